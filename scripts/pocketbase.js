@@ -1,0 +1,196 @@
+// Builds and runs the development PocketBase: our server/main.go compiled into
+// a git-ignored cache, started on loopback with its own data folder and our
+// migrations and hooks. Used by the tests and by `npm start`. No dependencies.
+'use strict';
+
+const { spawn, spawnSync, execFileSync } = require('node:child_process');
+const nodeCrypto = require('node:crypto');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const SERVER_DIR = path.join(ROOT, 'server');
+const CACHE_DIR = path.join(ROOT, '.cache', 'pocketbase');
+const BINARY = path.join(CACHE_DIR, process.platform === 'win32' ? 'pocketbase.exe' : 'pocketbase');
+const STAMP = path.join(CACHE_DIR, 'source.sha256');
+
+function sourceHash() {
+  const hash = nodeCrypto.createHash('sha256');
+  for (const name of ['main.go', 'go.mod', 'go.sum']) {
+    const file = path.join(SERVER_DIR, name);
+    hash.update(name);
+    hash.update(fs.existsSync(file) ? fs.readFileSync(file) : '');
+  }
+  return hash.digest('hex');
+}
+
+/** Builds the binary when it is missing or older than server/main.go and go.mod. */
+function ensureBinary({ quiet = false } = {}) {
+  const wanted = sourceHash();
+  if (fs.existsSync(BINARY) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === wanted) {
+    return BINARY;
+  }
+  const go = spawnSync('go', ['version'], { encoding: 'utf8' });
+  if (go.status !== 0) {
+    throw new Error('Go is needed to build PocketBase (server/main.go); install Go 1.26 or newer.');
+  }
+  if (!quiet) console.log('[pocketbase] building server/main.go …');
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  const tmp = `${BINARY}.tmp-${process.pid}`;
+  const result = spawnSync('go', ['build', '-trimpath', '-o', tmp, '.'], {
+    cwd: SERVER_DIR,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, CGO_ENABLED: '0' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`go build failed:\n${result.stderr || ''}`);
+  }
+  fs.renameSync(tmp, BINARY);
+  fs.writeFileSync(STAMP, wanted);
+  return BINARY;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  let lastError = null;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`pocketbase exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) return;
+      lastError = new Error(`health answered ${res.status}`);
+    } catch (err) {
+      lastError = err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`pocketbase did not answer at ${url}: ${lastError && lastError.message}`);
+}
+
+async function api(url, pathname, { method = 'GET', token, body } = {}) {
+  const res = await fetch(url + pathname, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    json = text;
+  }
+  if (!res.ok) {
+    const err = new Error(`${method} ${pathname} answered ${res.status}: ${text.slice(0, 300)}`);
+    err.status = res.status;
+    err.response = json;
+    throw err;
+  }
+  return json;
+}
+
+/**
+ * Starts a PocketBase on a free loopback port.
+ * Options: dataDir (default: a new temporary folder, removed on stop), port,
+ * superuser {email, password}, log (true to pass the server's output through).
+ */
+async function startPocketBase(options = {}) {
+  const binary = ensureBinary({ quiet: true });
+  const ownDataDir = !options.dataDir;
+  const dataDir = options.dataDir || fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-pb-'));
+  fs.mkdirSync(dataDir, { recursive: true });
+  const port = options.port || (await freePort());
+  const url = `http://127.0.0.1:${port}`;
+  const superuser = options.superuser || {
+    email: 'admin@plumtick.test',
+    password: nodeCrypto.randomBytes(12).toString('hex'),
+  };
+  const dirs = [
+    `--dir=${dataDir}`,
+    `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
+    `--hooksDir=${path.join(SERVER_DIR, 'pb_hooks')}`,
+  ];
+
+  // Apply our migrations first so the superuser command meets a complete schema.
+  execFileSync(binary, ['migrate', 'up', ...dirs], { stdio: 'pipe' });
+  execFileSync(binary, ['superuser', 'upsert', superuser.email, superuser.password, ...dirs], { stdio: 'pipe' });
+
+  const child = spawn(binary, ['serve', `--http=127.0.0.1:${port}`, ...dirs], {
+    stdio: options.log ? 'inherit' : 'ignore',
+  });
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+
+  try {
+    await waitForHealth(url, child, 20000);
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
+  }
+
+  const auth = await api(url, '/api/collections/_superusers/auth-with-password', {
+    method: 'POST',
+    body: { identity: superuser.email, password: superuser.password },
+  });
+  const superToken = auth.token;
+
+  return {
+    url,
+    port,
+    dataDir,
+    superToken,
+    /** Superuser request against the server; resolves to the JSON answer. */
+    admin: (pathname, init = {}) => api(url, pathname, { ...init, token: superToken }),
+    /** Creates a verified user; resolves to the user record. */
+    async createUser(email, password) {
+      return api(url, '/api/collections/users/records', {
+        method: 'POST',
+        token: superToken,
+        body: { email, password, passwordConfirm: password, verified: true },
+      });
+    },
+    /** Finds a user by e-mail, or creates one. */
+    async ensureUser(email, password) {
+      const found = await api(
+        url,
+        `/api/collections/users/records?perPage=1&filter=${encodeURIComponent(`email = ${JSON.stringify(email)}`)}`,
+        { token: superToken },
+      );
+      if (found.items.length > 0) return found.items[0];
+      return this.createUser(email, password);
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await stopped;
+        clearTimeout(timer);
+      }
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+module.exports = { ensureBinary, startPocketBase, freePort, BINARY, ROOT };
+
+if (require.main === module && process.argv[2] === 'build') {
+  ensureBinary();
+  console.log(BINARY);
+}

@@ -1,0 +1,79 @@
+// Revision rule for tasks, lists, prefs and plans.
+//
+// A create stores rev 1. An update is taken only when the sent rev is the
+// stored one plus one; a task delete only when its query rev equals the stored
+// one. The check and the write run in one transaction, so two devices racing
+// on the same revision cannot both win.
+
+function isWholePositive(value) {
+  return typeof value === "number" && isFinite(value) && Math.floor(value) === value && value > 0;
+}
+
+function invalidRev(detail) {
+  return new BadRequestError("Invalid rev: " + detail, {
+    rev: new ValidationError("validation_invalid_rev", "Invalid rev: " + detail),
+  });
+}
+
+function staleWrite(expected, got) {
+  const message = "Stale write: rev must be " + expected + ", got " + got + ".";
+  return new BadRequestError(message, {
+    rev: new ValidationError("rev_mismatch", message),
+  });
+}
+
+function storedRev(txApp, record) {
+  const current = txApp.findRecordById(record.collection().name, record.id);
+  const value = current.getInt("rev");
+  return value > 0 ? value : 0;
+}
+
+function onCreate(e) {
+  const auth = e.auth;
+  if (auth && auth.collection().name === "users") {
+    e.record.set("owner", auth.id);
+  }
+  // Every record starts at revision 1, whatever the body says.
+  e.record.set("rev", 1);
+  e.next();
+}
+
+function onUpdate(e) {
+  const sent = e.requestInfo().body["rev"];
+  if (sent === undefined || sent === null) {
+    throw invalidRev("every update must send the stored rev plus one.");
+  }
+  if (!isWholePositive(sent)) {
+    throw invalidRev("it must be a positive whole number.");
+  }
+  e.app.runInTransaction((txApp) => {
+    const stored = storedRev(txApp, e.record);
+    if (sent !== stored + 1) {
+      throw staleWrite(stored + 1, sent);
+    }
+    e.app = txApp;
+    e.next();
+  });
+}
+
+function onTaskDelete(e) {
+  const raw = e.request.url.query().get("rev");
+  if (raw === "") {
+    e.next();
+    return;
+  }
+  const sent = /^[0-9]+$/.test(raw) ? parseInt(raw, 10) : NaN;
+  if (!isWholePositive(sent)) {
+    throw invalidRev("it must be a positive whole number.");
+  }
+  e.app.runInTransaction((txApp) => {
+    const stored = storedRev(txApp, e.record);
+    if (sent !== stored) {
+      throw staleWrite(stored, sent);
+    }
+    e.app = txApp;
+    e.next();
+  });
+}
+
+module.exports = { onCreate, onUpdate, onTaskDelete };

@@ -1,0 +1,169 @@
+// The task record, its checklist items and the fixed vocabularies, with the
+// normalisers that turn loosely typed stored data into well-formed tasks.
+
+export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
+export type Status = (typeof STATUSES)[number];
+
+export const OPEN_STATUSES = ['active', 'waiting'] as const;
+
+export const PRIORITIES = ['', 'low', 'medium', 'high'] as const;
+export type Priority = (typeof PRIORITIES)[number];
+
+/** Name of the default list. */
+export const INBOX = 'Inbox';
+
+/** Plan operations that the daily planner applies without asking. */
+export const AUTO_OPS = ['set_list', 'set_tags', 'link'] as const;
+
+export interface Subtask {
+  id: string;
+  title: string;
+  done: boolean;
+}
+
+export interface TaskFields {
+  title: string;
+  status: Status;
+  priority: Priority;
+  due: string;
+  due_time: string;
+  list: string;
+  tags: string[];
+  links: string[];
+  assigned_agent: string;
+  dispatch_state: string;
+  attempt: number;
+  repeat_rule: string;
+  series_id: string;
+  occurrence_date: string;
+  body: string;
+  pinned: boolean;
+  subtasks: Subtask[];
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Task extends TaskFields {
+  id: string;
+  rev: number;
+  legacy_id: string;
+  updated: string;
+}
+
+export function emptyTaskFields(): TaskFields {
+  return {
+    title: '',
+    status: 'active',
+    priority: '',
+    due: '',
+    due_time: '',
+    list: INBOX,
+    tags: [],
+    links: [],
+    assigned_agent: 'none',
+    dispatch_state: '',
+    attempt: 0,
+    repeat_rule: '',
+    series_id: '',
+    occurrence_date: '',
+    body: '',
+    pinned: false,
+    subtasks: [],
+    created_at: '',
+    updated_at: '',
+  };
+}
+
+const SUBTASK_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function newSubtaskId(): string {
+  let id = '';
+  for (let i = 0; i < 8; i++) {
+    id += SUBTASK_ID_CHARS[Math.floor(Math.random() * SUBTASK_ID_CHARS.length)];
+  }
+  return id;
+}
+
+const TIME_RE = /^(\d{1,2}):(\d{2})$/;
+
+/** "H:MM" or "HH:MM" within the day, as "HH:MM"; anything else gives "". */
+export function normalizeTime(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const m = TIME_RE.exec(value.trim());
+  if (!m) return '';
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (hour > 23 || minute > 59) return '';
+  return `${m[1].padStart(2, '0')}:${m[2]}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function normalizeSubtasks(value: unknown): Subtask[] {
+  if (!Array.isArray(value)) return [];
+  const out: Subtask[] = [];
+  for (const item of value) {
+    if (!isObject(item)) continue;
+    const title = typeof item.title === 'string' ? item.title : '';
+    if (title.trim() === '') continue;
+    out.push({
+      id: typeof item.id === 'string' && item.id !== '' ? item.id : newSubtaskId(),
+      title,
+      done: item.done === true,
+    });
+  }
+  return out;
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const strings = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
+/** A task read back from the device, or null when the value has no usable id. */
+export function normalizeTask(value: unknown): Task | null {
+  if (!isObject(value)) return null;
+  if (typeof value.id !== 'string' || value.id === '') return null;
+  const rev = typeof value.rev === 'number' && value.rev > 0 ? value.rev : 1;
+  return {
+    id: value.id,
+    rev,
+    legacy_id: str(value.legacy_id),
+    title: str(value.title),
+    status: oneOf(value.status, STATUSES, 'active'),
+    priority: oneOf(value.priority, PRIORITIES, ''),
+    due: str(value.due),
+    due_time: typeof value.due_time === 'string' ? normalizeTime(value.due_time) : '',
+    list: typeof value.list === 'string' && value.list !== '' ? value.list : INBOX,
+    tags: strings(value.tags),
+    links: strings(value.links),
+    assigned_agent: typeof value.assigned_agent === 'string' ? value.assigned_agent : 'none',
+    dispatch_state: str(value.dispatch_state),
+    attempt: typeof value.attempt === 'number' ? value.attempt : 0,
+    repeat_rule: str(value.repeat_rule),
+    series_id: str(value.series_id),
+    occurrence_date: str(value.occurrence_date),
+    body: str(value.body),
+    pinned: value.pinned === true,
+    subtasks: normalizeSubtasks(value.subtasks),
+    created_at: str(value.created_at),
+    updated_at: str(value.updated_at),
+    updated: str(value.updated),
+  };
+}
+
+export function isOpen(task: Pick<Task, 'status'>): boolean {
+  return task.status === 'active' || task.status === 'waiting';
+}
+
+export function subtaskProgress(task: Pick<Task, 'subtasks'>): { done: number; total: number } {
+  let done = 0;
+  for (const s of task.subtasks) if (s.done) done++;
+  return { done, total: task.subtasks.length };
+}
