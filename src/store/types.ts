@@ -1,0 +1,92 @@
+// The records of the backend collections besides tasks, the writes that go in
+// one batch, and what the realtime subscription and the loads deliver.
+import type { Task, TaskFields } from '../model/task';
+
+/** The collections the task store keeps in memory. */
+export type StoreCollection = 'tasks' | 'plans' | 'lists' | 'prefs';
+
+/** A named list. Tasks refer to a list by its name, never by its id. */
+export interface List {
+  id: string;
+  rev: number;
+  name: string;
+  updated: string;
+}
+
+/** One key/value preference of the user ("settings", the view preferences). */
+export interface Pref {
+  id: string;
+  rev: number;
+  key: string;
+  /** Any JSON value exactly as stored; undefined when the record has none. */
+  value: unknown;
+  updated: string;
+}
+
+/** One daily plan. */
+export interface Plan {
+  id: string;
+  rev: number;
+  plan_date: string;
+  /** As stored; the app writes "generating", "pending", "applied" and "dismissed". */
+  status: string;
+  ops: unknown[];
+  reason: string;
+  top: unknown[];
+  questions: string[];
+  answers: string[];
+  source_device: string;
+  updated: string;
+}
+
+/** The writable part of a plan. */
+export type PlanFields = Omit<Plan, 'id' | 'rev' | 'updated'>;
+
+/** Fields of a task create; a restored task may keep its own id. */
+export type TaskCreateBody = TaskFields & { id?: string };
+
+/** One write inside a batch. */
+export type BatchOp =
+  | { kind: 'createTask'; body: TaskCreateBody }
+  /** `rev` is the revision the caller holds; the batch sends rev + 1. */
+  | { kind: 'patchTask'; id: string; rev: number; patch: Partial<TaskFields> }
+  /** Without `rev` the delete is sent unconditionally. */
+  | { kind: 'deleteTask'; id: string; rev?: number }
+  | { kind: 'patchPlan'; id: string; rev: number; patch: Partial<PlanFields> };
+
+/** One result per op, at the op's position. */
+export type BatchResult =
+  | { kind: 'createTask'; task: Task }
+  | { kind: 'patchTask'; task: Task }
+  | { kind: 'deleteTask'; id: string }
+  | { kind: 'patchPlan'; plan: Plan };
+
+export type RecordAction = 'create' | 'update';
+
+/** What the realtime subscription delivers. */
+export type ChangeEvent =
+  | { collection: 'tasks'; action: RecordAction; record: Task }
+  | { collection: 'plans'; action: RecordAction; record: Plan }
+  | { collection: 'lists'; action: RecordAction; record: List }
+  | { collection: 'prefs'; action: RecordAction; record: Pref }
+  | { collection: StoreCollection; action: 'delete'; id: string }
+  | { collection: 'connection'; action: 'disconnect' | 'reconnect' };
+
+export interface LoadAllResult {
+  tasks: Task[];
+  plans: Plan[];
+  lists: List[];
+  prefs: Pref[];
+}
+
+/** The changed records plus the number of records each collection holds now. */
+export interface LoadSinceResult extends LoadAllResult {
+  totalTasks: number;
+  /** Only the plans that the recent-plans filter selects. */
+  totalPlans: number;
+  totalLists: number;
+  totalPrefs: number;
+}
+
+/** Ends a realtime subscription; never rejects. */
+export type SubscriptionHandle = () => Promise<void>;
