@@ -1,0 +1,122 @@
+import catalogue from './fixtures/catalogue.json';
+import { S } from '../strings';
+
+// The fixture holds every text of the catalogue as quoted for its key:
+// plain texts, keyed tables, order-label pairs, and for each function entry
+// the texts it can produce, with {placeholders}.
+type Fixture = {
+  plain: Record<string, string>;
+  tables: Record<string, Record<string, string>>;
+  pairs: Record<string, [string, string]>;
+  functions: Record<string, string[]>;
+};
+const fixture = catalogue as unknown as Fixture;
+
+function at(path: string): unknown {
+  let node: unknown = S;
+  for (const part of path.split('.')) {
+    if (typeof node !== 'object' || node === null || !(part in node)) return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node;
+}
+
+function fill(template: string, values: Record<string, string | number>): string {
+  const out = template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+  if (/\{\w+\}/.test(out)) throw new Error(`unfilled placeholder in ${out}`);
+  return out;
+}
+
+describe('plain texts', () => {
+  test.each(Object.entries(fixture.plain))('%s', (key, text) => {
+    expect(at(key)).toBe(text);
+  });
+});
+
+describe('keyed tables and order pairs', () => {
+  test.each(Object.entries(fixture.tables))('%s', (key, table) => {
+    expect(at(key)).toEqual(table);
+  });
+  test.each(Object.entries(fixture.pairs))('%s', (key, pair) => {
+    expect(at(key)).toEqual(pair);
+  });
+});
+
+describe('function entries', () => {
+  // key, arguments, which of the key's quoted texts it gives, and the values
+  // that fill that text's placeholders.
+  const cases: [string, (string | number)[], number, Record<string, string | number>][] = [
+    ['batch.selected', [3], 0, { count: 3 }],
+    ['batch.deleteConfirm', [12], 0, { count: 12 }],
+    ['toast.deleted', [1], 1, {}],
+    ['toast.deleted', [3], 0, { count: 3 }],
+    ['toast.postponed', [2], 0, { count: 2 }],
+    ['toast.completed', [12345], 0, { count: 12345 }],
+    ['toast.updated', [1], 0, { count: 1 }],
+    ['toast.skipped', ['5月13日'], 0, { due: '5月13日' }],
+    ['listMenu.deleteConfirm', ['工作', 4], 0, { name: '工作', count: 4 }],
+    ['listMenu.deleteConfirm', ['工作', 0], 1, { name: '工作' }],
+    ['dueLead.option', [0], 0, {}],
+    ['dueLead.option', [15], 1, { minutes: 15 }],
+    ['notify.dueIn', [10], 0, { minutes: 10 }],
+    ['reminder.body', [0, 0], 0, {}],
+    ['reminder.body', [0, 2], 5, { due: 0, overdue: 2 }],
+    ['reminder.body', [3, 0], 4, { due: 3 }],
+    ['reminder.body', [3, 2], 5, { due: 3, overdue: 2 }],
+    ['detail.subtaskProgress', [1, 3], 0, { done: 1, total: 3 }],
+    ['agent.notify', ['写手', '周报'], 0, { role: '写手', title: '周报' }],
+    ['agent.removeConfirm', ['写手'], 0, { name: '写手' }],
+    ['engine.removeConfirm', ['本机'], 0, { name: '本机' }],
+  ];
+
+  test.each(cases)('%s(%j)', (key, args, which, values) => {
+    const fn = at(key);
+    expect(typeof fn).toBe('function');
+    const expected = fill(fixture.functions[key][which], values);
+    expect((fn as (...a: (string | number)[]) => string)(...args)).toBe(expected);
+  });
+
+  test('every function entry has a case', () => {
+    const covered = new Set(cases.map(([key]) => key));
+    expect(Object.keys(fixture.functions).filter((k) => !covered.has(k))).toEqual([]);
+  });
+});
+
+describe('the catalogue as a whole', () => {
+  // Walks S down to its entries; a stray or misplaced key shows up here.
+  function entryPaths(node: unknown, prefix: string): string[] {
+    if (prefix in fixture.tables || prefix in fixture.pairs) return [prefix];
+    if (typeof node !== 'object' || node === null) return [prefix];
+    return Object.entries(node).flatMap(([k, v]) => entryPaths(v, prefix ? `${prefix}.${k}` : k));
+  }
+
+  test('holds exactly the known entries', () => {
+    const known = [
+      ...Object.keys(fixture.plain),
+      ...Object.keys(fixture.tables),
+      ...Object.keys(fixture.pairs),
+      ...Object.keys(fixture.functions),
+      'setup.urlPlaceholder',
+    ].sort();
+    expect(entryPaths(S, '').sort()).toEqual(known);
+  });
+
+  test('the address placeholder is a full address with its scheme', () => {
+    const url = new URL(S.setup.urlPlaceholder);
+    expect(['http:', 'https:']).toContain(url.protocol);
+    expect(S.setup.urlPlaceholder.startsWith(`${url.protocol}//`)).toBe(true);
+  });
+
+  test('is read-only all the way down', () => {
+    expect(Object.isFrozen(S)).toBe(true);
+    expect(Object.isFrozen(S.sort.orderOf.title)).toBe(true);
+    try {
+      (S.views as { today: string }).today = 'x';
+    } catch {
+      // strict code throws; either way the text stays
+    }
+    expect(S.views.today).toBe('今天');
+  });
+});

@@ -1,0 +1,28 @@
+// Setup screen, connection status bar and the about section.
+
+export const connectionTexts = {
+  setup: {
+    heading: '连接你的后端',
+    intro: 'Plumtick 把数据放在你自己的 PocketBase 里。填写地址和账号即可开始。',
+    url: '后端地址',
+    /** Shows the expected form of the address, scheme included. */
+    urlPlaceholder: 'https://pb.example.com',
+    email: '邮箱',
+    password: '密码',
+    connect: '连接',
+    connecting: '连接中…',
+    failed: '连接失败，请检查地址和账号。',
+    expired: '登录已过期，请重新登录。',
+  },
+  status_bar: {
+    loading: '正在加载…',
+    stale: '连接已断开，正在重连…',
+    offline: '无法连接后端',
+    retry: '重试',
+    signout: '退出登录',
+  },
+  about: {
+    heading: '关于',
+    version: '版本',
+  },
+};

@@ -1,0 +1,51 @@
+// Task fields and actions, the status and priority labels, and repeat choices.
+
+export const taskFieldTexts = {
+  detail: {
+    title: '标题',
+    status: '状态',
+    priority: '优先级',
+    due: '到期',
+    list: '清单',
+    tags: '标签',
+    repeat: '重复',
+    body: '备注',
+    bodyPlaceholder: '补充说明',
+    created: '创建于',
+    updated: '更新于',
+    delete: '删除任务',
+    deleteShort: '删除',
+    deleteConfirm: '删除后不可恢复，确定删除？',
+    close: '关闭',
+    complete: '完成',
+    reopen: '重新打开',
+    skip: '跳过本次',
+    pin: '置顶',
+    unpin: '取消置顶',
+    notesPlaceholder: '添加备注',
+    dueTime: '时间',
+    dueTimeSet: '设置时间',
+    dueTimeClear: '不设时间',
+    subtasks: '子任务',
+    addSubtask: '添加子任务',
+    aiLog: 'AI 改动',
+    removeSubtask: '删除子任务',
+    subtaskProgress: (done: number, total: number): string => `${done}/${total}`,
+  },
+  /** By task status. */
+  status: { idea: '想法', active: '进行中', waiting: '等待中', done: '已完成', dropped: '已放弃' },
+  /** By priority code; "" is no priority. */
+  priority: { '': '无', high: '高', medium: '中', low: '低' },
+  /** Headers of the priority groups, by priority code. */
+  priorityGroups: { high: '高优先级', medium: '中优先级', low: '低优先级', '': '无优先级' },
+  repeat: {
+    none: '不重复',
+    daily: '每天',
+    weekdays: '工作日',
+    weekly: '每周(今天)',
+    monthly: '每月(今天)',
+    every3d: '完成后 3 天',
+    every7d: '完成后 7 天',
+    biweekly: '每 2 周',
+  },
+};
