@@ -22,6 +22,7 @@ const zoned = (tz) => ({
   testMatch: ['**/__tests__/**/*.tz.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   globals: { TEST_TZ: tz },
+  testEnvironment: '<rootDir>/test/zoneEnvironment.js',
   setupFiles: ['<rootDir>/test/setupNode.js', '<rootDir>/test/setupZone.js'],
 });
 
