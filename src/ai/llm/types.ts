@@ -1,0 +1,24 @@
+// What the planner talks to a language model through, and the user's choice
+// of model service as kept on the phone.
+
+export interface LLMRequest {
+  system: string;
+  user: string;
+  /** Ask the service for a JSON object; only OpenAI-style services act on it. */
+  json?: boolean;
+}
+
+export interface LLMClient {
+  /** One independent request; yields the answer text, possibly "". */
+  complete(request: LLMRequest): Promise<string>;
+}
+
+/** The shape of `fetch` that the clients need; tests and platforms may swap it. */
+export type HttpFunction = (address: string, init: RequestInit) => Promise<Response>;
+
+export type LLMSettings =
+  | { kind: 'none' }
+  | { kind: 'openai'; baseUrl: string; model: string }
+  | { kind: 'anthropic'; model: string };
+
+export type LLMKind = LLMSettings['kind'];
