@@ -1,0 +1,5 @@
+import { RecordingNotifications } from './recordingNotifications';
+
+export type * from './notificationTypes';
+
+export const notifications = new RecordingNotifications();
