@@ -1,0 +1,129 @@
+// First start, after sign-out and after the sign-in expired: collects the
+// server address, e-mail and password and hands them to the shell, which
+// makes the connection. The screen only reports whether that worked.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { S } from '../../model/strings';
+import { Button, Input, Label, WEIGHT, fs, lh, sp, useTheme, w } from '../theme';
+
+export interface SetupScreenProps {
+  initialUrl: string;
+  initialEmail?: string;
+  /** Shown in place of the introduction, e.g. when the last sign-in expired. */
+  notice?: string;
+  /** Resolves once connected; rejects on any failure. */
+  onConnect: (url: string, email: string, password: string) => Promise<void>;
+}
+
+export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: SetupScreenProps) {
+  const { c } = useTheme();
+  const [url, setUrl] = useState(initialUrl);
+  const [email, setEmail] = useState(initialEmail ?? '');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A second tap can arrive before the busy state has been drawn.
+  const attempt = useRef(false);
+
+  const connect = async () => {
+    if (attempt.current) return;
+    attempt.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await onConnect(url.trim(), email.trim(), password);
+    } catch {
+      setError(S.setup.failed);
+    } finally {
+      attempt.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Text style={[styles.heading, { color: c.text }]} accessibilityRole="header">
+          {S.setup.heading}
+        </Text>
+        <Text style={[styles.intro, { color: notice ? c.warn : c.textMuted }]}>{notice ?? S.setup.intro}</Text>
+
+        <View style={styles.field}>
+          <Label text={S.setup.url} />
+          <Input
+            value={url}
+            onChangeText={setUrl}
+            placeholder={S.setup.urlPlaceholder}
+            accessibilityLabel={S.setup.url}
+            testID="setup-url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            autoComplete="url"
+            textContentType="URL"
+            returnKeyType="next"
+          />
+        </View>
+        <View style={styles.field}>
+          <Label text={S.setup.email} />
+          <Input
+            value={email}
+            onChangeText={setEmail}
+            accessibilityLabel={S.setup.email}
+            testID="setup-email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+          />
+        </View>
+        <View style={styles.field}>
+          <Label text={S.setup.password} />
+          <Input
+            value={password}
+            onChangeText={setPassword}
+            accessibilityLabel={S.setup.password}
+            testID="setup-password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void connect()}
+          />
+        </View>
+
+        {error ? (
+          <Text style={[styles.error, { color: c.danger }]} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <Button
+          label={busy ? S.setup.connecting : S.setup.connect}
+          onPress={() => void connect()}
+          disabled={busy}
+          testID="setup-connect"
+          style={styles.button}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: sp.xl },
+  column: { width: '100%', maxWidth: w.md, alignSelf: 'center' },
+  heading: { fontSize: fs.xl, lineHeight: fs.xl * lh.snug, fontWeight: WEIGHT.bold, marginBottom: sp.sm },
+  intro: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.xl },
+  field: { marginBottom: sp.lg },
+  error: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.md },
+  button: { marginTop: sp.sm },
+});
