@@ -1,0 +1,159 @@
+// The task store's state and the primitives every store operation builds on:
+// the record maps, telling listeners, the lazily built snapshot, the error
+// shown to the user, the readiness check and the replacement rule.
+import type { Clock, TimerHandle } from '../model/clock';
+import { setCalendarZone } from '../model/dates';
+import { normalizeSettings, SETTINGS_KEY, type Settings } from '../model/settings';
+import type { Task } from '../model/task';
+import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../views';
+import { NOT_READY_MESSAGE } from './constants';
+import type { StoreAdapter } from './storeAdapter';
+import { putByRule } from './sync/replacement';
+import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from './types';
+
+export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
+
+/** What every screen reads. Never changed: each change gives a new one. */
+export interface StoreSnapshot {
+  readonly status: StoreStatus;
+  /** In insertion order, which carries no meaning (views sort). */
+  readonly tasks: Task[];
+  readonly plans: Plan[];
+  readonly lists: List[];
+  readonly prefs: Pref[];
+  readonly syncMark: string;
+  readonly lastError: string | null;
+  readonly stale: boolean;
+  readonly authLost: boolean;
+  readonly settings: Settings;
+  readonly viewPrefs: ViewPrefsMap;
+}
+
+export type Listener = () => void;
+
+export class StoreCore {
+  readonly adapter: StoreAdapter;
+  readonly clock: Clock;
+
+  status: StoreStatus = 'idle';
+  lastError: string | null = null;
+  /** The realtime connection has been down for a while. */
+  stale = false;
+  /** The server refused to renew the sign-in; the store is finished. */
+  authLost = false;
+  lastAuthRefreshAt = 0;
+  authTimer: TimerHandle | null = null;
+  /** While present, realtime changes are queued here instead of applied. */
+  buffer: ChangeEvent[] | null = null;
+  subscription: SubscriptionHandle | null = null;
+  /** The newest server stamp `updated` seen. */
+  syncMark = '';
+  lastResyncAt = 0;
+  staleTimer: TimerHandle | null = null;
+  /** A resync is renewing the subscription: its disconnect is expected. */
+  rebuilding = false;
+  /**
+   * Raised by `stop` and by the loss of the sign-in. A start or resync that
+   * began under an older value gives up when it resumes, so nothing it
+   * fetched or subscribed outlives the stop.
+   */
+  session = 0;
+
+  readonly tasks = new Map<string, Task>();
+  readonly plans = new Map<string, Plan>();
+  readonly lists = new Map<string, List>();
+  readonly prefs = new Map<string, Pref>();
+
+  private readonly listeners = new Set<Listener>();
+  private snapshot: StoreSnapshot | null = null;
+  private viewPrefsCache: { key: string; value: ViewPrefsMap } | null = null;
+
+  constructor(adapter: StoreAdapter, clock: Clock) {
+    this.adapter = adapter;
+    this.clock = clock;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Drops the cached snapshot and tells every listener. */
+  emit(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  getSnapshot(): StoreSnapshot {
+    if (this.snapshot === null) {
+      this.snapshot = Object.freeze({
+        status: this.status,
+        tasks: [...this.tasks.values()],
+        plans: [...this.plans.values()],
+        lists: [...this.lists.values()],
+        prefs: [...this.prefs.values()],
+        syncMark: this.syncMark,
+        lastError: this.lastError,
+        stale: this.stale,
+        authLost: this.authLost,
+        settings: this.settings(),
+        viewPrefs: this.viewPrefs(),
+      });
+    }
+    return this.snapshot;
+  }
+
+  setError(text: string): void {
+    this.lastError = text;
+    this.emit();
+  }
+
+  clearError(): void {
+    if (this.lastError === null) return;
+    this.lastError = null;
+    this.emit();
+  }
+
+  /** Edits call this first: they are refused unless the store is ready. */
+  assertReady(): void {
+    if (this.status !== 'ready') throw new Error(NOT_READY_MESSAGE);
+  }
+
+  /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
+  acceptSaved(task: Task): boolean {
+    const replaced = putByRule(this.tasks, task);
+    if (replaced) this.emit();
+    return replaced;
+  }
+
+  /** Raises the sync mark to the stamp when the stamp is newer (compared as text). */
+  noteMark(stamp: string): void {
+    if (stamp > this.syncMark) this.syncMark = stamp;
+  }
+
+  getPref(key: string): Pref | undefined {
+    for (const pref of this.prefs.values()) if (pref.key === key) return pref;
+    return undefined;
+  }
+
+  settings(): Settings {
+    return normalizeSettings(this.getPref(SETTINGS_KEY)?.value);
+  }
+
+  /** The view-preferences map, normalised again only when its pref's id or rev changes. */
+  viewPrefs(): ViewPrefsMap {
+    const pref = this.getPref(VIEW_PREFS_KEY);
+    const key = pref ? `${pref.id}:${pref.rev}` : '';
+    if (this.viewPrefsCache === null || this.viewPrefsCache.key !== key) {
+      this.viewPrefsCache = { key, value: normalizeViewPrefsMap(pref?.value) };
+    }
+    return this.viewPrefsCache.value;
+  }
+
+  /** Makes the calendar follow the time zone of the settings as now held. */
+  applySettings(): void {
+    setCalendarZone(this.settings().timezone);
+  }
+}

@@ -1,0 +1,42 @@
+// Realtime events: changes go to the buffer or straight into the maps;
+// connection events drive the stale flag and the catch-up after a reconnect.
+import { STALE_DELAY_MS } from '../constants';
+import { errorFullText } from '../errorText';
+import type { StoreCore } from '../StoreCore';
+import type { ChangeEvent } from '../types';
+import { applyEvent } from './applyEvent';
+import { catchUp } from './loads';
+import { cancelStaleTimer } from './subscription';
+
+export function onEvent(core: StoreCore, event: ChangeEvent): void {
+  if (event.collection === 'connection') {
+    onConnection(core, event.action);
+    return;
+  }
+  if (core.buffer !== null) {
+    core.buffer.push(event);
+    return;
+  }
+  applyEvent(core, event);
+  core.emit();
+}
+
+export function onConnection(core: StoreCore, action: 'disconnect' | 'reconnect'): void {
+  // A subscription being ended (by stop, a failure or a new start) still
+  // reports its closing; only the live one speaks for the connection.
+  if (core.subscription === null) return;
+  if (action === 'disconnect') {
+    if (core.rebuilding || core.staleTimer !== null) return;
+    core.staleTimer = core.clock.setTimeout(() => {
+      core.staleTimer = null;
+      core.stale = true;
+      core.emit();
+    }, STALE_DELAY_MS);
+    return;
+  }
+  cancelStaleTimer(core);
+  const session = core.session;
+  catchUp(core).catch((error: unknown) => {
+    if (session === core.session) core.setError(errorFullText(error));
+  });
+}

@@ -1,0 +1,56 @@
+// Filling an idle store from the snapshot file, so the cached records show at
+// once. Whatever the file holds is checked: it may be old, partial or corrupt.
+import { normalizeTask } from '../../model/task';
+import type { StoreCore } from '../StoreCore';
+import type { List, Pref } from '../types';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const revOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
+
+export function cachedList(value: unknown): List | null {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || typeof value.name !== 'string') return null;
+  return { id: value.id, rev: revOf(value.rev), name: value.name, updated: text(value.updated) };
+}
+
+export function cachedPref(value: unknown): Pref | null {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || typeof value.key !== 'string') return null;
+  return { id: value.id, rev: revOf(value.rev), key: value.key, value: value.value, updated: text(value.updated) };
+}
+
+function entries(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The cache is {tasks, lists, prefs, mark} or, in the older form, a bare array
+ * of tasks. Only an idle store takes it; plans are not cached and stay.
+ */
+export function hydrate(core: StoreCore, cache: unknown): void {
+  if (core.status !== 'idle') return;
+  const whole = isObject(cache) ? cache : {};
+  const tasks = Array.isArray(cache) ? cache : entries(whole.tasks);
+
+  core.tasks.clear();
+  for (const raw of tasks) {
+    const task = normalizeTask(raw);
+    if (task) core.tasks.set(task.id, task);
+  }
+  core.lists.clear();
+  for (const raw of entries(whole.lists)) {
+    const list = cachedList(raw);
+    if (list) core.lists.set(list.id, list);
+  }
+  core.prefs.clear();
+  for (const raw of entries(whole.prefs)) {
+    const pref = cachedPref(raw);
+    if (pref) core.prefs.set(pref.id, pref);
+  }
+  core.applySettings();
+  core.syncMark = text(whole.mark);
+  core.emit();
+}

@@ -1,0 +1,110 @@
+// Starting, stopping and resyncing the store.
+import { RESYNC_THROTTLE_MS } from '../constants';
+import { errorMessage } from '../errorText';
+import type { StoreCore } from '../StoreCore';
+import { drainBuffer } from './applyEvent';
+import { renewAuth, startAuthTimer } from './auth';
+import { onEvent } from './connection';
+import { catchUp, reload } from './loads';
+import { cancelAuthTimer, cancelStaleTimer, endSubscription } from './subscription';
+
+/**
+ * Renews the sign-in, subscribes, then catches up from the sync mark (or
+ * loads everything without one). Never raises: a failure leaves the store
+ * "offline" with the failure in `lastError`, and the screens offer a retry.
+ */
+export async function start(core: StoreCore): Promise<void> {
+  if (core.status === 'loading' || core.status === 'ready' || core.authLost) return;
+  core.status = 'loading';
+  core.buffer = [];
+  core.emit();
+  const session = core.session;
+  await endSubscription(core);
+  if (session !== core.session) return;
+
+  if (!(await renewAuth(core))) return;
+  if (session !== core.session) return;
+
+  try {
+    await subscribe(core, session);
+    if (session !== core.session) return;
+    if (core.syncMark !== '') {
+      await catchUp(core);
+      if (session !== core.session) return;
+      drainBuffer(core);
+      core.status = 'ready';
+      core.stale = false;
+      core.emit();
+    } else {
+      await reload(core);
+      if (session !== core.session) return;
+    }
+    startAuthTimer(core);
+  } catch (error) {
+    if (session === core.session) goOffline(core, error);
+    return;
+  }
+  core.clearError();
+}
+
+/** Ends timers and the subscription; the records, the mark and `lastError` stay. */
+export function stop(core: StoreCore): void {
+  core.session++;
+  cancelStaleTimer(core);
+  cancelAuthTimer(core);
+  void endSubscription(core);
+  core.buffer = null;
+  core.rebuilding = false;
+  core.status = 'idle';
+  core.emit();
+}
+
+/**
+ * Coming back to the foreground: a fresh subscription and a catch-up, at
+ * most once per throttle interval. A store that is not ready starts instead.
+ */
+export async function resync(core: StoreCore): Promise<void> {
+  if (core.status !== 'ready') return start(core);
+  const now = core.clock.now();
+  if (now - core.lastResyncAt < RESYNC_THROTTLE_MS) return;
+  core.lastResyncAt = now;
+
+  const session = core.session;
+  if (!(await renewAuth(core))) return;
+  if (session !== core.session) return;
+
+  if (core.buffer === null) core.buffer = [];
+  core.rebuilding = true;
+  cancelStaleTimer(core);
+  try {
+    await endSubscription(core);
+    await subscribe(core, session);
+    if (session !== core.session) return;
+    await catchUp(core);
+    if (session !== core.session) return;
+    drainBuffer(core);
+    core.emit();
+  } catch (error) {
+    if (session === core.session) goOffline(core, error);
+  } finally {
+    if (session === core.session) core.rebuilding = false;
+  }
+}
+
+/** Subscribes through the adapter; a handle that arrives after a stop is ended at once. */
+async function subscribe(core: StoreCore, session: number): Promise<void> {
+  const handle = await core.adapter.subscribe((event) => onEvent(core, event));
+  if (session !== core.session) {
+    void handle();
+    return;
+  }
+  core.subscription = handle;
+}
+
+function goOffline(core: StoreCore, error: unknown): void {
+  void endSubscription(core);
+  core.buffer = null;
+  core.status = 'offline';
+  core.lastError = errorMessage(error) || String(error);
+  core.emit();
+}

@@ -1,0 +1,88 @@
+// The full load and the incremental catch-up from the sync mark.
+import type { StoreCore } from '../StoreCore';
+import type { LoadAllResult } from '../types';
+import { applyEvent, drainBuffer } from './applyEvent';
+
+/**
+ * Loads everything and replaces the four maps. Realtime changes that arrive
+ * meanwhile wait in the buffer and are applied afterwards, so the load never
+ * overwrites a newer change. Failures are raised with the maps untouched.
+ */
+export async function reload(core: StoreCore): Promise<void> {
+  const ownBuffer = core.buffer === null;
+  if (ownBuffer) core.buffer = [];
+  const session = core.session;
+  let loaded: LoadAllResult;
+  try {
+    loaded = await core.adapter.loadAll();
+  } catch (error) {
+    if (session === core.session) {
+      if (ownBuffer && core.buffer !== null && core.buffer.length > 0) {
+        // The changes are real and the subscription still holds: dropping
+        // them would leave their records stale with nothing to bring them back.
+        drainBuffer(core);
+        core.emit();
+      } else {
+        core.buffer = null;
+      }
+    }
+    throw error;
+  }
+  // Stopped or signed out while loading: the result belongs to no one.
+  if (session !== core.session) return;
+
+  replaceAll(core, loaded);
+  core.applySettings();
+  core.syncMark = '';
+  for (const records of [loaded.tasks, loaded.plans, loaded.lists, loaded.prefs]) {
+    for (const record of records) core.noteMark(record.updated);
+  }
+  drainBuffer(core);
+  core.status = 'ready';
+  core.stale = false;
+  core.emit();
+}
+
+function replaceAll(core: StoreCore, loaded: LoadAllResult): void {
+  core.tasks.clear();
+  for (const task of loaded.tasks) core.tasks.set(task.id, task);
+  core.plans.clear();
+  for (const plan of loaded.plans) core.plans.set(plan.id, plan);
+  core.lists.clear();
+  for (const list of loaded.lists) core.lists.set(list.id, list);
+  core.prefs.clear();
+  for (const pref of loaded.prefs) core.prefs.set(pref.id, pref);
+}
+
+/**
+ * Brings in what changed since the sync mark. A load by stamp cannot see
+ * deletions; only the server's record counts reveal them, and then a full
+ * load follows. Leaves the buffer to the caller; failures are raised.
+ */
+export async function catchUp(core: StoreCore): Promise<void> {
+  if (core.syncMark === '') return reload(core);
+  const session = core.session;
+  const since = await core.adapter.loadSince(core.syncMark);
+  if (session !== core.session) return;
+
+  for (const record of since.tasks) applyEvent(core, { collection: 'tasks', action: 'update', record });
+  for (const record of since.plans) applyEvent(core, { collection: 'plans', action: 'update', record });
+  for (const record of since.lists) applyEvent(core, { collection: 'lists', action: 'update', record });
+  for (const record of since.prefs) applyEvent(core, { collection: 'prefs', action: 'update', record });
+
+  if (
+    since.totalTasks !== core.tasks.size ||
+    since.totalPlans !== core.plans.size ||
+    since.totalLists !== core.lists.size ||
+    since.totalPrefs !== core.prefs.size
+  ) {
+    try {
+      return await reload(core);
+    } catch (error) {
+      core.emit(); // the changed records above are in and should show
+      throw error;
+    }
+  }
+  core.stale = false;
+  core.emit();
+}
