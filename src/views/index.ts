@@ -1,0 +1,12 @@
+// The view logic: which tasks a view shows, how they are sorted and grouped,
+// the drawer's counts, and search.
+
+export * from './viewIds';
+export * from './viewFilters';
+export * from './viewPrefs';
+export * from './sorting';
+export * from './sections';
+export * from './grouping';
+export * from './listsAndTags';
+export * from './search';
+export { compareZh } from './collation';
