@@ -1,0 +1,87 @@
+// Lines stitched at random from the parser's own vocabulary, markers, digits
+// and white space: whatever is typed, the parser answers with a well-formed
+// result and never throws.
+
+import { isValidDate } from '../../model/dates';
+import { formatRepeatRule, parseRepeatRule } from '../../model/repeat';
+import { parseQuickAdd, withoutSchedule, type QuickAddResult } from '../quickAdd';
+
+const PIECES = [
+  '每', '每个', '工作日', '每天', '每日', '天天', '周', '星期', '礼拜', '月', '年', '每年', '一次', '号', '日', '天',
+  '今天', '明天', '后天', '大后天', '下', '本', '这', '到', '后', '之', '天后', '日后',
+  '上午', '早上', '早', '中午', '下午', '晚上', '晚', '点', '半', '分', '刻', ':', '：',
+  '一', '二', '两', '三', '四', '五', '六', '七', '八', '九', '十', '零',
+  '0', '1', '2', '3', '5', '7', '9', '12', '24', '29', '31', '2024', '2025', '-', '/', '.', '０', '１',
+  '#', '~', '!', '！', '高', '中', '低', '#工作', '~家务', '!高', '！1',
+  ' ', ' ', ' ', '  ', '\t', '\n', '\u3000', '\ufeff', '\u00a0', '\u2028', '\u200b',
+  '买菜', '开会', 'x', 'a', '报告', '😀', '\ud800',
+];
+
+const TODAYS = ['2024-05-10', '2024-01-31', '2024-02-29', '2024-12-31', '2025-02-28', '2023-12-31', '2024-03-10', '2024-11-03'];
+
+/** A small seeded generator, so a failure can be replayed. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+/** Every way the result can be malformed, as readable complaints. */
+function faults(r: QuickAddResult): string[] {
+  const out: string[] = [];
+  if (typeof r.title !== 'string') out.push('title is not text');
+  else if (r.title !== r.title.trim() || /\s\s/.test(r.title) || /[^ \S]/.test(r.title)) out.push('title has uncollapsed white space');
+  if (!Array.isArray(r.tags)) out.push('tags missing');
+  else {
+    if (new Set(r.tags).size !== r.tags.length) out.push('repeated tag');
+    for (const tag of r.tags) if (tag === '' || SPACE.test(tag) || /[#~]/.test(tag)) out.push(`bad tag ${JSON.stringify(tag)}`);
+  }
+  if (!Array.isArray(r.hints) || r.hints.some((h) => typeof h !== 'string' || h === '')) out.push('bad hints');
+  if (r.list !== undefined && (r.list === '' || SPACE.test(r.list))) out.push('bad list');
+  if (r.priority !== undefined && !['high', 'medium', 'low'].includes(r.priority)) out.push('bad priority');
+  if (r.due !== undefined && !isValidDate(r.due)) out.push(`bad due ${r.due}`);
+  if (r.due_time !== undefined && !TIME.test(r.due_time)) out.push(`bad time ${r.due_time}`);
+  if (r.due_time !== undefined && r.due === undefined) out.push('time without a day');
+  if (r.repeat_rule !== undefined) {
+    const rule = parseRepeatRule(r.repeat_rule);
+    if (rule === null || formatRepeatRule(rule) !== r.repeat_rule) out.push(`bad rule ${r.repeat_rule}`);
+  }
+  const markerHints = [
+    ...(r.tags ?? []).map((t) => `#${t}`),
+    ...(r.list !== undefined ? [`~${r.list}`] : []),
+    ...(r.priority !== undefined ? [`!${{ high: '高', medium: '中', low: '低' }[r.priority]}`] : []),
+  ];
+  if (JSON.stringify(r.hints.slice(r.hints.length - markerHints.length)) !== JSON.stringify(markerHints)) out.push('marker hints out of step');
+  const idea = withoutSchedule(r);
+  if ('due' in idea || 'due_time' in idea || 'repeat_rule' in idea || idea.hints.some((h) => !/^[#~!]/.test(h))) {
+    out.push('withoutSchedule kept a schedule');
+  }
+  return out;
+}
+
+test('random lines always give a well-formed result', () => {
+  const random = generator(20240510);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const failures: string[] = [];
+  for (let i = 0; i < 20000 && failures.length < 10; i++) {
+    let line = '';
+    const pieces = Math.floor(random() * 14);
+    for (let p = 0; p < pieces; p++) line += pick(PIECES);
+    const today = pick(TODAYS);
+    try {
+      const found = faults(parseQuickAdd(line, today));
+      if (found.length > 0) failures.push(`${JSON.stringify(line)} on ${today}: ${found.join('; ')}`);
+    } catch (e) {
+      failures.push(`${JSON.stringify(line)} on ${today} threw ${String(e)}`);
+    }
+  }
+  expect(failures).toEqual([]);
+});

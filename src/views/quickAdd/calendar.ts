@@ -1,0 +1,53 @@
+// Calendar questions the schedule words ask, answered with the model's date
+// arithmetic: weekdays numbered 1 (Monday) to 7 (Sunday), whether a day
+// exists, month lengths, and the label a hint shows for a due date.
+
+import { addDays, isValidDate, parseDate } from '../../model/dates';
+
+const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The date string of year y, month m, day d, written as is (it may name no day). */
+export function ymd(y: number, m: number, d: number): string {
+  return `${y}-${pad2(m)}-${pad2(d)}`;
+}
+
+/** The date string when that day exists, else undefined. */
+export function existingDay(y: number, m: number, d: number): string | undefined {
+  const text = ymd(y, m, d);
+  return isValidDate(text) ? text : undefined;
+}
+
+/** 1 Monday ... 7 Sunday. */
+export function weekdayOf(date: string): number {
+  const day = parseDate(date).getDay();
+  return day === 0 ? 7 : day;
+}
+
+export function yearOf(date: string): number {
+  return Number(date.slice(0, 4));
+}
+
+export function monthOf(date: string): number {
+  return Number(date.slice(5, 7));
+}
+
+/** Length of month m (1-12) of year y. */
+export function monthLength(y: number, m: number): number {
+  return Number(addDays(m === 12 ? ymd(y + 1, 1, 1) : ymd(y, m + 1, 1), -1).slice(8, 10));
+}
+
+/** 一 ... 日 for 1 ... 7. */
+export function weekdayChar(weekday: number): string {
+  return WEEKDAY_CHARS[weekday - 1] ?? '';
+}
+
+/**
+ * "5月11日 周六" for a day in today's year, "2025-05-01 周四" for any other.
+ */
+export function dateLabel(due: string, today: string): string {
+  const week = `周${weekdayChar(weekdayOf(due))}`;
+  if (due.slice(0, 4) !== today.slice(0, 4)) return `${due} ${week}`;
+  return `${monthOf(due)}月${Number(due.slice(8, 10))}日 ${week}`;
+}
