@@ -1,0 +1,4 @@
+// The device log: the browser console.
+export function deviceLog(line: string): void {
+  console.log(line);
+}
