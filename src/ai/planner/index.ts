@@ -1,0 +1,15 @@
+export * from './types';
+export { PLANNER_SYSTEM_PROMPT, plannerSystemPrompt } from './prompt';
+export { buildQAHistory } from './qaHistory';
+export { buildProjection } from './projection';
+export { normalizeDraft, tasksById } from './normalizeDraft';
+export { opToPatch } from './opToPatch';
+export { readPlanOp } from './planOps';
+export { generatePlan, DEFAULT_SOURCE_DEVICE } from './generatePlan';
+export type { GenerateOptions, GenerateResult } from './generatePlan';
+export { isAbandonedGenerating } from './abandoned';
+export { resumeGenerating } from './resumeGenerating';
+export { confirmPlan } from './confirmPlan';
+export type { ConfirmResult } from './confirmPlan';
+export { saveAnswer } from './saveAnswer';
+export { dismissPlan } from './dismissPlan';
