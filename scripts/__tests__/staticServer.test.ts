@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('../staticServer') as {
+  serveStatic: (root: string, opts?: { host?: string; port?: number }) => Promise<{ url: string; close: () => Promise<void> }>;
+};
+
+describe('static server for the web build', () => {
+  let base: string;
+  let root: string;
+  let server: { url: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-static-'));
+    root = path.join(base, 'dist');
+    fs.mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(base, 'secret.txt'), 'outside');
+    server = await serveStatic(root);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  // Raw request paths: a client library would tidy "../" away before sending.
+  const get = (p: string) =>
+    new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+      const req = http.request(`${server.url}/`, { path: p }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('serves files from the root with their types', async () => {
+    expect(await get('/_expo/static/js/index-1.js')).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: 'console.log(1)' });
+    expect(await get('/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: '<html>app</html>' });
+  });
+
+  it.each(['/Task/abc', '/settings?x=1', '/deep/route/'])('answers the app page for the route %s', async (p) => {
+    expect(await get(p)).toMatchObject({ status: 200, body: '<html>app</html>' });
+  });
+
+  it('answers 404 for a missing asset instead of the page', async () => {
+    expect((await get('/_expo/static/js/missing.js')).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/%00index.html', '/%E0%A4%A'])(
+    'never serves anything outside the root: %s',
+    async (p) => {
+      const res = await get(p);
+      expect(res.body).not.toContain('outside');
+    },
+  );
+
+  it('refuses writes', async () => {
+    const res = await fetch(server.url + '/index.html', { method: 'POST', body: 'x' });
+    expect(res.status).toBe(405);
+  });
+});
