@@ -51,6 +51,6 @@ export function normalizeSettings(value: unknown): Settings {
       enabled: reminder.enabled === true,
       time: typeof reminder.time === 'string' && STORED_TIME_RE.test(reminder.time) ? reminder.time : '09:00',
     },
-    dueLead: typeof lead === 'number' && Number.isFinite(lead) && lead >= 0 ? Math.floor(lead + 0.5) : 0,
+    dueLead: typeof lead === 'number' && Number.isFinite(lead) && lead >= 0 ? Math.round(lead) : 0,
   };
 }
