@@ -1,0 +1,126 @@
+// A real adapter with a hand on it: it records which operations the store
+// called, can make the next call of an operation fail, can hold an answer
+// that has already come back until the test lets it through, and can hold
+// realtime events the way a slow network would.
+import type { StoreAdapter } from '../../storeAdapter';
+import type { ChangeEvent, SubscriptionHandle } from '../../types';
+
+type Method = Exclude<keyof StoreAdapter, 'refreshAuth'> | 'refreshAuth';
+
+export interface Gate {
+  /** Resolves once the real answer has come back and is being held. */
+  reached: Promise<void>;
+  release(): void;
+}
+
+export class ControlledAdapter implements StoreAdapter {
+  readonly calls: Method[] = [];
+  private readonly failures = new Map<Method, unknown[]>();
+  private readonly gates = new Map<Method, { reached: () => void; released: Promise<void>; failure?: unknown }[]>();
+  private heldEvents: ChangeEvent[] | null = null;
+  private deliver: ((event: ChangeEvent) => void) | null = null;
+
+  constructor(readonly inner: StoreAdapter) {}
+
+  count(method: Method): number {
+    return this.calls.filter((m) => m === method).length;
+  }
+
+  resetCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** The next call of the method raises the error without reaching the server. */
+  failNext(method: Method, error: unknown): void {
+    const queue = this.failures.get(method) ?? [];
+    queue.push(error);
+    this.failures.set(method, queue);
+  }
+
+  /**
+   * The next call of the method goes to the server; its answer waits for
+   * `release`. With a failure, the call then raises it instead of answering.
+   */
+  holdAnswer(method: Method, failure?: unknown): Gate {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedPromise = new Promise<void>((r) => (reached = r));
+    const released = new Promise<void>((r) => (release = r));
+    const queue = this.gates.get(method) ?? [];
+    queue.push({ reached, released, failure });
+    this.gates.set(method, queue);
+    return { reached: reachedPromise, release };
+  }
+
+  /** Realtime events are held from now on, in arrival order. */
+  holdEvents(): void {
+    if (this.heldEvents === null) this.heldEvents = [];
+  }
+
+  get heldEventCount(): number {
+    return this.heldEvents?.length ?? 0;
+  }
+
+  /** Lets the oldest held event through. */
+  deliverNext(): ChangeEvent | undefined {
+    const event = this.heldEvents?.shift();
+    if (event && this.deliver) this.deliver(event);
+    return event;
+  }
+
+  /** Lets every held event through and stops holding. */
+  releaseEvents(): void {
+    const events = this.heldEvents ?? [];
+    this.heldEvents = null;
+    for (const event of events) this.deliver?.(event);
+  }
+
+  private async run<T>(method: Method, call: () => Promise<T>): Promise<T> {
+    this.calls.push(method);
+    const failure = this.failures.get(method)?.shift();
+    if (failure !== undefined) throw failure;
+    const result = await call();
+    const gate = this.gates.get(method)?.shift();
+    if (gate) {
+      gate.reached();
+      await gate.released;
+      if (gate.failure !== undefined) throw gate.failure;
+    }
+    return result;
+  }
+
+  refreshAuth(): Promise<boolean> {
+    const refresh = this.inner.refreshAuth;
+    return this.run('refreshAuth', async () => (refresh ? refresh.call(this.inner) : true));
+  }
+
+  subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle> {
+    this.deliver = onEvent;
+    return this.run('subscribe', () =>
+      this.inner.subscribe((event) => {
+        if (this.heldEvents !== null && event.collection !== 'connection') this.heldEvents.push(event);
+        else onEvent(event);
+      }),
+    );
+  }
+
+  loadAll = () => this.run('loadAll', () => this.inner.loadAll());
+  loadSince = (mark: string) => this.run('loadSince', () => this.inner.loadSince(mark));
+  createPref = (key: string, value: unknown) => this.run('createPref', () => this.inner.createPref(key, value));
+  patchPref = (id: string, rev: number, value: unknown) =>
+    this.run('patchPref', () => this.inner.patchPref(id, rev, value));
+  createList = (name: string) => this.run('createList', () => this.inner.createList(name));
+  patchList = (id: string, rev: number, name: string) => this.run('patchList', () => this.inner.patchList(id, rev, name));
+  deleteList = (id: string) => this.run('deleteList', () => this.inner.deleteList(id));
+  getTask = (id: string) => this.run('getTask', () => this.inner.getTask(id));
+  createTask: StoreAdapter['createTask'] = (fields) => this.run('createTask', () => this.inner.createTask(fields));
+  patchTask: StoreAdapter['patchTask'] = (id, rev, patch) =>
+    this.run('patchTask', () => this.inner.patchTask(id, rev, patch));
+  deleteTask = (id: string, rev?: number) => this.run('deleteTask', () => this.inner.deleteTask(id, rev));
+  createPlan: StoreAdapter['createPlan'] = (fields) => this.run('createPlan', () => this.inner.createPlan(fields));
+  getPlan = (id: string) => this.run('getPlan', () => this.inner.getPlan(id));
+  findPlanByDate = (date: string) => this.run('findPlanByDate', () => this.inner.findPlanByDate(date));
+  patchPlan: StoreAdapter['patchPlan'] = (id, rev, patch) =>
+    this.run('patchPlan', () => this.inner.patchPlan(id, rev, patch));
+  batch: StoreAdapter['batch'] = (ops) => this.run('batch', () => this.inner.batch(ops));
+}
