@@ -1,0 +1,2 @@
+// Browsers have their own EventSource; nothing to install.
+export function installEventSource(): void {}
