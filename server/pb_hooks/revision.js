@@ -57,7 +57,9 @@ function onUpdate(e) {
 }
 
 function onTaskDelete(e) {
-  const raw = e.request.url.query().get("rev");
+  // From the request info: inside a batch the event carries no raw request.
+  const query = e.requestInfo().query || {};
+  const raw = query["rev"] === undefined || query["rev"] === null ? "" : String(query["rev"]);
   if (raw === "") {
     e.next();
     return;
