@@ -110,7 +110,8 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
 /**
  * Starts a PocketBase on a free loopback port.
  * Options: dataDir (default: a new temporary folder, removed on stop), port,
- * superuser {email, password}, log (true to pass the server's output through).
+ * host (interface to listen on, default loopback), superuser {email, password},
+ * log (true to pass the server's output through).
  */
 async function startPocketBase(options = {}) {
   const binary = ensureBinary({ quiet: true });
@@ -118,6 +119,7 @@ async function startPocketBase(options = {}) {
   const dataDir = options.dataDir || fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-pb-'));
   fs.mkdirSync(dataDir, { recursive: true });
   const port = options.port || (await freePort());
+  const host = options.host || '127.0.0.1';
   const url = `http://127.0.0.1:${port}`;
   const superuser = options.superuser || {
     email: 'admin@plumtick.test',
@@ -133,7 +135,7 @@ async function startPocketBase(options = {}) {
   execFileSync(binary, ['migrate', 'up', ...dirs], { stdio: 'pipe' });
   execFileSync(binary, ['superuser', 'upsert', superuser.email, superuser.password, ...dirs], { stdio: 'pipe' });
 
-  const child = spawn(binary, ['serve', `--http=127.0.0.1:${port}`, ...dirs], {
+  const child = spawn(binary, ['serve', `--http=${host}:${port}`, ...dirs], {
     stdio: options.log ? 'inherit' : 'ignore',
   });
   const stopped = new Promise((resolve) => child.once('exit', resolve));

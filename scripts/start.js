@@ -1,0 +1,160 @@
+#!/usr/bin/env node
+// `npm start`: everything for trying Plumtick on one machine. A PocketBase
+// with a persistent data folder and a demo account, the web app served for
+// the browser, and the Expo dev server for phones. Ctrl-C stops all of it.
+//
+// Settings (environment variables, defaults in brackets):
+//   PLUMTICK_DEMO_EMAIL     demo account e-mail      [demo@plumtick.local]
+//   PLUMTICK_DEMO_PASSWORD  demo account password    [plumtick-demo]
+//   PLUMTICK_DATA_DIR       data folder              [.data]
+//   PLUMTICK_HOST           interface to listen on   [127.0.0.1]; 0.0.0.0 lets phones on the LAN in
+//   PLUMTICK_PB_PORT        PocketBase port          [8090]
+//   PLUMTICK_WEB_PORT       web app port             [8080]
+//   PLUMTICK_EXPO_PORT      Expo dev server port     [8081]
+//   PLUMTICK_NO_EXPO=1      do not start the Expo dev server
+'use strict';
+
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const { startPocketBase } = require('./pocketbase');
+const { serveStatic } = require('./staticServer');
+const { ensureWebBuild } = require('./webBuild');
+
+const ROOT = path.resolve(__dirname, '..');
+
+function setting(name, fallback) {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function portSetting(name, fallback) {
+  const raw = setting(name, String(fallback));
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${raw}"`);
+  }
+  return port;
+}
+
+function readSettings() {
+  return {
+    demoEmail: setting('PLUMTICK_DEMO_EMAIL', 'demo@plumtick.local'),
+    demoPassword: setting('PLUMTICK_DEMO_PASSWORD', 'plumtick-demo'),
+    dataDir: path.resolve(ROOT, setting('PLUMTICK_DATA_DIR', '.data')),
+    host: setting('PLUMTICK_HOST', '127.0.0.1'),
+    pbPort: portSetting('PLUMTICK_PB_PORT', 8090),
+    webPort: portSetting('PLUMTICK_WEB_PORT', 8080),
+    expoPort: portSetting('PLUMTICK_EXPO_PORT', 8081),
+    expo: setting('PLUMTICK_NO_EXPO', '') !== '1',
+  };
+}
+
+/** Fails early when a port is taken: a server already there would answer in our place. */
+function assertPortFree(host, port, name) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => {
+      reject(new Error(`${name} port ${port} is in use (${err.code}); stop what uses it or set another port`));
+    });
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
+function lanAddresses() {
+  const out = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const item of list || []) {
+      if (item.family === 'IPv4' && !item.internal) out.push(item.address);
+    }
+  }
+  return out;
+}
+
+function shownPath(dir) {
+  const rel = path.relative(ROOT, dir);
+  return rel && !rel.startsWith('..') && !path.isAbsolute(rel) ? `${rel}${path.sep}` : dir;
+}
+
+/** The demo account exists and has the configured password, whatever an earlier run set. */
+async function ensureDemoUser(pb, email, password) {
+  const user = await pb.ensureUser(email, password);
+  await pb.admin(`/api/collections/users/records/${encodeURIComponent(user.id)}`, {
+    method: 'PATCH',
+    body: { password, passwordConfirm: password, verified: true },
+  });
+}
+
+async function main() {
+  const s = readSettings();
+  await assertPortFree(s.host, s.pbPort, 'PocketBase');
+  await assertPortFree(s.host, s.webPort, 'web app');
+  if (s.expo) await assertPortFree(s.host, s.expoPort, 'Expo dev server');
+
+  const dist = ensureWebBuild();
+  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host });
+  const stops = [() => pb.stop()];
+  let stopping = false;
+  const stopAll = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\n[plumtick] stopping …');
+    for (const stop of stops.reverse()) {
+      try {
+        await stop();
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+
+  try {
+    await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
+    const web = await serveStatic(dist, { host: s.host, port: s.webPort });
+    stops.push(() => web.close());
+
+    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
+    console.log('');
+    console.log('[plumtick] Plumtick is running');
+    console.log(`[plumtick]   Web app:      ${web.url}/`);
+    console.log(`[plumtick]   Backend:      ${pb.url}   (the address to enter on the setup screen)`);
+    for (const ip of lan) console.log(`[plumtick]   On the LAN:   web http://${ip}:${s.webPort}/  backend http://${ip}:${s.pbPort}`);
+    console.log(`[plumtick]   Demo account: ${s.demoEmail} / ${s.demoPassword}`);
+    console.log(`[plumtick]   Data folder:  ${shownPath(s.dataDir)}`);
+    if (s.host !== '0.0.0.0') console.log('[plumtick]   Phones reach the backend only with PLUMTICK_HOST=0.0.0.0.');
+    console.log('[plumtick] Ctrl-C stops everything.');
+    console.log('');
+
+    if (s.expo) {
+      const expoBin = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+      const expo = spawn(expoBin, ['start', '--port', String(s.expoPort)], { cwd: ROOT, stdio: 'inherit', env: process.env });
+      stops.push(
+        () =>
+          new Promise((resolve) => {
+            if (expo.exitCode !== null || expo.signalCode !== null) return resolve();
+            const timer = setTimeout(() => expo.kill('SIGKILL'), 5000);
+            expo.once('exit', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            expo.kill('SIGTERM');
+          }),
+      );
+      // Expo reads the keyboard itself, so Ctrl-C may end it rather than us.
+      expo.once('exit', (code) => void stopAll(code ?? 0));
+    }
+  } catch (err) {
+    console.error(`[plumtick] ${err && err.message ? err.message : err}`);
+    await stopAll(1);
+  }
+}
+
+main().catch((err) => {
+  console.error(`[plumtick] ${err && err.message ? err.message : err}`);
+  process.exit(1);
+});
