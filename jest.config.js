@@ -23,7 +23,7 @@ const zoned = (tz) => ({
   testPathIgnorePatterns: ['/node_modules/'],
   globals: { TEST_TZ: tz },
   testEnvironment: '<rootDir>/test/zoneEnvironment.js',
-  setupFiles: ['<rootDir>/test/setupNode.js', '<rootDir>/test/setupZone.js'],
+  setupFiles: ['<rootDir>/test/setupNode.js'],
 });
 
 const components = {
