@@ -13,7 +13,8 @@ export interface ReceivedRequest {
 }
 
 export type ScriptedReply =
-  | { status?: number; json: unknown }
+  /** `afterRequests` holds the answer until the server has seen that many requests in all. */
+  | { status?: number; json: unknown; afterRequests?: number }
   | { status?: number; text: string; bodyDelayMs?: number }
   /** Never answers (the connection stays open until the server stops). */
   | { hang: true };
@@ -30,6 +31,13 @@ export interface ModelServer {
 export async function startModelServer(): Promise<ModelServer> {
   const queue: ScriptedReply[] = [];
   const hanging = new Set<http.ServerResponse>();
+  const waiting: { needed: number; send: () => void }[] = [];
+  const releaseWaiting = () => {
+    for (const w of waiting.filter((x) => x.needed <= requests.length)) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.send();
+    }
+  };
   const requests: ReceivedRequest[] = [];
   const state: ModelServer = {
     url: '',
@@ -62,8 +70,12 @@ export async function startModelServer(): Promise<ModelServer> {
       }
       const status = next.status ?? 200;
       if ('json' in next) {
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(next.json));
+        const send = () => {
+          res.writeHead(status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(next.json));
+        };
+        waiting.push({ needed: next.afterRequests ?? 0, send });
+        releaseWaiting();
       } else {
         res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
         if (next.bodyDelayMs === undefined) {
