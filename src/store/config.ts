@@ -3,6 +3,8 @@
 // the secure store; only the address is in the plain key-value store.
 import PocketBase, { type AuthRecord } from 'pocketbase';
 
+// The client's realtime runs over server-sent events; the phone needs them installed.
+import '../platform/eventSource';
 import { kvGet, kvRemove, kvSet } from '../platform/kvStore';
 import { secureDelete, secureGet, secureSet } from '../platform/secureStore';
 
