@@ -4,7 +4,6 @@ import type PocketBase from 'pocketbase';
 import { emptyTaskFields, type Task, type TaskFields } from '../../../model/task';
 import type { Clock } from '../../../model/clock';
 import { FakeClock } from '../../../../test/fakeClock';
-import type { TestServer } from '../../../../test/pbServer';
 import { PocketBaseAdapter } from '../../PocketBaseAdapter';
 import { TaskStore } from '../../TaskStore';
 import { ControlledAdapter } from './controlledAdapter';
@@ -29,7 +28,13 @@ export interface Account {
   b: Device;
 }
 
-export async function twoDevices(server: TestServer): Promise<Account> {
+/** Any real server that can make users and sign them in. */
+export interface AccountServer {
+  newUser(): Promise<{ pb: PocketBase; email: string; password: string }>;
+  signIn(email: string, password: string): Promise<PocketBase>;
+}
+
+export async function twoDevices(server: AccountServer): Promise<Account> {
   const user = await server.newUser();
   const second = await server.signIn(user.email, user.password);
   return { email: user.email, password: user.password, a: deviceOn(user.pb), b: deviceOn(second) };

@@ -1,0 +1,170 @@
+// The realtime connection going down and coming back, resync and stop,
+// against a real server process that the tests stop and start again.
+import { STALE_DELAY_MS } from '../TaskStore';
+import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
+import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
+import { waitFor } from './helpers/waitFor';
+
+let server: RestartableServer;
+let account: Account;
+
+beforeAll(async () => {
+  server = await startRestartableServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  account = await twoDevices(server);
+});
+afterEach(() => {
+  shutDown(account.a, account.b);
+});
+
+describe('a server that goes away and comes back', () => {
+  it('makes the store stale 6 s after the disconnect, then catches up on reconnect with what the other device did meanwhile', async () => {
+    const { a, b } = account;
+    const kept = await createTask(b, { title: 'kept' });
+    const doomed = await createTask(b, { title: 'doomed' });
+    await a.store.start();
+
+    await server.halt();
+    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await a.clock.advance(STALE_DELAY_MS - 1);
+    expect(a.store.getSnapshot()).toMatchObject({ stale: false, status: 'ready' });
+    await a.clock.advance(1);
+    expect(a.store.getSnapshot()).toMatchObject({ stale: true, status: 'ready' });
+
+    await server.resume();
+    a.adapter.resetCalls();
+    // B is quicker to write than A's transport to reconnect.
+    const added = await createTask(b, { title: 'added' });
+    await b.adapter.inner.patchTask(kept.id, kept.rev, { title: 'kept, renamed' });
+    await b.adapter.inner.deleteTask(doomed.id, doomed.rev);
+
+    await waitFor(() => a.adapter.count('loadSince') > 0, 'the catch-up after reconnect');
+    await waitFor(() => !a.store.getSnapshot().stale, 'the end of the catch-up');
+    await waitFor(() => a.store.get(doomed.id) === undefined && a.store.get(added.id) !== undefined, 'the changes');
+    const snap = a.store.getSnapshot();
+    expect(snap).toMatchObject({ stale: false, status: 'ready', lastError: null });
+    expect(snap.tasks.map((t) => t.title).sort()).toEqual(['added', 'kept, renamed']);
+  });
+
+  it('never goes stale when the connection comes back within 6 s', async () => {
+    const { a } = account;
+    await a.store.start();
+    await server.halt();
+    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await a.clock.advance(STALE_DELAY_MS / 2);
+    await server.resume();
+    await waitFor(() => a.store.core.staleTimer === null, 'the reconnect');
+    await a.clock.advance(STALE_DELAY_MS * 2);
+    expect(a.store.getSnapshot().stale).toBe(false);
+  });
+
+  it('goes offline when a resync cannot reach the server, with no stale timer left, and starts again later', async () => {
+    const { a } = account;
+    await a.store.start();
+    await server.halt();
+    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+
+    await a.store.resync();
+
+    const snap = a.store.getSnapshot();
+    expect(snap.status).toBe('offline');
+    expect(snap.lastError).toEqual(expect.any(String));
+    expect(snap.lastError).not.toBe('');
+    expect(a.store.core.staleTimer).toBeNull();
+    expect(a.store.core.subscription).toBeNull();
+    await a.clock.advance(STALE_DELAY_MS * 2);
+    expect(a.store.getSnapshot().stale).toBe(false);
+
+    await server.resume();
+    await a.store.resync(); // not ready: a start
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', lastError: null });
+  });
+});
+
+describe('resync', () => {
+  it('renews the subscription and catches up at most once per 10 s, and live changes still arrive afterwards', async () => {
+    const { a, b } = account;
+    await createTask(b, { title: 'gives a mark' });
+    await a.store.start();
+    a.adapter.resetCalls();
+
+    await a.store.resync();
+    await a.clock.advance(5000);
+    await a.store.resync(); // too soon: nothing
+    expect(a.adapter.count('subscribe')).toBe(1);
+    expect(a.adapter.count('loadSince')).toBe(1);
+    await a.clock.advance(5000);
+    await a.store.resync();
+    expect(a.adapter.count('subscribe')).toBe(2);
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', stale: false });
+
+    const live = await createTask(b, { title: 'live' });
+    await waitFor(() => a.store.get(live.id) !== undefined, 'the live change');
+  });
+
+  it('goes offline with the failure message when its catch-up fails', async () => {
+    const { a } = account;
+    a.store.hydrate({ tasks: [], lists: [], prefs: [], mark: '2020-01-01 00:00:00.000Z' });
+    await a.store.start();
+    await a.clock.advance(10000);
+    a.adapter.failNext('loadSince', new Error('catch-up broke'));
+
+    await a.store.resync();
+
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'catch-up broke' });
+    expect(a.store.core.subscription).toBeNull();
+    expect(a.store.core.rebuilding).toBe(false);
+  });
+
+  it('keeps the store as it was and reports the failure in full when the catch-up after a reconnect fails', async () => {
+    const { a, b } = account;
+    await createTask(b, { title: 'there' });
+    await a.store.start();
+    const before = a.store.getSnapshot();
+    a.adapter.failNext('loadSince', new TypeError('network down'));
+
+    await server.halt();
+    await server.resume();
+
+    await waitFor(() => a.store.getSnapshot().lastError !== null, 'the failed catch-up');
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: 'TypeError: network down', status: 'ready' });
+    expect(a.store.getSnapshot().tasks).toEqual(before.tasks);
+  });
+});
+
+describe('stop', () => {
+  it('ends timers and the subscription and keeps the records, the mark and lastError', async () => {
+    const { a, b } = account;
+    await createTask(b, { title: 'kept' });
+    await a.store.start();
+    a.store.setError('shown');
+    const before = a.store.getSnapshot();
+
+    a.store.stop();
+
+    const snap = a.store.getSnapshot();
+    expect(snap).toMatchObject({ status: 'idle', lastError: 'shown', syncMark: before.syncMark });
+    expect(snap.tasks).toEqual(before.tasks);
+    expect(a.clock.pending).toBe(0);
+    expect(a.store.core.subscription).toBeNull();
+  });
+
+  it('during a start leaves nothing running when the start resumes', async () => {
+    const { a } = account;
+    const gate = a.adapter.holdAnswer('loadAll');
+    const starting = a.store.start();
+    await gate.reached;
+
+    a.store.stop();
+    gate.release();
+    await starting;
+
+    expect(a.store.getSnapshot().status).toBe('idle');
+    expect(a.store.core.subscription).toBeNull();
+    expect(a.clock.pending).toBe(0);
+  });
+});
