@@ -1,0 +1,121 @@
+// The realtime connection across a server restart: the server process is
+// stopped and started again on the same port with the same data.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import PocketBase from 'pocketbase';
+
+import { emptyTaskFields } from '../../model/task';
+import { makeEventSourceClass } from '../../platform/eventSource';
+import { FakeClock } from '../../../test/fakeClock';
+import { PocketBaseAdapter } from '../PocketBaseAdapter';
+import type { ChangeEvent } from '../types';
+
+interface RawServer {
+  url: string;
+  port: number;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startPocketBase } = require('../../../scripts/pocketbase') as {
+  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+};
+
+/**
+ * react-native-sse as the phone runs it, over jsdom's XMLHttpRequest in
+ * place of the phone's. The library ships untranspiled module syntax, so it
+ * is compiled here the way the app's bundler does.
+ */
+function phoneEventSource(origin: string): unknown {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { transformSync } = require('@babel/core') as typeof import('@babel/core');
+  const { JSDOM } = require('jsdom') as { JSDOM: new (html: string, options: { url: string }) => { window: { XMLHttpRequest: unknown } } };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const file = require.resolve('react-native-sse/src/EventSource.js');
+  const compiled = transformSync(fs.readFileSync(file, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  });
+  const mod: { exports: { default?: unknown } } = { exports: {} };
+  new Function('module', 'exports', 'require', compiled?.code ?? '')(mod, mod.exports, require);
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = new JSDOM('', { url: origin }).window.XMLHttpRequest;
+  return makeEventSourceClass(mod.exports.default as Parameters<typeof makeEventSourceClass>[0]);
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const g = globalThis as { EventSource?: unknown; XMLHttpRequest?: unknown };
+const nodeEventSource = g.EventSource;
+
+describe.each([
+  ['a browser-style EventSource', false],
+  ["the phone's EventSource", true],
+])('realtime across a server restart, over %s', (_name, phone) => {
+  let dataDir: string;
+  let server: RawServer;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-rt-'));
+    server = await startPocketBase({ dataDir });
+    if (phone) g.EventSource = phoneEventSource(server.url);
+  });
+
+  afterAll(async () => {
+    g.EventSource = nodeEventSource;
+    delete g.XMLHttpRequest;
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('delivers "disconnect" when the server stops and "reconnect" at the next poll once it is back', async () => {
+    const email = `rt-${phone ? 'phone' : 'web'}@plumtick.test`;
+    await server.createUser(email, 'secret-password-1');
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(email, 'secret-password-1');
+    const clock = new FakeClock();
+    const adapter = new PocketBaseAdapter({ client: pb, clock });
+    const events: ChangeEvent[] = [];
+    const names = () => events.map((e) => `${e.collection} ${e.action}`);
+    const stop = await adapter.subscribe((e) => events.push(e));
+
+    await adapter.createTask({ ...emptyTaskFields(), title: 'Before' });
+    await waitFor(() => events.length === 1, 'the first event');
+
+    await server.stop();
+    await waitFor(() => names().includes('connection disconnect'), 'disconnect');
+
+    server = await startPocketBase({ dataDir, port: server.port });
+    await waitFor(() => pb.realtime.isConnected, 'the transport to reconnect');
+    // The poll, not the transport, tells the store.
+    expect(names()).toEqual(['tasks create', 'connection disconnect']);
+    await clock.advance(2000);
+    expect(names()).toEqual(['tasks create', 'connection disconnect', 'connection reconnect']);
+    await clock.advance(6000);
+    expect(names()).toHaveLength(3);
+
+    // Subscriptions were sent again on the new connection.
+    await adapter.createTask({ ...emptyTaskFields(), title: 'After' });
+    await waitFor(() => events.length === 4, 'an event after the restart');
+    expect(events[3]).toMatchObject({ collection: 'tasks', action: 'create', record: { title: 'After' } });
+
+    // Once the handle is used no "reconnect" comes, even when another part of
+    // the app opens the client's connection again.
+    await stop();
+    const unsubscribeChat = await pb.collection('ai_messages').subscribe('*', () => undefined);
+    await waitFor(() => pb.realtime.isConnected, 'another subscription to connect');
+    await clock.advance(10000);
+    expect(names().filter((n) => n === 'connection reconnect')).toHaveLength(1);
+    expect(clock.pending).toBe(0);
+    await unsubscribeChat();
+  });
+});
