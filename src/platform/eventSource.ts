@@ -50,10 +50,13 @@ export function makeEventSourceClass(Base: RNEventSourceClass) {
   return PlatformEventSource;
 }
 
-/** Installs the adapted EventSource when the platform has none. */
+/** Installs the adapted EventSource when the platform has none (React Native). */
 export function installEventSource(): void {
-  const g = globalThis as { EventSource?: unknown };
+  const g = globalThis as { EventSource?: unknown; XMLHttpRequest?: unknown };
   if (typeof g.EventSource !== 'undefined') return;
+  // react-native-sse runs over XMLHttpRequest; without one (plain Node) there
+  // is nothing it could run on.
+  if (typeof g.XMLHttpRequest === 'undefined') return;
   // Loaded only here: the module needs the platform's XMLHttpRequest.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mod = require('react-native-sse') as { default?: RNEventSourceClass } & RNEventSourceClass;
