@@ -3,15 +3,11 @@
 
 import type { Task } from '../model/task';
 import { compareText, compareZh } from './collation';
+import { priorityWeight } from './priority';
+import { rankedSort } from './rankedSort';
 import type { SortBy, SortOrder } from './viewPrefs';
 
 type Compare = (a: Task, b: Task) => number;
-
-const PRIORITY_WEIGHT: Readonly<Record<string, number>> = { high: 0, medium: 1, low: 2 };
-
-/** high 0, medium 1, low 2, anything else (no priority) 3. */
-export const priorityWeight = (priority: string): number =>
-  Object.hasOwn(PRIORITY_WEIGHT, priority) ? PRIORITY_WEIGHT[priority] : 3;
 
 /** Dated before undated; then by day; on one day untimed before timed, then by time. */
 export const compareDue: Compare = (a, b) => {
@@ -60,6 +56,10 @@ export function compareTasks(prefs: { sortBy: SortBy; order: SortOrder }): Compa
 
 /** A new array sorted under the prefs; tasks equal on every key keep their order. */
 export function sortWith(tasks: readonly Task[], prefs: { sortBy: SortBy; order: SortOrder }): Task[] {
+  if (prefs.sortBy === 'date' || prefs.sortBy === 'priority') {
+    const ranked = rankedSort(tasks, prefs.sortBy, prefs.order !== 'asc');
+    if (ranked) return ranked;
+  }
   return [...tasks].sort(compareTasks(prefs));
 }
 

@@ -108,3 +108,45 @@ describe('sortWith', () => {
     expect(ids(sortByUpdatedDesc(frozen))).toEqual(ids([e, f, b, a, c, d]));
   });
 });
+
+describe('sortWith agrees with compareTasks on random sets', () => {
+  // A seeded generator with few distinct values per field, so that ties on
+  // every key (and on all but the last) are common; malformed dates and
+  // times as stored by an older client are mixed in.
+  function random(seed: number): () => number {
+    let s = seed;
+    return () => {
+      s = (s * 16807) % 2147483647;
+      return s / 2147483647;
+    };
+  }
+
+  function randomTasks(rnd: () => number, n: number): Task[] {
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
+    return Array.from({ length: n }, () =>
+      makeTask({
+        title: pick(['阿姨', '猫', '中午', 'b', 'B', '']),
+        due: pick(['', '', '2024-05-09', '2024-05-10', '2024-05-11', '2024-5-1', 'soon']),
+        due_time: pick(['', '', '08:00', '21:30']),
+        priority: pick(['', 'low', 'medium', 'high'] as const),
+        created_at: pick(['', OLD, NEW, '2024-05-02T08:00:00+09:00']),
+        updated_at: pick(['', OLD, NEW]),
+        pinned: rnd() < 0.2,
+      }),
+    );
+  }
+
+  const combos = (['date', 'priority', 'title', 'created', 'updated'] as const).flatMap((sortBy) =>
+    (['asc', 'desc'] as const).map((order) => [sortBy, order] as const),
+  );
+
+  test.each(combos)('%s %s', (sortBy, order) => {
+    const rnd = random(sortBy.length * 31 + order.length);
+    for (const size of [0, 1, 2, 5, 40, 400]) {
+      const tasks = randomTasks(rnd, size);
+      const prefs = { sortBy, order };
+      // Array.prototype.sort is stable, so this is the one right answer.
+      expect(ids(sortWith(tasks, prefs))).toEqual(ids([...tasks].sort(compareTasks(prefs))));
+    }
+  });
+});
