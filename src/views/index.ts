@@ -10,3 +10,4 @@ export * from './grouping';
 export * from './listsAndTags';
 export * from './search';
 export { compareZh } from './collation';
+export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddResult } from './quickAdd';
