@@ -60,11 +60,18 @@ function isDelimiter(line: string | undefined): boolean {
   return DELIMITER_RE.test(t) && t.includes('-') && t.includes('|');
 }
 
+interface OpenList {
+  ordered: boolean;
+  items: string[];
+}
+
 export function parseMarkdown(text: string): Block[] {
   const lines = text.replace(/\r\n/g, '\n').split('\n');
   const blocks: Block[] = [];
   let para: string[] = [];
-  let list: { ordered: boolean; items: string[] } | null = null;
+  // Held in an object: the closers below reset it, which flow analysis of a
+  // plain `let` would not see.
+  const state: { list: OpenList | null } = { list: null };
   let code: string[] | null = null;
 
   const closePara = () => {
@@ -72,8 +79,9 @@ export function parseMarkdown(text: string): Block[] {
     para = [];
   };
   const closeList = () => {
+    const list = state.list;
     if (list) blocks.push({ kind: 'list', ordered: list.ordered, items: list.items.map(parseInline) });
-    list = null;
+    state.list = null;
   };
 
   for (let i = 0; i < lines.length; i++) {
@@ -118,12 +126,11 @@ export function parseMarkdown(text: string): Block[] {
     if (bullet || ordered) {
       closePara();
       const isOrdered = ordered !== null;
-      const current: { ordered: boolean; items: string[] } | null = list;
-      if (current === null || current.ordered !== isOrdered) {
+      if (state.list === null || state.list.ordered !== isOrdered) {
         closeList();
-        list = { ordered: isOrdered, items: [] };
+        state.list = { ordered: isOrdered, items: [] };
       }
-      list!.items.push((bullet ?? ordered)![1]);
+      state.list.items.push((bullet ?? ordered)![1]);
       continue;
     }
     if (trimmed.includes('|') && isDelimiter(lines[i + 1])) {
@@ -140,7 +147,7 @@ export function parseMarkdown(text: string): Block[] {
       i = j - 1;
       continue;
     }
-    const open: { ordered: boolean; items: string[] } | null = list;
+    const open = state.list;
     if (open !== null) {
       open.items[open.items.length - 1] += ' ' + trimmed;
     } else {
