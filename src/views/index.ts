@@ -10,4 +10,5 @@ export * from './grouping';
 export * from './listsAndTags';
 export * from './search';
 export { compareZh } from './collation';
+export { priorityWeight } from './priority';
 export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddResult } from './quickAdd';
