@@ -556,6 +556,13 @@ describe('refreshAuth', () => {
     expect(await new PocketBaseAdapter({ client: unreadable }).refreshAuth()).toBe(false);
     expect(await new PocketBaseAdapter({ client: server.client() }).refreshAuth()).toBe(false);
 
+    // A token that names no expiry is never due, whatever the clock says.
+    const claims = Buffer.from(JSON.stringify({ id: 'u1', type: 'auth' })).toString('base64url');
+    const timeless = await signedInAdapter(new FakeClock(Date.now() + 400 * 24 * HOUR));
+    timeless.pb.authStore.save(`eyJhbGciOiJIUzI1NiJ9.${claims}.sig`, timeless.pb.authStore.record);
+    expect(await timeless.adapter.refreshAuth()).toBe(true);
+    expect(timeless.sent).toEqual([]);
+
     const live = await signedInAdapter(clock);
     const dead = new PocketBase('http://127.0.0.1:9');
     dead.authStore.save(live.pb.authStore.token, live.pb.authStore.record);
