@@ -1,0 +1,115 @@
+// The incremental catch-up against the full load, with 5,000 tasks on a real
+// local PocketBase: another device changes 10 tasks, then the store brings
+// them in by `catchUp` (changed records plus four counts); the baseline, in
+// the same run, is `reload` of everything.
+import PocketBase from 'pocketbase';
+
+import { emptyTaskFields, type Task } from '../src/model/task';
+import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
+import { TaskStore } from '../src/store/TaskStore';
+import type { BatchOp } from '../src/store/types';
+
+interface RawServer {
+  url: string;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startPocketBase } = require('../scripts/pocketbase') as { startPocketBase: () => Promise<RawServer> };
+
+const TASKS = 5000;
+const CHANGED = 10;
+const WARMUP = 2;
+const RUNS = 9;
+const GOAL_SPEEDUP = 10;
+// The server slows down a filtered list that comes back empty once a client
+// has made more than 3 of them on one collection within 3 s (a guard against
+// timing attacks). A phone catches up far less often than that; back-to-back
+// runs would measure the guard, so each timed run waits it out first.
+const SERVER_EMPTY_FILTER_WINDOW_MS = 3100;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function signIn(url: string, email: string, password: string): Promise<PocketBase> {
+  const pb = new PocketBase(url);
+  pb.autoCancellation(false);
+  await pb.collection('users').authWithPassword(email, password);
+  return pb;
+}
+
+export async function run(): Promise<void> {
+  const server = await startPocketBase();
+  try {
+    const email = 'bench-sync@plumtick.test';
+    const password = 'bench-password-1';
+    await server.createUser(email, password);
+    const other = new PocketBaseAdapter({ client: await signIn(server.url, email, password) });
+
+    let tasks: Task[] = [];
+    const creates: BatchOp[] = Array.from({ length: TASKS }, (_, i) => ({
+      kind: 'createTask',
+      body: { ...emptyTaskFields(), title: `整理报告 ${i}`, tags: i % 2 ? ['工作'] : [], body: i % 3 ? '' : '备注'.repeat(20) },
+    }));
+    for (let i = 0; i < creates.length; i += 100) {
+      for (const r of await other.batch(creates.slice(i, i + 100))) if (r.kind === 'createTask') tasks.push(r.task);
+    }
+    await other.createList('工作');
+    await other.createPref('settings', { timezone: 'Asia/Shanghai' });
+
+    // The store under test is not subscribed, so only its loads bring the changes in.
+    const store = new TaskStore({ adapter: new PocketBaseAdapter({ client: await signIn(server.url, email, password) }) });
+    await store.reload();
+
+    let round = 0;
+    const changeTen = async () => {
+      round++;
+      const start = (round * CHANGED) % (TASKS - CHANGED);
+      const picked = tasks.slice(start, start + CHANGED);
+      const ops: BatchOp[] = picked.map((t) => ({ kind: 'patchTask', id: t.id, rev: t.rev, patch: { title: `${t.title}·${round}` } }));
+      const saved = new Map<string, Task>();
+      for (const r of await other.batch(ops)) if (r.kind === 'patchTask') saved.set(r.task.id, r.task);
+      tasks = tasks.map((t) => saved.get(t.id) ?? t);
+      return picked.map((t) => saved.get(t.id)!);
+    };
+
+    const catchUpTimes: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const changed = await changeTen();
+      await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
+      const began = performance.now();
+      await store.catchUp();
+      const took = performance.now() - began;
+      for (const t of changed) {
+        if (store.get(t.id)?.rev !== t.rev) throw new Error('catchUp missed a change');
+      }
+      if (i >= WARMUP) catchUpTimes.push(took);
+    }
+
+    const reloadTimes: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
+      const began = performance.now();
+      await store.reload();
+      const took = performance.now() - began;
+      if (store.getSnapshot().tasks.length !== TASKS) throw new Error('reload lost tasks');
+      if (i >= WARMUP) reloadTimes.push(took);
+    }
+
+    const catchUp = median(catchUpTimes);
+    const reload = median(reloadTimes);
+    const speedup = reload / catchUp;
+    const met = speedup >= GOAL_SPEEDUP;
+    console.log(`${TASKS} tasks, ${CHANGED} changed by another device; median of ${RUNS} runs`);
+    console.log(`reload (baseline)   ${reload.toFixed(1)} ms`);
+    console.log(`catchUp             ${catchUp.toFixed(1)} ms   ${speedup.toFixed(1)}x faster   goal >= ${GOAL_SPEEDUP}x  ${met ? 'goal met' : 'GOAL MISSED'}`);
+    if (!met) process.exitCode = 1;
+  } finally {
+    await server.stop();
+  }
+}
