@@ -1,0 +1,280 @@
+// The state of the assistant conversation the chat screen shows: the open
+// thread, its messages kept current from the backend, whether an answer is
+// on its way and whether the chat service can be reached.
+//
+// Answers arrive through the live subscription; after each send a poll lists
+// the thread again every 2500 ms, for at most 180000 ms while an answer is on
+// its way, because the subscription shares the realtime connection with the
+// task store and ends silently whenever the task store subscribes again.
+import { systemClock, type Clock, type TimerHandle } from '../../model/clock';
+import { S } from '../../model/strings';
+import type { CancelSubscription, ChatApi } from './ChatApi';
+import { compareMessages, isWaiting, type ChatSnapshot } from './chatSnapshot';
+import type { AiMessage, ChatDecision } from './types';
+
+export const POLL_INTERVAL_MS = 2500;
+export const POLL_DEADLINE_MS = 180_000;
+
+/** What the store needs of the chat service. */
+export type ChatService = Pick<
+  ChatApi,
+  'latestThread' | 'createThread' | 'listMessages' | 'sendUserMessage' | 'saveOps' | 'subscribe'
+>;
+
+export interface ChatStoreOptions {
+  api: ChatService;
+  /** Source of time and of the poll timer; the device clock by default. */
+  clock?: Clock;
+}
+
+type Listener = () => void;
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // The screen shows its banner only while `error` is non-empty.
+  return message || S.chat.disconnected;
+}
+
+export class ChatStore {
+  private readonly api: ChatService;
+  private readonly clock: Clock;
+
+  private threadId = '';
+  private loading = true;
+  private error = '';
+  private messages = new Map<string, AiMessage>();
+  private readonly listeners = new Set<Listener>();
+  private snapshot: ChatSnapshot | null = null;
+
+  private cancelSubscription: CancelSubscription | null = null;
+  /** Raised by every opening of a thread; work begun for an older one is dropped. */
+  private opening = 0;
+  /** The opening whose subscription is being made, if any. */
+  private subscribingFor: number | null = null;
+
+  private pollTimer: TimerHandle | null = null;
+  /** A poll's listing is under way (its timer has already fired). */
+  private pollListing = false;
+  /** Raised by `stop`, so a listing under way schedules no further poll. */
+  private pollRound = 0;
+
+  constructor({ api, clock = systemClock }: ChatStoreOptions) {
+    this.api = api;
+    this.clock = clock;
+  }
+
+  // Bound, for useSyncExternalStore(chat.onChange, chat.getSnapshot).
+  readonly onChange = (listener: Listener): (() => void) => {
+    // Wrapped, so that adding the same function twice still tells it twice
+    // and each returned function removes only its own registration.
+    const entry: Listener = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  readonly getSnapshot = (): ChatSnapshot => {
+    if (this.snapshot === null) {
+      const messages = [...this.messages.values()].sort(compareMessages);
+      this.snapshot = Object.freeze({
+        threadId: this.threadId,
+        messages,
+        busy: messages.some(isWaiting),
+        loading: this.loading,
+        error: this.error,
+      });
+    }
+    return this.snapshot;
+  };
+
+  /** Opens the most recently updated thread, or a new one when there is none. */
+  async open(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      const thread = (await this.api.latestThread()) ?? (await this.api.createThread());
+      await this.openThread(thread.id);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Shows the given thread: lists its messages, then follows them live. */
+  async openThread(threadId: string): Promise<void> {
+    this.dropSubscription();
+    const opening = ++this.opening;
+    this.threadId = threadId;
+    this.messages = new Map();
+    this.loading = true;
+    this.error = '';
+    this.notify();
+    try {
+      await this.refresh();
+    } catch (error) {
+      if (opening === this.opening) this.fail(error);
+      return;
+    }
+    if (opening !== this.opening) return;
+    this.loading = false;
+    this.notify();
+    await this.ensureSubscribed();
+  }
+
+  /** Creates a thread and opens it. */
+  async newThread(): Promise<void> {
+    try {
+      const thread = await this.api.createThread();
+      await this.openThread(thread.id);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Opens the current thread again, or opens afresh when there is none. */
+  retry(): Promise<void> {
+    return this.threadId !== '' ? this.openThread(this.threadId) : this.open();
+  }
+
+  /**
+   * Lists the open thread's messages again. Messages missing from the answer
+   * stay; an answer that comes after the store moved to another thread is
+   * dropped. Failures reach the caller.
+   */
+  async refresh(): Promise<void> {
+    const threadId = this.threadId;
+    if (threadId === '') return;
+    const listed = await this.api.listMessages(threadId);
+    if (threadId !== this.threadId) return;
+    for (const message of listed) this.put(message);
+    this.notify();
+  }
+
+  /** Starts the live subscription to the open thread when there is none. */
+  async ensureSubscribed(): Promise<void> {
+    if (this.cancelSubscription !== null || this.threadId === '') return;
+    const opening = this.opening;
+    if (this.subscribingFor === opening) return;
+    this.subscribingFor = opening;
+    const threadId = this.threadId;
+    try {
+      const cancel = await this.api.subscribe(threadId, (message) => {
+        if (threadId !== this.threadId) return;
+        this.put(message);
+        this.notify();
+      });
+      if (opening !== this.opening || this.cancelSubscription !== null) {
+        void cancel();
+        return;
+      }
+      this.cancelSubscription = cancel;
+      this.error = '';
+      // Picks up whatever changed before the subscription was live.
+      await this.refresh();
+    } catch (error) {
+      if (opening !== this.opening) return;
+      this.error = failureText(error);
+      this.notify();
+    } finally {
+      if (this.subscribingFor === opening) this.subscribingFor = null;
+    }
+  }
+
+  /**
+   * Lists the thread every 2500 ms while an answer is on its way, until the
+   * deadline (180000 ms from now when not given). A poll already running
+   * keeps its own deadline and no second one starts.
+   */
+  pollUntilIdle(deadline: number = this.clock.now() + POLL_DEADLINE_MS): void {
+    if (this.pollTimer !== null || this.pollListing) return;
+    this.schedulePoll(deadline, this.pollRound);
+  }
+
+  /** Sends a user message to the open thread; blank text sends nothing. */
+  async send(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const threadId = this.threadId;
+    if (trimmed === '' || threadId === '') return;
+    const message = await this.api.sendUserMessage(threadId, trimmed);
+    if (threadId === this.threadId && message.id !== '') {
+      this.put(message);
+      this.notify();
+    }
+    void this.ensureSubscribed();
+    this.pollUntilIdle();
+  }
+
+  /**
+   * Records the user's decision on one operation of a message: at once in
+   * the store, then in the message's stored operation list. An operation
+   * already decided is left alone. A failed save reaches the caller; the
+   * local decision stays until the stored message comes back.
+   */
+  async resolveOp(messageId: string, index: number, decision: ChatDecision): Promise<void> {
+    const message = this.messages.get(messageId);
+    const op = message?.ops[index];
+    if (message === undefined || op === undefined || op.resolved !== undefined) return;
+    const ops = message.ops.map((o, i) => (i === index ? { ...o, resolved: decision } : o));
+    this.messages.set(messageId, { ...message, ops });
+    this.notify();
+    await this.api.saveOps(messageId, ops);
+  }
+
+  /** Ends the subscription and the poll; the thread and its messages stay. */
+  stop(): void {
+    this.dropSubscription();
+    this.opening++;
+    if (this.pollTimer !== null) {
+      this.clock.clearTimeout(this.pollTimer);
+      this.pollTimer = null;
+    }
+    this.pollListing = false;
+    this.pollRound++;
+  }
+
+  // ---------------------------------------------------------------- inner
+
+  private schedulePoll(deadline: number, round: number): void {
+    this.pollTimer = this.clock.setTimeout(() => void this.pollTick(deadline, round), POLL_INTERVAL_MS);
+  }
+
+  private async pollTick(deadline: number, round: number): Promise<void> {
+    this.pollTimer = null;
+    this.pollListing = true;
+    try {
+      await this.refresh();
+    } catch {
+      // The poll is only the fallback; the next tick or the subscription will do.
+    }
+    if (round !== this.pollRound) return;
+    this.pollListing = false;
+    if (this.getSnapshot().busy && this.clock.now() < deadline) this.schedulePoll(deadline, round);
+  }
+
+  /**
+   * Takes a message in unless the held copy is newer: a listing can answer
+   * after a live event that brought a later state of the same message.
+   */
+  private put(message: AiMessage): void {
+    const held = this.messages.get(message.id);
+    if (held !== undefined && message.updated < held.updated) return;
+    this.messages.set(message.id, message);
+  }
+
+  private dropSubscription(): void {
+    const cancel = this.cancelSubscription;
+    this.cancelSubscription = null;
+    if (cancel !== null) void cancel();
+  }
+
+  private fail(error: unknown): void {
+    this.loading = false;
+    this.error = failureText(error);
+    this.notify();
+  }
+
+  private notify(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

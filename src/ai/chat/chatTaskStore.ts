@@ -1,0 +1,13 @@
+// What carrying out the user's decisions needs of the task store.
+import type { Task, TaskFields } from '../../model/task';
+
+export interface ChatTaskStore {
+  get(id: string): Task | undefined;
+  create(fields: Partial<TaskFields>): Promise<unknown>;
+  update(id: string, patch: Partial<TaskFields>): Promise<unknown>;
+  complete(id: string): Promise<unknown>;
+  reopen(id: string): Promise<unknown>;
+  remove(id: string): Promise<unknown>;
+  updateMany(ids: string[], patch: Partial<TaskFields>): Promise<unknown>;
+  restoreTasks(tasks: Task[]): Promise<unknown>;
+}

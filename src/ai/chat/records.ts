@@ -1,0 +1,133 @@
+// How the records of the six AI collections become the app's records. The
+// workers outside the app write most of them, so nothing is trusted: a field
+// of the wrong type reads as its default and an unknown status as stated
+// below; no mapping ever fails.
+import { fmtLocalStamp } from './fmtLocalStamp';
+import {
+  CHAT_OP_KINDS,
+  MESSAGE_STATUSES,
+  RUN_STATUSES,
+  type AiAgent,
+  type AiMessage,
+  type AiRun,
+  type AiThread,
+  type ChatOp,
+  type ChatOpKind,
+  type MessageStatus,
+  type RunStatus,
+  type TaskLogEntry,
+} from './types';
+
+type Raw = Record<string, unknown>;
+
+function isObject(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const fields = (record: unknown): Raw => (isObject(record) ? record : {});
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
+/** The record's id; "" when it has none (such a record cannot be kept). */
+export function aiRecordId(record: unknown): string {
+  return text(fields(record).id);
+}
+
+/**
+ * The task operations of a message's `tool_json`. Elements of an unknown kind
+ * are dropped, and so is every field the format does not name.
+ */
+export function normalizeOps(value: unknown): ChatOp[] {
+  if (!Array.isArray(value)) return [];
+  const ops: ChatOp[] = [];
+  for (const item of value) {
+    if (!isObject(item)) continue;
+    if (!(CHAT_OP_KINDS as readonly unknown[]).includes(item.kind)) continue;
+    // Built field by field so the keys keep the format's order when written back.
+    const op: ChatOp = { kind: item.kind as ChatOpKind, taskId: text(item.taskId), title: text(item.title) };
+    if (isObject(item.before)) op.before = item.before;
+    if (isObject(item.patch)) op.patch = item.patch;
+    if (Array.isArray(item.sourceIds)) op.sourceIds = texts(item.sourceIds);
+    if (item.proposal === true) op.proposal = true;
+    if (item.resolved === 'confirmed' || item.resolved === 'cancelled') op.resolved = item.resolved;
+    ops.push(op);
+  }
+  return ops;
+}
+
+export function recordToAiThread(record: unknown): AiThread {
+  const r = fields(record);
+  return {
+    id: text(r.id),
+    title: text(r.title),
+    session_id: text(r.session_id),
+    created: text(r.created),
+    updated: text(r.updated),
+  };
+}
+
+export function recordToAiMessage(record: unknown): AiMessage {
+  const r = fields(record);
+  return {
+    id: text(r.id),
+    thread: text(r.thread),
+    role: r.role === 'assistant' ? 'assistant' : 'user',
+    content: text(r.content),
+    ops: normalizeOps(r.tool_json),
+    status: oneOf<MessageStatus>(r.status, MESSAGE_STATUSES, 'done'),
+    error: text(r.error),
+    created: text(r.created),
+    updated: text(r.updated),
+  };
+}
+
+export function recordToAiRun(record: unknown): AiRun {
+  const r = fields(record);
+  return {
+    id: text(r.id),
+    task: text(r.task),
+    agent: text(r.agent),
+    status: oneOf<RunStatus>(r.status, RUN_STATUSES, 'failed'),
+    progress: text(r.progress),
+    report: text(r.report),
+    error: text(r.error),
+    started: text(r.started),
+    finished: text(r.finished),
+    created: text(r.created),
+    updated: text(r.updated),
+  };
+}
+
+/** A stored list keeps its texts; one non-empty text is a list of one. */
+function abilities(value: unknown): string[] {
+  if (Array.isArray(value)) return texts(value);
+  if (typeof value === 'string' && value !== '') return [value];
+  return [];
+}
+
+export function recordToAiAgent(record: unknown): AiAgent {
+  const r = fields(record);
+  return {
+    id: text(r.id),
+    name: text(r.name),
+    engine: text(r.engine),
+    model: text(r.model),
+    thinking: text(r.thinking),
+    system_prompt: text(r.system_prompt),
+    abilities: abilities(r.abilities),
+    color: text(r.color),
+    enabled: r.enabled === true,
+  };
+}
+
+export function recordToTaskLogEntry(record: unknown): TaskLogEntry {
+  const r = fields(record);
+  return { id: text(r.id), summary: text(r.summary), created: fmtLocalStamp(text(r.created)) };
+}
