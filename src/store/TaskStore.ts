@@ -20,7 +20,7 @@
 // Then add a one-line method here that calls it with `this.core`.
 import { systemClock, type Clock } from '../model/clock';
 import type { Settings } from '../model/settings';
-import type { Task } from '../model/task';
+import type { Task, TaskFields } from '../model/task';
 import type { ViewPrefs, ViewPrefsMap } from '../views';
 import { createPlan, fetchPlan, findPlanByDate, patchPlan, refreshTask } from './plans/planOps';
 import { adoptViewPrefs, setPref, setViewPrefs, updateSettings } from './prefs/prefWrites';
@@ -31,7 +31,19 @@ import { onConnection, onEvent } from './sync/connection';
 import { hydrate } from './sync/hydrate';
 import { resync, start, stop } from './sync/lifecycle';
 import { catchUp, reload } from './sync/loads';
-import type { ChangeEvent, Plan, PlanFields, Pref } from './types';
+import type { ChangeEvent, List, Plan, PlanFields, Pref } from './types';
+import { batchApplyPlan, type RecordWrite } from './batchEdits/applyPlan';
+import { completeMany, type CompleteManyResult } from './batchEdits/completeMany';
+import { createList, deleteListByName, renameList, retargetTasks, tasksInList } from './batchEdits/lists';
+import { rescheduleAll, revertFields, updateMany } from './batchEdits/patchMany';
+import { removeMany, restoreTasks } from './batchEdits/removeRestore';
+import { complete, type CompleteResult } from './edits/completeTask';
+import { create } from './edits/createTask';
+import { remove } from './edits/removeTask';
+import { reopen } from './edits/reopenTask';
+import { newSeriesId } from './edits/seriesId';
+import { skip } from './edits/skipTask';
+import { update } from './edits/update';
 
 export {
   AUTH_CHECK_EVERY_MS,
@@ -42,6 +54,10 @@ export {
 } from './constants';
 export type { StoreSnapshot, StoreStatus, Listener } from './StoreCore';
 export type { StoreAdapter } from './storeAdapter';
+export type { CompleteResult } from './edits/completeTask';
+export type { CompleteManyResult } from './batchEdits/completeMany';
+export type { RecordWrite } from './batchEdits/applyPlan';
+export { BATCH_CHUNK_SIZE } from './batchEdits/chunks';
 
 export interface TaskStoreOptions {
   adapter: StoreAdapter;
@@ -173,5 +189,91 @@ export class TaskStore {
 
   setError(text: string): void {
     this.core.setError(text);
+  }
+
+  // ------------------------------------------------------------ single-task edits
+
+  /** A new task from some fields; shown once the server has it. */
+  create(fields: Partial<TaskFields>): Promise<Task> {
+    return create(this.core, fields);
+  }
+
+  update(id: string, patch: Partial<TaskFields>): Promise<Task> {
+    return update(this.core, id, patch);
+  }
+
+  /** Marks a task done; a repeating one also gets its next occurrence. */
+  complete(id: string): Promise<CompleteResult> {
+    return complete(this.core, id);
+  }
+
+  /** Moves a repeating task to its next free occurrence date. */
+  skip(id: string): Promise<Task> {
+    return skip(this.core, id);
+  }
+
+  reopen(id: string): Promise<Task> {
+    return reopen(this.core, id);
+  }
+
+  remove(id: string): Promise<void> {
+    return remove(this.core, id);
+  }
+
+  newSeriesId(): string {
+    return newSeriesId();
+  }
+
+  // -------------------------------------------------------------- many-task edits
+
+  updateMany(ids: readonly string[], patch: Partial<TaskFields>): Promise<number> {
+    return updateMany(this.core, ids, patch);
+  }
+
+  completeMany(ids: readonly string[]): Promise<CompleteManyResult> {
+    return completeMany(this.core, ids);
+  }
+
+  /** Gives the removed tasks as they were, for `restoreTasks`. */
+  removeMany(ids: readonly string[]): Promise<Task[]> {
+    return removeMany(this.core, ids);
+  }
+
+  restoreTasks(tasks: readonly Task[]): Promise<number> {
+    return restoreTasks(this.core, tasks);
+  }
+
+  revertFields(tasks: readonly Task[], fields: readonly (keyof TaskFields)[]): Promise<number> {
+    return revertFields(this.core, tasks, fields);
+  }
+
+  rescheduleAll(ids: readonly string[], due: string): Promise<number> {
+    return rescheduleAll(this.core, ids, due);
+  }
+
+  batchApplyPlan(plan: RecordWrite<Partial<PlanFields>>, tasks: readonly RecordWrite<Partial<TaskFields>>[]): Promise<Plan> {
+    return batchApplyPlan(this.core, plan, tasks);
+  }
+
+  // ------------------------------------------------------------------------ lists
+
+  tasksInList(name: string): Task[] {
+    return tasksInList(this.core, name);
+  }
+
+  createList(name: string): Promise<List> {
+    return createList(this.core, name);
+  }
+
+  renameList(oldName: string, newName: string): Promise<void> {
+    return renameList(this.core, oldName, newName);
+  }
+
+  deleteListByName(name: string): Promise<number> {
+    return deleteListByName(this.core, name);
+  }
+
+  retargetTasks(from: string, to: string): Promise<number> {
+    return retargetTasks(this.core, from, to);
   }
 }

@@ -1,0 +1,40 @@
+// The common core of the edits that patch many tasks: optimistic copies at
+// once, then the patches in batches at the revisions the user saw.
+import type { Task, TaskFields } from '../../model/task';
+import { rollBack } from '../edits/localCopies';
+import { labelled } from '../errorText';
+import type { StoreCore } from '../StoreCore';
+import { reloadAndRaise } from './afterFailure';
+import { sendInChunks } from './chunks';
+
+/**
+ * Patches the tasks with what `patchOf` makes of each (called twice per
+ * task, and giving the same patch both times). Gives the number of tasks.
+ * A failure reloads and shows "{label}：{message}".
+ */
+export async function batchPatch(
+  core: StoreCore,
+  tasks: readonly Task[],
+  patchOf: (task: Task) => Partial<TaskFields>,
+  label: string,
+): Promise<number> {
+  if (tasks.length === 0) return 0;
+  const optimistic = new Map<string, Task>();
+  for (const task of tasks) {
+    const copy: Task = { ...task, ...patchOf(task), rev: task.rev + 1 };
+    optimistic.set(task.id, copy);
+    core.tasks.set(task.id, copy);
+  }
+  core.emit();
+
+  await sendInChunks(
+    core,
+    tasks,
+    (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: patchOf(task) }),
+    (error, unwritten) =>
+      reloadAndRaise(core, error, labelled(label, error), () => {
+        for (const task of unwritten) rollBack(core, optimistic.get(task.id)!, task);
+      }),
+  );
+  return tasks.length;
+}

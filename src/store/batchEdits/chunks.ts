@@ -1,0 +1,35 @@
+// Writes of many records go in batches of at most BATCH_CHUNK_SIZE ops,
+// one batch after another, never side by side.
+import type { StoreCore } from '../StoreCore';
+import type { BatchOp, BatchResult } from '../types';
+import { putReturned } from './returned';
+
+export const BATCH_CHUNK_SIZE = 100;
+
+/**
+ * Sends one op per item, in the items' order. What each batch returns goes
+ * in and the listeners are told before the next batch leaves. When a batch
+ * fails, `onFailure` gets the failure and the items that were not written
+ * (those of the failed batch and all after it); what it raises is raised.
+ */
+export async function sendInChunks<T>(
+  core: StoreCore,
+  items: readonly T[],
+  opOf: (item: T) => BatchOp,
+  onFailure: (error: unknown, unwritten: readonly T[]) => Promise<never>,
+): Promise<BatchResult[]> {
+  const all: BatchResult[] = [];
+  for (let start = 0; start < items.length; start += BATCH_CHUNK_SIZE) {
+    const chunk = items.slice(start, start + BATCH_CHUNK_SIZE);
+    let results: BatchResult[];
+    try {
+      results = await core.adapter.batch(chunk.map(opOf));
+    } catch (error) {
+      return onFailure(error, items.slice(start));
+    }
+    putReturned(core, results);
+    core.emit();
+    all.push(...results);
+  }
+  return all;
+}

@@ -1,0 +1,137 @@
+// Lists. Tasks name their list, so a list exists through a List record of
+// that name or through any task that carries it; "Inbox" is the default list,
+// needs no record, and no other list may take its name.
+import { INBOX, type Task } from '../../model/task';
+import { stampNow } from '../edits/stamps';
+import { labelled } from '../errorText';
+import { ConflictError, UniqueViolationError } from '../errors';
+import type { StoreCore } from '../StoreCore';
+import { reload } from '../sync/loads';
+import type { List } from '../types';
+import { reloadAndRaise } from './afterFailure';
+import { sendInChunks } from './chunks';
+import {
+  CANNOT_DELETE_INBOX,
+  CREATE_LIST_FAILED,
+  DELETE_LIST_FAILED,
+  LIST_NAME_REQUIRED,
+  listExists,
+  RENAME_LIST_FAILED,
+  RESERVED_LIST_NAME,
+} from './messages';
+
+export function tasksInList(core: StoreCore, name: string): Task[] {
+  return [...core.tasks.values()].filter((task) => task.list === name);
+}
+
+function listNamed(core: StoreCore, name: string): List | undefined {
+  for (const list of core.lists.values()) if (list.name === name) return list;
+  return undefined;
+}
+
+/**
+ * Moves every local task of list `from` to list `to`; gives how many. Shown
+ * only as the server answers. A failure reloads and is raised; the caller
+ * tells the user.
+ */
+export async function retargetTasks(core: StoreCore, from: string, to: string): Promise<number> {
+  const tasks = tasksInList(core, from);
+  const stamp = stampNow(core);
+  await sendInChunks(
+    core,
+    tasks,
+    (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: { list: to, updated_at: stamp } }),
+    (error) => reloadAndRaise(core, error, null),
+  );
+  return tasks.length;
+}
+
+/** The list of that name: the one held already, or a new record. */
+export async function createList(core: StoreCore, name: string): Promise<List> {
+  core.assertReady();
+  const trimmed = name.trim();
+  if (trimmed === '') throw new Error(LIST_NAME_REQUIRED);
+  if (trimmed === INBOX) throw new Error(RESERVED_LIST_NAME);
+  const held = listNamed(core, trimmed);
+  if (held) return held;
+  try {
+    const list = await core.adapter.createList(trimmed);
+    core.lists.set(list.id, list);
+    core.emit();
+    return list;
+  } catch (error) {
+    const text = labelled(CREATE_LIST_FAILED, error);
+    if (error instanceof UniqueViolationError) {
+      // Another device made it meanwhile: then it is the one wanted.
+      await reloadOrTell(core, text);
+      const made = listNamed(core, trimmed);
+      if (made) return made;
+    }
+    core.setError(text);
+    throw error;
+  }
+}
+
+/** Renames a list and moves its tasks; refuses a name already in use. */
+export async function renameList(core: StoreCore, oldName: string, newName: string): Promise<void> {
+  core.assertReady();
+  const name = newName.trim();
+  if (name === '' || name === oldName) return;
+  if (name === INBOX) throw new Error(RESERVED_LIST_NAME);
+  if (listNamed(core, name) !== undefined || tasksInList(core, name).length > 0) {
+    const text = listExists(name);
+    core.setError(text);
+    throw new Error(text);
+  }
+
+  try {
+    const record = listNamed(core, oldName);
+    // A list that exists only through its tasks gets its first record now.
+    const saved = record
+      ? await core.adapter.patchList(record.id, record.rev, name)
+      : await core.adapter.createList(name);
+    core.lists.set(saved.id, saved);
+    core.emit();
+  } catch (error) {
+    const text = labelled(RENAME_LIST_FAILED, error);
+    if (error instanceof ConflictError || error instanceof UniqueViolationError) await reloadOrTell(core, text);
+    core.setError(text);
+    throw error;
+  }
+
+  try {
+    await retargetTasks(core, oldName, name);
+  } catch (error) {
+    core.setError(labelled(RENAME_LIST_FAILED, error));
+    throw error;
+  }
+}
+
+/** Deletes a list; its tasks move to the inbox first. Gives how many moved. */
+export async function deleteListByName(core: StoreCore, name: string): Promise<number> {
+  core.assertReady();
+  if (name === INBOX) throw new Error(CANNOT_DELETE_INBOX);
+  try {
+    const moved = await retargetTasks(core, name, INBOX);
+    const record = listNamed(core, name);
+    if (record) {
+      await core.adapter.deleteList(record.id);
+      core.lists.delete(record.id);
+      core.emit();
+    }
+    return moved;
+  } catch (error) {
+    core.setError(labelled(DELETE_LIST_FAILED, error));
+    throw error;
+  }
+}
+
+/** Reloads; when that fails too, its failure is raised and the user is still told `text`. */
+async function reloadOrTell(core: StoreCore, text: string): Promise<void> {
+  try {
+    await reload(core);
+  } catch (reloadError) {
+    core.setError(text);
+    throw reloadError;
+  }
+}

@@ -1,0 +1,17 @@
+// Taking in what a batch returned.
+import type { StoreCore } from '../StoreCore';
+import { putByRule } from '../sync/replacement';
+import type { BatchResult } from '../types';
+
+/**
+ * Every task and plan a batch returned goes into its map. Optimistic copies
+ * already carry the revisions the server returns, so these replace them;
+ * only a copy with a higher revision, from a change that came after this
+ * batch, is kept. Does not tell the listeners.
+ */
+export function putReturned(core: StoreCore, results: readonly BatchResult[]): void {
+  for (const result of results) {
+    if (result.kind === 'createTask' || result.kind === 'patchTask') putByRule(core.tasks, result.task);
+    else if (result.kind === 'patchPlan') putByRule(core.plans, result.plan);
+  }
+}

@@ -1,0 +1,66 @@
+// Completing a task. A repeating one is marked done and its next occurrence
+// created in one batch, so the series never loses or doubles an occurrence.
+import { nextDue, parseRepeatRule } from '../../model/repeat';
+import type { Task, TaskFields } from '../../model/task';
+import { putReturned } from '../batchEdits/returned';
+import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
+import type { StoreCore } from '../StoreCore';
+import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
+import { COMPLETED_ELSEWHERE } from './messages';
+import { nextOccurrence } from './nextOccurrence';
+import { patchOne } from './patchOne';
+import { newSeriesId } from './seriesId';
+import { stampNow, todayOf } from './stamps';
+
+export interface CompleteResult {
+  /** The task after the change. */
+  task: Task;
+  /** The id of the new occurrence, or null for a task that does not repeat. */
+  created: string | null;
+}
+
+export async function complete(core: StoreCore, id: string): Promise<CompleteResult> {
+  core.assertReady();
+  const before = core.tasks.get(id);
+  if (before === undefined) throw new NotFoundError('tasks', id);
+  const rule = parseRepeatRule(before.repeat_rule);
+  if (rule === null) return { task: await patchOne(core, id, { status: 'done' }), created: null };
+
+  const stamp = stampNow(core);
+  const due = nextDue(rule, before.due, todayOf(core));
+  const next = nextOccurrence(before, due, before.series_id || newSeriesId(), stamp);
+  const change: Partial<TaskFields> = { status: 'done', updated_at: stamp };
+
+  const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
+  core.tasks.set(id, optimistic);
+  core.emit();
+
+  let results;
+  try {
+    results = await core.adapter.batch([
+      { kind: 'patchTask', id, rev: before.rev, patch: change },
+      { kind: 'createTask', body: next },
+    ]);
+  } catch (error) {
+    if (error instanceof ConflictError || error instanceof UniqueViolationError) {
+      // Completed elsewhere first, or the next occurrence is there already.
+      const fetched = await fetchServerCopy(core, id);
+      if (fetched.kind === 'found') showServerCopy(core, fetched.task, optimistic);
+      else core.tasks.delete(id);
+      core.setError(COMPLETED_ELSEWHERE);
+    } else {
+      rollBack(core, optimistic, before);
+      core.setError(failureText(error));
+    }
+    throw error;
+  }
+
+  putReturned(core, results);
+  core.emit();
+  const created = results.find((r) => r.kind === 'createTask');
+  const saved = results.find((r) => r.kind === 'patchTask');
+  return {
+    task: core.tasks.get(id) ?? (saved?.kind === 'patchTask' ? saved.task : optimistic),
+    created: created?.kind === 'createTask' ? created.task.id : null,
+  };
+}

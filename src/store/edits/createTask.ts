@@ -1,0 +1,47 @@
+// Creating a task. Nothing is shown before the server has the record: a
+// new task has no revision to be optimistic about.
+import { parseRepeatRule } from '../../model/repeat';
+import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
+import { labelled } from '../errorText';
+import type { StoreCore } from '../StoreCore';
+import { putByRule } from '../sync/replacement';
+import { CREATE_FAILED, INVALID_RULE, TITLE_REQUIRED } from './messages';
+import { newSeriesId } from './seriesId';
+import { stampNow } from './stamps';
+import { pickFields } from './taskChange';
+
+/** The record a create sends: the defaults with the given fields over them. */
+export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskFields {
+  const given = pickFields(fields);
+  const body: TaskFields = {
+    ...emptyTaskFields(),
+    ...given,
+    title: typeof given.title === 'string' ? given.title.trim() : '',
+    list: given.list ? given.list : INBOX,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+  if (body.title === '') throw new Error(TITLE_REQUIRED);
+  if (body.repeat_rule !== '') {
+    if (parseRepeatRule(body.repeat_rule) === null) throw new Error(INVALID_RULE);
+    if (body.series_id === '') body.series_id = newSeriesId();
+  }
+  if (body.series_id !== '' && body.due !== '') body.occurrence_date = body.due;
+  return body;
+}
+
+export async function create(core: StoreCore, fields: Partial<TaskFields>): Promise<Task> {
+  core.assertReady();
+  const body = newTaskFields(fields, stampNow(core));
+  let saved: Task;
+  try {
+    saved = await core.adapter.createTask(body);
+  } catch (error) {
+    core.setError(labelled(CREATE_FAILED, error, ':'));
+    throw error;
+  }
+  // The realtime echo may have brought it already, or even a later change.
+  putByRule(core.tasks, saved);
+  core.emit();
+  return saved;
+}

@@ -1,0 +1,48 @@
+// Putting the local copy of one task right after its write failed.
+//
+// While a write is out, realtime changes keep arriving. A copy that one of
+// them brought (or a deletion it made) is newer than both our optimistic
+// copy and the copy from before the edit, so the repairs below never undo it.
+import type { Task } from '../../model/task';
+import { errorMessage } from '../errorText';
+import { NotFoundError } from '../errors';
+import type { StoreCore } from '../StoreCore';
+import { GENERIC_FAILURE } from './messages';
+
+/** Our optimistic copy goes back to the copy from before the edit, unless something replaced it meanwhile. */
+export function rollBack(core: StoreCore, optimistic: Task, before: Task): void {
+  if (core.tasks.get(before.id) === optimistic) core.tasks.set(before.id, before);
+}
+
+/** A task we removed locally comes back, unless a newer copy arrived meanwhile. */
+export function putBackRemoved(core: StoreCore, before: Task): void {
+  if (!core.tasks.has(before.id)) core.tasks.set(before.id, before);
+}
+
+/**
+ * The server's copy takes the place of our optimistic one (or of none). A
+ * local copy with a higher revision came from a later change and stays.
+ */
+export function showServerCopy(core: StoreCore, copy: Task, optimistic?: Task): void {
+  const local = core.tasks.get(copy.id);
+  if (local === undefined || local === optimistic || local.rev <= copy.rev) core.tasks.set(copy.id, copy);
+}
+
+export type ServerCopy =
+  | { kind: 'found'; task: Task }
+  | { kind: 'gone' }
+  | { kind: 'unreachable'; error: unknown };
+
+/** Asks the server for its copy of a task; never raises. */
+export async function fetchServerCopy(core: StoreCore, id: string): Promise<ServerCopy> {
+  try {
+    return { kind: 'found', task: await core.adapter.getTask(id) };
+  } catch (error) {
+    return error instanceof NotFoundError ? { kind: 'gone' } : { kind: 'unreachable', error };
+  }
+}
+
+/** The failure's own message for `lastError`, or a general one when it has none. */
+export function failureText(error: unknown): string {
+  return errorMessage(error) || GENERIC_FAILURE;
+}

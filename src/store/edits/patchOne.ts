@@ -1,0 +1,90 @@
+// Changing fields of one task: an optimistic copy at once, the write under
+// the revision rule, and, when another device wrote the task first, a
+// second attempt on top of the server's copy.
+import { isOpen, type Task, type TaskFields } from '../../model/task';
+import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
+import type { StoreCore } from '../StoreCore';
+import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
+import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
+import { newSeriesId } from './seriesId';
+import { stampNow, todayOf } from './stamps';
+import { taskChange } from './taskChange';
+
+/** `update` without its hand-offs to `complete` and `reopen`. */
+export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
+  core.assertReady();
+  const before = core.tasks.get(id);
+  if (before === undefined) throw new NotFoundError('tasks', id);
+  const change = taskChange(before, patch, { stamp: stampNow(core), today: todayOf(core), newSeriesId });
+
+  const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
+  core.tasks.set(id, optimistic);
+  core.emit();
+
+  try {
+    const saved = await core.adapter.patchTask(id, before.rev, change);
+    core.acceptSaved(saved);
+    return saved;
+  } catch (error) {
+    if (error instanceof ConflictError) return retryOnServerCopy(core, before, optimistic, change, error);
+    if (error instanceof NotFoundError) {
+      core.tasks.delete(id);
+      core.setError(TASK_GONE);
+    } else {
+      rollBack(core, optimistic, before);
+      core.setError(error instanceof UniqueViolationError ? DUPLICATE_OCCURRENCE : failureText(error));
+    }
+    throw error;
+  }
+}
+
+/**
+ * Another device wrote the task meanwhile. The same change goes again on
+ * top of the server's copy: the fields it names win, the others keep the
+ * other device's values. A status change on a task that was closed
+ * elsewhere is not forced through: the user decided on an open task.
+ */
+async function retryOnServerCopy(
+  core: StoreCore,
+  before: Task,
+  optimistic: Task,
+  change: Partial<TaskFields>,
+  conflict: ConflictError,
+): Promise<Task> {
+  const id = before.id;
+  const fetched = await fetchServerCopy(core, id);
+  if (fetched.kind === 'gone') {
+    core.tasks.delete(id);
+    core.setError(TASK_GONE);
+    throw new NotFoundError('tasks', id);
+  }
+  if (fetched.kind === 'unreachable') {
+    rollBack(core, optimistic, before);
+    core.setError(RETRY_FAILED);
+    throw fetched.error;
+  }
+
+  const server = fetched.task;
+  const closedElsewhere =
+    change.status !== undefined && change.status !== server.status && !isOpen(server) && isOpen(before);
+  if (closedElsewhere) {
+    showServerCopy(core, server, optimistic);
+    core.setError(CHANGED_ELSEWHERE);
+    throw conflict;
+  }
+
+  try {
+    const saved = await core.adapter.patchTask(id, server.rev, change);
+    core.acceptSaved(saved);
+    return saved;
+  } catch (error) {
+    if (error instanceof NotFoundError) {
+      core.tasks.delete(id);
+      core.setError(TASK_GONE);
+    } else {
+      showServerCopy(core, server, optimistic);
+      core.setError(RETRY_FAILED);
+    }
+    throw error;
+  }
+}

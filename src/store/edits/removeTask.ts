@@ -1,0 +1,31 @@
+// Deleting one task: gone from the screen at once, deleted on the server at
+// the revision the user saw.
+import { ConflictError, NotFoundError } from '../errors';
+import type { StoreCore } from '../StoreCore';
+import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from './localCopies';
+import { NOT_REMOVED } from './messages';
+
+export async function remove(core: StoreCore, id: string): Promise<void> {
+  core.assertReady();
+  const before = core.tasks.get(id);
+  if (before === undefined) return;
+  core.tasks.delete(id);
+  core.emit();
+
+  try {
+    await core.adapter.deleteTask(id, before.rev);
+  } catch (error) {
+    // Already gone: what the user wanted.
+    if (error instanceof NotFoundError) return;
+    if (error instanceof ConflictError) {
+      // Changed elsewhere: the user deleted a version that no longer exists.
+      const fetched = await fetchServerCopy(core, id);
+      if (fetched.kind === 'found') showServerCopy(core, fetched.task);
+      core.setError(NOT_REMOVED);
+    } else {
+      putBackRemoved(core, before);
+      core.setError(failureText(error));
+    }
+    throw error;
+  }
+}
