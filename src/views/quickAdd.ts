@@ -10,6 +10,7 @@ import { monthOf, weekdayOf } from './quickAdd/calendar';
 import { YEARLY_FROM_DUE, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
 import { SCHEDULE_RULES } from './quickAdd/scheduleRules';
+import { keyBitsIn } from './quickAdd/keyChars';
 import { findCandidate } from './quickAdd/searchForms';
 import { collapseSpace, trimSpace } from './quickAdd/whiteSpace';
 
@@ -30,10 +31,33 @@ export interface QuickAddResult {
   repeat_rule?: string;
 }
 
+interface Day {
+  today: string;
+  weekday: number;
+}
+
+// The line is parsed again on every keystroke against the same day, and
+// checking that day costs more than reading most lines: the last valid day
+// and its weekday are kept.
+let lastDay: Day = { today: '', weekday: 0 };
+
+function dayOf(today: string): Day {
+  if (today === lastDay.today) return lastDay;
+  // A malformed date from the caller must not break typing: fall back to the calendar's today.
+  const valid = isValidDate(today);
+  const day = valid ? today : currentDay();
+  const found = { today: day, weekday: weekdayOf(day) };
+  if (valid) lastDay = found;
+  return found;
+}
+
 /** Tries every schedule word once, in order, on what the earlier words left. */
-function readSchedule(text: string, today: string): { text: string; draft: ScheduleDraft } {
-  const draft: ScheduleDraft = { today, weekday: weekdayOf(today), hints: [] };
+function readSchedule(text: string, day: Day): { text: string; draft: ScheduleDraft } {
+  const draft: ScheduleDraft = { today: day.today, weekday: day.weekday, hints: [] };
+  // Rules only take characters out, so the keys present at the start cover every later step.
+  const present = keyBitsIn(text);
   for (const rule of SCHEDULE_RULES) {
+    if ((rule.keys & present) === 0) continue;
     const m = findCandidate(rule.pattern, text);
     if (m === null || !rule.apply(m, draft)) continue;
     text = `${text.slice(0, m.index)} ${text.slice(m.index + m[0].length)}`;
@@ -54,10 +78,8 @@ function repeatText(draft: ScheduleDraft): string | undefined {
 
 export function parseQuickAdd(text: string, today: string): QuickAddResult {
   const line = typeof text === 'string' ? text : '';
-  // A malformed date from the caller must not break typing: fall back to the calendar's today.
-  const day = isValidDate(today) ? today : currentDay();
   const markers = takeMarkers(trimSpace(line));
-  const { text: rest, draft } = readSchedule(markers.text, day);
+  const { text: rest, draft } = readSchedule(markers.text, dayOf(today));
   const repeat_rule = repeatText(draft);
 
   const hints = draft.hints;

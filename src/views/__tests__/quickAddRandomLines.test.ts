@@ -5,9 +5,13 @@
 import { isValidDate } from '../../model/dates';
 import { formatRepeatRule, parseRepeatRule } from '../../model/repeat';
 import { parseQuickAdd, withoutSchedule, type QuickAddResult } from '../quickAdd';
+import { keyBitsIn } from '../quickAdd/keyChars';
+import { takeMarkers, type Markers } from '../quickAdd/markers';
+import { SCHEDULE_RULES } from '../quickAdd/scheduleRules';
+import { collapseSpace, trimSpace } from '../quickAdd/whiteSpace';
 
 const PIECES = [
-  '每', '每个', '工作日', '每天', '每日', '天天', '周', '星期', '礼拜', '月', '年', '每年', '一次', '号', '日', '天',
+  '每', '每个', '每月', '工作日', '每天', '每日', '天天', '周', '星期', '礼拜', '月', '年', '每年', '一次', '号', '日', '天',
   '今天', '明天', '后天', '大后天', '下', '本', '这', '到', '后', '之', '天后', '日后',
   '上午', '早上', '早', '中午', '下午', '晚上', '晚', '点', '半', '分', '刻', ':', '：',
   '一', '二', '两', '三', '四', '五', '六', '七', '八', '九', '十', '零',
@@ -67,15 +71,24 @@ function faults(r: QuickAddResult): string[] {
   return out;
 }
 
-test('random lines always give a well-formed result', () => {
-  const random = generator(20240510);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const failures: string[] = [];
-  for (let i = 0; i < 20000 && failures.length < 10; i++) {
+function randomLines(seed: number, count: number): string[] {
+  const random = generator(seed);
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
     let line = '';
     const pieces = Math.floor(random() * 14);
-    for (let p = 0; p < pieces; p++) line += pick(PIECES);
-    const today = pick(TODAYS);
+    for (let p = 0; p < pieces; p++) line += PIECES[Math.floor(random() * PIECES.length)];
+    lines.push(line);
+  }
+  return lines;
+}
+
+test('random lines always give a well-formed result', () => {
+  const failures: string[] = [];
+  const lines = randomLines(20240510, 20000);
+  for (let i = 0; i < lines.length && failures.length < 10; i++) {
+    const line = lines[i];
+    const today = TODAYS[i % TODAYS.length];
     try {
       const found = faults(parseQuickAdd(line, today));
       if (found.length > 0) failures.push(`${JSON.stringify(line)} on ${today}: ${found.join('; ')}`);
@@ -84,4 +97,63 @@ test('random lines always give a well-formed result', () => {
     }
   }
   expect(failures).toEqual([]);
+});
+
+// The marker passes are hand-written scans; the same passes as plain global
+// regular expressions serve as the reference they must agree with.
+function referenceMarkers(line: string): Markers {
+  const ws = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+  const tags: string[] = [];
+  const out: Markers = { text: '', tags };
+  let text = line.replace(new RegExp(`(^|[${ws}])#([^${ws}#~]+)`, 'g'), (_m, _s, tag: string) => {
+    if (!tags.includes(tag)) tags.push(tag);
+    return ' ';
+  });
+  text = text.replace(new RegExp(`(^|[${ws}])~([^${ws}#~]+)`, 'g'), (_m, _s, name: string) => {
+    out.list = name;
+    return ' ';
+  });
+  const codes: Record<string, Markers['priority']> = { 高: 'high', 1: 'high', 中: 'medium', 2: 'medium', 低: 'low', 3: 'low' };
+  text = text.replace(new RegExp(`(^|[${ws}])[!！]([高中低123])(?=[${ws}]|$)`, 'g'), (_m, _s, code: string) => {
+    out.priority = codes[code];
+    return ' ';
+  });
+  out.text = text;
+  return out;
+}
+
+const WS = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const referenceTrim = (text: string): string => text.replace(new RegExp(`^${WS.source}|${WS.source}$`, 'g'), '');
+
+test('the hand-written scans agree with the same passes as regular expressions', () => {
+  const disagreements: string[] = [];
+  const check = (what: string, line: string, got: unknown, want: unknown): void => {
+    if (JSON.stringify(got) !== JSON.stringify(want)) {
+      disagreements.push(`${what} of ${JSON.stringify(line)}: ${JSON.stringify(got)} vs ${JSON.stringify(want)}`);
+    }
+  };
+  for (const line of randomLines(7, 20000)) {
+    check('markers', line, takeMarkers(line), referenceMarkers(line));
+    check('trim', line, trimSpace(line), referenceTrim(line));
+    check('collapse', line, collapseSpace(line), referenceTrim(line.replace(WS, ' ')));
+    if (disagreements.length >= 10) break;
+  }
+  expect(disagreements).toEqual([]);
+});
+
+test('no schedule word is passed over for lack of a key character it holds', () => {
+  const missed: string[] = [];
+  const neverSeen = new Set(SCHEDULE_RULES.map((_r, i) => i + 1));
+  const lines = [...randomLines(11, 20000), '每年3月8日', '2024/6/1', '5/20', '晚上8点半', '每周一到周五', '下礼拜天', '每月15号'];
+  for (const line of lines) {
+    SCHEDULE_RULES.forEach((rule, i) => {
+      const m = new RegExp(rule.pattern).exec(line);
+      if (m === null) return;
+      neverSeen.delete(i + 1);
+      if ((keyBitsIn(m[0]) & rule.keys) === 0 && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+    });
+  }
+  expect(missed).toEqual([]);
+  // Every rule was really put to the test.
+  expect([...neverSeen]).toEqual([]);
 });

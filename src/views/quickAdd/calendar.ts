@@ -2,7 +2,7 @@
 // arithmetic: weekdays numbered 1 (Monday) to 7 (Sunday), whether a day
 // exists, month lengths, and the label a hint shows for a due date.
 
-import { addDays, isValidDate, parseDate } from '../../model/dates';
+import { isValidDate, parseDate } from '../../model/dates';
 
 const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -33,9 +33,13 @@ export function monthOf(date: string): number {
   return Number(date.slice(5, 7));
 }
 
-/** Length of month m (1-12) of year y. */
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeapYear = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/** Length of month m (1-12) of year y in the Gregorian calendar. */
 export function monthLength(y: number, m: number): number {
-  return Number(addDays(m === 12 ? ymd(y + 1, 1, 1) : ymd(y, m + 1, 1), -1).slice(8, 10));
+  return m === 2 && isLeapYear(y) ? 29 : MONTH_LENGTHS[m - 1];
 }
 
 /** 一 ... 日 for 1 ... 7. */
@@ -45,9 +49,10 @@ export function weekdayChar(weekday: number): string {
 
 /**
  * "5月11日 周六" for a day in today's year, "2025-05-01 周四" for any other.
+ * Callers that know the due day's weekday pass it and spare a date parse.
  */
-export function dateLabel(due: string, today: string): string {
-  const week = `周${weekdayChar(weekdayOf(due))}`;
+export function dateLabel(due: string, today: string, weekday = weekdayOf(due)): string {
+  const week = `周${weekdayChar(weekday)}`;
   if (due.slice(0, 4) !== today.slice(0, 4)) return `${due} ${week}`;
   return `${monthOf(due)}月${Number(due.slice(8, 10))}日 ${week}`;
 }

@@ -8,12 +8,18 @@ import { addDays } from '../../model/dates';
 import { inRange, cjkNumber } from '../cjkNumber';
 import { dateLabel, existingDay, monthLength, monthOf, ymd, yearOf } from './calendar';
 import { YEARLY_FROM_DUE, type ScheduleDraft } from './draft';
+import { keyBits } from './keyChars';
 import { N, W, WEEK } from './searchForms';
 import { WS } from './whiteSpace';
 
 export interface ScheduleRule {
   /** Pattern source; its groups are handed to `apply`. */
   readonly pattern: string;
+  /**
+   * Bits (see keyChars) of the characters of which every match holds at least
+   * one: a line without any of them is passed over without running the pattern.
+   */
+  readonly keys: number;
   /** Records what the words say, or answers false (changing nothing) to refuse them. */
   apply(groups: readonly string[], draft: ScheduleDraft): boolean;
 }
@@ -37,6 +43,12 @@ function dueIfUnset(draft: ScheduleDraft, due: string | undefined): void {
 /** The next day of the given weekday, today included. */
 function comingWeekday(draft: ScheduleDraft, weekday: number): string {
   return addDays(draft.today, mod7(weekday - draft.weekday));
+}
+
+/** Sets the due date n days from today, with a hint of the words said and the day's label. */
+function setDueIn(draft: ScheduleDraft, n: number, said: string): void {
+  const due = addDays(draft.today, n);
+  setDue(draft, due, `${said} ${dateLabel(due, draft.today, mod7(draft.weekday - 1 + n) + 1)}`);
 }
 
 /** Day n of this month if it is still ahead (or today), else of next month; no clamping. */
@@ -65,8 +77,6 @@ function monthDay(today: string, m: number | null, d: number | null): string | u
   return existingDay(y + 1, m, d) ?? thisYear;
 }
 
-// Length of each month in a leap year: a yearly rule may name 29 February.
-const LEAP_MONTH_LENGTHS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function applyMonthDay(draft: ScheduleDraft, month: string, day: string): boolean {
   const due = monthDay(draft.today, cjkNumber(month), cjkNumber(day));
@@ -93,6 +103,8 @@ function hourOfDay(period: string | undefined, h: number): number {
   }
 }
 
+const LEAP_YEAR = 2000;
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 // A time of day: an optional period word (white space may follow it), the
@@ -102,6 +114,7 @@ const TIME = `(?:(上午|早上|早|中午|下午|晚上|晚)[${WS}]*)?${N}(?:[:
 export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   {
     pattern: '每个工作日|每工作日|工作日每天|工作日|周一到周五',
+    keys: keyBits('工周'),
     apply(_g, draft) {
       draft.repeat = { kind: 'weekly', weekdays: [1, 2, 3, 4, 5] };
       draft.hints.push('工作日重复');
@@ -110,6 +123,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每${WEEK}${W}`,
+    keys: keyBits('每'),
     apply([, w], draft) {
       const n = WEEKDAYS[w];
       draft.repeat = { kind: 'weekly', weekdays: [n] };
@@ -120,6 +134,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每月${N}(?:日|号)`,
+    keys: keyBits('月'),
     apply([, num], draft) {
       const n = cjkNumber(num);
       if (!inRange(n, 1, 31)) return false;
@@ -131,10 +146,12 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每年${N}月${N}(?:日|号)?`,
+    keys: keyBits('年'),
     apply([, month, day], draft) {
       const m = cjkNumber(month);
       const d = cjkNumber(day);
-      if (!inRange(m, 1, 12) || !inRange(d, 1, LEAP_MONTH_LENGTHS[m - 1])) return false;
+      // 29 February passes: in common years the rule falls on the 28th.
+      if (!inRange(m, 1, 12) || !inRange(d, 1, monthLength(LEAP_YEAR, m))) return false;
       draft.repeat = { kind: 'yearly', month: m, day: d };
       dueIfUnset(draft, yearlyFirstDate(draft.today, m, d));
       draft.hints.push(`每年 ${m} 月 ${d} 日`);
@@ -143,6 +160,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '每年一次|每年',
+    keys: keyBits('年'),
     apply(_g, draft) {
       draft.repeat = YEARLY_FROM_DUE;
       draft.hints.push('每年重复');
@@ -151,6 +169,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每${N}${WEEK}`,
+    keys: keyBits('每'),
     apply([, num], draft) {
       const n = cjkNumber(num);
       if (!inRange(n, 2, 52)) return false;
@@ -161,6 +180,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每${N}天`,
+    keys: keyBits('每'),
     apply([, num], draft) {
       const n = cjkNumber(num);
       if (!inRange(n, 2, 365)) return false;
@@ -171,6 +191,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '每天|每日|天天',
+    keys: keyBits('天日'),
     apply(_g, draft) {
       draft.repeat = { kind: 'daily' };
       draft.hints.push('每天重复');
@@ -179,6 +200,7 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '今天|今日',
+    keys: keyBits('今'),
     apply(_g, draft) {
       setDue(draft, draft.today, '今天');
       return true;
@@ -186,67 +208,68 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '明天|明日',
+    keys: keyBits('明'),
     apply(_g, draft) {
-      const due = addDays(draft.today, 1);
-      setDue(draft, due, `明天 ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, 1, '明天');
       return true;
     },
   },
   {
     pattern: '大后天',
+    keys: keyBits('后'),
     apply(_g, draft) {
-      const due = addDays(draft.today, 3);
-      setDue(draft, due, `大后天 ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, 3, '大后天');
       return true;
     },
   },
   {
     pattern: '后天',
+    keys: keyBits('后'),
     apply(_g, draft) {
-      const due = addDays(draft.today, 2);
-      setDue(draft, due, `后天 ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, 2, '后天');
       return true;
     },
   },
   {
     // Weekday n of next week, weeks starting on Monday.
     pattern: `下${WEEK}${W}`,
+    keys: keyBits('下'),
     apply([, w], draft) {
-      const due = addDays(draft.today, 7 - draft.weekday + WEEKDAYS[w]);
-      setDue(draft, due, `下周${shown(w)} ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, 7 - draft.weekday + WEEKDAYS[w], `下周${shown(w)}`);
       return true;
     },
   },
   {
     pattern: `(?:本|这)?${WEEK}${W}`,
+    keys: keyBits('周期拜'),
     apply([, w], draft) {
-      const due = comingWeekday(draft, WEEKDAYS[w]);
-      setDue(draft, due, `周${shown(w)} ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, mod7(WEEKDAYS[w] - draft.weekday), `周${shown(w)}`);
       return true;
     },
   },
   {
     pattern: `${N}(?:天后|天之后|日后)`,
+    keys: keyBits('后'),
     apply([, num], draft) {
       const n = cjkNumber(num);
       if (!inRange(n, 1, 365)) return false;
-      const due = addDays(draft.today, n);
-      setDue(draft, due, `${n} 天后 ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, n, `${n} 天后`);
       return true;
     },
   },
   {
     // Monday of next week.
     pattern: '下周|下星期|下礼拜',
+    keys: keyBits('下'),
     apply(_g, draft) {
-      const due = addDays(draft.today, 8 - draft.weekday);
-      setDue(draft, due, `下周一 ${dateLabel(due, draft.today)}`);
+      setDueIn(draft, 8 - draft.weekday, '下周一');
       return true;
     },
   },
   {
     // A full date is taken as written, also when it lies in the past.
     pattern: '([0-9]{4})[-/.年]([0-9]{1,2})[-/.月]([0-9]{1,2})(?:日|号)?',
+    keys: keyBits('-/.年'),
     apply([, year, month, day], draft) {
       const due = existingDay(Number(year), Number(month), Number(day));
       if (due === undefined) return false;
@@ -256,14 +279,17 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `${N}月${N}(?:日|号)?`,
+    keys: keyBits('月'),
     apply: ([, month, day], draft) => applyMonthDay(draft, month, day),
   },
   {
     pattern: '([0-9]{1,2})/([0-9]{1,2})',
+    keys: keyBits('/'),
     apply: ([, month, day], draft) => applyMonthDay(draft, month, day),
   },
   {
     pattern: TIME,
+    keys: keyBits('点:：'),
     apply([, period, hourText, colonMinutes, half, minuteText], draft) {
       const h = cjkNumber(hourText);
       let minute: number | null = 0;
