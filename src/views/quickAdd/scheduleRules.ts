@@ -77,7 +77,6 @@ function monthDay(today: string, m: number | null, d: number | null): string | u
   return existingDay(y + 1, m, d) ?? thisYear;
 }
 
-
 function applyMonthDay(draft: ScheduleDraft, month: string, day: string): boolean {
   const due = monthDay(draft.today, cjkNumber(month), cjkNumber(day));
   if (due === undefined) return false;
