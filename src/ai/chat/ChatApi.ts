@@ -32,6 +32,9 @@ export type CancelSubscription = () => Promise<void>;
 const MESSAGE_PAGE_SIZE = 200;
 const PAGE_SIZE = 50;
 const DEFAULT_LIMIT = 5;
+// Oldest first. The id settles records created in the same millisecond, so
+// that consecutive pages neither repeat nor skip one of them.
+const CREATED_ORDER = 'created,id';
 
 type RecordMessage = { action?: unknown; record?: unknown };
 
@@ -142,7 +145,7 @@ export class ChatApi {
   /** Roles, oldest first; only the enabled ones unless told otherwise. */
   async listAgents(enabledOnly = true): Promise<AiAgent[]> {
     const records = await this.allPages('ai_agents', PAGE_SIZE, {
-      sort: 'created',
+      sort: CREATED_ORDER,
       ...(enabledOnly ? { filter: 'enabled = true' } : {}),
     });
     return keepWithId(records, recordToAiAgent);
@@ -220,7 +223,7 @@ export class ChatApi {
   async listMessages(threadId: string): Promise<AiMessage[]> {
     const records = await this.allPages('ai_messages', MESSAGE_PAGE_SIZE, {
       filter: this.client.filter('thread = {:t}', { t: threadId }),
-      sort: 'created',
+      sort: CREATED_ORDER,
     });
     return keepWithId(records, recordToAiMessage);
   }
