@@ -1,9 +1,31 @@
-import { Text, View } from 'react-native';
+// The app's root: the theme that follows the device's appearance, the status
+// bar to match, and the shell.
+import './shell/boot';
+
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Shell } from './shell/Shell';
+import { ThemeContext, themeFor } from './theme';
 
 export default function App() {
+  const scheme = useColorScheme();
+  const theme = useMemo(() => themeFor(scheme), [scheme]);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Plumtick</Text>
-    </View>
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.c.bg }]}>
+      <SafeAreaProvider>
+        <ThemeContext.Provider value={theme}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <Shell />
+        </ThemeContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

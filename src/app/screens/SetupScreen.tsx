@@ -46,6 +46,7 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
       style={{ backgroundColor: c.bg }}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
+      testID="setup-screen"
     >
       <View style={styles.column}>
         <Text style={[styles.heading, { color: c.text }]} accessibilityRole="header">

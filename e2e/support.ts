@@ -1,0 +1,139 @@
+// What the browser tests share: the servers scripts/e2e.js started, accounts
+// and tasks made directly on the server, the setup screen's steps, and a way
+// to hold the server's answers back.
+import { expect, type Page, type Route } from '@playwright/test';
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through scripts/e2e.js`);
+  return value;
+}
+
+export const backendUrl = (): string => env('PLUMTICK_E2E_PB_URL');
+const superToken = (): string => env('PLUMTICK_E2E_PB_TOKEN');
+
+async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<any> {
+  const res = await fetch(backendUrl() + path, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** A new verified account, signed in on the server side for seeding data. */
+export async function createAccount(email?: string, password = 'e2e-password-1'): Promise<Account> {
+  const mail = email ?? `e2e-${process.pid}-${++counter}-${Date.now()}@plumtick.test`;
+  const user = await api('/api/collections/users/records', {
+    method: 'POST',
+    token: superToken(),
+    body: { email: mail, password, passwordConfirm: password, verified: true },
+  });
+  const auth = await api('/api/collections/users/auth-with-password', {
+    method: 'POST',
+    body: { identity: mail, password },
+  });
+  return { id: user.id, email: mail, password, token: auth.token };
+}
+
+export async function deleteAccount(account: Account): Promise<void> {
+  await api(`/api/collections/users/records/${account.id}`, { method: 'DELETE', token: superToken() });
+}
+
+/** A new password set by the server's owner; the account's earlier sign-ins stop working. */
+export async function changePassword(account: Account, password: string): Promise<Account> {
+  await api(`/api/collections/users/records/${account.id}`, {
+    method: 'PATCH',
+    token: superToken(),
+    body: { password, passwordConfirm: password },
+  });
+  return { ...account, password };
+}
+
+/** A task of the account, written as another device would. */
+export async function createTask(account: Account, title: string): Promise<void> {
+  await api('/api/collections/tasks/records', {
+    method: 'POST',
+    token: account.token,
+    body: { title, status: 'active', list: 'Inbox', rev: 1, tags: [], links: [], subtasks: [] },
+  });
+}
+
+export const SETUP_HEADING = '连接你的后端';
+export const SETUP_INTRO = 'Plumtick 把数据放在你自己的 PocketBase 里。填写地址和账号即可开始。';
+export const SETUP_FAILED = '连接失败，请检查地址和账号。';
+export const SETUP_EXPIRED = '登录已过期，请重新登录。';
+
+/** Fills the setup screen and presses "连接". */
+export async function connectOnSetup(page: Page, url: string, email: string, password: string): Promise<void> {
+  await expect(page.getByText(SETUP_HEADING)).toBeVisible();
+  await page.getByLabel('后端地址').fill(url);
+  await page.getByLabel('邮箱').fill(email);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '连接' }).click();
+}
+
+export const taskRows = (page: Page) => page.getByTestId('task-row');
+
+/** The task rows' titles, as shown now. */
+export async function shownTitles(page: Page): Promise<string[]> {
+  return (await taskRows(page).allInnerTexts()).map((t) => t.trim()).sort();
+}
+
+/**
+ * Holds back every answer of the server about the user's data (records and
+ * realtime) until released; sign-in requests pass.
+ */
+export async function holdData(page: Page): Promise<{ release: () => Promise<void>; held: () => number }> {
+  const waiting: Route[] = [];
+  let holding = true;
+  const pattern = /\/api\/(collections\/(tasks|lists|prefs|plans|ai_[a-z_]+)\/records|realtime|batch)/;
+  const handler = async (route: Route) => {
+    if (!holding) return route.continue();
+    waiting.push(route);
+  };
+  await page.route((url) => url.href.startsWith(backendUrl()) && pattern.test(url.pathname), handler);
+  return {
+    held: () => waiting.length,
+    release: async () => {
+      holding = false;
+      for (const route of waiting.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+/** The titles of the tasks in the page's snapshot cache; [] when there is none. */
+export async function cachedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('plumtick');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve([]);
+          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          req.onerror = () => resolve([]);
+          req.onsuccess = () => {
+            try {
+              const tasks = (JSON.parse(String(req.result)) as { tasks?: { title: string }[] }).tasks ?? [];
+              resolve(tasks.map((t) => t.title).sort());
+            } catch {
+              resolve([]);
+            }
+          };
+        };
+      }),
+  );
+}

@@ -1,0 +1,52 @@
+// The screens of one workspace: its store and services offered through the
+// contexts, and the stack of screens in the theme's colours.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+
+import { S } from '../../model/strings';
+import { useTheme } from '../theme';
+import { StoreContext } from './contexts';
+import { PlainHome } from './interim/PlainHome';
+import { PlainPage } from './interim/PlainPage';
+import { PlainSettings } from './interim/PlainSettings';
+import { PlainTask } from './interim/PlainTask';
+import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
+import { signedInEmail } from './signIn';
+import type { Workspace } from './workspace';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface WorkspaceViewProps {
+  workspace: Workspace;
+  onSignOut: () => Promise<void>;
+}
+
+export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
+  const theme = useTheme();
+  const email = signedInEmail(workspace.client);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const screenOptions = useMemo(() => headerOptions(theme), [theme]);
+
+  useEffect(() => {
+    workspace.begin();
+    return () => workspace.end();
+  }, [workspace]);
+
+  return (
+    <StoreContext.Provider value={workspace.store}>
+      <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+          <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
+          <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
+          <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
+          <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
+          <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
+          <Stack.Screen name="Settings" options={{ title: S.settings }}>
+            {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StoreContext.Provider>
+  );
+}

@@ -1,0 +1,152 @@
+import PocketBase from 'pocketbase';
+
+import { FakeClock } from '../../../../test/fakeClock';
+import { startTestServer, type TestServer } from '../../../../test/pbServer';
+import { addDays, today } from '../../../model/dates';
+import { normalizeTask } from '../../../model/task';
+import { notifications } from '../../../platform/notifications.node';
+import { clearSnapshot, flushSnapshot, loadSnapshot, saveSnapshotDebounced } from '../../../store/snapshot';
+import { startupMarks } from '../../../store/startupMarks';
+import { Workspace, type WorkspaceOptions } from '../workspace';
+
+let server: TestServer;
+const open: Workspace[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.end();
+  await clearSnapshot();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+async function waitUntil(condition: () => boolean, what: string, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+interface Nav {
+  ready: boolean;
+  opened: string[];
+}
+
+function workspace(pb: PocketBase, extra: Partial<WorkspaceOptions> = {}) {
+  const nav: Nav = { ready: false, opened: [] };
+  const pending = { current: null as string | null };
+  const authLost = jest.fn();
+  const ws = new Workspace({
+    client: pb,
+    url: server.url,
+    onAuthLost: authLost,
+    navigation: { isReady: () => nav.ready, navigate: (_route, { id }) => nav.opened.push(id) },
+    pending,
+    ...extra,
+  });
+  open.push(ws);
+  return { ws, nav, pending, authLost };
+}
+
+async function createTask(pb: PocketBase, title: string, fields: Record<string, unknown> = {}) {
+  return pb.collection('tasks').create({ title, status: 'active', list: 'Inbox', rev: 1, ...fields });
+}
+
+async function cacheTasks(...titles: string[]) {
+  const tasks = titles.map((title, i) => normalizeTask({ id: `cached${i}`, title, rev: 1 })).filter((t) => t !== null);
+  saveSnapshotDebounced({ tasks, lists: [], prefs: [], mark: '' });
+  await flushSnapshot();
+}
+
+describe('a workspace over a real server', () => {
+  it('shows the cached tasks at once, then the server’s, and writes them back to the cache', async () => {
+    const { pb } = await server.newUser();
+    await createTask(pb, '服务器上的任务');
+    await cacheTasks('缓存里的任务');
+    const { ws } = workspace(pb);
+    const seen: string[][] = [];
+    ws.store.subscribe(() => seen.push(ws.store.getSnapshot().tasks.map((t) => t.title)));
+    ws.begin();
+    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    expect(seen.find((titles) => titles.length > 0)).toEqual(['缓存里的任务']);
+    expect(ws.store.getSnapshot().tasks.map((t) => t.title)).toEqual(['服务器上的任务']);
+    expect(startupMarks().map((m) => m.name)).toContain('数据就绪 1 条');
+    await flushSnapshot();
+    expect((await loadSnapshot()).tasks.map((t) => (t as { title: string }).title)).toEqual(['服务器上的任务']);
+  });
+
+  it('ended before the cache arrives, is neither filled from it nor started', async () => {
+    const { pb } = await server.newUser();
+    await createTask(pb, '不该出现');
+    const cache = deferred<unknown>();
+    const { ws } = workspace(pb, { loadCache: () => cache.promise });
+    ws.begin();
+    ws.end();
+    cache.resolve({ tasks: [{ id: 'x', title: '缓存' }] });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(ws.store.getSnapshot()).toMatchObject({ status: 'idle', tasks: [] });
+  });
+
+  it('reports a renewal refused by the server once, and the store stops', async () => {
+    const { pb, id } = await server.newUser();
+    const clock = new FakeClock(Date.now());
+    const { ws, authLost } = workspace(pb, { clock, loadCache: async () => ({ tasks: [] }) });
+    ws.begin();
+    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await server.admin(`/api/collections/users/records/${id}`, { method: 'DELETE' });
+    await clock.advance(7 * 3600_000);
+    await waitUntil(() => authLost.mock.calls.length > 0, 'the loss of the sign-in');
+    ws.store.clearError();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(authLost).toHaveBeenCalledTimes(1);
+    expect(ws.store.getSnapshot()).toMatchObject({ status: 'offline', authLost: true });
+  });
+
+  it('plans the reminders once the store is ready, and routes a tapped notification', async () => {
+    const { pb } = await server.newUser();
+    const clock = new FakeClock(Date.now());
+    const due = addDays(today(clock.now()), 1);
+    const task = await createTask(pb, '明天九点', { due, due_time: '09:00' });
+    const { ws, nav, pending } = workspace(pb, { clock, loadCache: async () => ({ tasks: [] }) });
+    ws.begin();
+    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await clock.advance(2000);
+    await waitUntil(() => notifications.scheduled.some((n) => n.identifier === `task:${task.id}`), 'the due notification');
+
+    notifications.tap({ taskId: task.id });
+    expect(pending.current).toBe(task.id);
+    nav.ready = true;
+    notifications.tap({ taskId: 'other' });
+    expect(nav.opened).toEqual(['other']);
+  });
+
+  it('after the end follows nothing: no reminders, no resync on foreground', async () => {
+    const { pb } = await server.newUser();
+    const listeners: ((state: string) => void)[] = [];
+    const appState = {
+      addEventListener: (_type: 'change', listener: (state: string) => void) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      },
+    };
+    const { ws } = workspace(pb, { appState, loadCache: async () => ({ tasks: [] }) });
+    ws.begin();
+    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    expect(listeners.length).toBeGreaterThan(0);
+    ws.end();
+    expect(listeners).toEqual([]);
+    expect(ws.store.getSnapshot().status).toBe('idle');
+  });
+});

@@ -1,0 +1,23 @@
+// What the workspace offers every screen. A screen that asks for one of them
+// outside a workspace fails loudly: that is a wiring fault, not a user error.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+import type { StoreSnapshot, TaskStore } from '../../store/TaskStore';
+
+export const StoreContext = createContext<TaskStore | null>(null);
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} missing`);
+  return value;
+}
+
+/** The workspace's task store. */
+export function useStore(): TaskStore {
+  return required(useContext(StoreContext), 'StoreContext');
+}
+
+/** The store's current snapshot, read again after each change the store announces. */
+export function useStoreSnapshot(): StoreSnapshot {
+  const store = useStore();
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}

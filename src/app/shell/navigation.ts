@@ -1,0 +1,68 @@
+// The stack of screens: its routes with their parameters, the one navigation
+// handle, the header style and the navigation colours from the theme.
+import { DarkTheme, DefaultTheme, createNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import type { Task } from '../../model/task';
+import type { PendingTaskOpen } from '../../reminders';
+import { WEIGHT, fs, type Theme } from '../theme';
+
+export type RootStackParamList = {
+  Home: {
+    /** The signed-in user's e-mail; "" when the user record has none. */
+    email: string;
+    /** Tasks the detail screen just deleted, to offer their undo. */
+    undoDelete?: Task[];
+    /** The task as it was before the detail screen skipped its occurrence. */
+    undoSkip?: Task;
+  };
+  Task: { id: string };
+  Search: undefined;
+  Chat: undefined;
+  Plan: undefined;
+  Settings: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The one handle on the stack, shared with the reminder scheduler. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** A task to open once navigation is ready: filled by a notification tapped too early. */
+export const pendingTaskOpen: PendingTaskOpen = { current: null };
+
+/** Opens the pending task, if any, now that navigation is ready. */
+export function openPendingTask(): void {
+  const id = pendingTaskOpen.current;
+  if (id === null || !navigationRef.isReady()) return;
+  pendingTaskOpen.current = null;
+  navigationRef.navigate('Task', { id });
+}
+
+/** The platform's dark or light navigation colours, overridden by the theme. */
+export function navigationTheme(theme: Theme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: theme.c.accent,
+      background: theme.c.bg,
+      card: theme.c.bgElevated,
+      text: theme.c.text,
+      border: theme.c.border,
+    },
+  };
+}
+
+/** Every header: no shadow, a back button with only its arrow, the page background, a 16-point semibold title. */
+export function headerOptions(theme: Theme): NativeStackNavigationOptions {
+  return {
+    headerShadowVisible: false,
+    headerBackButtonDisplayMode: 'minimal',
+    headerStyle: { backgroundColor: theme.c.bg },
+    headerTintColor: theme.c.text,
+    headerTitleStyle: { fontSize: fs.md, fontWeight: WEIGHT.semibold, color: theme.c.text },
+  };
+}

@@ -1,0 +1,107 @@
+// Everything that lives for one sign-in: the task store over its adapter, the
+// chat service and chat store, the snapshot saver and the reminder scheduler.
+// Built for each new sign-in and ended with it. No React here: the screens
+// reach it through the contexts of ./contexts.
+import type PocketBase from 'pocketbase';
+
+import { systemClock, type Clock } from '../../model/clock';
+import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
+import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
+import { loadSnapshot, startSnapshotSaver, type AppStateEvents } from '../../store/snapshot';
+import { mark } from '../../store/startupMarks';
+import { TaskStore } from '../../store/TaskStore';
+
+export interface WorkspaceOptions {
+  client: PocketBase;
+  url: string;
+  /** Called once when the server refused to renew the sign-in. */
+  onAuthLost: () => void;
+  /** The navigation handle and the pending-open slot shared with the reminder scheduler. */
+  navigation: TaskNavigation;
+  pending: PendingTaskOpen;
+  /** Foreground and background events of the app. */
+  appState?: AppStateEvents;
+  clock?: Clock;
+  /** The cache read; the app's snapshot cache unless told otherwise. */
+  loadCache?: () => Promise<unknown>;
+}
+
+export class Workspace {
+  readonly store: TaskStore;
+  readonly client: PocketBase;
+  readonly url: string;
+
+  private readonly options: WorkspaceOptions;
+  private readonly reminders: ReminderScheduler;
+  private stops: (() => void)[] = [];
+  private began = false;
+  private ended = false;
+  private authLostTold = false;
+
+  constructor(options: WorkspaceOptions) {
+    const clock = options.clock ?? systemClock;
+    this.options = options;
+    this.client = options.client;
+    this.url = options.url;
+    const adapter = new PocketBaseAdapter({ url: options.url, client: options.client, clock });
+    this.store = new TaskStore({ adapter, clock });
+    this.reminders = new ReminderScheduler({
+      store: this.store,
+      navigation: options.navigation,
+      pending: options.pending,
+      clock,
+    });
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Starts the workspace: cache first, then the server. */
+  begin(): void {
+    if (this.began || this.ended) return;
+    this.began = true;
+    const { store } = this;
+
+    this.stops.push(
+      store.subscribe(() => {
+        if (this.authLostTold || !store.getSnapshot().authLost) return;
+        this.authLostTold = true;
+        this.options.onAuthLost();
+      }),
+    );
+    this.stops.push(startSnapshotSaver(store, { appState: this.options.appState }));
+    this.reminders.start();
+    this.stops.push(() => this.reminders.stop());
+    const foreground = this.options.appState?.addEventListener('change', (state) => {
+      if (state === 'active') this.foreground();
+    });
+    if (foreground) this.stops.push(() => foreground.remove());
+
+    const loadCache = this.options.loadCache ?? loadSnapshot;
+    loadCache()
+      .catch(() => ({ tasks: [] }))
+      .then((cache) => {
+        if (this.ended) return;
+        store.hydrate(cache);
+        mark(`数据就绪 ${store.getSnapshot().tasks.length} 条`);
+        // Failures are the store's own: it goes offline and shows its error.
+        store.start().catch(() => undefined);
+      });
+  }
+
+  /** The app came back to the foreground. */
+  foreground(): void {
+    if (this.ended) return;
+    this.store.resync().catch(() => undefined);
+    this.reminders.foreground();
+  }
+
+  /** Ends the workspace (sign-out, loss of the sign-in); a cache read under way is then ignored. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const stop of this.stops.splice(0).reverse()) stop();
+    this.store.stop();
+  }
+}
