@@ -8,6 +8,6 @@ export interface ChatTaskStore {
   complete(id: string): Promise<unknown>;
   reopen(id: string): Promise<unknown>;
   remove(id: string): Promise<unknown>;
-  updateMany(ids: string[], patch: Partial<TaskFields>): Promise<unknown>;
-  restoreTasks(tasks: Task[]): Promise<unknown>;
+  updateMany(ids: readonly string[], patch: Partial<TaskFields>): Promise<unknown>;
+  restoreTasks(tasks: readonly Task[]): Promise<unknown>;
 }
