@@ -6,7 +6,7 @@ import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { useTheme } from '../theme';
-import { StoreContext } from './contexts';
+import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { PlainHome } from './interim/PlainHome';
 import { PlainPage } from './interim/PlainPage';
 import { PlainSettings } from './interim/PlainSettings';
@@ -35,18 +35,22 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
 
   return (
     <StoreContext.Provider value={workspace.store}>
-      <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-          <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
-          <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
-          <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
-          <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
-          <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
-          <Stack.Screen name="Settings" options={{ title: S.settings }}>
-            {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ChatContext.Provider value={workspace.chatStore}>
+        <AiApiContext.Provider value={workspace.chatApi}>
+          <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+              <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
+              <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
+              <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
+              <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
+              <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
+              <Stack.Screen name="Settings" options={{ title: S.settings }}>
+                {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AiApiContext.Provider>
+      </ChatContext.Provider>
     </StoreContext.Provider>
   );
 }

@@ -4,6 +4,7 @@
 // reach it through the contexts of ./contexts.
 import type PocketBase from 'pocketbase';
 
+import { ChatApi, ChatStore } from '../../ai/chat';
 import { systemClock, type Clock } from '../../model/clock';
 import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
 import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
@@ -28,6 +29,8 @@ export interface WorkspaceOptions {
 
 export class Workspace {
   readonly store: TaskStore;
+  readonly chatApi: ChatApi;
+  readonly chatStore: ChatStore;
   readonly client: PocketBase;
   readonly url: string;
 
@@ -45,6 +48,8 @@ export class Workspace {
     this.url = options.url;
     const adapter = new PocketBaseAdapter({ url: options.url, client: options.client, clock });
     this.store = new TaskStore({ adapter, clock });
+    this.chatApi = new ChatApi(options.client);
+    this.chatStore = new ChatStore({ api: this.chatApi, clock });
     this.reminders = new ReminderScheduler({
       store: this.store,
       navigation: options.navigation,
@@ -102,6 +107,7 @@ export class Workspace {
     if (this.ended) return;
     this.ended = true;
     for (const stop of this.stops.splice(0).reverse()) stop();
+    this.chatStore.stop();
     this.store.stop();
   }
 }

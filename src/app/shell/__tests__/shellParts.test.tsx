@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { darkColors, themeFor } from '../../theme';
-import { useStore, useStoreSnapshot } from '../contexts';
+import { useChatApi, useChatSnapshot, useChatStore, useStore, useStoreSnapshot } from '../contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, pendingTaskOpen, type RootStackParamList } from '../navigation';
 
 describe('workspace offers outside a workspace', () => {
@@ -12,14 +12,17 @@ describe('workspace offers outside a workspace', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['the store', () => useStore()],
-    ['the store snapshot', () => useStoreSnapshot()],
-  ])('%s fails with "StoreContext missing"', (_what, hook) => {
+    ['the store', () => useStore(), 'StoreContext missing'],
+    ['the store snapshot', () => useStoreSnapshot(), 'StoreContext missing'],
+    ['the chat store', () => useChatStore(), 'ChatContext missing'],
+    ['the chat snapshot', () => useChatSnapshot(), 'ChatContext missing'],
+    ['the chat service', () => useChatApi(), 'AiApiContext missing'],
+  ])('%s fails with "%s"', (_what, hook, message) => {
     function Reader() {
       hook();
       return null;
     }
-    expect(() => render(<Reader />)).toThrow('StoreContext missing');
+    expect(() => render(<Reader />)).toThrow(message);
   });
 });
 
