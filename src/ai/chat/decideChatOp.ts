@@ -1,19 +1,36 @@
 // The user's confirm, cancel or undo on one operation of an assistant
 // message: carry it out on the task store, then record the decision. A
-// decision is final and is never made twice, not even by a second press
-// while the first is still being carried out.
+// decision is final and is carried out once: not again on a second press
+// while the first is under way, nor when the decision could not be stored
+// and the operation shows up undecided again.
 import type { ChatStore } from './ChatStore';
 import { applyChatProposal } from './applyChatProposal';
 import type { ChatTaskStore } from './chatTaskStore';
 import type { ChatDecision } from './types';
 import { undoChatOp } from './undoChatOp';
 
-const underWay = new WeakMap<ChatStore, Set<string>>();
+interface Decisions {
+  underWay: Set<string>;
+  /** Carried out on the tasks, but not yet stored in the message. */
+  unsaved: Map<string, ChatDecision>;
+}
+
+const byChat = new WeakMap<ChatStore, Decisions>();
+
+function decisionsOf(chat: ChatStore): Decisions {
+  let decisions = byChat.get(chat);
+  if (decisions === undefined) {
+    decisions = { underWay: new Set(), unsaved: new Map() };
+    byChat.set(chat, decisions);
+  }
+  return decisions;
+}
 
 /**
  * Confirm ("confirmed") applies a proposal; cancel ("cancelled") of a
  * proposal changes no task; "cancelled" on an operation already carried out
- * undoes it. A failure leaves the operation undecided and reaches the caller.
+ * undoes it. A failure to carry it out leaves the operation undecided and
+ * reaches the caller.
  */
 export async function decideChatOp(
   chat: ChatStore,
@@ -26,16 +43,21 @@ export async function decideChatOp(
   const op = message?.ops[index];
   if (op === undefined || op.resolved !== undefined) return;
 
-  let keys = underWay.get(chat);
-  if (keys === undefined) underWay.set(chat, (keys = new Set()));
+  const { underWay, unsaved } = decisionsOf(chat);
   const key = `${messageId}\u0000${index}`;
-  if (keys.has(key)) return;
-  keys.add(key);
+  if (underWay.has(key)) return;
+  underWay.add(key);
   try {
-    if (op.proposal === true && decision === 'confirmed') await applyChatProposal(tasks, op);
-    if (op.proposal !== true && decision === 'cancelled') await undoChatOp(tasks, op);
-    await chat.resolveOp(messageId, index, decision);
+    let final = unsaved.get(key);
+    if (final === undefined) {
+      if (op.proposal === true && decision === 'confirmed') await applyChatProposal(tasks, op);
+      if (op.proposal !== true && decision === 'cancelled') await undoChatOp(tasks, op);
+      final = decision;
+      unsaved.set(key, final);
+    }
+    await chat.resolveOp(messageId, index, final);
+    unsaved.delete(key);
   } finally {
-    keys.delete(key);
+    underWay.delete(key);
   }
 }

@@ -217,6 +217,18 @@ describe('a decision is made once', () => {
     expect((await storedOps(id))[0].resolved).toBe('confirmed');
   });
 
+  it('does not carry out again an operation whose decision could not be stored', async () => {
+    const id = await answerWith([{ kind: 'create', taskId: '', title: '存不下', proposal: true }]);
+    watched.failing.add('saveOps');
+    await expect(decide(id, 0, 'confirmed')).rejects.toThrow('saveOps unreachable');
+    watched.failing.delete('saveOps');
+    await chat.refresh();
+    expect(chat.getSnapshot().messages.find((m) => m.id === id)?.ops[0].resolved).toBeUndefined();
+    await decide(id, 0, 'confirmed');
+    expect(phone().list().filter((t) => t.title === '存不下')).toHaveLength(1);
+    expect((await storedOps(id))[0].resolved).toBe('confirmed');
+  });
+
   it('leaves the operation undecided when carrying it out fails, so it can be tried again', async () => {
     const [a, b] = await seed({ title: 'A' }, { title: 'B' });
     const id = await answerWith([
