@@ -78,9 +78,19 @@ function shownPath(dir) {
   return rel && !rel.startsWith('..') && !path.isAbsolute(rel) ? `${rel}${path.sep}` : dir;
 }
 
-/** The demo account exists and has the configured password, whatever an earlier run set. */
+/**
+ * The demo account exists and signs in with the configured password, whatever
+ * an earlier run set. The password is written only when it does not work, since
+ * writing it ends every session of the account.
+ */
 async function ensureDemoUser(pb, email, password) {
   const user = await pb.ensureUser(email, password);
+  const res = await fetch(`${pb.url}/api/collections/users/auth-with-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identity: email, password }),
+  });
+  if (res.ok) return;
   await pb.admin(`/api/collections/users/records/${encodeURIComponent(user.id)}`, {
     method: 'PATCH',
     body: { password, passwordConfirm: password, verified: true },
