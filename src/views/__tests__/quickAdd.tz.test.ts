@@ -119,6 +119,43 @@ describe('parseQuickAdd, dates and times by the rules', () => {
   test.each(rows)('%s', (_name, input, today, expected) => expectResult(input, today, expected));
 });
 
+// Each word written at the start, where a longer spelling that is missing or
+// tried after a shorter one would leave its tail (一次, 号, 之后 …) in the title.
+describe('parseQuickAdd, every other spelling of the schedule words, with today 2024-05-10', () => {
+  const workdays: Expected = { title: 'x', repeat_rule: 'weekly:1,2,3,4,5', hints: ['工作日重复'] };
+  const nextMonday: Expected = { title: 'x', due: '2024-05-13', hints: ['下周一 5月13日 周一'] };
+  const childrensDay: Expected = { title: 'x', due: '2024-06-01', hints: ['6月1日 周六'] };
+  const rows: [string, Expected][] = [
+    ['每个工作日 x', workdays],
+    ['每工作日 x', workdays],
+    ['周一到周五 x', workdays],
+    ['每星期三 x', { title: 'x', due: '2024-05-15', repeat_rule: 'weekly:3', hints: ['每周三'] }],
+    ['每礼拜六 x', { title: 'x', due: '2024-05-11', repeat_rule: 'weekly:6', hints: ['每周六'] }],
+    ['每年一次 生日', { title: '生日', due: FRIDAY, repeat_rule: 'yearly:05-10', hints: ['每年重复'] }],
+    ['每年12月1号 x', { title: 'x', due: '2024-12-01', repeat_rule: 'yearly:12-01', hints: ['每年 12 月 1 日'] }],
+    ['每三星期 x', { title: 'x', repeat_rule: 'weeks:3', hints: ['每 3 周'] }],
+    ['每2礼拜 x', { title: 'x', repeat_rule: 'weeks:2', hints: ['每 2 周'] }],
+    ['每日 x', { title: 'x', repeat_rule: 'daily', hints: ['每天重复'] }],
+    ['天天 x', { title: 'x', repeat_rule: 'daily', hints: ['每天重复'] }],
+    ['今日 x', { title: 'x', due: FRIDAY, hints: ['今天'] }],
+    ['明日 x', { title: 'x', due: '2024-05-11', hints: ['明天 5月11日 周六'] }],
+    ['下礼拜一 x', nextMonday],
+    ['这周日 x', { title: 'x', due: '2024-05-12', hints: ['周日 5月12日 周日'] }],
+    ['星期一 x', { title: 'x', due: '2024-05-13', hints: ['周一 5月13日 周一'] }],
+    ['五日后 x', { title: 'x', due: '2024-05-15', hints: ['5 天后 5月15日 周三'] }],
+    ['三天之后 x', { title: 'x', due: '2024-05-13', hints: ['3 天后 5月13日 周一'] }],
+    ['下星期 x', nextMonday],
+    ['下礼拜 x', nextMonday],
+    ['2024.6.1 x', childrensDay],
+    ['2024-06-01号 x', childrensDay],
+    ['6月1号 x', childrensDay],
+    ['早8点 x', { title: 'x', due: FRIDAY, due_time: '08:00', hints: ['08:00'] }],
+    ['晚9点 x', { title: 'x', due: FRIDAY, due_time: '21:00', hints: ['21:00'] }],
+    ['两点半 x', { title: 'x', due: FRIDAY, due_time: '14:30', hints: ['14:30'] }],
+  ];
+  test.each(rows)('%s', (input, expected) => expectResult(input, FRIDAY, expected));
+});
+
 describe('parseQuickAdd, which word wins', () => {
   const rows: [string, string, Expected][] = [
     ['a date word replaces the weekly due', '每周一 明天 x', { title: 'x', due: '2024-05-11', repeat_rule: 'weekly:1', hints: ['每周一', '明天 5月11日 周六'] }],
