@@ -24,14 +24,14 @@ interface Attempt {
 /**
  * Decides every open suggestion: the chosen ones whose task is unchanged since
  * the plan was made are applied, changed or missing tasks give "conflict", the
- * rest "skipped". `chosen` drops positions that fail, so a retry never brings
- * them back.
+ * rest "skipped". A position that fails moves from `chosen` to `conflicted`, so
+ * a retry never brings it back and still reports it as a conflict.
  */
-function prepare(store: PlannerStore, plan: Plan, chosen: Set<number>): Attempt {
+function prepare(store: PlannerStore, plan: Plan, chosen: Set<number>, conflicted: Set<number>): Attempt {
   const results = new Map<number, PlanOpResult>();
   const ops = plan.ops.map(readPlanOp);
   ops.forEach((op, i) => {
-    if (!op.auto && op.result === null && !chosen.has(i)) results.set(i, 'skipped');
+    if (!op.auto && op.result === null && !chosen.has(i)) results.set(i, conflicted.has(i) ? 'conflict' : 'skipped');
   });
   // Several suggestions on one task go out as one write: two writes of the
   // same task at the same rev in one batch would always refuse each other.
@@ -43,6 +43,7 @@ function prepare(store: PlannerStore, plan: Plan, chosen: Set<number>): Attempt 
     if (!task || patch === null) {
       results.set(i, 'conflict');
       chosen.delete(i);
+      conflicted.add(i);
       continue;
     }
     results.set(i, 'applied');
@@ -77,9 +78,10 @@ export async function confirmPlan(store: PlannerStore, planId: string, positions
       .filter((i) => i >= 0);
   const wanted = positions === undefined ? null : new Set(positions);
   const chosen = new Set(open(plan).filter((i) => wanted === null || wanted.has(i)));
+  const conflicted = new Set<number>();
 
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const { results, writes } = prepare(store, plan, chosen);
+    const { results, writes } = prepare(store, plan, chosen, conflicted);
     const ops = withResults(plan.ops, results);
     try {
       const saved = await store.batchApplyPlan({ id: plan.id, rev: plan.rev, patch: { status: 'applied', ops } }, writes);

@@ -357,6 +357,25 @@ describe('confirming, answering and dismissing', () => {
     a.adapter.releaseEvents();
   });
 
+  it('keeps a suggestion found stale on the first attempt as "conflict" when a retry follows', async () => {
+    const { a, b } = account;
+    const t = await seed(a, { one: {}, two: {}, three: {} });
+    await startBoth();
+    const plan = await pendingPlan(a, t);
+    // A knows of its own edit to two; B's edit to three it misses until the batch is refused.
+    await a.store.update(t.two.id, { title: 'changed on A' });
+    a.adapter.holdEvents();
+    await waitFor(() => b.store.get(t.three.id) !== undefined, 'the task on B');
+    await b.store.update(t.three.id, { title: 'changed on B' });
+
+    const done = await confirmPlan(storeOf(a), plan.id);
+    expect(results(done.plan)).toEqual(['applied', 'conflict', 'conflict']);
+    expect(done).toMatchObject({ applied: 0, conflicts: 2 });
+    expect(await serverTask(a, t.two.id)).toMatchObject({ priority: '' });
+    expect(await serverTask(a, t.three.id)).toMatchObject({ status: 'active' });
+    a.adapter.releaseEvents();
+  });
+
   it('refuses a plan that another device dismissed meanwhile', async () => {
     const { a, b } = account;
     const t = await seed(a, { one: {}, two: {}, three: {} });
