@@ -17,7 +17,8 @@ export async function errorFromResponse(response: Response, apiKey: string): Pro
   } catch {
     // an unreadable body leaves only the status to report
   }
-  return new Error(`LLM ${response.status}: ${redact(body.slice(0, ERROR_BODY_CHARS), apiKey)}`);
+  // Redact before cutting: a key that the cut splits would otherwise show its first half.
+  return new Error(`LLM ${response.status}: ${redact(body, apiKey).slice(0, ERROR_BODY_CHARS)}`);
 }
 
 /** The body of a successful answer as JSON; a body that is not JSON fails with the parser's error. */

@@ -145,15 +145,18 @@ describe('refusals and failures', () => {
     }
   });
 
-  it('never puts the key into an error text, even when the service echoes it', async () => {
+  it.each([
+    ['echoed in a JSON error', JSON.stringify({ error: { message: 'Incorrect API key provided: sk-secret' } })],
+    ['cut in half by the 300-character limit', `${'x'.repeat(293)}sk-secret`],
+  ])('never puts the key or a piece of it into an error text: %s', async (_name, body) => {
     for (const [, llm] of clients()) {
-      server.reply({ status: 401, json: { error: { message: 'Incorrect API key provided: sk-secret' } } });
+      server.reply({ status: 401, text: body });
       const error: Error = await llm.complete(request).then(
         () => new Error('no failure'),
         (e: Error) => e,
       );
       expect(error.message).toMatch(/^LLM 401: /);
-      expect(error.message).not.toContain('sk-secret');
+      expect(error.message).not.toContain('sk-sec');
     }
   });
 
