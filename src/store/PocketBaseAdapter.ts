@@ -368,6 +368,7 @@ export class PocketBaseAdapter {
     realtime.onDisconnect = undefined;
     this.stopPoll();
     await realtime.unsubscribe().catch(() => undefined);
+    closeConnection(realtime);
 
     const unsubscribers: (() => Promise<void>)[] = [];
     try {
@@ -417,6 +418,19 @@ export class PocketBaseAdapter {
       this.pollTimer = null;
     }
   }
+}
+
+/**
+ * Closes the client's realtime connection, also one that is between two
+ * reconnect attempts. Unsubscribing from everything closes only a connection
+ * that has its client id; one waiting to reconnect would keep trying, and the
+ * next subscribe would then return at once without a connection, so neither a
+ * failed first connection nor the changes made before the transport is back
+ * would ever be told. The SDK offers no public way to do this.
+ */
+function closeConnection(realtime: PocketBase['realtime']): void {
+  const disconnect = (realtime as unknown as { disconnect?: unknown }).disconnect;
+  if (typeof disconnect === 'function') (disconnect as () => void).call(realtime);
 }
 
 function toChangeEvent(

@@ -118,4 +118,32 @@ describe.each([
     expect(clock.pending).toBe(0);
     await unsubscribeChat();
   });
+
+  it('a new subscription while the transport waits to reconnect needs a connection of its own', async () => {
+    const email = `resubscribe-${phone ? 'phone' : 'web'}@plumtick.test`;
+    await server.createUser(email, 'secret-password-1');
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(email, 'secret-password-1');
+    const adapter = new PocketBaseAdapter({ client: pb, clock: new FakeClock() });
+    const events: ChangeEvent[] = [];
+    const onEvent = (e: ChangeEvent) => events.push(e);
+    await adapter.subscribe(onEvent);
+
+    await server.stop();
+    await waitFor(() => events.some((e) => e.action === 'disconnect'), 'disconnect');
+    // With the server still down there is no first connection: the store must
+    // learn that it is offline rather than believe it is following changes.
+    await expect(adapter.subscribe(onEvent)).rejects.toMatchObject({ status: 0 });
+
+    server = await startPocketBase({ dataDir, port: server.port });
+    const stop = await adapter.subscribe(onEvent);
+    expect(pb.realtime.isConnected).toBe(true);
+    // A change made right after the subscription is in place reaches it.
+    const otherDevice = new PocketBase(server.url);
+    await otherDevice.collection('users').authWithPassword(email, 'secret-password-1');
+    await new PocketBaseAdapter({ client: otherDevice }).createTask({ ...emptyTaskFields(), title: 'Right after' });
+    await waitFor(() => events.some((e) => e.collection === 'tasks'), 'the change', 5000);
+    expect(events.filter((e) => e.collection === 'tasks')).toMatchObject([{ action: 'create', record: { title: 'Right after' } }]);
+    await stop();
+  });
 });
