@@ -1,8 +1,9 @@
 // The user's confirm, cancel or undo on one operation of an assistant
 // message: carry it out on the task store, then record the decision. A
 // decision is final and is carried out once: not again on a second press
-// while the first is under way, nor when the decision could not be stored
-// and the operation shows up undecided again.
+// while the first is under way, nor when the operation shows up undecided
+// again (its decision could not be stored, or a listing read the message
+// before the decision was stored and answered after it).
 import type { ChatStore } from './ChatStore';
 import { applyChatProposal } from './applyChatProposal';
 import type { ChatTaskStore } from './chatTaskStore';
@@ -11,8 +12,8 @@ import { undoChatOp } from './undoChatOp';
 
 interface Decisions {
   underWay: Set<string>;
-  /** Carried out on the tasks, but not yet stored in the message. */
-  unsaved: Map<string, ChatDecision>;
+  /** Carried out on the tasks; pressing again only stores the decision. */
+  carriedOut: Map<string, ChatDecision>;
 }
 
 const byChat = new WeakMap<ChatStore, Decisions>();
@@ -20,7 +21,7 @@ const byChat = new WeakMap<ChatStore, Decisions>();
 function decisionsOf(chat: ChatStore): Decisions {
   let decisions = byChat.get(chat);
   if (decisions === undefined) {
-    decisions = { underWay: new Set(), unsaved: new Map() };
+    decisions = { underWay: new Set(), carriedOut: new Map() };
     byChat.set(chat, decisions);
   }
   return decisions;
@@ -43,20 +44,19 @@ export async function decideChatOp(
   const op = message?.ops[index];
   if (op === undefined || op.resolved !== undefined) return;
 
-  const { underWay, unsaved } = decisionsOf(chat);
+  const { underWay, carriedOut } = decisionsOf(chat);
   const key = `${messageId}\u0000${index}`;
   if (underWay.has(key)) return;
   underWay.add(key);
   try {
-    let final = unsaved.get(key);
+    let final = carriedOut.get(key);
     if (final === undefined) {
       if (op.proposal === true && decision === 'confirmed') await applyChatProposal(tasks, op);
       if (op.proposal !== true && decision === 'cancelled') await undoChatOp(tasks, op);
       final = decision;
-      unsaved.set(key, final);
+      carriedOut.set(key, final);
     }
     await chat.resolveOp(messageId, index, final);
-    unsaved.delete(key);
   } finally {
     underWay.delete(key);
   }

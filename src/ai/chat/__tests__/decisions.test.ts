@@ -229,6 +229,24 @@ describe('a decision is made once', () => {
     expect((await storedOps(id))[0].resolved).toBe('confirmed');
   });
 
+  it('does not carry out again an operation that a listing read before the decision shows undecided', async () => {
+    const id = await answerWith([{ kind: 'create', taskId: '', title: '读早了', proposal: true }]);
+    // No live event will bring the stored decision: only listings reach the phone.
+    await account.a.pb.realtime.unsubscribeByPrefix('ai_messages');
+    const release = watched.hold('listMessages');
+    const answeredBefore = watched.answered;
+    const listing = chat.refresh();
+    await waitFor(() => watched.answered > answeredBefore, 'the listing read');
+    await decide(id, 0, 'confirmed');
+    release();
+    await listing;
+    expect(chat.getSnapshot().messages.find((m) => m.id === id)?.ops[0].resolved).toBeUndefined();
+
+    await decide(id, 0, 'confirmed');
+    expect(phone().list().filter((t) => t.title === '读早了')).toHaveLength(1);
+    expect((await storedOps(id))[0].resolved).toBe('confirmed');
+  });
+
   it('leaves the operation undecided when carrying it out fails, so it can be tried again', async () => {
     const [a, b] = await seed({ title: 'A' }, { title: 'B' });
     const id = await answerWith([
