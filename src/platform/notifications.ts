@@ -25,6 +25,12 @@ function tapData(response: Notifications.NotificationResponse | null): unknown {
   return response?.notification.request.content.data ?? null;
 }
 
+// The native side keeps the last tap of the whole run and gives it to every
+// caller, also one the tap listener has already handled. Only the first
+// reader (the first scheduler after the launch) acts on it; a later workspace
+// of the same run must not open that task again.
+let launchTapTaken = false;
+
 export const notifications: NotificationService = {
   setForegroundPresentation() {
     Notifications.setNotificationHandler({
@@ -68,6 +74,8 @@ export const notifications: NotificationService = {
     return () => sub.remove();
   },
   async launchTapData() {
+    if (launchTapTaken) return null;
+    launchTapTaken = true;
     return tapData(await Notifications.getLastNotificationResponseAsync());
   },
 };
