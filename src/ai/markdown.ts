@@ -41,10 +41,12 @@ export function parseInline(text: string): Span[] {
 }
 
 const FENCE = '```';
-const HEADING_RE = /^(#{1,3})\s+(.*)$/;
+// Lines are cut at "\n" only, so the text after a marker may hold a lone "\r"
+// or a Unicode line separator: "s" lets "." take those too.
+const HEADING_RE = /^(#{1,3})\s+(.*)$/s;
 const RULE_RE = /^(?:-{3,}|\*{3,}|_{3,})$/;
-const BULLET_RE = /^[-*+]\s+(.*)$/;
-const ORDERED_RE = /^\d+[.)]\s+(.*)$/;
+const BULLET_RE = /^[-*+]\s+(.*)$/s;
+const ORDERED_RE = /^\d+[.)]\s+(.*)$/s;
 const DELIMITER_RE = /^[|:\-\s]+$/;
 
 function tableCells(trimmed: string): Span[][] {

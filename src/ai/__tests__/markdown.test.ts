@@ -55,6 +55,11 @@ describe('parseMarkdown', () => {
     ['CRLF reads as LF', '# a\r\nb\r\nc', [
       { kind: 'heading', level: 1, spans: [{ text: 'a' }] }, para('b c'),
     ]],
+    ['a lone CR or line separator inside a line does not undo its marker', '# a\rb\n- c\u2028d\n2. e\rf', [
+      { kind: 'heading', level: 1, spans: [{ text: 'a\rb' }] },
+      { kind: 'list', ordered: false, items: [[{ text: 'c\u2028d' }]] },
+      { kind: 'list', ordered: true, items: [[{ text: 'e\rf' }]] },
+    ]],
   ])('%s', (_name, input, expected) => {
     expect(parseMarkdown(input)).toEqual(expected);
   });
