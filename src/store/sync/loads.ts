@@ -3,12 +3,31 @@ import type { StoreCore } from '../StoreCore';
 import type { LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
 
+// Full loads run one at a time. Two that overlapped would share one buffer:
+// the first to end drains it, and the second then puts records it read
+// earlier over the changes applied since.
+const loadInFlight = new WeakMap<StoreCore, Promise<void>>();
+
 /**
  * Loads everything and replaces the four maps. Realtime changes that arrive
  * meanwhile wait in the buffer and are applied afterwards, so the load never
  * overwrites a newer change. Failures are raised with the maps untouched.
  */
 export async function reload(core: StoreCore): Promise<void> {
+  const session = core.session;
+  const before = loadInFlight.get(core);
+  const mine = before
+    ? before.catch(() => undefined).then(() => (session === core.session ? reloadOnce(core) : undefined))
+    : reloadOnce(core);
+  loadInFlight.set(core, mine);
+  try {
+    await mine;
+  } finally {
+    if (loadInFlight.get(core) === mine) loadInFlight.delete(core);
+  }
+}
+
+async function reloadOnce(core: StoreCore): Promise<void> {
   const ownBuffer = core.buffer === null;
   if (ownBuffer) core.buffer = [];
   const session = core.session;
