@@ -325,3 +325,27 @@ describe('batchApplyPlan', () => {
     expect((await b.adapter.inner.getTask(tasks[0].id)).list).toBe('Inbox');
   });
 });
+
+describe('full loads that would overlap', () => {
+  it('run one after another, so a change applied after the first ends is not overwritten by the second', async () => {
+    const { a, b } = account;
+    const [task] = await seed({ title: 'old' });
+    const first = a.adapter.holdAnswer('loadAll');
+    const second = a.adapter.holdAnswer('loadAll');
+    const reloading = a.store.reload();
+    await first.reached;
+    const again = a.store.reload(); // as when two failed batches reload at once
+
+    await b.store.update(task.id, { title: 'from B' });
+    await waitFor(() => (a.store.core.buffer?.length ?? 0) > 0, 'the echo in the buffer');
+    first.release();
+    await reloading;
+    expect(a.store.get(task.id)?.title).toBe('from B');
+    await second.reached;
+    second.release();
+    await again;
+
+    expect(a.store.get(task.id)).toMatchObject({ title: 'from B', rev: 2 });
+    expect(a.adapter.count('loadAll')).toBe(3);
+  });
+});

@@ -581,3 +581,65 @@ describe('failures', () => {
     expect(a.adapter.calls.filter((m) => !['refreshAuth', 'subscribe', 'loadAll'].includes(m))).toEqual([]);
   });
 });
+
+describe('a write that fails while a newer change of the same task arrives', () => {
+  /** The device's requests of one kind wait until released, then fail as if the network had dropped them. */
+  function lostOnTheWay(device: Device, method: 'patchTask' | 'deleteTask'): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    device.adapter[method] = async () => {
+      await released;
+      throw networkDown();
+    };
+    return release;
+  }
+
+  it.each([
+    { op: 'update', method: 'patchTask' as const, act: (s: TaskStore, id: string) => s.update(id, { title: 'mine' }) },
+    { op: 'remove', method: 'deleteTask' as const, act: (s: TaskStore, id: string) => s.remove(id) },
+  ])('$op keeps the copy the other device wrote meanwhile instead of putting the older one back', async ({ method, act }) => {
+    const { a, b } = account;
+    const [task] = await seed({ title: 'old' });
+    const release = lostOnTheWay(a, method);
+    const editing = act(a.store, task.id).catch((e: unknown) => e);
+    await b.store.update(task.id, { title: 'from B' });
+    await waitForTask(a, task.id, (t) => t.title === 'from B', 'the echo of B on A');
+    release();
+
+    expect(await editing).toMatchObject({ message: 'connection reset' });
+    expect(a.store.getSnapshot().lastError).toBe('connection reset');
+    expect(a.store.get(task.id)).toMatchObject({ title: 'from B', rev: 2 });
+    await converged([a, b]);
+  });
+
+  it('reopen leaves out a successor the other device deleted while the batch was out', async () => {
+    const { a, b } = account;
+    const [done, next] = await seed({ ...daily('2024-05-01'), status: 'done' }, daily('2024-05-02'));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const send = a.adapter.batch;
+    a.adapter.batch = async (ops) => {
+      await released;
+      return send(ops);
+    };
+
+    const reopening = a.store.reopen(done.id).catch((e: unknown) => e);
+    expect(a.store.get(next.id)).toBeUndefined();
+    await b.store.remove(next.id);
+    release();
+
+    expect(await reopening).toBeInstanceOf(Error);
+    expect(a.store.get(done.id)).toMatchObject({ status: 'done', rev: 1 });
+    expect(a.store.get(next.id)).toBeUndefined();
+    await converged([a, b]);
+  });
+
+  it('reopen of a task that is open already deletes nothing of its series', async () => {
+    const { a } = account;
+    const [open, next] = await seed(daily('2024-05-01'), daily('2024-05-02'));
+    const batches = watchBatches(a);
+    await a.store.reopen(open.id);
+    expect(batches).toEqual([1]);
+    expect(await serverCopy(next.id)).not.toBeNull();
+  });
+});

@@ -80,9 +80,28 @@ export async function converged(devices: readonly Device[], timeoutMs = 15000): 
     );
     if (held.every((h) => h === expected)) return server;
     if (Date.now() > deadline) {
-      for (const d of devices) expect(byId(d.store.getSnapshot().tasks)).toEqual(server);
+      expect(devices.map((d, i) => differences(`device ${i + 1}`, byId(d.store.getSnapshot().tasks), server))).toEqual(
+        devices.map(() => []),
+      );
       return server;
     }
     await sleep(50);
   }
+}
+
+/** Where a store's tasks differ from the server's, one line per task. */
+function differences(who: string, held: Map<string, Task>, server: Map<string, Task>): string[] {
+  const out: string[] = [];
+  for (const [id, t] of server) {
+    const mine = held.get(id);
+    if (!mine) out.push(`${who} lacks ${id} (${t.title}, rev ${t.rev})`);
+    else {
+      const fields = (Object.keys(t) as (keyof Task)[]).filter((k) => JSON.stringify(t[k]) !== JSON.stringify(mine[k]));
+      if (fields.length > 0) {
+        out.push(`${who} ${id}: ${fields.map((k) => `${k} ${JSON.stringify(mine[k])} != ${JSON.stringify(t[k])}`).join(', ')}`);
+      }
+    }
+  }
+  for (const [id, t] of held) if (!server.has(id)) out.push(`${who} holds ${id} (${t.title}, rev ${t.rev}), gone on the server`);
+  return out;
 }

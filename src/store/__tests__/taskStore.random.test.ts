@@ -1,0 +1,215 @@
+// A randomised run of interleaved edits from two devices on one account,
+// against a real server: conflicts, duplicate occurrences, reloads after
+// failed batches and echoes arriving at any point. At the end both stores
+// hold exactly the server's records, and no write the store acknowledged
+// is missing.
+import { addDays, today } from '../../model/dates';
+import { isOpen, type Task, type TaskFields } from '../../model/task';
+import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import { converged, seedTasks, startBoth } from './helpers/editing';
+import { waitFor } from './helpers/waitFor';
+
+const OPS_PER_DEVICE = 150;
+/** At most this many edits of one device are out at once, each on a different task. */
+const IN_FLIGHT = 3;
+const SEEDS = [20240502, 7, 31];
+
+let server: TestServer;
+let account: Account;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  account = await twoDevices(server);
+  await startBoth(account);
+});
+afterEach(() => {
+  shutDown(account.a, account.b);
+});
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** What the stores acknowledged, to check against the server at the end. */
+interface Ledger {
+  /** Ids that an acknowledged create, completion or restore put on the server. */
+  created: Set<string>;
+  /** Ids that some delete may have taken away (asked for, acknowledged or not). */
+  mayBeGone: Set<string>;
+  /** Per id, the acknowledged title writes: the one with the highest rev must stand. */
+  titles: Map<string, { rev: number; title: string }[]>;
+  /** Failures that are not conflicts, missing records or duplicate dates: faults. */
+  unexpected: unknown[];
+}
+
+const EXPECTED_FAILURES = ['ConflictError', 'NotFoundError', 'UniqueViolationError', 'ClientResponseError'];
+
+function noteTitle(ledger: Ledger, task: Task): void {
+  const writes = ledger.titles.get(task.id) ?? [];
+  writes.push({ rev: task.rev, title: task.title });
+  ledger.titles.set(task.id, writes);
+}
+
+async function runDevice(name: string, device: Device, rnd: () => number, ledger: Ledger): Promise<void> {
+  const store = device.store;
+  const day = today(device.clock.now());
+  const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(rnd() * items.length)];
+  const busy = new Set<string>();
+  const pending = new Set<Promise<void>>();
+
+  const idle = (filter: (t: Task) => boolean = () => true) =>
+    store.getSnapshot().tasks.filter((t) => !busy.has(t.id) && filter(t));
+  const someIdle = (n: number, filter?: (t: Task) => boolean) => {
+    const out: Task[] = [];
+    const candidates = idle(filter);
+    for (let i = 0; i < n && candidates.length > 0; i++) out.push(...candidates.splice(Math.floor(rnd() * candidates.length), 1));
+    return out;
+  };
+
+  for (let i = 0; i < OPS_PER_DEVICE; i++) {
+    const roll = rnd();
+    let targets: Task[] = [];
+    let op: () => Promise<unknown>;
+    const one = (filter?: (t: Task) => boolean) => {
+      targets = someIdle(1, filter);
+      return targets[0];
+    };
+
+    if (roll < 0.12) {
+      const repeating = rnd() < 0.4;
+      op = async () => {
+        const t = await store.create({
+          title: `${name}${i}`,
+          ...(repeating ? { repeat_rule: 'daily', due: addDays(day, Math.floor(rnd() * 3) - 1) } : {}),
+        });
+        ledger.created.add(t.id);
+        noteTitle(ledger, t);
+      };
+    } else if (roll < 0.32) {
+      const t = one();
+      if (!t) continue;
+      const title = `${name}${i} ${t.title.slice(0, 8)}`;
+      op = async () => noteTitle(ledger, await store.update(t.id, { title }));
+    } else if (roll < 0.42) {
+      const t = one();
+      if (!t) continue;
+      const patch: Partial<TaskFields> =
+        rnd() < 0.5 ? { priority: pick(['', 'low', 'high'] as const) } : { due: addDays(day, Math.floor(rnd() * 5)) };
+      op = () => store.update(t.id, patch);
+    } else if (roll < 0.54) {
+      const t = one(isOpen);
+      if (!t) continue;
+      op = async () => {
+        const { created } = await store.complete(t.id);
+        if (created) ledger.created.add(created);
+      };
+    } else if (roll < 0.6) {
+      const t = one((x) => x.repeat_rule === 'daily');
+      if (!t) continue;
+      op = () => store.skip(t.id);
+    } else if (roll < 0.68) {
+      const t = one((x) => !isOpen(x));
+      if (!t) continue;
+      for (const other of store.getSnapshot().tasks) if (t.series_id && other.series_id === t.series_id) ledger.mayBeGone.add(other.id);
+      op = () => store.reopen(t.id);
+    } else if (roll < 0.74) {
+      const t = one();
+      if (!t) continue;
+      ledger.mayBeGone.add(t.id);
+      op = () => store.remove(t.id);
+    } else if (roll < 0.82) {
+      targets = someIdle(3);
+      const pinned = rnd() < 0.5;
+      op = () => store.updateMany(targets.map((t) => t.id), { pinned });
+    } else if (roll < 0.87) {
+      targets = someIdle(2, isOpen);
+      op = async () => {
+        const { created } = await store.completeMany(targets.map((t) => t.id));
+        for (const id of created) ledger.created.add(id);
+      };
+    } else if (roll < 0.92) {
+      targets = someIdle(3);
+      op = () => store.rescheduleAll(targets.map((t) => t.id), day);
+    } else {
+      targets = someIdle(2);
+      for (const t of targets) ledger.mayBeGone.add(t.id);
+      op = async () => {
+        const removed = await store.removeMany(targets.map((t) => t.id));
+        if (rnd() < 0.6) {
+          await store.restoreTasks(removed);
+          for (const t of removed) {
+            ledger.created.add(t.id);
+            // The restored record is the one that was deleted: its title stands again, from rev 1.
+            ledger.titles.set(t.id, [{ rev: 1, title: t.title }]);
+          }
+        }
+      };
+    }
+
+    for (const t of targets) busy.add(t.id);
+    const running: Promise<void> = op()
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          const kind = error instanceof Error ? error.name : String(error);
+          if (!EXPECTED_FAILURES.some((k) => kind.startsWith(k))) ledger.unexpected.push(error);
+        },
+      )
+      .finally(() => {
+        for (const t of targets) busy.delete(t.id);
+        pending.delete(running);
+      });
+    pending.add(running);
+    // Mostly one edit after another; sometimes the next starts before this one is answered.
+    if (pending.size >= IN_FLIGHT || rnd() < 0.7) await Promise.race(pending);
+  }
+  await Promise.all(pending);
+}
+
+describe('interleaved edits from two devices', () => {
+  it.each(SEEDS)('end with both stores equal to the server and every acknowledged write in place (seed %i)', async (seed) => {
+    const { a, b } = account;
+    const day = today(a.clock.now());
+    const seeded = await seedTasks(b, [
+      ...Array.from({ length: 12 }, (_, i) => ({ title: `seed${i}` })),
+      ...[0, 1].map((i) => ({ title: `daily${i}`, repeat_rule: 'daily', series_id: `series${i}`, due: day, occurrence_date: day })),
+    ]);
+    await waitFor(() => seeded.every((t) => a.store.get(t.id) && b.store.get(t.id)), 'the seed on both devices');
+    const ledger: Ledger = { created: new Set(), mayBeGone: new Set(), titles: new Map(), unexpected: [] };
+    for (const t of seeded) {
+      ledger.created.add(t.id);
+      noteTitle(ledger, t);
+    }
+
+    const rnd = random(seed);
+    const forA = random(Math.floor(rnd() * 2 ** 32));
+    const forB = random(Math.floor(rnd() * 2 ** 32));
+    await Promise.all([runDevice('A', a, forA, ledger), runDevice('B', b, forB, ledger)]);
+
+    expect(ledger.unexpected).toEqual([]);
+    const final = await converged([a, b], 20000);
+    for (const id of ledger.created) {
+      if (!ledger.mayBeGone.has(id)) expect({ id, kept: final.has(id) }).toEqual({ id, kept: true });
+    }
+    for (const [id, writes] of ledger.titles) {
+      const task = final.get(id);
+      if (!task) continue;
+      const last = writes.reduce((x, y) => (y.rev > x.rev ? y : x));
+      expect({ id, title: task.title }).toEqual({ id, title: last.title });
+    }
+    expect(a.store.getSnapshot().status).toBe('ready');
+  }, 120000);
+});
