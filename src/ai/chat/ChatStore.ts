@@ -57,6 +57,8 @@ export class ChatStore {
   private pollListing = false;
   /** Raised by `stop`, so a listing under way schedules no further poll. */
   private pollRound = 0;
+  /** The workspace has ended: work still waiting on the server starts nothing new. */
+  private stopped = false;
 
   constructor({ api, clock = systemClock }: ChatStoreOptions) {
     this.api = api;
@@ -102,6 +104,7 @@ export class ChatStore {
 
   /** Shows the given thread: lists its messages, then follows them live. */
   async openThread(threadId: string): Promise<void> {
+    if (this.stopped) return;
     this.dropSubscription();
     const opening = ++this.opening;
     this.threadId = threadId;
@@ -152,7 +155,7 @@ export class ChatStore {
 
   /** Starts the live subscription to the open thread when there is none. */
   async ensureSubscribed(): Promise<void> {
-    if (this.cancelSubscription !== null || this.threadId === '') return;
+    if (this.stopped || this.cancelSubscription !== null || this.threadId === '') return;
     const opening = this.opening;
     if (this.subscribingFor === opening) return;
     this.subscribingFor = opening;
@@ -186,7 +189,7 @@ export class ChatStore {
    * keeps its own deadline and no second one starts.
    */
   pollUntilIdle(deadline: number = this.clock.now() + POLL_DEADLINE_MS): void {
-    if (this.pollTimer !== null || this.pollListing) return;
+    if (this.stopped || this.pollTimer !== null || this.pollListing) return;
     this.schedulePoll(deadline, this.pollRound);
   }
 
@@ -222,6 +225,7 @@ export class ChatStore {
 
   /** Ends the subscription and the poll; the thread and its messages stay. */
   stop(): void {
+    this.stopped = true;
     this.dropSubscription();
     this.opening++;
     if (this.pollTimer !== null) {

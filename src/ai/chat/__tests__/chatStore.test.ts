@@ -381,4 +381,21 @@ describe('decisions and stopping', () => {
     expect(s.store.getSnapshot().threadId).toBe(shown.threadId);
     expect(s.store.getSnapshot().messages.map((m) => m.content)).toEqual(['停']);
   });
+
+  it.each([
+    ['an opening', async (s: Setup) => s.store.open(), 'latestThread' as const],
+    ['a send', async (s: Setup) => s.store.send('晚了'), 'sendUserMessage' as const],
+  ])('work that was waiting on the server when the workspace ended starts nothing: %s', async (_name, act, held) => {
+    const s = await setup();
+    if (held === 'sendUserMessage') await s.store.open();
+    const subscribed = s.chat.calls.subscribe;
+    const release = s.chat.hold(held);
+    const pending = act(s);
+    s.store.stop();
+    release();
+    await pending;
+    await settle();
+    expect(s.chat.calls.subscribe).toBe(subscribed);
+    expect(s.clock.pending).toBe(0);
+  });
 });
