@@ -36,6 +36,19 @@ export function clearSnapshot(): Promise<void> {
 }
 
 /** Runs the snapshot saver of one workspace over the app's cache; returns its stop. */
-export function startSnapshotSaver(store: SnapshotSource, options: { appState?: AppStateEvents } = {}): () => void {
-  return startSaver(store, { cache: appCache, appState: options.appState });
+export function startSnapshotSaver(
+  store: SnapshotSource,
+  options: { appState?: AppStateEvents; owner?: string } = {},
+): () => void {
+  return startSaver(store, { cache: appCache, appState: options.appState, owner: options.owner });
+}
+
+/**
+ * The cache as the signed-in user may see it: a cache written for another
+ * account (the sign-in was lost and someone else signed in) counts as empty.
+ */
+export function cacheForUser(cache: CachedState, userId: string): CachedState {
+  const owner = cache.owner;
+  if (typeof owner === 'string' && owner !== '' && userId !== '' && owner !== userId) return { tasks: [] };
+  return cache;
 }

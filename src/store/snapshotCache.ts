@@ -20,6 +20,8 @@ export interface CachedState {
   lists?: unknown;
   prefs?: unknown;
   mark?: unknown;
+  /** Id of the user whose records these are (absent in caches of older versions). */
+  owner?: unknown;
 }
 
 /** What is written: the records as the store holds them. Plans are not cached. */
@@ -28,6 +30,8 @@ export interface SnapshotToSave {
   lists: readonly List[];
   prefs: readonly Pref[];
   mark: string;
+  /** Id of the signed-in user the records belong to. */
+  owner?: string;
 }
 
 export interface SnapshotCacheOptions {
@@ -50,7 +54,7 @@ function parseCache(text: string): CachedState {
   const value: unknown = JSON.parse(text);
   if (Array.isArray(value)) return { tasks: value };
   if (isObject(value) && Array.isArray(value.tasks)) {
-    return { tasks: value.tasks, lists: value.lists, prefs: value.prefs, mark: value.mark };
+    return { tasks: value.tasks, lists: value.lists, prefs: value.prefs, mark: value.mark, owner: value.owner };
   }
   throw new Error('cache holds no task list');
 }

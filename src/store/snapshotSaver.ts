@@ -28,6 +28,8 @@ export interface AppStateEvents {
 export interface SnapshotSaverOptions {
   cache: SnapshotCache;
   appState?: AppStateEvents;
+  /** Id of the signed-in user, written with the records. */
+  owner?: string;
 }
 
 const sameSaved = (a: SavableSnapshot, b: SavableSnapshot): boolean =>
@@ -39,7 +41,7 @@ const sameSaved = (a: SavableSnapshot, b: SavableSnapshot): boolean =>
  * after the cache's save delay. Leaving the foreground writes at once.
  * Returns the function that stops the saver.
  */
-export function startSnapshotSaver(store: SnapshotSource, { cache, appState }: SnapshotSaverOptions): () => void {
+export function startSnapshotSaver(store: SnapshotSource, { cache, appState, owner }: SnapshotSaverOptions): () => void {
   let previous: SavableSnapshot | null = null;
   let first = true;
 
@@ -49,7 +51,13 @@ export function startSnapshotSaver(store: SnapshotSource, { cache, appState }: S
     previous = snapshot;
     if (snapshot.status !== 'ready') return;
     if (before !== null && (before === snapshot || sameSaved(before, snapshot))) return;
-    const content = { tasks: snapshot.tasks, lists: snapshot.lists, prefs: snapshot.prefs, mark: snapshot.syncMark };
+    const content = {
+      tasks: snapshot.tasks,
+      lists: snapshot.lists,
+      prefs: snapshot.prefs,
+      mark: snapshot.syncMark,
+      ...(owner ? { owner } : {}),
+    };
     if (first) {
       first = false;
       mark('服务端同步完成');

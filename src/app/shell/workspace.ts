@@ -8,7 +8,7 @@ import { ChatApi, ChatStore } from '../../ai/chat';
 import { systemClock, type Clock } from '../../model/clock';
 import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
 import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
-import { loadSnapshot, startSnapshotSaver, type AppStateEvents } from '../../store/snapshot';
+import { cacheForUser, loadSnapshot, startSnapshotSaver, type AppStateEvents, type CachedState } from '../../store/snapshot';
 import { mark } from '../../store/startupMarks';
 import { TaskStore } from '../../store/TaskStore';
 
@@ -26,6 +26,14 @@ export interface WorkspaceOptions {
   /** The cache read; the app's snapshot cache unless told otherwise. */
   loadCache?: () => Promise<unknown>;
 }
+
+function signedInUserId(client: PocketBase): string {
+  const id = (client.authStore.record as { id?: unknown } | null)?.id;
+  return typeof id === 'string' ? id : '';
+}
+
+const isCachedState = (value: unknown): value is CachedState =>
+  typeof value === 'object' && value !== null && Array.isArray((value as CachedState).tasks);
 
 export class Workspace {
   readonly store: TaskStore;
@@ -75,7 +83,8 @@ export class Workspace {
         this.options.onAuthLost();
       }),
     );
-    this.stops.push(startSnapshotSaver(store, { appState: this.options.appState }));
+    const userId = signedInUserId(this.client);
+    this.stops.push(startSnapshotSaver(store, { appState: this.options.appState, owner: userId }));
     this.reminders.start();
     this.stops.push(() => this.reminders.stop());
     const foreground = this.options.appState?.addEventListener('change', (state) => {
@@ -88,7 +97,7 @@ export class Workspace {
       .catch(() => ({ tasks: [] }))
       .then((cache) => {
         if (this.ended) return;
-        store.hydrate(cache);
+        store.hydrate(isCachedState(cache) ? cacheForUser(cache, userId) : cache);
         mark(`数据就绪 ${store.getSnapshot().tasks.length} 条`);
         // Failures are the store's own: it goes offline and shows its error.
         store.start().catch(() => undefined);

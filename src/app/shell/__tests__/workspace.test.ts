@@ -87,6 +87,37 @@ describe('a workspace over a real server', () => {
     expect((await loadSnapshot()).tasks.map((t) => (t as { title: string }).title)).toEqual(['服务器上的任务']);
   });
 
+  it('never shows one account the cache another account left behind', async () => {
+    const first = await server.newUser();
+    await createTask(first.pb, '第一个账号的任务');
+    const a = workspace(first.pb);
+    a.ws.begin();
+    await waitUntil(() => a.ws.store.getSnapshot().status === 'ready', 'the first account loading');
+    await flushSnapshot();
+    // The sign-in is lost: the workspace ends, the cache stays.
+    a.ws.end();
+    expect((await loadSnapshot()).owner).toBe(first.id);
+
+    const second = await server.newUser();
+    await createTask(second.pb, '第二个账号的任务');
+    const b = workspace(second.pb);
+    const seen: string[] = [];
+    b.ws.store.subscribe(() => seen.push(...b.ws.store.getSnapshot().tasks.map((t) => t.title)));
+    b.ws.begin();
+    await waitUntil(() => b.ws.store.getSnapshot().status === 'ready', 'the second account loading');
+    expect(seen).not.toContain('第一个账号的任务');
+    expect(startupMarks().map((m) => m.name)).toContain('数据就绪 0 条');
+
+    // The same account signing in again starts from its own cache, before the server answers.
+    await flushSnapshot();
+    b.ws.end();
+    const again = workspace(await server.signIn(second.email, second.password));
+    again.ws.begin();
+    await waitUntil(() => again.ws.store.getSnapshot().status === 'ready', 'the second account again');
+    const ready = startupMarks().filter((m) => m.name.startsWith('数据就绪'));
+    expect(ready[ready.length - 1].name).toBe('数据就绪 1 条');
+  });
+
   it('ended before the cache arrives, is neither filled from it nor started', async () => {
     const { pb } = await server.newUser();
     await createTask(pb, '不该出现');
