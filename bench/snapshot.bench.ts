@@ -14,6 +14,7 @@ import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { SNAPSHOT_FILE, SnapshotCache, type SnapshotToSave } from '../src/store/snapshotCache';
 import { TaskStore } from '../src/store/TaskStore';
 import type { List, Pref } from '../src/store/types';
+import { seededRandom } from '../test/seededRandom';
 
 const TASKS = 10_000;
 const WARMUP = 3;
@@ -21,19 +22,9 @@ const RUNS = 15;
 const READ_GOAL_MS = 150;
 const WRITE_GOAL_MS = 100;
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function snapshot(): SnapshotToSave {
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const lists = ['Inbox', '工作', '家务', '学习', '旅行', '阅读'];
   const stamp = (day: number) => `2026-01-${String(1 + (day % 28)).padStart(2, '0')} 08:30:00.000Z`;

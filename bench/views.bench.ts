@@ -5,6 +5,7 @@
 import { addDays } from '../src/model/dates';
 import { normalizeTask, STATUSES, PRIORITIES, type Task } from '../src/model/task';
 import { groupTasks, viewFilter, type ViewPrefs } from '../src/views';
+import { seededRandom } from '../test/seededRandom';
 
 const TASKS = 10_000;
 const WARMUP = 20;
@@ -13,20 +14,9 @@ const FRAME_MS = 1000 / 60;
 const GOAL_MS = 8; // about half a frame
 const TODAY = '2024-05-10';
 
-/** A small seeded generator, so every run measures the same tasks. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function generate(n: number): Task[] {
-  const rnd = random(42);
+  const rnd = seededRandom(42);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const lists = ['Inbox', 'Inbox', '工作', '家务', '学习', '旅行', '阅读', '健身', '财务', '采购', '项目甲'];
   const tags = ['急', '电话', '邮件', '外出', '等回复', '周报', '家', '电脑'];

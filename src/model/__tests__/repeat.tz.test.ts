@@ -2,6 +2,7 @@
 // these run under more than one device zone.
 import { addDays, daysBetween, isValidDate, parseDate } from '../dates';
 import { nextDue, parseRepeatRule, RepeatRule } from '../repeat';
+import { seededRandom } from '../../../test/seededRandom';
 
 const rule = (text: string): RepeatRule => {
   const r = parseRepeatRule(text);
@@ -59,20 +60,9 @@ describe('nextDue', () => {
   });
 });
 
-// A small seeded generator, so a failure names a case that can be replayed.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('nextDue over random rules, due dates and days', () => {
-  const rnd = random(20240510);
+  const rnd = seededRandom(20240510);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const two = (n: number) => String(n).padStart(2, '0');
   const makers: Record<RepeatRule['kind'], () => string> = {

@@ -9,6 +9,7 @@ import { keyBitsIn } from '../quickAdd/keyChars';
 import { takeMarkers, type Markers } from '../quickAdd/markers';
 import { SCHEDULE_RULES } from '../quickAdd/scheduleRules';
 import { collapseSpace, trimSpace } from '../quickAdd/whiteSpace';
+import { seededRandom } from '../../../test/seededRandom';
 
 const PIECES = [
   '每', '每个', '每月', '工作日', '每天', '每日', '天天', '周', '星期', '礼拜', '月', '年', '每年', '一次', '号', '日', '天',
@@ -23,17 +24,6 @@ const PIECES = [
 
 const TODAYS = ['2024-05-10', '2024-01-31', '2024-02-29', '2024-12-31', '2025-02-28', '2023-12-31', '2024-03-10', '2024-11-03'];
 
-/** A small seeded generator, so a failure can be replayed. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -72,7 +62,7 @@ function faults(r: QuickAddResult): string[] {
 }
 
 function randomLines(seed: number, count: number): string[] {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const lines: string[] = [];
   for (let i = 0; i < count; i++) {
     let line = '';
