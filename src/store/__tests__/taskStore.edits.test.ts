@@ -540,6 +540,42 @@ describe('failures', () => {
     expect(server.get(task.id)).toMatchObject({ title: 'B twice', priority: '', rev: 3 });
   });
 
+  it.each([
+    {
+      what: 'an occurrence moved elsewhere keeps its occurrence date on its new due date',
+      seed: daily('2024-05-01'),
+      first: { due: '2024-05-05' },
+      patch: { title: 'mine' },
+      expected: { title: 'mine', due: '2024-05-05', occurrence_date: '2024-05-05', series_id: 'series1' },
+    },
+    {
+      what: 'a time on a task dated elsewhere keeps that date instead of today',
+      seed: { title: 't' },
+      first: { due: '2024-05-09' },
+      patch: { due_time: '09:00' },
+      expected: { due: '2024-05-09', due_time: '09:00' },
+    },
+    {
+      what: 'a rule on a task given a series elsewhere joins that series',
+      seed: { title: 't', due: '2024-05-03' },
+      first: { repeat_rule: 'daily' },
+      patch: { repeat_rule: 'weekly:5' },
+      expected: { repeat_rule: 'weekly:5', occurrence_date: '2024-05-03' },
+    },
+  ])('update, stale, retried on the server copy: $what', async ({ seed: fields, first, patch, expected }) => {
+    const { a, b } = account;
+    const [task] = await seed(fields);
+    a.adapter.holdEvents();
+    const theirs = await b.store.update(task.id, first);
+
+    const saved = await a.store.update(task.id, patch);
+
+    expect(saved).toMatchObject({ ...expected, series_id: theirs.series_id, rev: 3 });
+    expect(await serverCopy(task.id)).toEqual(saved);
+    a.adapter.releaseEvents();
+    await converged([a, b]);
+  });
+
   it('an edit of a task the store does not hold raises NotFoundError and tells nobody', async () => {
     const { a } = account;
     for (const act of [

@@ -26,7 +26,7 @@ export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskF
     core.acceptSaved(saved);
     return saved;
   } catch (error) {
-    if (error instanceof ConflictError) return retryOnServerCopy(core, before, optimistic, change, error);
+    if (error instanceof ConflictError) return retryOnServerCopy(core, before, optimistic, patch, change, error);
     if (error instanceof NotFoundError) {
       core.tasks.delete(id);
       core.setError(TASK_GONE);
@@ -39,15 +39,21 @@ export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskF
 }
 
 /**
- * Another device wrote the task meanwhile. The same change goes again on
+ * Another device wrote the task meanwhile. The same patch goes again on
  * top of the server's copy: the fields it names win, the others keep the
- * other device's values. A status change on a task that was closed
- * elsewhere is not forced through: the user decided on an open task.
+ * other device's values. What the patch implies for the other fields (the
+ * occurrence date that follows the due date, the date a time needs, the
+ * series a rule needs) is worked out again from the server's copy, or the
+ * retry would put back the due date or series the other device changed, or
+ * leave an occurrence date apart from its due date. A status change on a
+ * task that was closed elsewhere is not forced through: the user decided
+ * on an open task.
  */
 async function retryOnServerCopy(
   core: StoreCore,
   before: Task,
   optimistic: Task,
+  patch: Partial<TaskFields>,
   change: Partial<TaskFields>,
   conflict: ConflictError,
 ): Promise<Task> {
@@ -73,8 +79,9 @@ async function retryOnServerCopy(
     throw conflict;
   }
 
+  const again = taskChange(server, patch, { stamp: change.updated_at ?? stampNow(core), today: todayOf(core), newSeriesId });
   try {
-    const saved = await core.adapter.patchTask(id, server.rev, change);
+    const saved = await core.adapter.patchTask(id, server.rev, again);
     core.acceptSaved(saved);
     return saved;
   } catch (error) {
