@@ -62,6 +62,24 @@ describe('a server that goes away and comes back', () => {
     expect(a.store.getSnapshot().stale).toBe(false);
   });
 
+  it('does not turn a store stale after a start that failed as the connection dropped is retried successfully', async () => {
+    const { a } = account;
+    const gate = a.adapter.holdAnswer('loadAll', new Error('server went away'));
+    const starting = a.store.start();
+    await gate.reached;
+    await server.halt();
+    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    gate.release();
+    await starting;
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'server went away' });
+
+    await server.resume();
+    await a.store.start(); // the retry, within 6 s of the disconnect
+    await a.clock.advance(STALE_DELAY_MS * 2);
+
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', stale: false });
+  });
+
   it('goes offline when a resync cannot reach the server, with no stale timer left, and starts again later', async () => {
     const { a } = account;
     await a.store.start();

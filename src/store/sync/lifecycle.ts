@@ -102,6 +102,9 @@ async function subscribe(core: StoreCore, session: number): Promise<void> {
 }
 
 function goOffline(core: StoreCore, error: unknown): void {
+  // The stale timer watched the subscription that ends here; left running it
+  // would mark the next start's live connection stale.
+  cancelStaleTimer(core);
   void endSubscription(core);
   core.buffer = null;
   core.status = 'offline';
