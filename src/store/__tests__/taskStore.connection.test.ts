@@ -124,6 +124,20 @@ describe('resync', () => {
     await waitFor(() => a.store.get(live.id) !== undefined, 'the live change');
   });
 
+  it('is not held back for hours when the device clock was set back after the last resync', async () => {
+    const { a, b } = account;
+    await createTask(b, { title: 'gives a mark' });
+    await a.store.start();
+    await a.store.resync();
+    a.adapter.resetCalls();
+
+    a.clock.set(a.clock.now() - 24 * 60 * 60 * 1000);
+    await a.store.resync();
+
+    expect(a.adapter.count('subscribe')).toBe(1);
+    expect(a.adapter.count('loadSince')).toBe(1);
+  });
+
   it('goes offline with the failure message when its catch-up fails', async () => {
     const { a } = account;
     a.store.hydrate({ tasks: [], lists: [], prefs: [], mark: '2020-01-01 00:00:00.000Z' });

@@ -66,7 +66,9 @@ export function stop(core: StoreCore): void {
 export async function resync(core: StoreCore): Promise<void> {
   if (core.status !== 'ready') return start(core);
   const now = core.clock.now();
-  if (now - core.lastResyncAt < RESYNC_THROTTLE_MS) return;
+  // A clock set back since the last resync says nothing about the time
+  // passed; it must not hold resyncs back until it catches up.
+  if (now >= core.lastResyncAt && now - core.lastResyncAt < RESYNC_THROTTLE_MS) return;
   core.lastResyncAt = now;
 
   const session = core.session;
