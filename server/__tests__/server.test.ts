@@ -159,6 +159,27 @@ describe('the revision rule', () => {
     expect((await pb.collection('tasks').getOne(t.id)).title).toBe('Task 1');
   });
 
+  it('keeps both of two writes that follow each other closely, each naming other fields', async () => {
+    // The server reads a request's record before the revision check; a write
+    // landing in between must not be undone by that early copy's fields.
+    const { pb } = await server.newUser();
+    const tasks = pb.collection('tasks');
+    for (let round = 0; round < 40; round++) {
+      const t = await tasks.create({ title: 'old', priority: '', rev: 1 });
+      const [first, second] = await Promise.allSettled([
+        tasks.update(t.id, { title: 'new', rev: 2 }),
+        tasks.update(t.id, { priority: 'high', rev: 3 }),
+      ]);
+      expect(first.status).toBe('fulfilled');
+      const stored = await tasks.getOne(t.id);
+      if (second.status === 'fulfilled') {
+        expect(stored).toMatchObject({ title: 'new', priority: 'high', rev: 3 });
+      } else {
+        expect(stored).toMatchObject({ title: 'new', priority: '', rev: 2 });
+      }
+    }
+  });
+
   it.each(['abc', '0', '-1', '1.5'])('refuses a task delete with rev %j with a clear 400', async (rev) => {
     const { pb } = await server.newUser();
     const t = await pb.collection('tasks').create(newBody('tasks', 1));

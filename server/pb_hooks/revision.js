@@ -4,6 +4,11 @@
 // stored one plus one; a task delete only when its query rev equals the stored
 // one. The check and the write run in one transaction, so two devices racing
 // on the same revision cannot both win.
+//
+// PocketBase reads the record of a request before our transaction starts and
+// writes the whole row back. A write that lands between that read and our
+// check would be undone by the stale fields of that early copy, so the
+// submitted fields are laid over the row as it is inside the transaction.
 
 function isWholePositive(value) {
   return typeof value === "number" && isFinite(value) && Math.floor(value) === value && value > 0;
@@ -22,10 +27,25 @@ function staleWrite(expected, got) {
   });
 }
 
-function storedRev(txApp, record) {
-  const current = txApp.findRecordById(record.collection().name, record.id);
-  const value = current.getInt("rev");
+function revOf(record) {
+  const value = record.getInt("rev");
   return value > 0 ? value : 0;
+}
+
+function storedRev(txApp, record) {
+  return revOf(txApp.findRecordById(record.collection().name, record.id));
+}
+
+const SERVER_FIELDS = ["id", "created", "updated", "collectionId", "collectionName"];
+
+/** The current row with the request's submitted fields laid over it. */
+function withSubmittedFields(current, requested, body) {
+  const fields = requested.collection().fields;
+  for (const name of Object.keys(body)) {
+    if (SERVER_FIELDS.indexOf(name) >= 0 || !fields.getByName(name)) continue;
+    current.set(name, requested.get(name));
+  }
+  return current;
 }
 
 function onCreate(e) {
@@ -39,7 +59,8 @@ function onCreate(e) {
 }
 
 function onUpdate(e) {
-  const sent = e.requestInfo().body["rev"];
+  const body = e.requestInfo().body;
+  const sent = body["rev"];
   if (sent === undefined || sent === null) {
     throw invalidRev("every update must send the stored rev plus one.");
   }
@@ -47,9 +68,13 @@ function onUpdate(e) {
     throw invalidRev("it must be a positive whole number.");
   }
   e.app.runInTransaction((txApp) => {
-    const stored = storedRev(txApp, e.record);
+    const current = txApp.findRecordById(e.record.collection().name, e.record.id);
+    const stored = revOf(current);
     if (sent !== stored + 1) {
       throw staleWrite(stored + 1, sent);
+    }
+    if (revOf(e.record.original()) !== stored) {
+      e.record = withSubmittedFields(current, e.record, body);
     }
     e.app = txApp;
     e.next();
