@@ -16,7 +16,7 @@ import {
   UniqueViolationError,
 } from './errors';
 import { changedSinceFilter, recentPlansFilter } from './filters';
-import { recordId, recordToList, recordToPlan, recordToPref, recordToTask } from './records';
+import { asText, recordId, recordToList, recordToPlan, recordToPref, recordToTask } from './records';
 import { tokenPayload } from './tokenPayload';
 import type {
   BatchOp,
@@ -440,7 +440,10 @@ function toChangeEvent(
 ): ChangeEvent | null {
   const id = recordId(message?.record);
   if (id === '') return null;
-  if (message.action === 'delete') return { collection, action: 'delete', id };
+  if (message.action === 'delete') {
+    const updated = asText((message.record as { updated?: unknown }).updated);
+    return updated === '' ? { collection, action: 'delete', id } : { collection, action: 'delete', id, updated };
+  }
   const action = message.action === 'create' ? 'create' : 'update';
   return { collection, action, record: map(message.record) } as ChangeEvent;
 }

@@ -69,7 +69,8 @@ export type ChangeEvent =
   | { collection: 'plans'; action: RecordAction; record: Plan }
   | { collection: 'lists'; action: RecordAction; record: List }
   | { collection: 'prefs'; action: RecordAction; record: Pref }
-  | { collection: StoreCollection; action: 'delete'; id: string }
+  /** `updated`: the deleted record's last stamp, when the server sent it. */
+  | { collection: StoreCollection; action: 'delete'; id: string; updated?: string }
   | { collection: 'connection'; action: 'disconnect' | 'reconnect' };
 
 export interface LoadAllResult {

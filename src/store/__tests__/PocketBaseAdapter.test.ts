@@ -1,6 +1,6 @@
 import PocketBase from 'pocketbase';
 
-import { emptyTaskFields, type TaskFields } from '../../model/task';
+import { emptyTaskFields, type Task, type TaskFields } from '../../model/task';
 import { FakeClock } from '../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
@@ -476,11 +476,14 @@ describe('realtime', () => {
       'plans update',
     ];
     await waitFor(() => events.length >= expected.length);
-    expect(events.map(describe)).toEqual(expected);
-    const [, updated, deleted] = events;
+    // The server sends each message on its own, so only the set is certain, not the order.
+    expect(events.map(describe).sort()).toEqual([...expected].sort());
+    const updated = events.find((e) => e.collection === 'tasks' && e.action === 'update');
+    const deleted = events.find((e) => e.collection === 'tasks' && e.action === 'delete');
+    const prefUpdate = events.find((e) => e.collection === 'prefs' && e.action === 'update');
     expect(updated).toMatchObject({ record: { id: t.id, rev: 2 } });
-    expect(deleted).toEqual({ collection: 'tasks', action: 'delete', id: t.id });
-    expect(events[7]).toMatchObject({ record: { id: pref.id, rev: 2, value: { dueLead: 10 } } });
+    expect(deleted).toEqual({ collection: 'tasks', action: 'delete', id: t.id, updated: (updated as { record: Task }).record.updated });
+    expect(prefUpdate).toMatchObject({ record: { id: pref.id, rev: 2, value: { dueLead: 10 } } });
 
     await stop();
     expect(clock.pending).toBe(0);

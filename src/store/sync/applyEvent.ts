@@ -1,4 +1,10 @@
 // Applying one realtime change (or one record of a catch-up) to the maps.
+//
+// The server sends each realtime message on its own, so two changes of one
+// record can arrive in either order. Revisions order the updates; a deletion
+// is remembered with the deleted record's last stamp, so that an earlier
+// change arriving after it does not bring the record back. A record made
+// again under the same id (an undone delete) carries a later stamp.
 import type { StoreCore } from '../StoreCore';
 import type { ChangeEvent } from '../types';
 import { putByRule } from './replacement';
@@ -8,6 +14,9 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
   if (event.collection === 'connection') return;
   if (event.action === 'delete') {
     mapOf(core, event.collection).delete(event.id);
+    if (event.updated) rememberDeletion(core, `${event.collection}/${event.id}`, event.updated);
+  } else if (deletedSince(core, `${event.collection}/${event.record.id}`, event.record.updated)) {
+    core.noteMark(event.record.updated);
   } else {
     switch (event.collection) {
       case 'tasks':
@@ -28,6 +37,30 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
     core.noteMark(event.record.updated);
   }
   if (event.collection === 'prefs') core.applySettings();
+}
+
+const MAX_DELETIONS = 2000;
+const deletions = new WeakMap<StoreCore, Map<string, string>>();
+
+function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
+  let seen = deletions.get(core);
+  if (seen === undefined) {
+    seen = new Map();
+    deletions.set(core, seen);
+  }
+  seen.delete(key);
+  seen.set(key, stamp);
+  if (seen.size > MAX_DELETIONS) seen.delete(seen.keys().next().value as string);
+}
+
+/** A change from before the record's deletion; a later one (the record made again) clears the memory. */
+function deletedSince(core: StoreCore, key: string, stamp: string): boolean {
+  const seen = deletions.get(core);
+  const deletedAt = seen?.get(key);
+  if (deletedAt === undefined) return false;
+  if (stamp !== '' && stamp <= deletedAt) return true;
+  seen!.delete(key);
+  return false;
 }
 
 /** Applies the buffered changes in arrival order and ends the buffer. */

@@ -68,6 +68,13 @@ export class ControlledAdapter implements StoreAdapter {
     return event;
   }
 
+  /** Lets the held events through in the order the test chooses, and stops holding. */
+  releaseEventsAs(order: (held: ChangeEvent[]) => ChangeEvent[]): void {
+    const events = order(this.heldEvents ?? []);
+    this.heldEvents = null;
+    for (const event of events) this.deliver?.(event);
+  }
+
   /** Lets every held event through and stops holding. */
   releaseEvents(): void {
     const events = this.heldEvents ?? [];

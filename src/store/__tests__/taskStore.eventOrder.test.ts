@@ -1,0 +1,72 @@
+// The server sends each realtime message on its own, so changes of one record
+// can reach a device in another order than they were made. Against a real
+// server: device B writes, device A's events are held and let through out of
+// order.
+import { startTestServer, type TestServer } from '../../../test/pbServer';
+import type { ChangeEvent } from '../types';
+import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
+import { waitFor } from './helpers/waitFor';
+
+let server: TestServer;
+let account: Account;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  account = await twoDevices(server);
+});
+afterEach(() => {
+  shutDown(account.a, account.b);
+});
+
+const deletesFirst = (held: ChangeEvent[]) => [
+  ...held.filter((e) => e.action === 'delete'),
+  ...held.filter((e) => e.action !== 'delete'),
+];
+
+it('an earlier change arriving after the deletion does not bring a task back', async () => {
+  const { a, b } = account;
+  const task = await createTask(b, { title: '要删的' });
+  await a.store.start();
+  a.adapter.holdEvents();
+  const edited = await b.adapter.inner.patchTask(task.id, task.rev, { title: '改过' });
+  await b.adapter.inner.deleteTask(task.id, edited.rev);
+  await waitFor(() => a.adapter.heldEventCount >= 2, 'both changes at device A');
+
+  a.adapter.releaseEventsAs(deletesFirst);
+  expect(a.store.get(task.id)).toBeUndefined();
+  expect(a.store.getSnapshot().syncMark >= edited.updated).toBe(true);
+});
+
+it('a task made again under its old id after a deletion comes back', async () => {
+  const { a, b } = account;
+  const task = await createTask(b, { title: '撤销删除' });
+  await a.store.start();
+  a.adapter.holdEvents();
+  await b.adapter.inner.deleteTask(task.id, task.rev);
+  await waitFor(() => a.adapter.heldEventCount >= 1, 'the deletion at device A');
+  a.adapter.releaseEvents();
+  expect(a.store.get(task.id)).toBeUndefined();
+
+  const { id: _id, rev: _rev, updated: _updated, legacy_id: _legacy, ...fields } = task;
+  await b.adapter.inner.batch([{ kind: 'createTask', body: { ...fields, id: task.id } }]);
+  await waitFor(() => a.store.get(task.id) !== undefined, 'the task made again at device A');
+  expect(a.store.get(task.id)).toMatchObject({ title: '撤销删除', rev: 1 });
+});
+
+it('a list renamed and deleted stays deleted when the rename arrives last', async () => {
+  const { a, b } = account;
+  const list = await b.adapter.inner.createList('旧名');
+  await a.store.start();
+  a.adapter.holdEvents();
+  const renamed = await b.adapter.inner.patchList(list.id, list.rev, '新名');
+  await b.adapter.inner.deleteList(renamed.id);
+  await waitFor(() => a.adapter.heldEventCount >= 2, 'both changes at device A');
+
+  a.adapter.releaseEventsAs(deletesFirst);
+  expect(a.store.getSnapshot().lists).toEqual([]);
+});
