@@ -249,6 +249,33 @@ describe('completeMany', () => {
     expect(a.store.get(daily.id)).toMatchObject({ status: 'done', rev: 2 });
     expect(a.store.get(result.created[0])).toMatchObject({ series_id: 'd1', due: '2024-05-02', status: 'active' });
   });
+
+  it('a repeating task the other device completed first ends as complete leaves it, and the rest are not completed', async () => {
+    const { a, b } = account;
+    const [open, first, second] = await seed(
+      { title: 'open' },
+      { title: 'first', repeat_rule: 'daily', series_id: 'd1', due: '2024-05-01', occurrence_date: '2024-05-01' },
+      { title: 'second', repeat_rule: 'daily', series_id: 'd2', due: '2024-05-01', occurrence_date: '2024-05-01' },
+    );
+    a.adapter.holdEvents();
+    await b.store.complete(first.id);
+    a.adapter.resetCalls();
+
+    const error = await a.store.completeMany([open.id, first.id, second.id]).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(ConflictError);
+    // The failure is handled as a single completion: no reload, the server's copy shown.
+    expect(a.adapter.count('loadAll')).toBe(0);
+    expect(a.store.getSnapshot().lastError).toBe('该任务已在其他设备上完成');
+    const server = await serverTasks(a);
+    expect(a.store.get(first.id)).toEqual(server.get(first.id));
+    expect(server.get(open.id)).toMatchObject({ status: 'done', rev: 2 });
+    expect(a.store.get(open.id)).toEqual(server.get(open.id));
+    expect(server.get(second.id)).toMatchObject({ status: 'active', rev: 1 });
+    expect(a.store.get(second.id)).toEqual(server.get(second.id));
+    a.adapter.releaseEvents();
+    await converged([a, b]);
+  });
 });
 
 describe('updateMany and revertFields', () => {
