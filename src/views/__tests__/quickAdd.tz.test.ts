@@ -92,6 +92,8 @@ describe('parseQuickAdd, words that are refused or not words at all stay in the 
 
 describe('parseQuickAdd, dates and times by the rules', () => {
   const rows: [string, string, string, Expected][] = [
+    // The home screen refuses to save a line without a title; the date is read all the same.
+    ['a line that is only a date word', '明天', FRIDAY, { title: '', due: '2024-05-11', hints: ['明天 5月11日 周六'] }],
     ['monthly day next month, over the year end', '每月5号', '2024-12-20', { title: '', due: '2025-01-05', repeat_rule: 'monthly:5', hints: ['每月 5 号'] }],
     ['monthly day today', '每月31号', '2024-01-31', { title: '', due: '2024-01-31', repeat_rule: 'monthly:31', hints: ['每月 31 号'] }],
     ['monthly day passed and missing next month', '每月30号', '2024-01-31', { title: '', repeat_rule: 'monthly:30', hints: ['每月 30 号'] }],
