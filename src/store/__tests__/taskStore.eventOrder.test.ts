@@ -70,3 +70,28 @@ it('a list renamed and deleted stays deleted when the rename arrives last', asyn
   a.adapter.releaseEventsAs(deletesFirst);
   expect(a.store.getSnapshot().lists).toEqual([]);
 });
+
+it('echoes of its own earlier writes arriving after this device deleted the tasks do not bring them back', async () => {
+  const { a, b } = account;
+  const tasks = await Promise.all(['一', '二', '三'].map((title) => createTask(b, { title })));
+  await a.store.start();
+  a.adapter.holdEvents();
+  await a.store.updateMany(
+    tasks.map((t) => t.id),
+    { priority: 'low' },
+  );
+  await waitFor(() => a.adapter.heldEventCount >= 3, 'the echoes of the change');
+  await a.store.removeMany(tasks.map((t) => t.id));
+  await waitFor(() => a.adapter.heldEventCount >= 6, 'the echoes of the deletion');
+
+  const updatesFirst = (held: ChangeEvent[]) => [
+    ...held.filter((e) => e.action !== 'delete'),
+    ...held.filter((e) => e.action === 'delete'),
+  ];
+  const seen: number[] = [];
+  const stop = a.store.subscribe(() => seen.push(a.store.getSnapshot().tasks.length));
+  a.adapter.releaseEventsAs(updatesFirst);
+  stop();
+  expect(a.store.getSnapshot().tasks).toEqual([]);
+  expect(seen.every((n) => n === 0)).toBe(true);
+});

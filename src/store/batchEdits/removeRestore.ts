@@ -3,6 +3,7 @@ import type { Task } from '../../model/task';
 import { putBackRemoved } from '../edits/localCopies';
 import { labelled } from '../errorText';
 import type { StoreCore } from '../StoreCore';
+import { noteLocalDeletion } from '../sync/applyEvent';
 import type { TaskCreateBody } from '../types';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';
@@ -14,7 +15,10 @@ export async function removeMany(core: StoreCore, ids: readonly string[]): Promi
   core.assertReady();
   const tasks = localTasks(core, ids);
   if (tasks.length === 0) return [];
-  for (const task of tasks) core.tasks.delete(task.id);
+  for (const task of tasks) {
+    core.tasks.delete(task.id);
+    noteLocalDeletion(core, task);
+  }
   core.emit();
 
   await sendInChunks(

@@ -2,6 +2,7 @@
 // the revision the user saw.
 import { ConflictError, NotFoundError } from '../errors';
 import type { StoreCore } from '../StoreCore';
+import { noteLocalDeletion } from '../sync/applyEvent';
 import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from './localCopies';
 import { NOT_REMOVED } from './messages';
 
@@ -10,6 +11,7 @@ export async function remove(core: StoreCore, id: string): Promise<void> {
   const before = core.tasks.get(id);
   if (before === undefined) return;
   core.tasks.delete(id);
+  noteLocalDeletion(core, before);
   core.emit();
 
   try {

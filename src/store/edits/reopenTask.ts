@@ -5,6 +5,7 @@
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError } from '../errors';
 import type { StoreCore } from '../StoreCore';
+import { noteLocalDeletion } from '../sync/applyEvent';
 import type { BatchOp } from '../types';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
 import { CHANGED_ELSEWHERE } from './messages';
@@ -38,7 +39,10 @@ export async function reopen(core: StoreCore, id: string): Promise<Task> {
 
   const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
   core.tasks.set(id, optimistic);
-  if (successor) core.tasks.delete(successor.id);
+  if (successor) {
+    core.tasks.delete(successor.id);
+    noteLocalDeletion(core, successor);
+  }
   core.emit();
 
   let results;

@@ -53,6 +53,14 @@ function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
   if (seen.size > MAX_DELETIONS) seen.delete(seen.keys().next().value as string);
 }
 
+/**
+ * This device deleted the task itself: echoes of its earlier writes may still
+ * be on their way and must not bring it back either.
+ */
+export function noteLocalDeletion(core: StoreCore, task: { id: string; updated: string }): void {
+  if (task.updated !== '') rememberDeletion(core, `tasks/${task.id}`, task.updated);
+}
+
 /** A change from before the record's deletion; a later one (the record made again) clears the memory. */
 function deletedSince(core: StoreCore, key: string, stamp: string): boolean {
   const seen = deletions.get(core);
