@@ -35,6 +35,8 @@ function failureText(error: unknown): string {
   return message || S.chat.disconnected;
 }
 
+const isFinished = (message: AiMessage): boolean => message.status === 'done' || message.status === 'error';
+
 export class ChatStore {
   private readonly api: ChatService;
   private readonly clock: Clock;
@@ -261,7 +263,12 @@ export class ChatStore {
    */
   private put(message: AiMessage): void {
     const held = this.messages.get(message.id);
-    if (held !== undefined && message.updated < held.updated) return;
+    if (held !== undefined) {
+      if (message.updated < held.updated) return;
+      // Stamps have millisecond steps: of two states written in the same
+      // millisecond, a finished answer is the later one.
+      if (message.updated === held.updated && isFinished(held) && !isFinished(message)) return;
+    }
     this.messages.set(message.id, message);
   }
 

@@ -132,8 +132,14 @@ describe('a reply arriving', () => {
       await change(s.worker, reply.id, fields);
     }
     await waitFor(() => byId(s, reply.id)?.status === 'done', 'the finished answer');
-    // The clock never moved: all of this came live, not through the poll.
-    expect(seen).toEqual(['pending:', 'streaming:', 'streaming:你', 'streaming:你好', 'done:你好。']);
+    // The clock never moved: all of this came live, not through the poll. The
+    // server sends each change on its own, so one may overtake another; an
+    // overtaken older state is never shown after a newer one.
+    const states = ['pending:', 'streaming:', 'streaming:你', 'streaming:你好', 'done:你好。'];
+    const order = seen.map((state) => states.indexOf(state));
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
+    expect(seen[seen.length - 1]).toBe('done:你好。');
+    expect(seen.length).toBeGreaterThan(1);
     expect(s.store.getSnapshot().busy).toBe(false);
     expect(s.store.getSnapshot().messages.map((m) => m.id)).toEqual([mine.id, reply.id]);
   });
