@@ -327,7 +327,8 @@ describe('each user sees only their own records', () => {
     }
     await waitFor(() => seenByOwner.length === ALL_COLLECTIONS.length * 3);
     await new Promise((r) => setTimeout(r, 300));
-    expect(seenByOwner).toEqual(ALL_COLLECTIONS.flatMap((c) => [`${c} create`, `${c} update`, `${c} delete`]));
+    // Each message is sent on its own, so only the set is certain, not the order.
+    expect([...seenByOwner].sort()).toEqual(ALL_COLLECTIONS.flatMap((c) => [`${c} create`, `${c} update`, `${c} delete`]).sort());
     expect(seenByIntruder).toEqual([]);
     owner.pb.realtime.unsubscribe();
     intruder.pb.realtime.unsubscribe();
