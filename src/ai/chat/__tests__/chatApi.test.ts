@@ -140,9 +140,10 @@ describe('threads and messages', () => {
     await worker.collection('ai_messages').delete(answer.id);
     await worker.collection('ai_messages').update(elsewhere.id, { content: 'still elsewhere' });
     await settle();
-    expect(seen.map((m) => [m.id, m.status, m.content])).toEqual([
-      [answer.id, 'streaming', ''],
+    // Each change is sent on its own and may overtake the one before: compare as a set.
+    expect(seen.map((m) => [m.id, m.status, m.content]).sort()).toEqual([
       [answer.id, 'done', '你好'],
+      [answer.id, 'streaming', ''],
     ]);
 
     // Cancelled, it hears nothing more, while another subscription on the same connection does.
@@ -176,8 +177,13 @@ describe('runs', () => {
       await worker.collection('ai_runs').update(run.id, change);
     }
     await waitFor(() => forTask.length === 4 && forAll.length === 5, 'every run event');
-    expect(forTask.map((r) => r.status)).toEqual(['queued', 'running', 'waiting_quota', 'done']);
-    expect(forTask[3]).toMatchObject({ progress: '读资料', report: '**完成**', finished: '2026-01-05 09:05:00.000Z' });
+    // Each change is sent on its own and may overtake the one before: compare as a set.
+    expect(forTask.map((r) => r.status).sort()).toEqual(['done', 'queued', 'running', 'waiting_quota']);
+    expect(forTask.find((r) => r.status === 'done')).toMatchObject({
+      progress: '读资料',
+      report: '**完成**',
+      finished: '2026-01-05 09:05:00.000Z',
+    });
     expect(forAll.filter((r) => r.task === 'task-b')).toHaveLength(1);
 
     await worker.collection('ai_runs').delete(run.id);
