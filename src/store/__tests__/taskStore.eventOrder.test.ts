@@ -95,3 +95,52 @@ it('echoes of its own earlier writes arriving after this device deleted the task
   expect(a.store.getSnapshot().tasks).toEqual([]);
   expect(seen.every((n) => n === 0)).toBe(true);
 });
+
+describe('a task made again under its old id', () => {
+  /** B deletes the task and makes it again under its id; A's echoes are held meanwhile. */
+  async function deletedAndMadeAgain(title: string) {
+    const { a, b } = account;
+    const task = await createTask(b, { title });
+    await a.store.start();
+    a.adapter.holdEvents();
+    const edited = await b.adapter.inner.patchTask(task.id, task.rev, { title: `${title}, edited` });
+    await b.adapter.inner.deleteTask(task.id, edited.rev);
+    const { id: _id, rev: _rev, updated: _updated, legacy_id: _legacy, ...fields } = task;
+    const [made] = await b.adapter.inner.batch([{ kind: 'createTask', body: { ...fields, id: task.id } }]);
+    await waitFor(() => a.adapter.heldEventCount >= 3, 'the edit, the deletion and the new task at device A');
+    if (made.kind !== 'createTask') throw new Error('expected the created task');
+    return made.task;
+  }
+
+  const orders = [
+    ['update', 'delete', 'create'],
+    ['update', 'create', 'delete'],
+    ['delete', 'update', 'create'],
+    ['delete', 'create', 'update'],
+    ['create', 'update', 'delete'],
+    ['create', 'delete', 'update'],
+  ];
+  it.each(orders.map((actions) => [actions.join(', '), actions]))('stays, whatever the order of arrival: %s', async (_order, actions) => {
+    const made = await deletedAndMadeAgain('又建回来');
+    const { a } = account;
+    a.adapter.releaseEventsAs((held) => actions.flatMap((action) => held.filter((e) => e.action === action)));
+    expect(a.store.get(made.id)).toEqual(made);
+  });
+});
+
+it('a list this device deleted is not brought back by a late echo of its creation', async () => {
+  const { a } = account;
+  await a.store.start();
+  a.adapter.holdEvents();
+  await a.store.createList('临时');
+  await waitFor(() => a.adapter.heldEventCount >= 1, 'the echo of the creation');
+  await a.store.deleteListByName('临时');
+  await waitFor(() => a.adapter.heldEventCount >= 2, 'the echo of the deletion');
+
+  const seen: number[] = [];
+  const stop = a.store.subscribe(() => seen.push(a.store.getSnapshot().lists.length));
+  a.adapter.releaseEventsAs((held) => [...held.filter((e) => e.action !== 'delete'), ...held.filter((e) => e.action === 'delete')]);
+  stop();
+  expect(a.store.getSnapshot().lists).toEqual([]);
+  expect(seen.every((n) => n === 0)).toBe(true);
+});

@@ -2,6 +2,7 @@
 // on two devices: device A runs the store under test, device B writes.
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import type { StoreSnapshot } from '../TaskStore';
+import type { ChangeEvent } from '../types';
 import { createTask, deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { waitFor } from './helpers/waitFor';
 
@@ -160,7 +161,7 @@ describe('realtime changes during a load', () => {
     expect(store.core.buffer).toBeNull();
   });
 
-  it('ignore an older task echo but let it raise the mark; a list echo always replaces', async () => {
+  it('ignore an older echo of a task or a list, but let it raise the mark', async () => {
     const { a, b } = account;
     const task = await createTask(b, { title: 'v1' });
     const list = await b.adapter.inner.createList('Home');
@@ -174,19 +175,25 @@ describe('realtime changes during a load', () => {
     const markBefore = a.store.getSnapshot().syncMark;
     expect(markBefore < v2.updated).toBe(true);
 
-    a.adapter.deliverNext(); // the echo of v2
+    // The echoes may have arrived in either order: let v2's through first.
+    const ofRev = (rev: number) => (e: ChangeEvent) => 'record' in e && e.record.rev === rev;
+    a.adapter.deliverFirst(ofRev(2));
     expect(a.store.get(task.id)).toMatchObject({ title: 'v3', rev: 3 });
     expect(a.store.getSnapshot().syncMark).toBe(v2.updated);
-    a.adapter.deliverNext();
+    a.adapter.deliverFirst(ofRev(3));
     expect(a.store.getSnapshot().syncMark).toBe(v3.updated);
 
     const renamed = await b.adapter.inner.patchList(list.id, 1, 'Home 2');
-    await b.adapter.inner.patchList(list.id, 2, 'Home 3');
+    const last = await b.adapter.inner.patchList(list.id, 2, 'Home 3');
     await waitFor(() => a.adapter.heldEventCount === 2, 'both list echoes');
     await a.store.reload(); // brings the list at rev 3
     expect(a.store.getSnapshot().lists[0]).toMatchObject({ name: 'Home 3', rev: 3 });
-    a.adapter.deliverNext(); // the echo of rev 2
-    expect(a.store.getSnapshot().lists[0]).toMatchObject({ name: 'Home 2', rev: renamed.rev });
+    const markAfterReload = a.store.getSnapshot().syncMark;
+    a.adapter.deliverFirst(ofRev(renamed.rev)); // the echo of rev 2, overtaken by the rename after it
+    expect(a.store.getSnapshot().lists).toEqual([last]);
+    expect(a.store.getSnapshot().syncMark).toBe(markAfterReload);
+    a.adapter.deliverFirst(ofRev(last.rev));
+    expect(a.store.getSnapshot().lists).toEqual([last]);
   });
 
   it('are applied, not lost, when a reload of a ready store fails', async () => {

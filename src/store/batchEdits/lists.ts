@@ -6,6 +6,7 @@ import { stampNow } from '../edits/stamps';
 import { labelled } from '../errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { StoreCore } from '../StoreCore';
+import { noteLocalDeletion } from '../sync/applyEvent';
 import { reload } from '../sync/loads';
 import type { List } from '../types';
 import { reloadAndRaise } from './afterFailure';
@@ -117,6 +118,7 @@ export async function deleteListByName(core: StoreCore, name: string): Promise<n
     if (record) {
       await core.adapter.deleteList(record.id);
       core.lists.delete(record.id);
+      noteLocalDeletion(core, record, 'lists');
       core.emit();
     }
     return moved;

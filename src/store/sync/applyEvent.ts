@@ -1,37 +1,31 @@
 // Applying one realtime change (or one record of a catch-up) to the maps.
 //
 // The server sends each realtime message on its own, so two changes of one
-// record can arrive in either order. Revisions order the updates; a deletion
-// is remembered with the deleted record's last stamp, so that an earlier
-// change arriving after it does not bring the record back. A record made
-// again under the same id (an undone delete) carries a later stamp.
+// record can arrive in either order. Stamps and revisions order the updates;
+// a deletion is remembered with the deleted record's last stamp, so that an
+// earlier change arriving after it does not bring the record back. A record
+// made again under the same id (an undone delete) carries a later stamp: it
+// starts again at revision 1, so only the stamps tell its changes from the
+// deleted one's, and a deletion arriving after it is of the earlier record.
 import type { StoreCore } from '../StoreCore';
 import type { ChangeEvent } from '../types';
-import { putByRule } from './replacement';
+import { replaces, type Revisioned } from './replacement';
 
 /** Applies the change without telling the listeners. Connection events are not changes and are ignored here. */
 export function applyEvent(core: StoreCore, event: ChangeEvent): void {
   if (event.collection === 'connection') return;
   if (event.action === 'delete') {
-    mapOf(core, event.collection).delete(event.id);
+    const map = mapOf(core, event.collection);
+    const held = map.get(event.id);
+    if (!event.updated || held === undefined || !(held.updated > event.updated)) map.delete(event.id);
     if (event.updated) rememberDeletion(core, `${event.collection}/${event.id}`, event.updated);
-  } else if (deletedSince(core, `${event.collection}/${event.record.id}`, event.record.updated)) {
-    core.noteMark(event.record.updated);
   } else {
-    switch (event.collection) {
-      case 'tasks':
-        putByRule(core.tasks, event.record);
-        break;
-      case 'plans':
-        putByRule(core.plans, event.record);
-        break;
-      case 'prefs':
-        putByRule(core.prefs, event.record);
-        break;
-      case 'lists':
-        // Lists carry no edit of ours that an echo could undo: they always replace.
-        core.lists.set(event.record.id, event.record);
-        break;
+    const map = mapOf(core, event.collection);
+    const key = `${event.collection}/${event.record.id}`;
+    // Lists take the same rule: an echo of an older name (our own create
+    // before a rename, or a rename overtaken by the next) must not undo it.
+    if (!deletedSince(core, key, event.record.updated) && arrivingWins(map.get(event.record.id), event.record)) {
+      map.set(event.record.id, event.record);
     }
     // Even an ignored older copy proves the server has got this far.
     core.noteMark(event.record.updated);
@@ -48,27 +42,52 @@ function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
     seen = new Map();
     deletions.set(core, seen);
   }
+  const earlier = seen.get(key);
   seen.delete(key);
-  seen.set(key, stamp);
+  // Of two deletions of one id, the later one's stamp covers both.
+  seen.set(key, earlier !== undefined && earlier > stamp ? earlier : stamp);
   if (seen.size > MAX_DELETIONS) seen.delete(seen.keys().next().value as string);
 }
 
 /**
- * This device deleted the task itself: echoes of its earlier writes may still
- * be on their way and must not bring it back either.
+ * This device deleted the record itself: echoes of its earlier writes may
+ * still be on their way and must not bring it back either.
  */
-export function noteLocalDeletion(core: StoreCore, task: { id: string; updated: string }): void {
-  if (task.updated !== '') rememberDeletion(core, `tasks/${task.id}`, task.updated);
+export function noteLocalDeletion(
+  core: StoreCore,
+  record: { id: string; updated: string },
+  collection: 'tasks' | 'lists' = 'tasks',
+): void {
+  if (record.updated !== '') rememberDeletion(core, `${collection}/${record.id}`, record.updated);
 }
 
-/** A change from before the record's deletion; a later one (the record made again) clears the memory. */
+/**
+ * A change from before the record's deletion. The memory stays after the
+ * record is made again: a change of the deleted record may still come after
+ * the new one's, and its higher revision would otherwise win.
+ */
 function deletedSince(core: StoreCore, key: string, stamp: string): boolean {
-  const seen = deletions.get(core);
-  const deletedAt = seen?.get(key);
-  if (deletedAt === undefined) return false;
-  if (stamp !== '' && stamp <= deletedAt) return true;
-  seen!.delete(key);
-  return false;
+  const deletedAt = deletions.get(core)?.get(key);
+  return deletedAt !== undefined && stamp !== '' && stamp <= deletedAt;
+}
+
+interface Stamped extends Revisioned {
+  updated: string;
+}
+
+/**
+ * The server's stamps order the copies of a record when both are known and
+ * differ: within one record they move with the revision, and a record made
+ * again starts at revision 1 with a later stamp than every copy of the one
+ * deleted before it. Otherwise (an optimistic copy, the same write twice) the
+ * revision decides.
+ */
+function arrivingWins(held: Stamped | undefined, arriving: Stamped): boolean {
+  if (held === undefined) return true;
+  if (held.updated !== '' && arriving.updated !== '' && held.updated !== arriving.updated) {
+    return arriving.updated > held.updated;
+  }
+  return replaces(held, arriving);
 }
 
 /** Applies the buffered changes in arrival order and ends the buffer. */
@@ -78,7 +97,7 @@ export function drainBuffer(core: StoreCore): void {
   for (const event of events) applyEvent(core, event);
 }
 
-function mapOf(core: StoreCore, collection: 'tasks' | 'plans' | 'lists' | 'prefs'): Map<string, unknown> {
+function mapOf(core: StoreCore, collection: 'tasks' | 'plans' | 'lists' | 'prefs'): Map<string, Stamped> {
   switch (collection) {
     case 'tasks':
       return core.tasks;

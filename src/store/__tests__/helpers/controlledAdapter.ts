@@ -68,6 +68,18 @@ export class ControlledAdapter implements StoreAdapter {
     return event;
   }
 
+  /**
+   * Lets through the oldest held event that matches. Held events are in
+   * arrival order, which need not be the order the writes were made in.
+   */
+  deliverFirst(match: (event: ChangeEvent) => boolean): ChangeEvent {
+    const at = this.heldEvents?.findIndex(match) ?? -1;
+    if (at < 0) throw new Error('no held event matches');
+    const [event] = this.heldEvents!.splice(at, 1);
+    this.deliver?.(event);
+    return event;
+  }
+
   /** Lets the held events through in the order the test chooses, and stops holding. */
   releaseEventsAs(order: (held: ChangeEvent[]) => ChangeEvent[]): void {
     const events = order(this.heldEvents ?? []);
