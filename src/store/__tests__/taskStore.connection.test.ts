@@ -44,7 +44,14 @@ describe('a server that goes away and comes back', () => {
 
     await waitFor(() => a.adapter.count('loadSince') > 0, 'the catch-up after reconnect');
     await waitFor(() => !a.store.getSnapshot().stale, 'the end of the catch-up');
-    await waitFor(() => a.store.get(doomed.id) === undefined && a.store.get(added.id) !== undefined, 'the changes');
+    // B's three writes reach A by the catch-up or live, in any order: wait for all of them.
+    await waitFor(
+      () =>
+        a.store.get(doomed.id) === undefined &&
+        a.store.get(added.id) !== undefined &&
+        a.store.get(kept.id)?.title === 'kept, renamed',
+      'the changes',
+    );
     const snap = a.store.getSnapshot();
     expect(snap).toMatchObject({ stale: false, status: 'ready', lastError: null });
     expect(snap.tasks.map((t) => t.title).sort()).toEqual(['added', 'kept, renamed']);

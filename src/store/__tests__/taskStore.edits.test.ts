@@ -259,6 +259,8 @@ describe('the road of one edit: completing a daily task on one device', () => {
     const { a, b } = account;
     const [task] = await seed(daily('2024-05-01'));
     const batches = watchBatches(a);
+    // A's echoes wait until the answer is in, so that they surely come after it.
+    a.adapter.holdEvents();
 
     const completing = a.store.complete(task.id);
     expect(a.store.get(task.id)).toMatchObject({ status: 'done', rev: 2 });
@@ -272,9 +274,10 @@ describe('the road of one edit: completing a daily task on one device', () => {
     expect(done).toMatchObject({ status: 'done', rev: 2 });
     expect(next).toMatchObject({ rev: 1, due: '2024-05-02' });
 
-    const newest = [done.updated, next.updated].sort().pop()!;
-    await waitFor(() => a.store.getSnapshot().syncMark >= newest, "A's own echoes");
+    await waitFor(() => a.adapter.heldEventCount >= 2, "A's own echoes");
+    a.adapter.releaseEvents();
     expect(a.store.getSnapshot().tasks).toEqual(answered);
+    expect(a.store.getSnapshot().syncMark).toBe([done.updated, next.updated].sort().pop());
 
     await waitFor(() => b.store.get(created!) !== undefined && b.store.get(task.id)?.rev === 2, 'both on B');
     const server = await converged([a, b]);

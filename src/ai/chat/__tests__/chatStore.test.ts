@@ -123,6 +123,7 @@ describe('a reply arriving', () => {
 
     await change(s.worker, mine.id, { status: 'done' });
     const reply = await answer(s.worker, thread, { status: 'pending', content: '' });
+    await waitFor(() => byId(s, reply.id) !== undefined, 'the new answer');
     for (const fields of [
       { status: 'streaming' },
       { content: '你' },
@@ -131,15 +132,16 @@ describe('a reply arriving', () => {
     ]) {
       await change(s.worker, reply.id, fields);
     }
-    await waitFor(() => byId(s, reply.id)?.status === 'done', 'the finished answer');
+    // The change of the user's message may come after the answer's own.
+    await waitFor(() => byId(s, reply.id)?.status === 'done' && byId(s, mine.id)?.status === 'done', 'the finished answer');
     // The clock never moved: all of this came live, not through the poll. The
     // server sends each change on its own, so one may overtake another; an
     // overtaken older state is never shown after a newer one.
     const states = ['pending:', 'streaming:', 'streaming:你', 'streaming:你好', 'done:你好。'];
     const order = seen.map((state) => states.indexOf(state));
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
+    expect(seen[0]).toBe('pending:');
     expect(seen[seen.length - 1]).toBe('done:你好。');
-    expect(seen.length).toBeGreaterThan(1);
     expect(s.store.getSnapshot().busy).toBe(false);
     expect(s.store.getSnapshot().messages.map((m) => m.id)).toEqual([mine.id, reply.id]);
   });
