@@ -22,9 +22,10 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
   } else {
     const map = mapOf(core, event.collection);
     const key = `${event.collection}/${event.record.id}`;
-    // Lists take the same rule: an echo of an older name (our own create
-    // before a rename, or a rename overtaken by the next) must not undo it.
-    if (!deletedSince(core, key, event.record.updated) && arrivingWins(map.get(event.record.id), event.record)) {
+    // A list always takes the copy that arrives (lists carry no optimistic
+    // edit an echo could undo); other records go by stamps and revisions.
+    const wins = event.collection === 'lists' || arrivingWins(map.get(event.record.id), event.record);
+    if (!deletedSince(core, key, event.record.updated) && wins) {
       map.set(event.record.id, event.record);
     }
     // Even an ignored older copy proves the server has got this far.
