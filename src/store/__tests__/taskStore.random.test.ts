@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, startBoth } from './helpers/editing';
 import { waitFor } from './helpers/waitFor';
+import { seededRandom } from '../../../test/seededRandom';
 
 const OPS_PER_DEVICE = 150;
 /** At most this many edits of one device are out at once, each on a different task. */
@@ -32,16 +33,6 @@ afterEach(() => {
   shutDown(account.a, account.b);
 });
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What the stores acknowledged, to check against the server at the end. */
 interface Ledger {
@@ -194,9 +185,9 @@ describe('interleaved edits from two devices', () => {
       noteTitle(ledger, t);
     }
 
-    const rnd = random(seed);
-    const forA = random(Math.floor(rnd() * 2 ** 32));
-    const forB = random(Math.floor(rnd() * 2 ** 32));
+    const rnd = seededRandom(seed);
+    const forA = seededRandom(Math.floor(rnd() * 2 ** 32));
+    const forB = seededRandom(Math.floor(rnd() * 2 ** 32));
     await Promise.all([runDevice('A', a, forA, ledger), runDevice('B', b, forB, ledger)]);
 
     expect(ledger.unexpected).toEqual([]);
