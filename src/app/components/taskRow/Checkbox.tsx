@@ -23,6 +23,7 @@ export function SelectionBox({ selected }: { selected: boolean }) {
   const { c } = useTheme();
   return (
     <View
+      accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
       style={[

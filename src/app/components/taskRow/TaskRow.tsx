@@ -143,6 +143,7 @@ function TaskRowView({
                   facts.finished && styles.struck,
                 ]}
                 numberOfLines={1}
+                testID="row-title"
               >
                 {task.title}
               </Text>
