@@ -20,6 +20,7 @@ export function useDrawerEdgeSwipe({ enabled, onOpen }: DrawerEdgeSwipeOptions):
       Gesture.Pan()
         .enabled(enabled)
         .runOnJS(true)
+        .withTestId('drawer-edge-swipe')
         .hitSlop({ left: 0, width: EDGE_WIDTH })
         .activeOffsetX(EDGE_SWIPE_DISTANCE)
         .failOffsetY([-EDGE_SWIPE_DISTANCE, EDGE_SWIPE_DISTANCE])
