@@ -31,7 +31,7 @@ function SectionHeaderView({ section, onToggle, onPostpone }: SectionHeaderProps
         onPress={() => onToggle(section.collapseKey)}
         accessibilityRole="button"
         accessibilityLabel={`${section.title} ${section.total}`}
-        accessibilityState={{ expanded: !section.collapsed }}
+        aria-expanded={!section.collapsed}
         testID={`section-${section.key}`}
         style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.7 }]}
       >
