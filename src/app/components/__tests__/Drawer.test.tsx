@@ -7,7 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { listsWithCounts, tagsWithCounts, viewCounts } from '../../../views';
 import { lightColors } from '../../theme';
 import { Drawer, type DrawerProps } from '../drawer/Drawer';
-import { flat, makeTask, renderUi } from './renderUi';
+import { a11y, flat, makeTask, renderUi } from './renderUi';
 
 const TODAY = '2024-05-10';
 
@@ -78,7 +78,7 @@ describe('Drawer', () => {
     expect(countOf('想法')).toEqual([]);
     expect(countOf('已完成')).toEqual([]);
     expect(countOf('已放弃')).toEqual([]);
-    expect(row('今天').props.accessibilityState).toMatchObject({ selected: true });
+    expect(a11y(row('今天')).selected).toBe(true);
   });
 
   it('keeps lists with unfinished tasks or none at all active; "归档清单" starts collapsed', () => {
@@ -87,9 +87,9 @@ describe('Drawer', () => {
     expect(row('空清单')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '旅行' })).toBeNull();
     const toggle = row('归档清单');
-    expect(toggle.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(a11y(toggle).expanded).toBe(false);
     fireEvent.press(toggle);
-    expect(row('归档清单').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(a11y(row('归档清单')).expanded).toBe(true);
     expect(row('旅行')).toBeTruthy();
     expect(row('旧账')).toBeTruthy();
     expect(within(row('旅行')).queryAllByText(/^\d+$/)).toEqual([]);

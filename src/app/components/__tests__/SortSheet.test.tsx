@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { defaultViewPrefs, type ViewPrefs } from '../../../views';
 import { SortSheet } from '../sortSheet/SortSheet';
-import { renderUi } from './renderUi';
+import { a11y, renderUi } from './renderUi';
 
 function sortSheet(view: string, prefs: ViewPrefs) {
   const onChange = jest.fn();
@@ -13,7 +13,7 @@ function sortSheet(view: string, prefs: ViewPrefs) {
   return { onChange, onClose, rerenderPrefs };
 }
 
-const selected = (name: string) => Boolean(screen.getByRole('button', { name }).props.accessibilityState?.selected);
+const selected = (name: string) => a11y(screen.getByRole('button', { name })).selected === true;
 
 describe('SortSheet', () => {
   it('the order chips follow the sort key and keep the chosen order', () => {
@@ -38,8 +38,8 @@ describe('SortSheet', () => {
     const { onChange, onClose } = sortSheet('inbox', prefs);
     const groups = within(screen.getByLabelText('分组'));
     const sorts = within(screen.getByLabelText('排序'));
-    expect(groups.getByRole('button', { name: '日期' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(sorts.getByRole('button', { name: '日期' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(a11y(groups.getByRole('button', { name: '日期' })).selected).toBe(true);
+    expect(a11y(sorts.getByRole('button', { name: '日期' })).selected).toBe(true);
     fireEvent.press(groups.getByRole('button', { name: '优先级' }));
     fireEvent.press(groups.getByRole('button', { name: '无' }));
     fireEvent.press(sorts.getByRole('button', { name: '更新时间' }));

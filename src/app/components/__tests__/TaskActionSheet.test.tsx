@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { listNames, listsWithCounts, splitLists } from '../../../views';
 import { TaskActionSheet, type TaskActionSheetProps } from '../actionSheet/TaskActionSheet';
 import { nextMonday } from '../actionSheet/dueChoices';
-import { makeTask, renderUi } from './renderUi';
+import { a11y, makeTask, renderUi } from './renderUi';
 
 const MONDAY = '2024-05-13';
 const SUNDAY = '2024-05-12';
@@ -33,7 +33,7 @@ function sheet(props: Partial<TaskActionSheetProps> & Pick<TaskActionSheetProps,
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
-const isActive = (name: string) => Boolean(chip(name).props.accessibilityState?.selected);
+const isActive = (name: string) => a11y(chip(name)).selected === true;
 
 describe('TaskActionSheet', () => {
   it('a batch of one is the single form of that task: its title, skip and active chips', () => {

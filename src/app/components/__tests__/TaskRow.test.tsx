@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { lightColors } from '../../theme';
 import { TaskCheckbox } from '../taskRow/Checkbox';
 import { TaskRow, type TaskRowProps } from '../taskRow/TaskRow';
-import { flat, makeTask, renderUi } from './renderUi';
+import { a11y, flat, makeTask, renderUi } from './renderUi';
 
 // Calls through; counts how often each row draws its checkbox.
 jest.mock('../taskRow/Checkbox', () => {
@@ -41,7 +41,7 @@ describe('TaskRow', () => {
     const task = makeTask({ title: '交房租', status: 'done', due: '2024-05-01' });
     row({ task });
     const box = screen.getByRole('checkbox', { name: '重新打开' });
-    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+    expect(a11y(box).checked).toBe(true);
     expect(flat(screen.getByText('交房租').props.style)).toMatchObject({
       color: lightColors.textDim,
       textDecorationLine: 'line-through',
@@ -53,7 +53,7 @@ describe('TaskRow', () => {
   it('a waiting task due yesterday shows "等待中" as a warning and its due text as overdue', () => {
     const task = makeTask({ status: 'waiting', due: '2024-05-09', due_time: '15:00' });
     row({ task });
-    expect(screen.getByRole('checkbox', { name: '完成' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(a11y(screen.getByRole('checkbox', { name: '完成' })).checked).toBe(false);
     expect(colorOf('等待中')).toBe(lightColors.warn);
     expect(flat(screen.getByText('昨天 15:00').props.style)).toMatchObject({ color: lightColors.overdue, fontWeight: '600' });
   });
@@ -140,7 +140,7 @@ describe('TaskRow', () => {
     const { onToggle, onPress, rerenderUi } = row({ task, selecting: true, selected: true });
     expect(screen.queryByRole('checkbox', { name: '完成' })).toBeNull();
     const box = screen.getByRole('checkbox');
-    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+    expect(a11y(box).checked).toBe(true);
     expect(flat(box.props.style).backgroundColor).toBe(lightColors.accent);
     swipe(task.id, 200);
     expect(onToggle).not.toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('TaskRow', () => {
     rerenderUi(
       <TaskRow task={task} today={TODAY} selecting selected={false} onPress={onPress} onToggle={onToggle} />,
     );
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: false });
+    expect(a11y(screen.getByRole('checkbox')).checked).toBe(false);
   });
 
   it('a right swipe past 48 points (96 of finger travel) toggles; a shorter one springs back', () => {

@@ -39,3 +39,13 @@ export function makeTask(fields: Partial<Task> = {}): Task {
     ...fields,
   };
 }
+
+/** The accessible state of an element, whether given as aria-* props or as accessibilityState. */
+export function a11y(el: { props: Record<string, any> }): { checked?: boolean; selected?: boolean; expanded?: boolean } {
+  const state = el.props.accessibilityState ?? {};
+  return {
+    checked: el.props['aria-checked'] ?? state.checked,
+    selected: el.props['aria-selected'] ?? state.selected,
+    expanded: el.props['aria-expanded'] ?? state.expanded,
+  };
+}

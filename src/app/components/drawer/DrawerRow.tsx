@@ -25,7 +25,8 @@ export function DrawerRow({ icon, label, count, active = false, accent = false, 
       onLongPress={onLongPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
+      aria-selected={active}
+      aria-expanded={expanded}
       style={({ pressed }) => [
         styles.row,
         active ? { backgroundColor: c.accentSoft } : pressed && { backgroundColor: c.bgSoft },

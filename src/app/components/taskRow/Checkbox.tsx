@@ -25,7 +25,7 @@ export function SelectionBox({ selected }: { selected: boolean }) {
     <View
       accessible
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[
         styles.box,
         selected ? { borderColor: c.accent, backgroundColor: c.accent } : { borderColor: c.borderStrong },
@@ -56,7 +56,7 @@ export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => voi
       hitSlop={SLOP}
       accessibilityRole="checkbox"
       accessibilityLabel={finished ? S.detail.reopen : S.detail.complete}
-      accessibilityState={{ checked: finished }}
+      aria-checked={finished}
       testID={`task-checkbox-${task.id}`}
       style={[styles.box, look]}
     >

@@ -127,7 +127,7 @@ function TaskRowView({
             onLongPress={longPress}
             accessibilityRole="button"
             accessibilityLabel={task.title}
-            accessibilityState={selecting ? { selected } : undefined}
+            aria-selected={selecting ? selected : undefined}
             style={({ pressed }) => [
               styles.row,
               { backgroundColor: pressed && !selected ? c.bgSoft : background },
