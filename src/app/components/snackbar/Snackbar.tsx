@@ -47,7 +47,11 @@ export function Snackbar({ message, onUndo, bottom }: SnackbarProps) {
         role="status"
         aria-live="polite"
         testID="snackbar"
-        style={[styles.bar, { bottom, backgroundColor: c.text, opacity: progress, transform: [{ translateY }] }]}
+        style={[
+          styles.bar,
+          onUndo ? styles.withUndo : null,
+          { bottom, backgroundColor: c.text, opacity: progress, transform: [{ translateY }] },
+        ]}
       >
         <Text style={[styles.message, { color: c.bg }]} numberOfLines={1}>
           {drawn}
@@ -77,11 +81,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: sp.md,
     paddingVertical: sp.sm,
-    paddingLeft: sp.lg,
-    paddingRight: sp.sm,
+    paddingHorizontal: sp.lg,
     borderRadius: radius.sm,
     minHeight: 44,
   },
+  withUndo: { paddingRight: sp.sm },
   message: { fontSize: fs.sm, flexShrink: 1 },
   undo: { paddingHorizontal: sp.md, paddingVertical: sp.xs, borderRadius: radius.sm },
   undoLabel: { fontSize: fs.sm, fontWeight: WEIGHT.semibold },
