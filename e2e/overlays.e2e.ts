@@ -108,6 +108,11 @@ for (const scheme of ['light', 'dark'] as const) {
     const menu = page.getByRole('dialog', { name: '家务' });
     await expect(menu.getByRole('button')).toHaveText(['重命名', '删除清单', '取消']);
     await shot(page, 'list-menu', scheme);
+    // Escape dismisses the dialog only; the drawer under it stays.
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(drawer(page)).toBeVisible();
+    await drawer(page).getByRole('button', { name: '家务' }).click({ delay: 900 });
     await menu.getByRole('button', { name: '重命名' }).click();
     const rename = page.getByPlaceholder('新名称');
     await expect(rename).toHaveValue('家务');
