@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { connectOnSetup, taskRows } from './support';
+import { connectOnSetup, dayInBrowser, taskRows } from './support';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -110,7 +110,7 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     const created = await fetch(`${running.backendUrl}/api/collections/tasks/records`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: auth.token },
-      body: JSON.stringify({ title: '重启后还在', status: 'active', list: 'Inbox', rev: 1 }),
+      body: JSON.stringify({ title: '重启后还在', status: 'active', list: 'Inbox', due: dayInBrowser(), rev: 1 }),
     });
     expect(created.ok).toBe(true);
     await expect(taskRows(page)).toHaveCount(1);

@@ -5,9 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
-import { PlainHome } from './interim/PlainHome';
 import { PlainPage } from './interim/PlainPage';
 import { PlainSettings } from './interim/PlainSettings';
 import { PlainTask } from './interim/PlainTask';
@@ -39,7 +39,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
         <AiApiContext.Provider value={workspace.chatApi}>
           <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-              <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
+              <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
               <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
               <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
