@@ -1,0 +1,22 @@
+// Writing the shared settings from this screen: refused quietly while the
+// store is not ready, failures left to the store's error line.
+import { useCallback } from 'react';
+
+import type { Settings } from '../../../model/settings';
+import { useStore } from '../../shell/contexts';
+
+export type SaveSettings = (changes: Partial<Settings>) => void;
+
+export function useSaveSettings(): { save: SaveSettings; isReady: () => boolean } {
+  const store = useStore();
+  const isReady = useCallback(() => store.getSnapshot().status === 'ready', [store]);
+  const save = useCallback<SaveSettings>(
+    (changes) => {
+      if (!isReady()) return;
+      // A failed save sets the store's lastError, which the home screen shows.
+      store.updateSettings(changes).catch(() => undefined);
+    },
+    [store, isReady],
+  );
+  return { save, isReady };
+}
