@@ -1,7 +1,7 @@
 // The calendar zone shared by every device: follow the device, one of the
 // common zones, or any other IANA zone typed in, saved only when the zone
 // database knows it.
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { deviceTimeZone, isValidTimeZone } from '../../../model/dates';
@@ -9,37 +9,35 @@ import { COMMON_TIME_ZONES } from '../../../model/settings';
 import { S } from '../../../model/strings';
 import { Chip, Input, Label, sp } from '../../theme';
 import { ChipRow, Hint, SettingsGroup, SettingsSection } from './SettingsSection';
-import type { SaveSettings } from './useSaveSettings';
+import type { SettingsAccess } from './useSaveSettings';
 
 export interface DateCardProps {
   /** The saved zone; "" follows the device. */
   timezone: string;
-  save: SaveSettings;
+  access: SettingsAccess;
 }
 
 const isCommon = (zone: string): boolean => (COMMON_TIME_ZONES as readonly string[]).includes(zone);
 
-function DateCardView({ timezone, save }: DateCardProps) {
+function DateCardView({ timezone, access }: DateCardProps) {
   // Taken from the saved zone once, when the screen opens.
   const [custom, setCustom] = useState(() => timezone !== '' && !isCommon(timezone));
   const [text, setText] = useState(() => (timezone !== '' && !isCommon(timezone) ? timezone : ''));
-  const saved = useRef(timezone);
-  saved.current = timezone;
   const device = deviceTimeZone();
 
   const choose = useCallback(
     (zone: string) => {
       setCustom(false);
-      if (zone !== saved.current) save({ timezone: zone });
+      if (zone !== access.current().timezone) access.save({ timezone: zone });
     },
-    [save],
+    [access],
   );
 
-  const commit = useCallback(() => {
+  const commit = () => {
     const zone = text.trim();
-    if (zone === '' || !isValidTimeZone(zone) || zone === saved.current) return;
-    save({ timezone: zone });
-  }, [text, save]);
+    if (zone === '' || !isValidTimeZone(zone) || zone === access.current().timezone) return;
+    access.save({ timezone: zone });
+  };
 
   return (
     <SettingsSection heading={S.dateSettings.heading} testID="settings-date">

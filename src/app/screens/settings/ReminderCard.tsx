@@ -1,45 +1,41 @@
 // The daily summary (on or off, its time) and the lead of the due-time
 // notifications. Turning the summary on asks for the notification permission
 // first; a refusal is said here and nothing is saved.
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import { DUE_LEADS, type ReminderSettings } from '../../../model/settings';
 import { S } from '../../../model/strings';
 import { ensurePermission } from '../../../reminders';
 import { Chip, Label } from '../../theme';
 import { ChipRow, Hint, SettingsGroup, SettingsSection } from './SettingsSection';
-import type { SaveSettings } from './useSaveSettings';
+import type { SettingsAccess } from './useSaveSettings';
 
 export const REMINDER_TIMES = ['07:00', '08:00', '09:00', '12:00', '18:00', '20:00', '21:00'] as const;
 
 export interface ReminderCardProps {
   reminder: ReminderSettings;
   dueLead: number;
-  save: SaveSettings;
-  isReady: () => boolean;
+  access: SettingsAccess;
 }
 
 const allowed = (): Promise<boolean> => ensurePermission().catch(() => false);
 
-function ReminderCardView({ reminder, dueLead, save, isReady }: ReminderCardProps) {
+function ReminderCardView({ reminder, dueLead, access }: ReminderCardProps) {
   const [error, setError] = useState('');
-  // The latest reminder, for a change decided after the permission answer.
-  const current = useRef(reminder);
-  current.current = reminder;
-
   const changeReminder = useCallback(
     async (change: Partial<ReminderSettings>) => {
-      if (!isReady()) return;
-      const next: ReminderSettings = { ...current.current, ...change };
+      if (!access.isReady()) return;
+      const before = access.current().reminder;
+      const next: ReminderSettings = { ...before, ...change };
       if (next.enabled && !(await allowed())) {
         setError(S.reminder.denied);
         return;
       }
       setError('');
-      if (next.enabled === current.current.enabled && next.time === current.current.time) return;
-      save({ reminder: next });
+      if (next.enabled === before.enabled && next.time === before.time) return;
+      access.save({ reminder: next });
     },
-    [save, isReady],
+    [access],
   );
 
   return (
@@ -71,7 +67,7 @@ function ReminderCardView({ reminder, dueLead, save, isReady }: ReminderCardProp
               label={S.dueLead.option(lead)}
               active={dueLead === lead}
               onPress={() => {
-                if (lead !== dueLead) save({ dueLead: lead });
+                if (lead !== dueLead) access.save({ dueLead: lead });
               }}
             />
           ))}

@@ -25,7 +25,7 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
   const { c } = useTheme();
   const { settings } = useStoreSnapshot();
-  const { save, isReady } = useSaveSettings();
+  const access = useSaveSettings();
   return (
     <ScrollView
       style={{ backgroundColor: c.bg }}
@@ -35,8 +35,8 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
     >
       <View style={styles.column}>
         <LlmCard />
-        <ReminderCard reminder={settings.reminder} dueLead={settings.dueLead} save={save} isReady={isReady} />
-        <DateCard timezone={settings.timezone} save={save} />
+        <ReminderCard reminder={settings.reminder} dueLead={settings.dueLead} access={access} />
+        <DateCard timezone={settings.timezone} access={access} />
         <BackendCard url={url} email={email} />
         <AboutCard />
         <SignOutButton onSignOut={onSignOut} />

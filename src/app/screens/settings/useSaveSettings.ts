@@ -1,13 +1,20 @@
 // Writing the shared settings from this screen: refused quietly while the
 // store is not ready, failures left to the store's error line.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { Settings } from '../../../model/settings';
 import { useStore } from '../../shell/contexts';
 
 export type SaveSettings = (changes: Partial<Settings>) => void;
 
-export function useSaveSettings(): { save: SaveSettings; isReady: () => boolean } {
+export interface SettingsAccess {
+  save: SaveSettings;
+  isReady: () => boolean;
+  /** The settings as the store holds them now (for a change decided later). */
+  current: () => Settings;
+}
+
+export function useSaveSettings(): SettingsAccess {
   const store = useStore();
   const isReady = useCallback(() => store.getSnapshot().status === 'ready', [store]);
   const save = useCallback<SaveSettings>(
@@ -18,5 +25,6 @@ export function useSaveSettings(): { save: SaveSettings; isReady: () => boolean 
     },
     [store, isReady],
   );
-  return { save, isReady };
+  const current = useCallback(() => store.getSnapshot().settings, [store]);
+  return useMemo(() => ({ save, isReady, current }), [save, isReady, current]);
 }
