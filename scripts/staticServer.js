@@ -147,4 +147,4 @@ function serveStatic(root, { host = '127.0.0.1', port = 0, backendPort = 0 } = {
   });
 }
 
-module.exports = { serveStatic, resolveInside, BACKEND_PATH };
+module.exports = { serveStatic, resolveInside, backendAddress, BACKEND_PATH };
