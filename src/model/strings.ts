@@ -8,6 +8,7 @@ import { homeTexts } from './strings/home';
 import { navigationTexts } from './strings/navigation';
 import { reminderTexts } from './strings/reminders';
 import { sectionTexts } from './strings/sections';
+import { settingsTexts } from './strings/settings';
 import { sortTexts } from './strings/sort';
 import { taskFieldTexts } from './strings/taskFields';
 
@@ -34,6 +35,7 @@ const catalogue = {
   ...reminderTexts,
   ...connectionTexts,
   ...aiTexts,
+  ...settingsTexts,
 };
 
 export type Catalogue = DeepReadonly<typeof catalogue>;

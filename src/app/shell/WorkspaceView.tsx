@@ -6,10 +6,10 @@ import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { PlainPage } from './interim/PlainPage';
-import { PlainSettings } from './interim/PlainSettings';
 import { PlainTask } from './interim/PlainTask';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
@@ -45,7 +45,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
               <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
-                {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
+                {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>

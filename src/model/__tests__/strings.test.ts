@@ -69,6 +69,7 @@ describe('function entries', () => {
     ['agent.notify', ['写手', '周报'], 0, { role: '写手', title: '周报' }],
     ['agent.removeConfirm', ['写手'], 0, { name: '写手' }],
     ['engine.removeConfirm', ['本机'], 0, { name: '本机' }],
+    ['dateSettings.followDeviceZone', ['Asia/Shanghai'], 0, { zone: 'Asia/Shanghai' }],
   ];
 
   test.each(cases)('%s(%j)', (key, args, which, values) => {
