@@ -25,8 +25,14 @@ export function runStateText(run: AiRun | undefined): string {
   }
 }
 
-/** The run put in place of the one with its id (or added), newest `created` first. */
+/**
+ * The run put in place of the one with its id (or added), newest `created`
+ * first. A copy older than the one held (an answer overtaken by a change)
+ * does not replace it.
+ */
 export function mergeRun(runs: readonly AiRun[], run: AiRun): AiRun[] {
+  const held = runs.find((r) => r.id === run.id);
+  if (held !== undefined && held.updated !== '' && run.updated !== '' && run.updated < held.updated) return [...runs];
   const out = runs.filter((r) => r.id !== run.id);
   out.push(run);
   return out.sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0));
