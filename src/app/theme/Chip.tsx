@@ -45,7 +45,7 @@ export function Chip({ label, active = false, tone = 'default', onPress, icon, s
   );
   if (!onPress) {
     return (
-      <View style={[styles.chip, fill, style]} testID={testID} accessibilityState={{ selected: active }}>
+      <View style={[styles.chip, fill, style]} testID={testID} accessibilityState={{ selected: active }} aria-selected={active}>
         {content}
       </View>
     );
@@ -56,6 +56,7 @@ export function Chip({ label, active = false, tone = 'default', onPress, icon, s
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
       style={({ pressed }) => [styles.chip, fill, pressed && styles.pressed, style]}
     >

@@ -53,6 +53,7 @@ export function DayPicker({ value, accent, onPick, onDismiss }: DayPickerProps) 
                 accessibilityRole="button"
                 accessibilityLabel={dayName(day)}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={({ pressed }) => [
                   styles.cell,
                   styles.day,

@@ -32,6 +32,7 @@ export function TimePicker({ value, accent, onPick, onDismiss }: TimePickerProps
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [
         styles.cell,
         selected ? { backgroundColor: accent } : pressed ? { backgroundColor: c.bgSoft } : null,

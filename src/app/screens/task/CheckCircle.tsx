@@ -52,6 +52,7 @@ export const CheckCircle = memo(function CheckCircle({ mark, ring, fill, size, l
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: marked }}
+      aria-checked={marked}
       hitSlop={8}
       testID={testID}
     >

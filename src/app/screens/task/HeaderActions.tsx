@@ -15,6 +15,7 @@ export function HeaderActions({ pinned, onPin, onDelete }: { pinned: boolean; on
         accessibilityRole="button"
         accessibilityLabel={pinned ? S.detail.unpin : S.detail.pin}
         accessibilityState={{ selected: pinned }}
+        aria-selected={pinned}
         hitSlop={6}
         style={styles.button}
       >
