@@ -93,3 +93,217 @@ test('a typed title survives a remote change and is written on leaving; blank ti
   await expect(tags).toHaveValue('a, b, c');
   await close();
 });
+
+test('subtasks are typed one after another with return, an empty return closes the row, and one is removed', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const id = await other.createTask({ title: '打包行李' });
+  await openTask(page, '打包行李');
+
+  await button(page, '添加子任务').click();
+  for (const item of ['护照', '充电器', '雨伞']) {
+    const row = textbox(page, '添加子任务');
+    await expect(row).toBeFocused();
+    await row.pressSequentially(item);
+    await row.press('Enter');
+  }
+  // Return on the empty row closes it without a change.
+  await expect(textbox(page, '添加子任务')).toBeFocused();
+  await textbox(page, '添加子任务').press('Enter');
+  await expect(textbox(page, '添加子任务')).toHaveCount(0);
+  await expect(button(page, '添加子任务')).toBeVisible();
+  const titles = async () => ((await other.task(id)).subtasks as { title: string }[]).map((s) => s.title);
+  await expect.poll(titles).toEqual(['护照', '充电器', '雨伞']);
+  await expect(page.getByTestId('subtask-progress')).toHaveText('0/3');
+
+  // Ticking one, then removing another through its remove button.
+  await page.getByTestId('subtask-row').nth(0).getByRole('checkbox', { name: '完成' }).click();
+  await expect(page.getByTestId('subtask-progress')).toHaveText('1/3');
+  const fields = textbox(page, '子任务');
+  await fields.nth(1).click();
+  await button(page, '删除子任务').click();
+  await expect.poll(titles).toEqual(['护照', '雨伞']);
+  await expect(fields).toHaveCount(2);
+  await expect(page.getByTestId('subtask-progress')).toHaveText('1/2');
+  expect(((await other.task(id)).subtasks as { done: boolean }[]).map((s) => s.done)).toEqual([true, false]);
+  await close();
+});
+
+test('the due date and time through the pickers, and clearing them', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const id = await other.createTask({ title: '交房租' });
+  await openTask(page, '交房租');
+  await expect(button(page, '清除')).toHaveCount(0);
+  await expect(button(page, '设置时间')).toHaveCount(0);
+
+  await button(page, '明天').click();
+  const tomorrow = addDays(todayInShanghai(), 1);
+  await expect.poll(async () => (await other.task(id)).due).toBe(tomorrow);
+  await selected(button(page, '明天'));
+
+  // The time picker starts at 09:00 when there is no time.
+  await button(page, '设置时间').click();
+  const picker = page.getByRole('dialog', { name: '选择时间' });
+  await expect(picker.getByTestId('time-picker-value')).toHaveText('09:00');
+  await picker.getByRole('button', { name: '14时', exact: true }).click();
+  await picker.getByRole('button', { name: '30分', exact: true }).click();
+  await picker.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+  await expect.poll(async () => (await other.task(id)).due_time).toBe('14:30');
+  await selected(button(page, '14:30'));
+
+  // Dismissing the picker changes nothing.
+  await button(page, '14:30').click();
+  await expect(picker.getByTestId('time-picker-value')).toHaveText('14:30');
+  await picker.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+
+  await button(page, '不设时间').click();
+  await expect.poll(async () => (await other.task(id)).due_time).toBe('');
+  await button(page, '清除').click();
+  await expect.poll(async () => (await other.task(id)).due).toBe('');
+  await expect(button(page, '设置时间')).toHaveCount(0);
+  await close();
+});
+
+/** Picks a day in the browser's date picker, paging to its month. */
+async function pickDay(page: Page, date: string): Promise<void> {
+  const picker = page.getByRole('dialog', { name: '选择日期' });
+  const [y, m, d] = date.split('-').map(Number);
+  const want = `${y}年${m}月`;
+  for (let i = 0; i < 24; i++) {
+    const shown = await picker.getByRole('heading').innerText();
+    if (shown === want) break;
+    const [sy, sm] = shown.replace('月', '').split('年').map(Number);
+    await picker.getByRole('button', { name: sy * 12 + sm < y * 12 + m ? '下个月' : '上个月', exact: true }).click();
+  }
+  await picker.getByRole('button', { name: `${y}年${m}月${d}日`, exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test('repeat presets follow the due day; skipping returns home with the next date', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const friday = nextWeekday(todayInShanghai(), 5);
+  const monday = addDays(friday, 3);
+  const id = await other.createTask({ title: '周报', due: friday });
+  await openTask(page, '周报');
+  await expect(button(page, '跳过本次')).toHaveCount(0);
+
+  await button(page, '每周五').click();
+  await expect.poll(async () => (await other.task(id)).repeat_rule).toBe('weekly:5');
+  await selected(button(page, '每周五'));
+
+  // Moved to a Monday: the rule is no preset any more, and shows as the extra chip.
+  await page.getByTestId('due-picker-chip').click();
+  await pickDay(page, monday);
+  await expect.poll(async () => (await other.task(id)).due).toBe(monday);
+  expect(weekday(monday)).toBe(1);
+  await expect(button(page, '每周一')).toBeVisible();
+  await notSelected(button(page, '每周一'));
+  await expect(button(page, '每周五')).toHaveCount(0);
+  await expect(page.getByTestId('repeat-extra')).toHaveText('每周五');
+  await selected(page.getByTestId('repeat-extra'));
+
+  await button(page, '跳过本次').click();
+  await expect(page.getByTestId('task-screen')).toHaveCount(0);
+  await expect(page.getByTestId('task-row').filter({ hasText: '周报' })).toBeVisible();
+  const nextFriday = addDays(monday, 4);
+  await expect.poll(async () => (await other.task(id)).due).toBe(nextFriday);
+  await close();
+});
+
+test('a run with a role goes from queued to running to done with its report; cancelling a queued one', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const role = await other.createRole('研究员');
+  const id = await other.createTask({ title: '调研方案' });
+  await other.addLog(id, '把清单改成了工作');
+  await openTask(page, '调研方案');
+
+  await expect(page.getByTestId('ai-log')).toContainText('AI 改动');
+  await expect(page.getByTestId('ai-log')).toContainText('把清单改成了工作');
+  // No role chosen (a new task says "none"): the start button is disabled.
+  await selected(button(page, '不指派'));
+  await expect(button(page, '开始执行')).toBeDisabled();
+
+  await button(page, '研究员').click();
+  await expect.poll(async () => (await other.task(id)).assigned_agent).toBe(role);
+  await expect(button(page, '开始执行')).toBeEnabled();
+  await button(page, '开始执行').click();
+  const state = page.getByTestId('run-state');
+  await expect(state).toHaveText('排队中');
+  await expect(button(page, '取消')).toBeVisible();
+  await expect(button(page, '开始执行')).toHaveCount(0);
+  const [run] = await other.runs(id);
+  expect(run).toMatchObject({ agent: role, status: 'queued' });
+
+  // The runner takes the run up, then finishes it with a report.
+  await other.updateRun(run.id, { status: 'running', started: '2026-12-24 02:00:00.000Z' });
+  await expect(state).toHaveText('执行中…');
+  await other.updateRun(run.id, {
+    status: 'done',
+    finished: '2026-12-24 02:15:00.000Z',
+    report: '## 结论\n\n推荐**方案乙**，理由：\n\n- 成本低\n- 见[计划](https://example.com/plan)',
+  });
+  await expect(state).toHaveText('已完成 2026-12-24 10:15');
+  const report = page.getByTestId('run-report');
+  await expect(report.getByRole('heading', { name: '结论' })).toBeVisible();
+  await expect(report.getByText('方案乙', { exact: true })).toHaveCSS('font-weight', '700');
+  await expect(report.getByText('成本低')).toBeVisible();
+  await expect(report.getByRole('link', { name: '计划' })).toBeVisible();
+
+  // Again, and cancelled while queued.
+  await button(page, '再次执行').click();
+  await expect(state).toHaveText('排队中');
+  await button(page, '取消').click();
+  await expect(state).toHaveText('已取消');
+  const runs = await other.runs(id);
+  expect(runs).toHaveLength(2);
+  expect(runs[0].status).toBe('cancelled');
+  await expect(button(page, '再次执行')).toBeEnabled();
+  await close();
+});
+
+test('delete from the header returns home; a task deleted on the other device shows as deleted', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const id = await other.createTask({ title: '要删掉的', body: '备注留着' });
+  const keep = await other.createTask({ title: '别处删的' });
+  await openTask(page, '要删掉的');
+  await button(page, '删除任务').click();
+  await expect(page.getByTestId('task-screen')).toHaveCount(0);
+  await expect(page.getByTestId('task-row').filter({ hasText: '别处删的' })).toBeVisible();
+  await expect.poll(() => other.taskOrNull(id)).toBeNull();
+  await expect(page.getByTestId('task-row').filter({ hasText: '要删掉的' })).toHaveCount(0);
+
+  await openTask(page, '别处删的');
+  await other.deleteTask(keep);
+  await expect(page.getByText('该任务已被删除')).toBeVisible();
+  await expect(button(page, '删除任务')).toHaveCount(0);
+  await expect(button(page, '置顶')).toHaveCount(0);
+  await close();
+});
+
+test('a failed delete or skip says why in the app’s dialog, and the screen stays', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const id = await other.createTask({ title: '删不掉的', due: todayInShanghai(), repeat_rule: 'daily' });
+  await openTask(page, '删不掉的');
+
+  await page.route((url) => url.pathname === '/api/batch', (route) => route.abort());
+  await button(page, '删除任务').click();
+  const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
+  await expect(deleteAlert).toBeVisible();
+  await expect(deleteAlert).toContainText('批量删除失败');
+  await deleteAlert.getByRole('button').last().click();
+  await expect(deleteAlert).toHaveCount(0);
+  await expect(textbox(page, '标题')).toHaveValue('删不掉的');
+  await page.unroute((url) => url.pathname === '/api/batch');
+
+  await page.route((url) => url.pathname === `/api/collections/tasks/records/${id}`, (route) =>
+    route.request().method() === 'PATCH' ? route.abort() : route.continue(),
+  );
+  await button(page, '跳过本次').click();
+  const skipAlert = page.getByRole('dialog', { name: '跳过本次' });
+  await expect(skipAlert).toBeVisible();
+  await skipAlert.getByRole('button').last().click();
+  await expect(page.getByTestId('task-screen')).toBeVisible();
+  expect((await other.task(id)).due).toBe(todayInShanghai());
+  await close();
+});

@@ -33,6 +33,7 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
   const [shownTitle, setShownTitle] = useState(subtask.title);
   const [focused, setFocused] = useState(false);
   const lastWritten = useRef(subtask.title);
+  const removeButton = useRef<View>(null);
   // The input follows the stored title, even while it is typed in.
   if (shownTitle !== subtask.title) {
     setShownTitle(subtask.title);
@@ -73,7 +74,9 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         value={text}
         onChangeText={setText}
         onFocus={() => setFocused(true)}
-        onBlur={() => {
+        onBlur={(e) => {
+          // Focus moving to this row's own remove button (in the browser) keeps the row as it is.
+          if (removeButton.current !== null && (e as unknown as { relatedTarget?: unknown }).relatedTarget === removeButton.current) return;
           setFocused(false);
           commit();
         }}
@@ -89,8 +92,8 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
       />
       {focused ? (
         <Pressable
-          // Acts on the press's start: in the browser the field loses focus, and hides this, before a click ends.
-          onPressIn={remove}
+          ref={removeButton}
+          onPress={remove}
           accessibilityRole="button"
           accessibilityLabel={S.detail.removeSubtask}
           hitSlop={8}

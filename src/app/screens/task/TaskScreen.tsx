@@ -10,6 +10,7 @@ import { S } from '../../../model/strings';
 import type { Subtask, Task, TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../store/errorText';
+import type { TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
@@ -32,6 +33,14 @@ import { useTaskAi } from './useTaskAi';
 type Props = NativeStackScreenProps<RootStackParamList, 'Task'>;
 
 const NO_TAGS: readonly string[] = [];
+
+/**
+ * What went wrong, for the alert: the store's own Chinese report of the
+ * failure it just had, or else the failure's message.
+ */
+function failureText(store: TaskStore, error: unknown): string {
+  return store.getSnapshot().lastError || errorMessage(error);
+}
 
 export function TaskScreen({ navigation, route }: Props) {
   const { id } = route.params;
@@ -89,7 +98,7 @@ export function TaskScreen({ navigation, route }: Props) {
     store
       .skip(id)
       .then(() => returnHome(navigation, { undoSkip: before }))
-      .catch((error: unknown) => showAlert(S.detail.skip, errorMessage(error)));
+      .catch((error: unknown) => showAlert(S.detail.skip, failureText(store, error)));
   }, [store, id, navigation]);
 
   const onDelete = useCallback(() => {
@@ -98,7 +107,7 @@ export function TaskScreen({ navigation, route }: Props) {
     store
       .removeMany([id])
       .then((removed) => returnHome(navigation, { undoDelete: removed.length > 0 ? removed : [before] }))
-      .catch((error: unknown) => showAlert(S.detail.delete, errorMessage(error)));
+      .catch((error: unknown) => showAlert(S.detail.delete, failureText(store, error)));
   }, [store, id, navigation]);
 
   const pinned = task?.pinned ?? false;
