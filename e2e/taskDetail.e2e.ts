@@ -307,3 +307,126 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   expect((await other.task(id)).due).toBe(todayInShanghai());
   await close();
 });
+
+test('the check button completes and reopens, the pin toggles, related tasks open, note links open', async ({ browser }) => {
+  const { page, other, close } = await signedIn(browser);
+  const related = await other.createTask({ title: '相关的任务' });
+  const id = await other.createTask({
+    title: '主任务',
+    body: '资料在 https://example.com/docs。',
+    links: ['gone-task-id-1', related],
+  });
+  await openTask(page, '主任务');
+
+  await page.getByRole('checkbox', { name: '完成' }).click();
+  await expect.poll(async () => (await other.task(id)).status).toBe('done');
+  await expect(page.getByRole('checkbox', { name: '重新打开' })).toBeChecked();
+  await page.getByRole('checkbox', { name: '重新打开' }).click();
+  await expect.poll(async () => (await other.task(id)).status).toBe('active');
+  await expect(page.getByRole('checkbox', { name: '完成' })).not.toBeChecked();
+
+  await button(page, '置顶').click();
+  await expect.poll(async () => (await other.task(id)).pinned).toBe(true);
+  await button(page, '取消置顶').click();
+  await expect.poll(async () => (await other.task(id)).pinned).toBe(false);
+
+  // The link opens in a new window; the notes stay out of editing.
+  await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'ok', contentType: 'text/plain' }));
+  const opened = page.context().waitForEvent('page');
+  await page.getByText('https://example.com/docs', { exact: true }).click();
+  expect((await opened).url()).toBe('https://example.com/docs');
+  await expect(textbox(page, '备注')).toHaveCount(0);
+
+  // The missing id is skipped; the one the store holds opens its own screen on top.
+  await expect(page.getByText('关联', { exact: true })).toBeVisible();
+  const links = page.getByRole('link', { name: '相关的任务' });
+  await expect(links).toHaveCount(1);
+  await links.click();
+  await expect(textbox(page, '标题').last()).toHaveValue('相关的任务');
+  await close();
+});
+
+/** Waits until an overlay has faded in completely. */
+async function shownFully(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await expect
+    .poll(() =>
+      overlay.evaluate((start) => {
+        let opacity = 1;
+        for (let el: Element | null = start; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+/** Scrolls the detail screen's content to a fraction of its height, and waits until it is there. */
+async function scrollTaskTo(page: Page, fraction: number): Promise<void> {
+  const scroll = (f: number) =>
+    page.getByTestId('task-screen').evaluate((start, f) => {
+      let el: HTMLElement | null = start as HTMLElement;
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+      if (!el) return -1;
+      el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * f);
+      return el.scrollTop;
+    }, f);
+  const top = await scroll(fraction);
+  expect(fraction === 0 ? top === 0 : top > 0).toBe(true);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`screenshots of a full task and the pickers, ${scheme}`, async ({ browser }) => {
+    const { page, other, close } = await signedIn(browser, scheme);
+    const role = await other.createRole('研究员');
+    const friday = nextWeekday(todayInShanghai(), 5);
+    const related = await other.createTask({ title: '预订会议室' });
+    const id = await other.createTask({
+      title: '准备季度汇报材料，整理三个项目的进展',
+      body: '参考去年的模板：https://example.com/template\n数据看板 https://example.com/dash 每周一更新。',
+      subtasks: [
+        { id: 's1', title: '收集各项目数据', done: true },
+        { id: 's2', title: '画趋势图', done: false },
+        { id: 's3', title: '写结论页', done: false },
+      ],
+      due: friday,
+      due_time: '10:30',
+      priority: 'high',
+      list: '工作',
+      repeat_rule: 'weekly:5',
+      tags: ['汇报', '季度'],
+      links: [related],
+      assigned_agent: role,
+      created_at: '2026-12-20T09:12:00+08:00',
+      updated_at: '2026-12-23T18:40:00+08:00',
+    });
+    const run = await other.pb.collection('ai_runs').create({ task: id, agent: role, status: 'queued' });
+    await other.updateRun(run.id, {
+      status: 'done',
+      finished: '2026-12-24 02:15:00.000Z',
+      report: '## 结论\n\n三个项目中**两个提前**完成：\n\n1. 甲项目上线\n2. 乙项目验收\n\n| 项目 | 进度 |\n| --- | --- |\n| 甲 | 100% |\n| 丙 | 60% |',
+    });
+    await other.addLog(id, '加上了标签“汇报”');
+    await openTask(page, '准备季度汇报材料');
+    await expect(page.getByTestId('run-report')).toContainText('两个提前');
+    await expect(page.getByTestId('ai-log')).toContainText('汇报');
+    await page.screenshot({ path: path.join(SCREENS, `task-top-${scheme}.png`) });
+    await scrollTaskTo(page, 0.5);
+    await page.screenshot({ path: path.join(SCREENS, `task-middle-${scheme}.png`) });
+    await scrollTaskTo(page, 1);
+    await page.screenshot({ path: path.join(SCREENS, `task-bottom-${scheme}.png`) });
+    await scrollTaskTo(page, 0);
+    await page.getByTestId('due-picker-chip').click();
+    await shownFully(page.getByRole('dialog', { name: '选择日期' }));
+    await page.screenshot({ path: path.join(SCREENS, `task-day-picker-${scheme}.png`) });
+    await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '取消', exact: true }).click();
+    await button(page, '10:30').click();
+    await shownFully(page.getByRole('dialog', { name: '选择时间' }));
+    await page.screenshot({ path: path.join(SCREENS, `task-time-picker-${scheme}.png`) });
+    await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '取消', exact: true }).click();
+
+    await other.deleteTask(id);
+    await expect(page.getByText('该任务已被删除')).toBeVisible();
+    await page.screenshot({ path: path.join(SCREENS, `task-deleted-${scheme}.png`) });
+    await close();
+  });
+}
