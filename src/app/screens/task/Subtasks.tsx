@@ -76,7 +76,7 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         onFocus={() => setFocused(true)}
         onBlur={(e) => {
           // Focus moving to this row's own remove button (in the browser) keeps the row as it is.
-          if (removeButton.current !== null && (e as unknown as { relatedTarget?: unknown }).relatedTarget === removeButton.current) return;
+          if (removeButton.current !== null && (e as unknown as { relatedTarget?: unknown } | undefined)?.relatedTarget === removeButton.current) return;
           setFocused(false);
           commit();
         }}
