@@ -104,7 +104,7 @@ async function main() {
   if (s.expo) await assertPortFree(s.host, s.expoPort, 'Expo dev server');
 
   const dist = ensureWebBuild();
-  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host });
+  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host, rateLimits: true });
   const stops = [() => pb.stop()];
   let stopping = false;
   const stopAll = async (code) => {

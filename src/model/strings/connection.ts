@@ -7,6 +7,8 @@ export const connectionTexts = {
     url: '后端地址',
     /** Shows the expected form of the address, scheme included. */
     urlPlaceholder: 'https://pb.example.com',
+    /** Under the address while it is a plain http:// one. */
+    insecureHint: 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。',
     email: '邮箱',
     password: '密码',
     connect: '连接',
