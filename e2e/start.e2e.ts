@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { connectOnSetup, dayInBrowser, taskRows } from './support';
+import { dayInBrowser, taskRows } from './support';
 
 const ROOT = path.join(__dirname, '..');
 

@@ -7,10 +7,10 @@ import { useEffect, useMemo } from 'react';
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TaskScreen } from '../screens/task/TaskScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { PlainPage } from './interim/PlainPage';
-import { PlainTask } from './interim/PlainTask';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
@@ -40,7 +40,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
           <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
-              <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
+              <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
               <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
               <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
               <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
