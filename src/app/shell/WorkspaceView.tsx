@@ -5,6 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
+import { ChatScreen } from '../screens/ChatScreen';
+import { PlanScreen } from '../screens/PlanScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { PlainHome } from './interim/PlainHome';
@@ -42,8 +44,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
               <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
-              <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
-              <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
+              <Stack.Screen name="Chat" component={ChatScreen} options={{ title: S.chat.title }} />
+              <Stack.Screen name="Plan" component={PlanScreen} options={{ title: S.plan }} />
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
                 {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>

@@ -33,6 +33,8 @@ export function PlainHome({ navigation, route }: Props) {
           <Text style={[styles.title, { color: c.text }]}>{S.appName}</Text>
           {route.params.email ? <Text style={[styles.email, { color: c.textDim }]}>{route.params.email}</Text> : null}
         </View>
+        <Button label={S.plan} kind="ghost" onPress={() => navigation.navigate('Plan')} />
+        <Button label={S.chat.title} kind="ghost" onPress={() => navigation.navigate('Chat')} />
         <Button label={S.search} kind="ghost" onPress={() => navigation.navigate('Search')} />
         <Button label={S.settings} kind="ghost" onPress={() => navigation.navigate('Settings')} />
       </View>
