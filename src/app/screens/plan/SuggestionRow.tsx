@@ -35,7 +35,8 @@ function SuggestionRowView({ op, index, title, action, selected, selectable, onT
       disabled={!canToggle}
       accessibilityRole="checkbox"
       accessibilityLabel={`${title} ${action}`}
-      accessibilityState={{ checked: ticked, disabled: !canToggle }}
+      aria-checked={ticked}
+      aria-disabled={!canToggle}
       style={[styles.row, { borderBottomColor: c.border }, handled && styles.handled]}
       testID="plan-suggestion"
     >
