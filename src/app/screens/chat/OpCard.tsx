@@ -35,7 +35,9 @@ function OpCardView({ op, messageId, index, onDecide, onOpenTask }: OpCardProps)
       </>
     );
   } else if (state === 'applied') {
-    if (op.kind !== 'merge') {
+    // A decision is final: an executed operation already marked as kept
+    // cannot be undone any more, so it offers nothing.
+    if (op.kind !== 'merge' && op.resolved === undefined) {
       end = <Control label={S.chat.undo} color={c.accent} onPress={() => onDecide(messageId, index, 'cancelled')} />;
     }
   } else {
