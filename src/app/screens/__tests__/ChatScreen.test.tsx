@@ -240,7 +240,7 @@ describe('operation cards', () => {
 function textsIn(node: ReturnType<typeof screen.getByText>): string[] {
   const out: string[] = [];
   const walk = (n: typeof node) => {
-    if (typeof n.type === 'string' && n.type === 'Text') {
+    if ((n.type as unknown) === 'Text') {
       out.push(n.children.filter((c) => typeof c === 'string').join(''));
       return;
     }

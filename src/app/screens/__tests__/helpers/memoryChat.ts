@@ -89,7 +89,7 @@ export class MemoryChat implements ChatService {
       if (m.thread === threadId) onMessage(m);
     };
     this.listeners.add(listener);
-    return () => {
+    return async () => {
       this.listeners.delete(listener);
     };
   }
