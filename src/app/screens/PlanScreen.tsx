@@ -136,22 +136,30 @@ export function PlanScreen({ navigation }: Props) {
     });
   }, []);
 
+  // Answers on their way to the server, so leaving the field again does not store them twice.
+  const saving = useRef(new Map<string, string>());
+
   const onCommit = useCallback(
     (index: number) => {
       if (plan === null) return;
       const k = answerKey(plan.id, index);
       const text = typed.get(k);
-      if (text === undefined) return;
+      if (text === undefined || saving.current.get(k) === text) return;
       if (text.trim() === (plan.answers[index] ?? '')) {
         dropTyped(k, text);
         return;
       }
       // The typed text stays on show until the answer is stored, and stays
       // when storing fails, so nothing the user wrote is lost.
-      saveAnswer(store, plan.id, index, text).then(
-        () => dropTyped(k, text),
-        (e: unknown) => setError(errorMessage(e)),
-      );
+      saving.current.set(k, text);
+      saveAnswer(store, plan.id, index, text)
+        .then(
+          () => dropTyped(k, text),
+          (e: unknown) => setError(errorMessage(e)),
+        )
+        .finally(() => {
+          if (saving.current.get(k) === text) saving.current.delete(k);
+        });
     },
     [plan, typed, store, dropTyped],
   );
@@ -165,12 +173,13 @@ export function PlanScreen({ navigation }: Props) {
   }, [typed, plan]);
 
   const button = mainButton(plan, day, running !== null, running === 'generate');
+  const headerHeight = useHeaderHeight();
 
   return (
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={useHeaderHeight()}
+      keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="plan-screen">
         <View style={styles.toolbar}>
