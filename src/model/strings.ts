@@ -6,6 +6,7 @@ import { aiTexts } from './strings/ai';
 import { connectionTexts } from './strings/connection';
 import { homeTexts } from './strings/home';
 import { navigationTexts } from './strings/navigation';
+import { planTexts } from './strings/plan';
 import { reminderTexts } from './strings/reminders';
 import { sectionTexts } from './strings/sections';
 import { settingsTexts } from './strings/settings';
@@ -36,6 +37,7 @@ const catalogue = {
   ...connectionTexts,
   ...aiTexts,
   ...settingsTexts,
+  ...planTexts,
 };
 
 export type Catalogue = DeepReadonly<typeof catalogue>;

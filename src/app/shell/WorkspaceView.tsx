@@ -8,6 +8,8 @@ import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import { PlanScreen } from '../screens/PlanScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { PlainPage } from './interim/PlainPage';
@@ -42,8 +44,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
               <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
-              <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
-              <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
+              <Stack.Screen name="Chat" component={ChatScreen} options={{ title: S.chat.title }} />
+              <Stack.Screen name="Plan" component={PlanScreen} options={{ title: S.plan }} />
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
                 {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
