@@ -424,6 +424,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: path.join(SCREENS, `task-time-picker-${scheme}.png`) });
     await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '取消', exact: true }).click();
 
+    // Beside the links, which open themselves.
+    await button(page, '备注').click({ position: { x: 12, y: 78 } });
+    await expect(textbox(page, '备注')).toBeFocused();
+    await page.screenshot({ path: path.join(SCREENS, `task-editing-notes-${scheme}.png`) });
+    await textbox(page, '备注').blur();
+
     await other.deleteTask(id);
     await expect(page.getByText('该任务已被删除')).toBeVisible();
     await page.screenshot({ path: path.join(SCREENS, `task-deleted-${scheme}.png`) });
