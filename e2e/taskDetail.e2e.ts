@@ -91,6 +91,15 @@ test('a typed title survives a remote change and is written on leaving; blank ti
   await tags.blur();
   await expect.poll(async () => (await other.task(id)).tags).toEqual(['a', 'b', 'c']);
   await expect(tags).toHaveValue('a, b, c');
+
+  // Return ends the title's edit, which writes it; it never puts a line break in.
+  await title.click();
+  await title.press('End');
+  await title.pressSequentially('了');
+  await title.press('Enter');
+  await expect(title).not.toBeFocused();
+  await expect.poll(async () => (await other.task(id)).title).toBe('我正在改的标题了');
+  await expect(title).toHaveValue('我正在改的标题了');
   await close();
 });
 
