@@ -56,6 +56,7 @@ export function Chip({ label, active = false, tone = 'default', onPress, icon, s
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // The browser build has no accessibility state of its own; this reaches the page.
       aria-selected={active}
       testID={testID}
       style={({ pressed }) => [styles.chip, fill, pressed && styles.pressed, style]}
