@@ -28,9 +28,21 @@ async function signedIn(browser: Browser, scheme: 'light' | 'dark' = 'light'): P
   return { page, account, other, close: () => context.close() };
 }
 
-/** Opens the task from the home screen's list. */
+/** Shows every open task on the home screen, through the drawer. */
+async function showAll(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  if ((await page.getByTestId('home-title').innerText()) === '全部') return;
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: /^全部/ }).first().click();
+  await expect(page.getByTestId('home-title')).toHaveText('全部');
+}
+
+const homeRow = (page: Page, title: string) => page.getByTestId('task-row').filter({ hasText: title });
+
+/** Opens the task from the home screen's list of all tasks. */
 async function openTask(page: Page, title: string): Promise<void> {
-  await page.getByTestId('task-row').filter({ hasText: title }).click();
+  await showAll(page);
+  await homeRow(page, title).getByRole('button', { name: title }).click();
   await expect(page.getByTestId('task-screen')).toBeVisible();
 }
 
@@ -212,11 +224,20 @@ test('repeat presets follow the due day; skipping returns home with the next dat
   await expect(page.getByTestId('repeat-extra')).toHaveText('每周五');
   await selected(page.getByTestId('repeat-extra'));
 
+  const beforeSkip = await other.task(id);
   await button(page, '跳过本次').click();
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
-  await expect(page.getByTestId('task-row').filter({ hasText: '周报' })).toBeVisible();
   const nextFriday = addDays(monday, 4);
   await expect.poll(async () => (await other.task(id)).due).toBe(nextFriday);
+  const [, month, day] = nextFriday.split('-').map(Number);
+  const shown = nextFriday.slice(0, 4) === todayInShanghai().slice(0, 4) ? `${month}月${day}日` : `${nextFriday.slice(0, 4)}/${month}/${day}`;
+  const toast = page.getByTestId('snackbar');
+  await expect(toast).toContainText(`已跳过本次，下一次 ${shown}`);
+
+  // Undo puts the skipped date back.
+  await toast.getByRole('button', { name: '撤销' }).click();
+  await expect.poll(async () => (await other.task(id)).due).toBe(monday);
+  expect((await other.task(id)).occurrence_date).toBe(beforeSkip.occurrence_date);
   await close();
 });
 
@@ -278,9 +299,16 @@ test('delete from the header returns home; a task deleted on the other device sh
   await openTask(page, '要删掉的');
   await button(page, '删除任务').click();
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
-  await expect(page.getByTestId('task-row').filter({ hasText: '别处删的' })).toBeVisible();
+  await expect(homeRow(page, '别处删的')).toBeVisible();
   await expect.poll(() => other.taskOrNull(id)).toBeNull();
-  await expect(page.getByTestId('task-row').filter({ hasText: '要删掉的' })).toHaveCount(0);
+  await expect(homeRow(page, '要删掉的')).toHaveCount(0);
+  const toast = page.getByTestId('snackbar');
+  await expect(toast).toContainText('已删除 1 项');
+
+  // Undo brings the task back under its id, with what it held.
+  await toast.getByRole('button', { name: '撤销' }).click();
+  await expect(homeRow(page, '要删掉的')).toBeVisible();
+  await expect.poll(async () => (await other.taskOrNull(id))?.body).toBe('备注留着');
 
   await openTask(page, '别处删的');
   await other.deleteTask(keep);
