@@ -328,6 +328,8 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
   await expect(deleteAlert).toBeVisible();
   await expect(deleteAlert).toContainText('批量删除失败');
+  await shownFully(deleteAlert);
+  await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-light.png') });
   await deleteAlert.getByRole('button').last().click();
   await expect(deleteAlert).toHaveCount(0);
   await expect(textbox(page, '标题')).toHaveValue('删不掉的');
