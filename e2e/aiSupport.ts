@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 
-import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, taskRows, type Account } from './support';
 
 /** A client of the account, as another device of the user or the chat worker. */
 export async function otherClient(account: Account, url = backendUrl()): Promise<PocketBase> {
@@ -21,11 +21,21 @@ export async function signInPage(page: Page, account: Account, url = backendUrl(
   await expect(page.getByRole('button', { name: '规划' })).toBeVisible();
 }
 
-export async function newSignedIn(page: Page): Promise<{ account: Account; pb: PocketBase }> {
+/**
+ * A new account whose tasks are seeded first, then the page signed in and
+ * shown them all: the app's store holds every seeded task from then on.
+ */
+export async function newSignedIn<T = undefined>(
+  page: Page,
+  seed?: (pb: PocketBase) => Promise<T>,
+): Promise<{ account: Account; pb: PocketBase; seeded: T }> {
   const account = await createAccount();
   const pb = await otherClient(account);
+  const seeded = (seed ? await seed(pb) : undefined) as T;
+  const open = await pb.collection('tasks').getFullList({ filter: 'status = "active" || status = "waiting"' });
   await signInPage(page, account);
-  return { account, pb };
+  await expect(taskRows(page)).toHaveCount(open.length);
+  return { account, pb, seeded };
 }
 
 export async function openChat(page: Page): Promise<void> {

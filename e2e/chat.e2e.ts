@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
 
 import { newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
+import { taskRows } from './support';
 
 const INPUT = '问任务、下指令,回车发送';
 
@@ -95,15 +96,18 @@ test('a sent message: the input empties at once, the answer shows queued, thinki
 });
 
 test('an executed "complete" offers undo, and undo reopens the task; an executed merge offers none', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    task: await seedTask(client, '交房租'),
+    kept: await seedTask(client, '周报合集'),
+  }));
+  const { task, kept } = seeded;
   const worker = new Worker(pb);
-  const task = await seedTask(pb, '交房租');
-  const kept = await seedTask(pb, '周报合集');
+  // The worker completes the task on the server; the app hears of it.
+  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
+  await expect(taskRows(page)).toHaveCount(1);
   await openChat(page);
   const user = await ask(page, worker, '交房租做完了');
 
-  // The worker completes the task on the server, then reports it.
-  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
   const reply = await worker.answer(user.thread, {
     status: 'done',
     content: '已完成。',
@@ -124,11 +128,13 @@ test('an executed "complete" offers undo, and undo reopens the task; an executed
 });
 
 test('a proposed move of two tasks, confirmed, moves both and shows "已执行"; a cancelled proposal shows "已取消" and changes nothing', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    a: await seedTask(client, '买牛奶'),
+    b: await seedTask(client, '买面包'),
+    c: await seedTask(client, '旧草稿'),
+  }));
+  const { a, b, c } = seeded;
   const worker = new Worker(pb);
-  const a = await seedTask(pb, '买牛奶');
-  const b = await seedTask(pb, '买面包');
-  const c = await seedTask(pb, '旧草稿');
   await openChat(page);
   const user = await ask(page, worker, '把买东西的都放到家里清单');
   const reply = await worker.answer(user.thread, {

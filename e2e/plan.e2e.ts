@@ -68,8 +68,7 @@ async function plansOnServer(pb: PocketBase) {
 }
 
 test("today's plan: automatic changes applied, suggestions all ticked; untick one and apply; answer a question; generating again reuses the record", async ({ page }) => {
-  const { pb } = await newSignedIn(page);
-  const t = await seedTasks(pb);
+  const { pb, seeded: t } = await newSignedIn(page, seedTasks);
   await configureModel(page);
   await openPlan(page);
   await expect(page.getByText(`模型:${MODEL_NAME} ›`)).toBeVisible();
@@ -141,8 +140,7 @@ test("today's plan: automatic changes applied, suggestions all ticked; untick on
 });
 
 test('a plan left generating by another device over 2 minutes ago is finished when the screen shows it', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
-  const t = await seedTasks(pb);
+  const { pb, seeded: t } = await newSignedIn(page, seedTasks);
   const plan = await pb.collection('plans').create({
     plan_date: todayInShanghai(),
     status: 'generating',

@@ -115,6 +115,8 @@ export function PlanScreen({ navigation }: Props) {
     }
   }, [planId, selection, store]);
 
+  const onApply = useCallback(() => void apply(), [apply]);
+
   const dismiss = useCallback(() => {
     if (planId === '') return;
     dismissPlan(store, planId).catch((e: unknown) => setError(errorForm(e)));
@@ -223,7 +225,7 @@ export function PlanScreen({ navigation }: Props) {
             onOpenTask={onOpenTask}
             onType={onType}
             onCommit={onCommit}
-            onApply={() => void apply()}
+            onApply={onApply}
             onDismiss={dismiss}
           />
         ) : (
