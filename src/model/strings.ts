@@ -9,6 +9,7 @@ import { navigationTexts } from './strings/navigation';
 import { planTexts } from './strings/plan';
 import { reminderTexts } from './strings/reminders';
 import { sectionTexts } from './strings/sections';
+import { settingsTexts } from './strings/settings';
 import { sortTexts } from './strings/sort';
 import { taskFieldTexts } from './strings/taskFields';
 
@@ -35,6 +36,7 @@ const catalogue = {
   ...reminderTexts,
   ...connectionTexts,
   ...aiTexts,
+  ...settingsTexts,
   ...planTexts,
 };
 
