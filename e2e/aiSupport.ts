@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 
-import { backendUrl, connectOnSetup, createAccount, taskRows, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
 
 /** A client of the account, as another device of the user or the chat worker. */
 export async function otherClient(account: Account, url = backendUrl()): Promise<PocketBase> {
@@ -32,10 +32,42 @@ export async function newSignedIn<T = undefined>(
   const account = await createAccount();
   const pb = await otherClient(account);
   const seeded = (seed ? await seed(pb) : undefined) as T;
-  const open = await pb.collection('tasks').getFullList({ filter: 'status = "active" || status = "waiting"' });
   await signInPage(page, account);
-  await expect(taskRows(page)).toHaveCount(open.length);
+  await appHolds(page, pb);
   return { account, pb, seeded };
+}
+
+/** The tasks in the page's snapshot cache, which the app writes soon after each change it holds. */
+export async function cachedTasks(page: Page): Promise<{ title: string; status: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ title: string; status: string }[]>((resolve) => {
+        const open = indexedDB.open('plumtick');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve([]);
+          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          req.onerror = () => resolve([]);
+          req.onsuccess = () => {
+            try {
+              const tasks = (JSON.parse(String(req.result)) as { tasks?: { title: string; status: string }[] }).tasks ?? [];
+              resolve(tasks.map((t) => ({ title: t.title, status: t.status })));
+            } catch {
+              resolve([]);
+            }
+          };
+        };
+      }),
+  );
+}
+
+const byTitle = (a: { title: string }, b: { title: string }) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
+
+/** Waits until the app holds every task of the account as the server has it. */
+export async function appHolds(page: Page, pb: PocketBase): Promise<void> {
+  const onServer = (await pb.collection('tasks').getFullList()).map((t) => ({ title: t.title as string, status: t.status as string }));
+  await expect.poll(async () => (await cachedTasks(page)).sort(byTitle)).toEqual(onServer.sort(byTitle));
 }
 
 export async function openChat(page: Page): Promise<void> {

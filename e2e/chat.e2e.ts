@@ -8,8 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
 
-import { newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
-import { taskRows } from './support';
+import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
 
 const INPUT = '问任务、下指令,回车发送';
 
@@ -104,7 +103,7 @@ test('an executed "complete" offers undo, and undo reopens the task; an executed
   const worker = new Worker(pb);
   // The worker completes the task on the server; the app hears of it.
   await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
-  await expect(taskRows(page)).toHaveCount(1);
+  await appHolds(page, pb);
   await openChat(page);
   const user = await ask(page, worker, '交房租做完了');
 
