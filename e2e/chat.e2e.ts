@@ -225,3 +225,25 @@ test('opening the chat while the server is down shows the banner; "重试" after
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('the input grows with its text up to six lines, then scrolls; shift+enter breaks the line', async ({ page }) => {
+  await newSignedIn(page);
+  await openChat(page);
+  const input = page.getByPlaceholder(INPUT);
+  const height = () => input.evaluate((el) => el.getBoundingClientRect().height);
+  const one = await height();
+  await input.fill('第一行');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('第二行');
+  await expect(input).toHaveValue('第一行\n第二行');
+  await expect.poll(height).toBeGreaterThan(one * 1.4);
+  const lines = Array.from({ length: 12 }, (_, i) => `第${i + 1}行`).join('\n');
+  await input.fill(lines);
+  await expect.poll(height).toBeGreaterThan(one * 3);
+  const six = await height();
+  // Six lines of text and the field's padding: well short of twelve lines.
+  expect(six).toBeLessThan(one * 4.5);
+  await input.fill(`${lines}\n再多一行\n又一行`);
+  await expect.poll(height).toBe(six);
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});

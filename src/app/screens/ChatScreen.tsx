@@ -73,9 +73,10 @@ export function ChatScreen({ navigation }: Props) {
   const empty = snap.messages.length === 0;
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
       testID="chat-screen"
     >

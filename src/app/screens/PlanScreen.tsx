@@ -178,9 +178,10 @@ export function PlanScreen({ navigation }: Props) {
   const headerHeight = useHeaderHeight();
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="plan-screen">
