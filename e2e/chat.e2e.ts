@@ -124,6 +124,11 @@ test('an executed "complete" offers undo, and undo reopens the task; an executed
   await expect(card(page, '交房租').getByRole('button')).toHaveCount(0);
   await expect.poll(async () => (await taskOnServer(pb, task.id)).status).toBe('active');
   await expect.poll(async () => (await worker.toolJson(reply.id))[0].resolved).toBe('cancelled');
+
+  // The card's title opens its task.
+  await card(page, '交房租').getByRole('link', { name: '交房租' }).click();
+  await expect(page.getByTestId('task-screen')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '标题', exact: true })).toHaveValue('交房租');
 });
 
 test('a proposed move of two tasks, confirmed, moves both and shows "已执行"; a cancelled proposal shows "已取消" and changes nothing', async ({ page }) => {
