@@ -111,7 +111,7 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * Starts a PocketBase on a free loopback port.
  * Options: dataDir (default: a new temporary folder, removed on stop), port,
  * host (interface to listen on, default loopback), superuser {email, password},
- * log (true to pass the server's output through).
+ * log (true to pass the server's output through), hooksDir (default: server/pb_hooks).
  */
 async function startPocketBase(options = {}) {
   const binary = ensureBinary({ quiet: true });
@@ -128,7 +128,8 @@ async function startPocketBase(options = {}) {
   const dirs = [
     `--dir=${dataDir}`,
     `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
-    `--hooksDir=${path.join(SERVER_DIR, 'pb_hooks')}`,
+    // A benchmark passes an empty folder to time the server without our hooks.
+    `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
   ];
 
   // Apply our migrations first so the superuser command meets a complete schema.
