@@ -20,7 +20,7 @@
 // "|"), the verdict one of "met", "missed", or "info" for a figure shown
 // beside the goals without a goal of its own (a floor, a peer). Example:
 //
-//   goal | views: all, 10,000 tasks, per change | ≤ 8 ms | 5.91 ms | met
+//   goal | all, 10,000 tasks, per change | ≤ 8 ms | 5.91 ms | met
 //
 // bench/support/goals.ts prints them; any bench/*.bench.ts that prints such
 // lines joins the table, however it makes them.
