@@ -24,7 +24,7 @@ import { fmtMs, goal, median } from './support/goals';
 // tasks, runs, and the goals for a read and a write in ms.
 const SIZES: [number, number, number, number][] = [
   [10_000, 15, 150, 100],
-  [50_000, 7, 600, 400],
+  [50_000, 7, 500, 300],
 ];
 const WARMUP = 2;
 // What a phone can spare for the tasks of a large account.

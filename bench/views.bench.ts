@@ -111,5 +111,5 @@ export function run(): void {
       results.push([`${view}, ${n.toLocaleString('en')} tasks`, r.median, goalMs]);
     }
   }
-  for (const [name, value, goalMs] of results) goal(`views: ${name}, per change`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
+  for (const [name, value, goalMs] of results) goal(`${name}, per change`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
 }
