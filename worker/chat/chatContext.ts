@@ -33,18 +33,26 @@ export function systemPrompt(today: string, tasks: Task[], lists: string[]): str
   ].join('\n');
 }
 
-/** The thread's finished messages up to and including the one being answered, oldest first. */
+/**
+ * The thread's finished messages, oldest first, with the one being answered
+ * last. Answers of earlier messages may have been written after it (messages
+ * sent in a row are answered one by one), so they count; later user messages
+ * still wait their turn and do not.
+ */
 export function historyTurns(messages: Raw[], answering: string): ChatTurn[] {
-  const upTo = messages.findIndex((m) => m.id === answering);
-  const earlier = upTo >= 0 ? messages.slice(0, upTo + 1) : messages;
+  const current = messages.find((m) => m.id === answering);
+  const upTo = current === undefined ? messages.length : messages.indexOf(current);
   const turns: ChatTurn[] = [];
-  for (const m of earlier) {
+  messages.forEach((m, i) => {
+    if (m === current) return;
     const content = text(m.content);
+    if (content === '') return;
     if (m.role === 'assistant') {
-      if (m.status === 'done' && content !== '') turns.push({ role: 'assistant', content });
-    } else if (content !== '') {
+      if (m.status === 'done') turns.push({ role: 'assistant', content });
+    } else if (i < upTo) {
       turns.push({ role: 'user', content });
     }
-  }
+  });
+  if (current !== undefined && text(current.content) !== '') turns.push({ role: 'user', content: text(current.content) });
   return turns.slice(-HISTORY_LIMIT);
 }
