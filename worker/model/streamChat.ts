@@ -1,7 +1,7 @@
 // One streamed call of an OpenAI-compatible chat-completions service, with
 // tool calls. The text is handed out as it grows; the tool calls come back
 // whole once the stream has ended.
-import { fetchWithDeadline } from '../../src/ai/llm/fetchWithDeadline';
+import { REQUEST_DEADLINE_MS, TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
 
 export interface ToolCall {
   id: string;
@@ -74,12 +74,47 @@ export async function streamChat(request: StreamRequest): Promise<StreamResult> 
   }
   if (['low', 'medium', 'high'].includes(request.thinking)) body.reasoning_effort = request.thinking;
 
-  const response = await fetchWithDeadline((a, i) => fetch(a, i), completionsAddress(request.baseUrl), {
+  // One abort for the whole exchange: the caller's cancel, or the deadline,
+  // which runs until the headers come and again whenever the stream goes quiet.
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, REQUEST_DEADLINE_MS);
+  };
+  const forward = () => controller.abort(request.signal?.reason);
+  if (request.signal?.aborted) controller.abort(request.signal.reason);
+  request.signal?.addEventListener('abort', forward);
+  arm();
+  try {
+    return await exchange(request, headers, body, controller.signal, arm);
+  } catch (error) {
+    if (timedOut) throw new Error(TIMEOUT_MESSAGE, { cause: error });
+    throw error;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    request.signal?.removeEventListener('abort', forward);
+  }
+}
+
+async function exchange(
+  request: StreamRequest,
+  headers: Record<string, string>,
+  body: Raw,
+  signal: AbortSignal,
+  onActivity: () => void,
+): Promise<StreamResult> {
+  const response = await fetch(completionsAddress(request.baseUrl), {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
-    signal: request.signal,
+    signal,
   });
+  onActivity();
   if (response.status === 429) {
     const text = await response.text().catch(() => '');
     throw new QuotaError(`LLM 429: ${text.slice(0, 300)}`, retryAfter(response));
@@ -134,7 +169,10 @@ export async function streamChat(request: StreamRequest): Promise<StreamResult> 
     }
   };
 
-  await readEvents(response, onEvent);
+  await readEvents(response, (data) => {
+    onActivity();
+    onEvent(data);
+  });
   const toolCalls = [...calls.entries()]
     .sort(([a], [b]) => a - b)
     .map(([i, c]) => ({ ...c, id: c.id || `call_${i}` }))
