@@ -189,9 +189,8 @@ describe('answering a message', () => {
 
   it('answers the messages of one thread in the order sent, each once', async () => {
     const account = await chatAccount();
-    let n = 0;
     const before = model.requests.length;
-    model.reply({ steps: [{ delayMs: 200 }, { text: `答${++n}` }] }, { steps: [{ text: `答${++n}` }] });
+    model.reply({ steps: [{ delayMs: 200 }, { text: '答1' }] }, { steps: [{ text: '答2' }] });
     await account.api.sendUserMessage(account.thread, '第一');
     await account.api.sendUserMessage(account.thread, '第二');
     const answers = await until(async () => {
