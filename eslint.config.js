@@ -11,7 +11,7 @@ const noImport = (patterns, message) => ({
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
+    ignores: ['node_modules/', 'dist/', 'dist-android/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -35,7 +35,7 @@ module.exports = tseslint.config(
       globals: {
         migrate: 'readonly', Collection: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly',
         onRecordCreateRequest: 'readonly', onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly',
-        __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', Record: 'readonly',
+        __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', routerUse: 'readonly', Record: 'readonly',
       },
     },
     rules: { '@typescript-eslint/triple-slash-reference': 'off' },
