@@ -1,15 +1,17 @@
 // The chat worker against a real server and a stand-in model service that
 // streams and calls tools. The accounts act through the app's own ChatApi.
 import { T } from '../texts';
+import type { RunningWorker } from '../Worker';
 import { startScriptedModel, type ScriptedModel } from './helpers/scriptedModel';
 import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld } from './helpers/workerSetup';
 
 let world: WorkerWorld;
 let model: ScriptedModel;
+let running: RunningWorker;
 beforeAll(async () => {
   world = await startWorld();
   model = await startScriptedModel();
-  await world.startWorker();
+  running = await world.startWorker();
 });
 afterAll(async () => {
   await world.stop();
@@ -211,5 +213,24 @@ describe('command-line engines', () => {
     const thread = await account.api.createThread();
     await account.api.sendUserMessage(thread.id, '你好');
     expect(await finishedAnswer({ ...account, thread: thread.id })).toMatchObject({ status: 'error', error: T.cliRefused });
+  });
+});
+
+describe('command-line engines allowed for an account', () => {
+  it("run the engine's command without a shell, the conversation on its input", async () => {
+    const account = await world.account();
+    const other = await world.account();
+    const script = 'let s="";process.stdin.on("data",d=>s+=d).on("end",()=>console.log("收到:"+s.includes("你好")))';
+    await account.api.saveEngine({ label: '本机', kind: 'cli', command: `node -e '${script}'`, is_default: true });
+    await other.api.saveEngine({ label: '本机', kind: 'cli', command: `node -e '${script}'`, is_default: true });
+    // One worker per server: this one is started with the allow setting.
+    await running.stop();
+    await world.startWorker({ allowCli: [account.email.toLowerCase()] });
+    const thread = await account.api.createThread();
+    const otherThread = await other.api.createThread();
+    await account.api.sendUserMessage(thread.id, '你好');
+    await other.api.sendUserMessage(otherThread.id, '你好');
+    expect(await finishedAnswer({ ...account, thread: thread.id })).toMatchObject({ status: 'done', content: '收到:true' });
+    expect(await finishedAnswer({ ...other, thread: otherThread.id })).toMatchObject({ status: 'error', error: T.cliRefused });
   });
 });
