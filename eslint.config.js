@@ -35,7 +35,7 @@ module.exports = tseslint.config(
       globals: {
         migrate: 'readonly', Collection: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly',
         onRecordCreateRequest: 'readonly', onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly',
-        __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', Record: 'readonly',
+        __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', routerUse: 'readonly', Record: 'readonly',
       },
     },
     rules: { '@typescript-eslint/triple-slash-reference': 'off' },

@@ -30,6 +30,7 @@ const components = {
   displayName: 'components',
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
   testMatch: ['**/__tests__/**/*.test.tsx'],
   moduleNameMapper: { '^pocketbase$': pocketbaseCjs },
   transformIgnorePatterns: [

@@ -58,7 +58,7 @@ function plainLoader(url: string, token: string) {
       get(collection, { page: '1', perPage: '200', skipTotal: '1', ...extra });
     const [all] = await Promise.all([
       tasks,
-      small('plans', { filter: recentPlansFilter() }),
+      small('plans', { filter: recentPlansFilter(new PocketBase('http://127.0.0.1:1')) }),
       small('lists', { sort: 'name' }),
       small('prefs', {}),
     ]);

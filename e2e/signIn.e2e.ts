@@ -114,6 +114,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
 
   // Setup again: the address is remembered, the e-mail is not, and there is no notice.
   await expect(page.getByText(SETUP_INTRO)).toBeVisible();

@@ -111,7 +111,9 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * Starts a PocketBase on a free loopback port.
  * Options: dataDir (default: a new temporary folder, removed on stop), port,
  * host (interface to listen on, default loopback), superuser {email, password},
- * log (true to pass the server's output through), hooksDir (default: server/pb_hooks).
+ * log (true to pass the server's output through), rateLimits (true keeps the
+ * limits the migrations set; by default they are turned off, since tests sign
+ * in many users from one address), hooksDir (default: server/pb_hooks).
  */
 async function startPocketBase(options = {}) {
   const binary = ensureBinary({ quiet: true });
@@ -126,6 +128,8 @@ async function startPocketBase(options = {}) {
     password: nodeCrypto.randomBytes(12).toString('hex'),
   };
   const dirs = [
+    // A binary under the temporary folder would otherwise run in development mode.
+    '--dev=false',
     `--dir=${dataDir}`,
     `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
     // A benchmark passes an empty folder to time the server without our hooks.
@@ -153,6 +157,9 @@ async function startPocketBase(options = {}) {
     body: { identity: superuser.email, password: superuser.password },
   });
   const superToken = auth.token;
+  if (!options.rateLimits) {
+    await api(url, '/api/settings', { method: 'PATCH', token: superToken, body: { rateLimits: { enabled: false } } });
+  }
 
   return {
     url,

@@ -104,7 +104,7 @@ async function main() {
   if (s.expo) await assertPortFree(s.host, s.expoPort, 'Expo dev server');
 
   const dist = ensureWebBuild();
-  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host });
+  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host, rateLimits: true });
   const stops = [() => pb.stop()];
   let stopping = false;
   const stopAll = async (code) => {
@@ -125,14 +125,14 @@ async function main() {
 
   try {
     await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
-    const web = await serveStatic(dist, { host: s.host, port: s.webPort });
+    const web = await serveStatic(dist, { host: s.host, port: s.webPort, backendPort: s.pbPort });
     stops.push(() => web.close());
 
     const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
     console.log('');
     console.log('[plumtick] Plumtick is running');
     console.log(`[plumtick]   Web app:      ${web.url}/`);
-    console.log(`[plumtick]   Backend:      ${pb.url}   (the address to enter on the setup screen)`);
+    console.log(`[plumtick]   Backend:      ${pb.url}   (already filled in on the web app's setup screen)`);
     for (const ip of lan) console.log(`[plumtick]   On the LAN:   web http://${ip}:${s.webPort}/  backend http://${ip}:${s.pbPort}`);
     console.log(`[plumtick]   Demo account: ${s.demoEmail} / ${s.demoPassword}`);
     console.log(`[plumtick]   Data folder:  ${shownPath(s.dataDir)}`);

@@ -1,5 +1,7 @@
 // A small static file server for the web build: files from one folder at "/",
 // and index.html for any other path so that the app's own routing decides.
+// Given the backend's port, it also tells the app where its backend is, so
+// that the setup screen starts with that address filled in.
 'use strict';
 
 const fs = require('node:fs');
@@ -57,7 +59,29 @@ function send(res, status, type, body, head) {
   res.end(head ? undefined : body);
 }
 
-function handler(root) {
+/** Where the web app finds its backend's address (read by src/platform/servedBackend.web.ts). */
+const BACKEND_PATH = '/plumtick-backend.json';
+
+/**
+ * The backend's address as the browser reaches it: on the host the server
+ * listens on, or, when it listens on every interface, on the host the browser
+ * used for the page (a phone on the LAN reaches both through the same name).
+ */
+function backendAddress(req, listenHost, backendPort) {
+  let hostname = listenHost;
+  if (listenHost === '0.0.0.0' || listenHost === '::') {
+    try {
+      hostname = new URL(`http://${req.headers.host || ''}`).hostname || '127.0.0.1';
+    } catch {
+      hostname = '127.0.0.1';
+    }
+  } else if (listenHost.includes(':') && !listenHost.startsWith('[')) {
+    hostname = `[${listenHost}]`;
+  }
+  return `http://${hostname}:${backendPort}`;
+}
+
+function handler(root, { host, backendPort }) {
   const index = path.join(root, 'index.html');
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -67,6 +91,10 @@ function handler(root) {
     }
     const head = req.method === 'HEAD';
     const urlPath = (req.url || '/').split('?')[0].split('#')[0];
+    if (backendPort && urlPath === BACKEND_PATH) {
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ url: backendAddress(req, host, backendPort) }), head);
+      return;
+    }
     const file = resolveInside(root, urlPath);
     if (file === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path', head);
@@ -93,10 +121,13 @@ function handler(root) {
   };
 }
 
-/** Serves root on host:port (port 0 picks a free one); resolves to {url, port, close}. */
-function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
+/**
+ * Serves root on host:port (port 0 picks a free one); with backendPort, also
+ * the backend's address at BACKEND_PATH. Resolves to {url, port, close}.
+ */
+function serveStatic(root, { host = '127.0.0.1', port = 0, backendPort = 0 } = {}) {
   const absRoot = path.resolve(root);
-  const server = http.createServer(handler(absRoot));
+  const server = http.createServer(handler(absRoot, { host, backendPort }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -116,4 +147,4 @@ function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
   });
 }
 
-module.exports = { serveStatic, resolveInside };
+module.exports = { serveStatic, resolveInside, backendAddress, BACKEND_PATH };

@@ -334,3 +334,51 @@ describe('each user sees only their own records', () => {
     intruder.pb.realtime.unsubscribe();
   });
 });
+
+describe('writes by a superuser for a user', () => {
+  // Workers beside the server sign in as a superuser and write for the owner
+  // of the records they handle.
+  it.each(ALL_COLLECTIONS)('%s: a superuser writes a record with an explicit owner; only that owner sees it', async (collection) => {
+    const owner = await server.newUser();
+    const other = await server.newUser();
+    const created = await server.admin(`/api/collections/${collection}/records`, {
+      method: 'POST',
+      body: { ...newBody(collection, 1), owner: owner.id },
+    });
+    expect(created.owner).toBe(owner.id);
+    const mine = owner.pb.collection(collection);
+    expect(await mine.getOne(created.id)).toMatchObject({ id: created.id, owner: owner.id });
+    expect(await other.pb.collection(collection).getFullList()).toEqual([]);
+
+    // The superuser's own change keeps the owner; the user goes on writing it.
+    const changed = await server.admin(`/api/collections/${collection}/records/${created.id}`, {
+      method: 'PATCH',
+      body: changeBody(collection, created.rev ?? 0),
+    });
+    expect(changed.owner).toBe(owner.id);
+    const rev = typeof changed.rev === 'number' ? changed.rev : 0;
+    await expect(mine.update(created.id, changeBody(collection, rev))).resolves.toMatchObject({ owner: owner.id });
+
+    // A batch by the superuser may name owners too.
+    const batched = await server.admin('/api/batch', {
+      method: 'POST',
+      body: { requests: [{ method: 'POST', url: `/api/collections/${collection}/records`, body: { ...newBody(collection, 2), owner: owner.id } }] },
+    });
+    expect(batched[0].body.owner).toBe(owner.id);
+    expect(await mine.getFullList()).toHaveLength(2);
+  });
+
+  it.each(ALL_COLLECTIONS)('%s: a record never lacks an owner, even from a superuser', async (collection) => {
+    const err = await failure(server.admin(`/api/collections/${collection}/records`, { method: 'POST', body: newBody(collection, 1) }));
+    expect(err.status).toBe(400);
+    expect(err.response.data?.owner?.code).toBe('validation_required');
+
+    const owner = await server.newUser();
+    const record = await owner.pb.collection(collection).create(newBody(collection, 2));
+    const cleared = await failure(
+      server.admin(`/api/collections/${collection}/records/${record.id}`, { method: 'PATCH', body: { ...changeBody(collection, 1), owner: '' } }),
+    );
+    expect(cleared.status).toBe(400);
+    expect((await owner.pb.collection(collection).getOne(record.id)).owner).toBe(owner.id);
+  });
+});

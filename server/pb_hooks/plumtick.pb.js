@@ -37,3 +37,6 @@ onRecordCreateRequest(
   "ai_engines",
   "ai_task_log",
 );
+
+// No field modifiers on `rev` or `owner`, in single writes and batches.
+routerUse((e) => require(`${__hooks}/modifiers.js`).refuseModifiers(e));

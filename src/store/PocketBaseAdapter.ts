@@ -45,6 +45,8 @@ const PAGE_SIZE = 200;
 // Newest creation first; the id breaks ties between tasks created in the same
 // millisecond so that pages fetched side by side never overlap or skip one.
 const TASK_SORT = '-created,id';
+/** The form of the server's `updated` stamps. */
+const SERVER_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 
 export interface PocketBaseAdapterOptions {
   /** The server address; used only when no client is given. */
@@ -133,7 +135,7 @@ export class PocketBaseAdapter {
   async loadAll(): Promise<LoadAllResult> {
     const [tasks, plans, lists, prefs] = await Promise.all([
       this.loadAllTasks(),
-      this.fullList('plans', { filter: recentPlansFilter(this.clock.now()) }),
+      this.fullList('plans', { filter: recentPlansFilter(this.client, this.clock.now()) }),
       this.fullList('lists', { sort: 'name' }),
       this.fullList('prefs', {}),
     ]);
@@ -147,8 +149,10 @@ export class PocketBaseAdapter {
 
   /** The records changed at or after the mark, and how many records each collection holds now. */
   async loadSince(mark: string): Promise<LoadSinceResult> {
-    const filter = changedSinceFilter(mark);
-    const recent = recentPlansFilter(this.clock.now());
+    // A mark is one of the server's stamps; anything else (a damaged
+    // snapshot) reads every change rather than risk a filter the server refuses.
+    const filter = changedSinceFilter(this.client, SERVER_STAMP.test(mark) ? mark : '');
+    const recent = recentPlansFilter(this.client, this.clock.now());
     const [tasks, plans, lists, prefs, totalTasks, totalPlans, totalLists, totalPrefs] = await Promise.all([
       this.fullList('tasks', { filter }, TASK_PAGE_SIZE),
       this.fullList('plans', { filter }),

@@ -1,25 +1,25 @@
 // Filter texts for the backend's record lists. Outside text (a sync mark, a
-// date) only ever enters a filter through `quote` or a bound parameter, so it
-// can never change what the filter selects.
+// date) only ever enters a filter as a parameter bound by the backend client,
+// so it can never change what the filter selects.
 
 const DAY_MS = 86_400_000;
 const RECENT_PLAN_DAYS = 30;
 
-/** A single-quoted filter literal: backslashes doubled, then quotes escaped. */
-export function quote(text: string): string {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+/** The backend client's parameter binding: `{:name}` placeholders filled with safely quoted values. */
+export interface FilterBinder {
+  filter(raw: string, params?: { [key: string]: unknown }): string;
 }
 
 /** Records changed at or after the mark (inclusive: a record stamped exactly at the mark comes again). */
-export function changedSinceFilter(mark: string): string {
-  return `updated >= ${quote(mark)}`;
+export function changedSinceFilter(binder: FilterBinder, mark: string): string {
+  return binder.filter('updated >= {:mark}', { mark });
 }
 
 /**
  * Plans still in the making plus every plan of the last 30 days. The cut-off is
  * the UTC date of the instant 30 days before now, not a calendar-zone date.
  */
-export function recentPlansFilter(now: number = Date.now()): string {
+export function recentPlansFilter(binder: FilterBinder, now: number = Date.now()): string {
   const since = new Date(now - RECENT_PLAN_DAYS * DAY_MS).toISOString().slice(0, 10);
-  return `status = 'pending' || status = 'generating' || plan_date >= '${since}'`;
+  return binder.filter("status = 'pending' || status = 'generating' || plan_date >= {:since}", { since });
 }

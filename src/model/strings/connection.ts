@@ -26,5 +26,10 @@ export const connectionTexts = {
   about: {
     heading: '关于',
     version: '版本',
+    startup: '启动诊断',
+    /** The start-up line when no mark was made. */
+    noStartup: '—',
+    /** After the version when running inside the development host. */
+    dev: ' (开发)',
   },
 };

@@ -4,7 +4,6 @@ import { emptyTaskFields, type Task, type TaskFields } from '../../model/task';
 import { FakeClock } from '../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
-import { quote } from '../filters';
 import { PocketBaseAdapter } from '../PocketBaseAdapter';
 import type { BatchOp, ChangeEvent } from '../types';
 
@@ -301,23 +300,23 @@ describe('loads', () => {
     for (const s of sent) {
       const filter = s.query.get('filter') ?? '';
       if (s.query.get('fields') === 'id') expect(s.query.get('perPage')).toBe('1');
-      else expect(filter).toBe(`updated >= ${quote(mark)}`);
+      else expect(filter).toBe(`updated >= ${JSON.stringify(mark)}`);
     }
   });
 });
 
 describe('filters cannot be steered by the text they hold', () => {
-  it('a quoted title holding quotes, backslashes or || selects only what it names', async () => {
+  it('a bound title holding quotes, backslashes or || never selects another record', async () => {
     const { adapter, pb } = await signedInAdapter();
-    const titles = ["it's", 'a || b', "x' || title != '", "\\' || title != '", 'back\\slash', 'trailing\\', 'plain'];
+    const titles = ["it's", 'a || b', "x' || title != '", 'x" || title != "', "\\' || title != '", 'back\\slash', 'trailing\\', '"', 'plain'];
     for (const title of titles) await adapter.createTask(task(title));
     for (const title of titles) {
       let found: { title: string }[];
       try {
-        found = await pb.collection('tasks').getFullList({ filter: `title = ${quote(title)}` });
+        found = await pb.collection('tasks').getFullList({ filter: pb.filter('title = {:title}', { title }) });
       } catch (err) {
-        // The server cannot read a literal that ends in a backslash; refusing
-        // is safe, selecting other records would not be.
+        // The server's filter syntax cannot hold a text ending in a
+        // backslash; refusing is safe, selecting other records would not be.
         expect(err).toMatchObject({ status: 400 });
         continue;
       }
@@ -336,11 +335,22 @@ describe('filters cannot be steered by the text they hold', () => {
     expect(await adapter.findPlanByDate("2026-03-08' || plan_date != '")).toBeNull();
   });
 
-  it('a mark holding a quote cannot widen loadSince', async () => {
+  it.each([
+    // A mark is a server stamp; anything else reads every change, never fewer.
+    ["9999' || updated != '", 1],
+    ['9999" || updated != "', 1],
+    ['2000-01-01 00:00:00.000Z\\', 1],
+    ['\\', 1],
+    ['', 1],
+    ['2000-01-01 00:00:00.000Z', 1],
+    ['9999-01-01 00:00:00.000Z', 0],
+  ])('loadSince(%j) never fails on its mark and never widens past the user', async (mark, expected) => {
     const { adapter } = await signedInAdapter();
+    const other = await signedInAdapter();
+    await other.adapter.createTask(task('Theirs'));
     await adapter.createTask(task('Old'));
-    const result = await adapter.loadSince("9999' || updated != '");
-    expect(result.tasks).toEqual([]);
+    const result = await adapter.loadSince(mark as string);
+    expect(result.tasks.map((t) => t.title)).toEqual(expected ? ['Old'] : []);
     expect(result.totalTasks).toBe(1);
   });
 });

@@ -1,0 +1,207 @@
+// What an outsider or another account can try against the server half:
+// requests without a sign-in, field modifiers past the revision and owner
+// rules, password guessing.
+import { startTestServer, type TestServer } from '../../test/pbServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const REV_COLLECTIONS = ['tasks', 'lists', 'prefs', 'plans'] as const;
+const AI_COLLECTIONS = ['ai_threads', 'ai_messages', 'ai_runs', 'ai_agents', 'ai_engines', 'ai_task_log'] as const;
+const ALL_COLLECTIONS = [...REV_COLLECTIONS, ...AI_COLLECTIONS];
+
+/** A valid new record per collection; `n` keeps unique fields apart. */
+function newBody(collection: string, n: number): Record<string, unknown> {
+  const bodies: Record<string, Record<string, unknown>> = {
+    tasks: { title: `Task ${n}`, status: 'active', rev: 1 },
+    lists: { name: `List ${n}`, rev: 1 },
+    prefs: { key: `key-${n}`, value: { n }, rev: 1 },
+    plans: { plan_date: `2026-01-${String((n % 28) + 1).padStart(2, '0')}`, status: 'pending', rev: 1 },
+    ai_threads: { title: `Thread ${n}` },
+    ai_messages: { thread: 'thread1', role: 'user', content: `Hello ${n}`, status: 'pending' },
+    ai_runs: { task: 'task1', agent: 'agent1', status: 'queued' },
+    ai_agents: { name: `Agent ${n}`, enabled: true },
+    ai_engines: { label: `Engine ${n}`, kind: 'api', enabled: true },
+    ai_task_log: { task: 'task1', summary: `Summary ${n}` },
+  };
+  return bodies[collection];
+}
+
+interface Answer {
+  status: number;
+  body: any;
+}
+
+/** A raw request: the status and parsed body, whatever the status. */
+async function send(path: string, init: { method?: string; token?: string; body?: unknown; raw?: string; type?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': init.type ?? 'application/json' };
+  if (init.token) headers.authorization = init.token;
+  const res = await fetch(server.url + path, {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body };
+}
+
+describe('requests without a sign-in', () => {
+  it.each(ALL_COLLECTIONS)('%s: an anonymous client cannot list, view, write, delete or batch-write any record', async (collection) => {
+    const owner = await server.newUser();
+    const record = await owner.pb.collection(collection).create(newBody(collection, 1));
+    const base = `/api/collections/${collection}/records`;
+
+    const list = await send(base);
+    expect(list.status).toBe(200);
+    expect(list.body.items).toEqual([]);
+    expect((await send(`${base}/${record.id}`)).status).toBe(404);
+    expect((await send(base, { method: 'POST', body: newBody(collection, 2) })).status).toBeGreaterThanOrEqual(400);
+    expect((await send(base, { method: 'POST', body: { ...newBody(collection, 3), owner: owner.id } })).status).toBeGreaterThanOrEqual(400);
+    expect((await send(`${base}/${record.id}`, { method: 'PATCH', body: { rev: 2 } })).status).toBe(404);
+    expect((await send(`${base}/${record.id}`, { method: 'DELETE' })).status).toBe(404);
+    const batch = await send('/api/batch', {
+      method: 'POST',
+      body: { requests: [{ method: 'DELETE', url: `${base}/${record.id}` }] },
+    });
+    expect(batch.status).toBe(400);
+
+    expect(await owner.pb.collection(collection).getOne(record.id)).toEqual(record);
+    expect(await owner.pb.collection(collection).getFullList()).toHaveLength(1);
+  });
+
+  it('an anonymous realtime client receives nothing, whoever owns the record', async () => {
+    const owner = await server.newUser();
+    const anonymous = server.client();
+    const seen: string[] = [];
+    for (const collection of ALL_COLLECTIONS) {
+      await anonymous.collection(collection).subscribe('*', (e) => seen.push(`${collection} ${e.action}`));
+    }
+    const ownerSaw: string[] = [];
+    await owner.pb.collection('tasks').subscribe('*', (e) => ownerSaw.push(e.action));
+    for (const collection of ALL_COLLECTIONS) {
+      const record = await owner.pb.collection(collection).create(newBody(collection, 1));
+      // The superuser's write for the user reaches the user only.
+      await server.admin(`/api/collections/${collection}/records`, { method: 'POST', body: { ...newBody(collection, 2), owner: owner.id } });
+      await owner.pb.collection(collection).delete(record.id);
+    }
+    const deadline = Date.now() + 5000;
+    while (ownerSaw.length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect([...ownerSaw].sort()).toEqual(['create', 'create', 'delete']);
+    expect(seen).toEqual([]);
+    anonymous.realtime.unsubscribe();
+    owner.pb.realtime.unsubscribe();
+  });
+});
+
+describe('field modifiers on rev and owner', () => {
+  const REV_MODIFIERS = ['rev+', '+rev', 'rev-'];
+  const OWNER_MODIFIERS = ['owner+', '+owner', 'owner-'];
+
+  it.each(REV_COLLECTIONS)('%s: an update or batch naming a rev modifier is refused and changes nothing', async (collection) => {
+    const { pb } = await server.newUser();
+    const record = await pb.collection(collection).create(newBody(collection, 1));
+    const path = `/api/collections/${collection}/records/${record.id}`;
+    for (const key of REV_MODIFIERS) {
+      const single = await send(path, { method: 'PATCH', token: pb.authStore.token, body: { [key]: 1 } });
+      expect(single.status).toBe(400);
+      expect(single.body.data[key].code).toBe('validation_modifier_refused');
+      // Beside a correct rev too.
+      expect((await send(path, { method: 'PATCH', token: pb.authStore.token, body: { rev: 2, [key]: 0 } })).status).toBe(400);
+      const batch = await send('/api/batch', {
+        method: 'POST',
+        token: pb.authStore.token,
+        body: { requests: [{ method: 'PATCH', url: path, body: { [key]: 1 } }] },
+      });
+      expect(batch.status).toBe(400);
+      const upsert = await send('/api/batch', {
+        method: 'POST',
+        token: pb.authStore.token,
+        body: { requests: [{ method: 'PUT', url: `/api/collections/${collection}/records`, body: { id: record.id, [key]: 1 } }] },
+      });
+      expect(upsert.status).toBe(400);
+    }
+    expect(await pb.collection(collection).getOne(record.id)).toEqual(record);
+  });
+
+  it.each(ALL_COLLECTIONS)('%s: a create, update or batch naming an owner modifier is refused', async (collection) => {
+    const { pb } = await server.newUser();
+    const victim = await server.newUser();
+    const record = await pb.collection(collection).create(newBody(collection, 1));
+    const base = `/api/collections/${collection}/records`;
+    const token = pb.authStore.token;
+    for (const key of OWNER_MODIFIERS) {
+      const value = key.endsWith('-') ? pb.authStore.record!.id : victim.id;
+      expect((await send(base, { method: 'POST', token, body: { ...newBody(collection, 2), [key]: value } })).status).toBe(400);
+      expect((await send(`${base}/${record.id}`, { method: 'PATCH', token, body: { rev: 2, [key]: value } })).status).toBe(400);
+      const batch = await send('/api/batch', {
+        method: 'POST',
+        token,
+        body: { requests: [{ method: 'POST', url: base, body: { ...newBody(collection, 3), [key]: value } }] },
+      });
+      expect(batch.status).toBe(400);
+    }
+    expect(await pb.collection(collection).getFullList()).toEqual([record]);
+    expect(await victim.pb.collection(collection).getFullList()).toEqual([]);
+  });
+
+  it('a multipart body is held to the same rule', async () => {
+    const { pb } = await server.newUser();
+    const record = await pb.collection('tasks').create(newBody('tasks', 1));
+    const form = new FormData();
+    form.set('rev+', '1');
+    form.set('title', 'blind');
+    const res = await fetch(`${server.url}/api/collections/tasks/records/${record.id}`, {
+      method: 'PATCH',
+      headers: { authorization: pb.authStore.token },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+    expect((await pb.collection('tasks').getOne(record.id)).title).toBe('Task 1');
+  });
+});
+
+describe('password guessing', () => {
+  it('sign-in by password is rate limited per address under the limits the server ships with', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startPocketBase } = require('../../scripts/pocketbase') as {
+      startPocketBase: (o: { rateLimits: boolean }) => Promise<{ url: string; createUser: (e: string, p: string) => Promise<unknown>; stop: () => Promise<void> }>;
+    };
+    const limited = await startPocketBase({ rateLimits: true });
+    try {
+      await limited.createUser('guess@plumtick.test', 'the-right-password');
+      const statuses: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        const res = await fetch(`${limited.url}/api/collections/users/auth-with-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ identity: 'guess@plumtick.test', password: `wrong-${i}` }),
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses.slice(0, 5).every((s) => s === 400)).toBe(true);
+      expect(statuses).toContain(429);
+      // Once limited, even the right password waits.
+      const right = await fetch(`${limited.url}/api/collections/users/auth-with-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identity: 'guess@plumtick.test', password: 'the-right-password' }),
+      });
+      expect(right.status).toBe(429);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
