@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { openSettings } from './screens';
 import {
   SETUP_EXPIRED,
   SETUP_FAILED,
@@ -112,7 +113,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await connectOnSetup(page, backendUrl(), first.email, first.password);
   await expect(taskRows(page)).toHaveCount(1);
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
-  await page.getByRole('button', { name: '设置' }).click();
+  await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
 
