@@ -125,10 +125,11 @@ async function main() {
 
   try {
     await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
-    const web = await serveStatic(dist, { host: s.host, port: s.webPort });
+    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
+    // A browser on another machine reaches the backend at a LAN address.
+    const web = await serveStatic(dist, { host: s.host, port: s.webPort, connect: lan.map((ip) => `http://${ip}:${s.pbPort}`) });
     stops.push(() => web.close());
 
-    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
     console.log('');
     console.log('[plumtick] Plumtick is running');
     console.log(`[plumtick]   Web app:      ${web.url}/`);
