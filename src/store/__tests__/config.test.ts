@@ -111,8 +111,7 @@ describe('the client and the sign-in', () => {
       expect([...items.keys()]).toEqual([]);
       expect(await storedAuth()).toMatchObject({ token: client.authStore.token });
     } finally {
-      if (had) return;
-      delete global.window;
+      if (!had) delete global.window;
     }
   });
 
