@@ -45,6 +45,8 @@ test('first start: the introduction, a refused password, then the workspace; a r
   expect(await shownTitles(page)).toEqual(['买牛奶', '交房租'].sort());
   // The address was stored trimmed: the next start reaches the server with it.
   expect(await page.evaluate(() => window.localStorage.getItem('plumtick.backend'))).toBe(JSON.stringify({ url: backendUrl() }));
+  // The sign-in is kept once, by the app, not a second time by the backend client.
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('pocketbase')))).toEqual([]);
 
   // Wait until the cache holds the server's state, then reload with the server silent.
   await expect.poll(() => cachedTitles(page)).toEqual(['买牛奶', '交房租'].sort());
