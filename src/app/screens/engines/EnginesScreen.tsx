@@ -1,6 +1,6 @@
 // The model services the chat worker and the roles use: the list, and the
 // editor of one (add, edit, save, remove after a confirmation).
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -18,6 +18,7 @@ import { Button, Card, fs, sp, useTheme } from '../../theme';
 import { askConfirm } from '../../components/dialog';
 import { useChatApi } from '../../shell/contexts';
 import { EditorButtons, ErrorLine, ListCard, ManagePage, ManageRow } from '../manage/ManagePieces';
+import { useLoaded } from '../manage/useLoaded';
 import { EngineEditor } from './EngineEditor';
 
 function errorText(error: unknown): string {
@@ -32,25 +33,12 @@ function detailOf(view: EngineView): string {
 export function EnginesScreen() {
   const api = useChatApi();
   const { c } = useTheme();
-  const [records, setRecords] = useState<unknown[] | null>(null);
-  const [loadError, setLoadError] = useState('');
+  const fetchEngines = useCallback(async () => (await api.listEngines()).filter((r) => engineId(r) !== ''), [api]);
+  const { value: records, error: loadFailure, reload } = useLoaded(fetchEngines);
+  const loadError = loadFailure === null ? '' : `${S.agent.loadFailed}：${errorText(loadFailure)}`;
   const [draft, setDraft] = useState<EngineDraft | null>(null);
   const [formError, setFormError] = useState('');
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await api.listEngines();
-      setRecords(list.filter((r) => engineId(r) !== ''));
-      setLoadError('');
-    } catch (error) {
-      setLoadError(`${S.agent.loadFailed}：${errorText(error)}`);
-    }
-  }, [api]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const views = useMemo(() => (records ?? []).map(engineView), [records]);
   const editingView = draft?.id ? views.find((v) => v.id === draft.id) : undefined;
@@ -77,13 +65,13 @@ export function EnginesScreen() {
       await api.saveEngine(engineInput(draft, kept));
       setDraft(null);
       setFormError('');
-      await load();
+      reload();
     } catch (error) {
       setFormError(S.agent.saveFailed(errorText(error)));
     } finally {
       setBusy(false);
     }
-  }, [api, draft, load, records]);
+  }, [api, draft, reload, records]);
 
   const remove = useCallback(async () => {
     if (!draft?.id) return;
@@ -98,13 +86,13 @@ export function EnginesScreen() {
     try {
       await api.deleteEngine(draft.id);
       setDraft(null);
-      await load();
+      reload();
     } catch (error) {
       setFormError(S.agent.saveFailed(errorText(error)));
     } finally {
       setBusy(false);
     }
-  }, [api, draft, editingView, load]);
+  }, [api, draft, editingView, reload]);
 
   if (draft !== null) {
     return (

@@ -1,16 +1,18 @@
 // The AI roles that can be assigned to a task: the list, and the editor of
 // one (add, edit, save, remove after a confirmation).
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import { engineId, engineView, newRoleDraft, roleDraft, roleInput, type RoleDraft } from '../../../ai/agents';
-import type { AiAgent } from '../../../ai/chat';
 import { S } from '../../../model/strings';
 import { Button, Card, fs, sp, useTheme } from '../../theme';
 import { askConfirm } from '../../components/dialog';
 import { useChatApi } from '../../shell/contexts';
 import { EditorButtons, ErrorLine, ListCard, ManagePage, ManageRow } from '../manage/ManagePieces';
+import { useLoaded } from '../manage/useLoaded';
 import { RoleEditor, type EngineChoice } from './RoleEditor';
+
+const NO_ENGINES: EngineChoice[] = [];
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
@@ -19,32 +21,21 @@ function errorText(error: unknown): string {
 export function RolesScreen() {
   const api = useChatApi();
   const { c } = useTheme();
-  const [roles, setRoles] = useState<AiAgent[] | null>(null);
-  const [engines, setEngines] = useState<EngineChoice[]>([]);
-  const [loadError, setLoadError] = useState('');
+  const fetchAll = useCallback(async () => {
+    const [list, engineRecords] = await Promise.all([api.listAgents(false), api.listEngines()]);
+    const engines: EngineChoice[] = engineRecords
+      .filter((r) => engineId(r) !== '')
+      .map(engineView)
+      .map((v) => ({ id: v.id, label: v.label }));
+    return { roles: list, engines };
+  }, [api]);
+  const { value: loaded, error: loadFailure, reload } = useLoaded(fetchAll);
+  const roles = loaded?.roles ?? null;
+  const engines = loaded?.engines ?? NO_ENGINES;
+  const loadError = loadFailure === null ? '' : `${S.agent.loadFailed}：${errorText(loadFailure)}`;
   const [draft, setDraft] = useState<RoleDraft | null>(null);
   const [formError, setFormError] = useState('');
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const [list, engineRecords] = await Promise.all([api.listAgents(false), api.listEngines()]);
-      setRoles(list);
-      setEngines(
-        engineRecords
-          .filter((r) => engineId(r) !== '')
-          .map(engineView)
-          .map((v) => ({ id: v.id, label: v.label })),
-      );
-      setLoadError('');
-    } catch (error) {
-      setLoadError(`${S.agent.loadFailed}：${errorText(error)}`);
-    }
-  }, [api]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const engineLabels = useMemo(() => new Map(engines.map((e) => [e.id, e.label])), [engines]);
 
@@ -69,13 +60,13 @@ export function RolesScreen() {
       await api.saveAgent(roleInput(draft));
       setDraft(null);
       setFormError('');
-      await load();
+      reload();
     } catch (error) {
       setFormError(S.agent.saveFailed(errorText(error)));
     } finally {
       setBusy(false);
     }
-  }, [api, draft, load]);
+  }, [api, draft, reload]);
 
   const remove = useCallback(async () => {
     if (!draft?.id) return;
@@ -90,13 +81,13 @@ export function RolesScreen() {
     try {
       await api.deleteAgent(draft.id);
       setDraft(null);
-      await load();
+      reload();
     } catch (error) {
       setFormError(S.agent.saveFailed(errorText(error)));
     } finally {
       setBusy(false);
     }
-  }, [api, draft, load]);
+  }, [api, draft, reload]);
 
   if (draft !== null) {
     return (
