@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
 
-import { newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
+import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
 
 const INPUT = '问任务、下指令,回车发送';
 
@@ -95,15 +95,18 @@ test('a sent message: the input empties at once, the answer shows queued, thinki
 });
 
 test('an executed "complete" offers undo, and undo reopens the task; an executed merge offers none', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    task: await seedTask(client, '交房租'),
+    kept: await seedTask(client, '周报合集'),
+  }));
+  const { task, kept } = seeded;
   const worker = new Worker(pb);
-  const task = await seedTask(pb, '交房租');
-  const kept = await seedTask(pb, '周报合集');
+  // The worker completes the task on the server; the app hears of it.
+  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
+  await appHolds(page, pb);
   await openChat(page);
   const user = await ask(page, worker, '交房租做完了');
 
-  // The worker completes the task on the server, then reports it.
-  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
   const reply = await worker.answer(user.thread, {
     status: 'done',
     content: '已完成。',
@@ -121,14 +124,21 @@ test('an executed "complete" offers undo, and undo reopens the task; an executed
   await expect(card(page, '交房租').getByRole('button')).toHaveCount(0);
   await expect.poll(async () => (await taskOnServer(pb, task.id)).status).toBe('active');
   await expect.poll(async () => (await worker.toolJson(reply.id))[0].resolved).toBe('cancelled');
+
+  // The card's title opens its task.
+  await card(page, '交房租').getByRole('link', { name: '交房租' }).click();
+  await expect(page.getByTestId('task-screen')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '标题', exact: true })).toHaveValue('交房租');
 });
 
 test('a proposed move of two tasks, confirmed, moves both and shows "已执行"; a cancelled proposal shows "已取消" and changes nothing', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    a: await seedTask(client, '买牛奶'),
+    b: await seedTask(client, '买面包'),
+    c: await seedTask(client, '旧草稿'),
+  }));
+  const { a, b, c } = seeded;
   const worker = new Worker(pb);
-  const a = await seedTask(pb, '买牛奶');
-  const b = await seedTask(pb, '买面包');
-  const c = await seedTask(pb, '旧草稿');
   await openChat(page);
   const user = await ask(page, worker, '把买东西的都放到家里清单');
   const reply = await worker.answer(user.thread, {
@@ -219,4 +229,26 @@ test('opening the chat while the server is down shows the banner; "重试" after
     await server.stop().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('the input grows with its text up to six lines, then scrolls; shift+enter breaks the line', async ({ page }) => {
+  await newSignedIn(page);
+  await openChat(page);
+  const input = page.getByPlaceholder(INPUT);
+  const height = () => input.evaluate((el) => el.getBoundingClientRect().height);
+  const one = await height();
+  await input.fill('第一行');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('第二行');
+  await expect(input).toHaveValue('第一行\n第二行');
+  await expect.poll(height).toBeGreaterThan(one * 1.4);
+  const lines = Array.from({ length: 12 }, (_, i) => `第${i + 1}行`).join('\n');
+  await input.fill(lines);
+  await expect.poll(height).toBeGreaterThan(one * 3);
+  const six = await height();
+  // Six lines of text and the field's padding: well short of twelve lines.
+  expect(six).toBeLessThan(one * 4.5);
+  await input.fill(`${lines}\n再多一行\n又一行`);
+  await expect.poll(height).toBe(six);
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 });

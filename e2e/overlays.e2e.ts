@@ -36,7 +36,11 @@ async function seed(account: Account): Promise<void> {
   });
   await createTask(account, '预约体检', { pinned: true, priority: 'low' });
   await createTask(account, '订机票', { list: '旅行', status: 'done', due: dayInBrowser(-10) });
+  await createTask(account, LONG_TITLE, { list: LONG_LIST, due: dayInBrowser(3), due_time: '09:30', repeat_rule: 'daily' });
 }
+
+const LONG_TITLE = '整理去年全年的所有发票和报销单据以便按时报税';
+const LONG_LIST = '一个名字起得特别特别长的清单';
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
@@ -78,7 +82,17 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '菜单' }).click();
     await drawer(page).getByRole('button', { name: '全部' }).click();
     await expect(page.getByTestId('home-title')).toHaveText('全部');
-    await expect(taskRows(page)).toHaveCount(5);
+    await expect(taskRows(page)).toHaveCount(6);
+
+    // A crowded row: its side part keeps to 45 % of the row, the list name gives way, the due text stays whole.
+    const crowded = row(page, LONG_TITLE);
+    const rowBox = await crowded.boundingBox();
+    const sideBox = await crowded.getByTestId('row-side').boundingBox();
+    expect(sideBox!.width).toBeLessThanOrEqual(rowBox!.width * 0.45 + 1);
+    const due = crowded.getByTestId('row-due');
+    await expect(due).toBeVisible();
+    expect(await due.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await crowded.getByText(LONG_LIST).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
     // The drawer: by its button, closed by the backdrop.
     await page.getByRole('button', { name: '菜单' }).click();
@@ -93,10 +107,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(drawer(page)).toHaveCount(0);
 
     // ...by a swipe from the left edge, closed by Escape (the back action) and by a swipe on the panel.
-    await drag(page, 6, PHONE.height / 2, 140);
+    // Started over a row, the swipe neither opens that row nor completes it.
+    const under = (await crowded.boundingBox())!;
+    await drag(page, 6, under.y + under.height / 2, 140);
     await expect(drawer(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(drawer(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-title')).toHaveText('全部');
+    await expect(crowded.getByRole('checkbox', { name: '完成' })).toBeVisible();
     await drag(page, 6, PHONE.height / 2, 140);
     await expect(drawer(page)).toBeVisible();
     await drag(page, 200, PHONE.height / 2, -120);
@@ -209,7 +227,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await ask.getByRole('button', { name: '删除任务' }).click();
     await expect(page.getByTestId('snackbar').getByText('已删除 2 项')).toBeVisible();
     await expect.poll(async () => (await serverTasks(account)).map((t) => t.title).sort()).toEqual(
-      ['交水电费', '准备季度复盘材料', '写周报', '订机票'].sort(),
+      ['交水电费', '准备季度复盘材料', '写周报', '订机票', LONG_TITLE].sort(),
     );
     await context.close();
   });

@@ -8,7 +8,7 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHeaderHeight } from '@react-navigation/elements';
 
-import { decideChatOp, type AiMessage, type ChatDecision } from '../../ai/chat';
+import { decideChatOp, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
 import { S } from '../../model/strings';
 import { showAlert } from '../components/dialog';
 import { useChatSnapshot, useChatStore, useStore } from '../shell/contexts';
@@ -20,6 +20,15 @@ import { MessageItem } from './chat/MessageItem';
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
 const keyOf = (message: AiMessage) => message.id;
+
+/** Openings under way, so a quick second visit does not open (and perhaps create) a second thread. */
+const opening = new WeakMap<ChatStore, Promise<void>>();
+
+function openOnce(chat: ChatStore): void {
+  if (chat.getSnapshot().threadId !== '' || opening.has(chat)) return;
+  const run = chat.open().finally(() => opening.delete(chat));
+  opening.set(chat, run);
+}
 
 function failureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -36,9 +45,7 @@ export function ChatScreen({ navigation }: Props) {
   const list = useRef<FlatList<AiMessage>>(null);
 
   // The first visit opens the latest thread; later visits find it open.
-  useEffect(() => {
-    if (chat.getSnapshot().threadId === '') void chat.open();
-  }, [chat]);
+  useEffect(() => openOnce(chat), [chat]);
 
   const onSend = useCallback(
     (text: string) => {
@@ -66,9 +73,10 @@ export function ChatScreen({ navigation }: Props) {
   const empty = snap.messages.length === 0;
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
       testID="chat-screen"
     >

@@ -115,6 +115,8 @@ export function PlanScreen({ navigation }: Props) {
     }
   }, [planId, selection, store]);
 
+  const onApply = useCallback(() => void apply(), [apply]);
+
   const dismiss = useCallback(() => {
     if (planId === '') return;
     dismissPlan(store, planId).catch((e: unknown) => setError(errorForm(e)));
@@ -176,9 +178,10 @@ export function PlanScreen({ navigation }: Props) {
   const headerHeight = useHeaderHeight();
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="plan-screen">
@@ -223,7 +226,7 @@ export function PlanScreen({ navigation }: Props) {
             onOpenTask={onOpenTask}
             onType={onType}
             onCommit={onCommit}
-            onApply={() => void apply()}
+            onApply={onApply}
             onDismiss={dismiss}
           />
         ) : (

@@ -57,6 +57,7 @@ async function reloadOnce(core: StoreCore): Promise<void> {
     for (const record of records) core.noteMark(record.updated);
   }
   drainBuffer(core);
+  core.settleCreates();
   core.status = 'ready';
   core.stale = false;
   core.emit();
@@ -73,10 +74,22 @@ function replaceAll(core: StoreCore, loaded: LoadAllResult): void {
   for (const pref of loaded.prefs) core.prefs.set(pref.id, pref);
 }
 
+/** The newest server stamp among the tasks, lists and prefs the store holds. */
+function newestHeld(core: StoreCore): string {
+  let newest = '';
+  for (const map of [core.tasks, core.lists, core.prefs] as const) {
+    for (const record of map.values()) if (record.updated > newest) newest = record.updated;
+  }
+  return newest;
+}
+
 /**
  * Brings in what changed since the sync mark. A load by stamp cannot see
  * deletions; only the server's record counts reveal them, and then a full
- * load follows. Leaves the buffer to the caller; failures are raised.
+ * load follows. Nor can it see a server whose data went back to an older
+ * copy (restored from a backup): the store then holds a stamp newer than
+ * any the server has, and a full load follows too. Leaves the buffer to the
+ * caller; failures are raised.
  */
 export async function catchUp(core: StoreCore): Promise<void> {
   if (core.syncMark === '') return reload(core);
@@ -93,7 +106,8 @@ export async function catchUp(core: StoreCore): Promise<void> {
     since.totalTasks !== core.tasks.size ||
     since.totalPlans !== core.plans.size ||
     since.totalLists !== core.lists.size ||
-    since.totalPrefs !== core.prefs.size
+    since.totalPrefs !== core.prefs.size ||
+    since.newest < newestHeld(core)
   ) {
     try {
       return await reload(core);
@@ -102,6 +116,7 @@ export async function catchUp(core: StoreCore): Promise<void> {
       throw error;
     }
   }
+  core.settleCreates();
   core.stale = false;
   core.emit();
 }

@@ -7,7 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { listsWithCounts, tagsWithCounts, viewCounts } from '../../../views';
 import { lightColors } from '../../theme';
 import { Drawer, type DrawerProps } from '../drawer/Drawer';
-import { a11y, flat, makeTask, renderUi } from './renderUi';
+import { a11y, flat, makeTask, renderUi, watchBack } from './renderUi';
 
 const TODAY = '2024-05-10';
 
@@ -204,6 +204,19 @@ describe('Drawer', () => {
       ]),
     );
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('the back button closes it while open', () => {
+    const back = watchBack();
+    try {
+      const { onClose, rerenderDrawer } = drawer();
+      expect(back.press()).toBe(true);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      rerenderDrawer({ open: false });
+      expect(back.count()).toBe(0);
+    } finally {
+      back.restore();
+    }
   });
 
   it('is gone once the closing slide has ended', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { listNames, listsWithCounts, splitLists } from '../../../views';
 import { TaskActionSheet, type TaskActionSheetProps } from '../actionSheet/TaskActionSheet';
 import { nextMonday } from '../actionSheet/dueChoices';
-import { a11y, makeTask, renderUi } from './renderUi';
+import { a11y, makeTask, renderUi, watchBack } from './renderUi';
 
 const MONDAY = '2024-05-13';
 const SUNDAY = '2024-05-12';
@@ -155,6 +155,19 @@ describe('TaskActionSheet', () => {
       expect(screen.queryByText('滑走')).toBeNull();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('the back button closes the open sheet, and is left alone once it is closed', () => {
+    const back = watchBack();
+    try {
+      const { onClose, rerenderSheet } = sheet({ task: makeTask() });
+      expect(back.press()).toBe(true);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      rerenderSheet({ task: null });
+      expect(back.count()).toBe(0);
+    } finally {
+      back.restore();
     }
   });
 });

@@ -1,5 +1,5 @@
 // Renders a component as the app does: in a theme and inside the safe area.
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -47,5 +47,21 @@ export function a11y(el: { props: Record<string, any> }): { checked?: boolean; s
     checked: el.props['aria-checked'] ?? state.checked,
     selected: el.props['aria-selected'] ?? state.selected,
     expanded: el.props['aria-expanded'] ?? state.expanded,
+  };
+}
+
+/** Catches the back-action listeners; `press()` is the phone's back button. */
+export function watchBack() {
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+  const listeners: Listener[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
+  });
+  return {
+    /** Calls the newest listener, as the system does; true when it took the press. */
+    press: () => (listeners.length > 0 ? Boolean(listeners[listeners.length - 1]({} as never)) : false),
+    count: () => listeners.length,
+    restore: () => spy.mockRestore(),
   };
 }

@@ -21,6 +21,7 @@ import {
 import { Icon, LETTER_SPACING, WEIGHT, bw, fs, radius, sp, useTheme, w, type IconName } from '../../theme';
 import { showAlert } from '../dialog';
 import { Backdrop } from '../overlay/Backdrop';
+import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
 import { LEAVE_DELAY_MS, OVERLAY_MS, USE_NATIVE_DRIVER } from '../overlay/motion';
 import { useBackAction } from '../overlay/useBackAction';
 import { DrawerField } from './DrawerField';
@@ -104,7 +105,11 @@ export function Drawer(props: DrawerProps) {
         .activeOffsetX(-PANEL_SWIPE)
         .failOffsetY([-PANEL_SWIPE, PANEL_SWIPE])
         .withTestId('drawer-panel-swipe')
-        .onStart(() => onClose()),
+        .onStart(() => {
+          holdClicks();
+          onClose();
+        })
+        .onFinalize(() => releaseClicksSoon()),
     [onClose],
   );
 

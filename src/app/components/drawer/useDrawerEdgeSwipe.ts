@@ -3,6 +3,8 @@
 import { useMemo } from 'react';
 import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 
+import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
+
 /** The swipe starts within this distance of the left edge... */
 export const EDGE_WIDTH = 24;
 /** ...opens once it has moved this far right, and fails on as much vertical movement. */
@@ -24,7 +26,11 @@ export function useDrawerEdgeSwipe({ enabled, onOpen }: DrawerEdgeSwipeOptions):
         .hitSlop({ left: 0, width: EDGE_WIDTH })
         .activeOffsetX(EDGE_SWIPE_DISTANCE)
         .failOffsetY([-EDGE_SWIPE_DISTANCE, EDGE_SWIPE_DISTANCE])
-        .onStart(() => onOpen()),
+        .onStart(() => {
+          holdClicks();
+          onOpen();
+        })
+        .onFinalize(() => releaseClicksSoon()),
     [enabled, onOpen],
   );
 }

@@ -159,7 +159,7 @@ function TaskRowView({
                 <Text style={[styles.mark, { color: c.warn }]}>{S.agent.review}</Text>
               ) : null}
             </View>
-            <View style={styles.side}>
+            <View style={styles.side} testID="row-side">
               {task.pinned ? <Icon name="pin" size={SMALL_ICON} color={c.textDim} testID="row-pin" /> : null}
               {facts.hasNotes ? <View style={[styles.dot, { backgroundColor: c.textDim }]} testID="row-notes" /> : null}
               {facts.subtasks.total > 0 ? (

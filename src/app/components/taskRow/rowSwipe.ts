@@ -3,6 +3,7 @@
 import { Animated } from 'react-native';
 import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 
+import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
 import { mediumTap } from '../overlay/haptics';
 import { USE_NATIVE_DRIVER } from '../overlay/motion';
 import { SWIPE_ACTION_WIDTH } from './SwipeAction';
@@ -62,7 +63,11 @@ export class RowSwipe {
       .withTestId(`task-swipe-${id}`)
       .activeOffsetX([-SWIPE_START, SWIPE_START])
       .failOffsetY([-SWIPE_VERTICAL_FAIL, SWIPE_VERTICAL_FAIL])
-      .onStart(() => onReveal(true))
+      .onStart(() => {
+        holdClicks();
+        onReveal(true);
+      })
+      .onFinalize(() => releaseClicksSoon())
       .onUpdate((e) => this.offset.setValue(place(e.translationX)))
       .onEnd((e) => {
         this.endedAt = Date.now();

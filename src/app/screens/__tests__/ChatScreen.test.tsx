@@ -56,6 +56,20 @@ describe('opening', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('leaving and coming back while the first opening is under way opens once', async () => {
+    const api = new MemoryChat();
+    const held = deferred();
+    api.holds.set('latestThread', held.promise);
+    const chat = new ChatStore({ api });
+    chats.push(chat);
+    const first = renderScreen(ChatScreen, { store: taskStore(), chat });
+    first.unmount();
+    renderScreen(ChatScreen, { store: taskStore(), chat });
+    await act(async () => held.resolve());
+    expect(await screen.findByText(S.chat.empty)).toBeTruthy();
+    expect(api.threads).toHaveLength(1);
+  });
+
   it('while opening shows only the composer; with no messages, the hint', async () => {
     const api = new MemoryChat();
     const held = deferred();

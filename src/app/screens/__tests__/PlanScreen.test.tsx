@@ -11,6 +11,8 @@ import { PlanScreen } from '../PlanScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';
 
 jest.mock('../../components/dialog', () => ({ showAlert: jest.fn() }));
+// The model settings are read through the phone's key-value store.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 // The planner's steps that reach the server and the model are the browser
 // tests' part; here they only record what the screen asked for.

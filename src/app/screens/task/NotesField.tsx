@@ -7,6 +7,7 @@ import { splitLinks } from '../../../ai/markdown';
 import { S } from '../../../model/strings';
 import { fs, lh, radius, sp, useTheme } from '../../theme';
 import type { DeferredFieldHandle } from './useDeferredField';
+import { useGrowingHeight } from './useGrowingHeight';
 
 const MIN_NOTES_HEIGHT = 88;
 
@@ -17,6 +18,7 @@ function openLink(url: string): void {
 export const NotesField = memo(function NotesField({ notes }: { notes: DeferredFieldHandle }) {
   const { c } = useTheme();
   const [editing, setEditing] = useState(false);
+  const grow = useGrowingHeight(MIN_NOTES_HEIGHT);
   if (editing) {
     return (
       <TextInput
@@ -26,12 +28,13 @@ export const NotesField = memo(function NotesField({ notes }: { notes: DeferredF
           notes.flush();
           setEditing(false);
         }}
+        onContentSizeChange={grow.onContentSizeChange}
         autoFocus
         multiline
         accessibilityLabel={S.detail.body}
         placeholder={S.detail.notesPlaceholder}
         placeholderTextColor={c.textDim}
-        style={[styles.box, styles.input, { color: c.text, backgroundColor: c.bgSoft }]}
+        style={[styles.box, styles.input, { color: c.text, backgroundColor: c.bgSoft }, grow.height !== undefined && { height: grow.height }]}
       />
     );
   }

@@ -25,6 +25,10 @@ export interface RestartableServer {
   halt(): Promise<void>;
   /** Starts it again on the same port with the same data. */
   resume(): Promise<void>;
+  /** A copy of the server's data as it is now (the server is stopped for the copy and started again). */
+  backUp(): Promise<string>;
+  /** Puts the server's data back to a copy from `backUp`, as a restore from a backup does. */
+  restore(copy: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,6 +39,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
   let raw: RawServer | null = await startPocketBase({ dataDir });
   const { url, port } = raw;
   const clients: PocketBase[] = [];
+  const copies: string[] = [];
   const signIn = async (email: string, password: string) => {
     const pb = new PocketBase(url);
     pb.autoCancellation(false);
@@ -58,11 +63,28 @@ export async function startRestartableServer(): Promise<RestartableServer> {
     async resume() {
       raw = await startPocketBase({ dataDir, port });
     },
+    async backUp() {
+      await raw?.stop();
+      raw = null;
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-pb-backup-'));
+      fs.cpSync(dataDir, copy, { recursive: true });
+      copies.push(copy);
+      raw = await startPocketBase({ dataDir, port });
+      return copy;
+    },
+    async restore(copy: string) {
+      await raw?.stop();
+      raw = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.cpSync(copy, dataDir, { recursive: true });
+      raw = await startPocketBase({ dataDir, port });
+    },
     async stop() {
       for (const pb of clients) pb.realtime.unsubscribe().catch(() => undefined);
       await raw?.stop();
       raw = null;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
     },
   };
 }
