@@ -189,12 +189,22 @@ describe('answering a message', () => {
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
   });
 
-  it('answers the messages of one thread in the order sent, each once', async () => {
+  it('answers the messages of one thread in the order sent, each once, the later one queued meanwhile', async () => {
     const account = await chatAccount();
     const before = model.requests.length;
-    model.reply({ steps: [{ delayMs: 200 }, { text: '答1' }] }, { steps: [{ text: '答2' }] });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    model.reply({ steps: [{ text: '答' }, { wait: held }, { text: '1' }] }, { steps: [{ text: '答2' }] });
     await account.api.sendUserMessage(account.thread, '第一');
     await account.api.sendUserMessage(account.thread, '第二');
+    const waiting = await until(async () => {
+      const all = (await account.api.listMessages(account.thread)).filter((m) => m.role === 'assistant');
+      return all.length === 2 && all[0].content === '答' ? all : undefined;
+    }, 'the second answer queued behind the first');
+    expect(waiting.map((m) => m.status)).toEqual(['streaming', 'pending']);
+    // Both user messages are out of "pending" once taken up.
+    expect((await account.api.listMessages(account.thread)).filter((m) => m.role === 'user').map((m) => m.status)).toEqual(['done', 'done']);
+    release();
     const answers = await until(async () => {
       const all = (await account.api.listMessages(account.thread)).filter((m) => m.role === 'assistant');
       return all.length === 2 && all.every((m) => m.status === 'done') ? all : undefined;
