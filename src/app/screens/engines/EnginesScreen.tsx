@@ -53,6 +53,12 @@ export function EnginesScreen() {
     [views],
   );
 
+  // A change to the form takes back what was said about the last try.
+  const edit = useCallback((next: EngineDraft) => {
+    setDraft(next);
+    setFormError('');
+  }, []);
+
   const save = useCallback(async () => {
     if (draft === null) return;
     if (draft.label.trim() === '') {
@@ -102,7 +108,7 @@ export function EnginesScreen() {
             draft={draft}
             keyTail={editingView?.keyTail ?? ''}
             hasKey={editingView?.hasKey ?? false}
-            onChange={setDraft}
+            onChange={edit}
           />
           <ErrorLine text={formError} />
           <EditorButtons
@@ -135,8 +141,9 @@ export function EnginesScreen() {
       ) : null}
       {records !== null ? (
         <ListCard empty={views.length === 0 ? S.engine.empty : undefined}>
-          {views.map((v) => (
+          {views.map((v, i) => (
             <ManageRow
+              first={i === 0}
               key={v.id}
               id={v.id}
               title={v.label}

@@ -16,6 +16,8 @@ export function ManagePage({ children, testID }: { children: ReactNode; testID?:
 
 export interface ManageRowProps {
   id: string;
+  /** The first row has no line above it. */
+  first?: boolean;
   title: string;
   detail: string;
   /** A short mark beside the title ("默认"). */
@@ -28,14 +30,14 @@ export interface ManageRowProps {
   onPress: (id: string) => void;
 }
 
-export const ManageRow = memo(function ManageRow({ id, title, detail, badge, color, dimmed, actionLabel, onPress }: ManageRowProps) {
+export const ManageRow = memo(function ManageRow({ id, first, title, detail, badge, color, dimmed, actionLabel, onPress }: ManageRowProps) {
   const { c } = useTheme();
   return (
     <Pressable
       onPress={() => onPress(id)}
       accessibilityRole="button"
       accessibilityLabel={actionLabel}
-      style={({ pressed }) => [styles.row, { borderBottomColor: c.border }, pressed && { backgroundColor: c.bgSoft }, dimmed && styles.dimmed]}
+      style={({ pressed }) => [styles.row, !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border }, pressed && { backgroundColor: c.bgSoft }, dimmed && styles.dimmed]}
     >
       <View style={styles.titleLine}>
         {color ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
@@ -110,7 +112,7 @@ const styles = StyleSheet.create({
   scroll: { padding: sp.lg, paddingBottom: sp.xxxl },
   column: { width: '100%', maxWidth: w.md, alignSelf: 'center', gap: sp.lg },
   listCard: { paddingVertical: sp.xs },
-  row: { paddingHorizontal: sp.lg, paddingVertical: sp.md, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { paddingHorizontal: sp.lg, paddingVertical: sp.md },
   dimmed: { opacity: 0.55 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: sp.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },

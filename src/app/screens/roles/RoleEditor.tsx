@@ -6,6 +6,7 @@ import { AGENT_ABILITIES, ROLE_COLORS, THINKING_LEVELS, toggleAbility, type Role
 import { S } from '../../../model/strings';
 import { Chip, Input, fs, lh, sp } from '../../theme';
 import { Chips, Field } from '../manage/ManagePieces';
+import { ColorSwatches } from './ColorSwatches';
 
 export interface EngineChoice {
   id: string;
@@ -72,17 +73,7 @@ export function RoleEditor({ draft, engines, onChange }: RoleEditorProps) {
         </Chips>
       </Field>
       <Field label={S.agent.color}>
-        <Chips>
-          {colors.map((color) => (
-            <Chip
-              key={color}
-              label={(S.agent.colors as Record<string, string>)[color] ?? color}
-              active={draft.color === color}
-              onPress={() => set('color', color)}
-              style={color !== '' ? { borderLeftWidth: 6, borderLeftColor: color } : undefined}
-            />
-          ))}
-        </Chips>
+        <ColorSwatches colors={colors} value={draft.color} onChange={(color) => set('color', color)} />
       </Field>
       <Field label={S.agent.enabled}>
         <Chips>

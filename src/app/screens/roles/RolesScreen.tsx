@@ -49,6 +49,12 @@ export function RolesScreen() {
     [roles],
   );
 
+  // A change to the form takes back what was said about the last try.
+  const edit = useCallback((next: RoleDraft) => {
+    setDraft(next);
+    setFormError('');
+  }, []);
+
   const save = useCallback(async () => {
     if (draft === null) return;
     if (draft.name.trim() === '') {
@@ -93,7 +99,7 @@ export function RolesScreen() {
     return (
       <ManagePage testID="role-editor">
         <Card style={{ padding: sp.lg }}>
-          <RoleEditor draft={draft} engines={engines} onChange={setDraft} />
+          <RoleEditor draft={draft} engines={engines} onChange={edit} />
           <ErrorLine text={formError} />
           <EditorButtons
             saveLabel={S.agent.save}
@@ -125,8 +131,9 @@ export function RolesScreen() {
       ) : null}
       {roles !== null ? (
         <ListCard empty={roles.length === 0 ? S.agent.empty : undefined}>
-          {roles.map((r) => (
+          {roles.map((r, i) => (
             <ManageRow
+              first={i === 0}
               key={r.id}
               id={r.id}
               title={r.name}
