@@ -216,6 +216,23 @@ describe('answering a message', () => {
   });
 });
 
+describe('without realtime', () => {
+  it('still finds new messages and runs by polling', async () => {
+    const account = await chatAccount();
+    // The worker's live channel goes away (as when the server restarts).
+    await running.pb.realtime.unsubscribe();
+    expect(running.pb.realtime.isConnected).toBe(false);
+    model.reply({ steps: [{ text: '轮询也能答' }] });
+    await account.api.sendUserMessage(account.thread, '还在吗');
+    expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '轮询也能答' });
+    const task = await makeTask(account, { title: '轮询任务' });
+    const role = await account.api.saveAgent({ name: '轮询' });
+    model.reply({ steps: [{ text: '跑完了' }] });
+    const run = await account.api.createRun(task.id, role.id);
+    await until(async () => (await world.read('ai_runs', run.id)).status === 'done', 'the run to finish');
+  });
+});
+
 describe('command-line engines', () => {
   it('are refused with a clear error unless the worker allows them for the account', async () => {
     const account = await world.account();
