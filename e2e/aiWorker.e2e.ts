@@ -3,6 +3,7 @@
 // over their own PocketBase, with a stand-in model service on loopback that
 // streams and calls tools. The worker answers every account on its server,
 // so this file keeps a server of its own.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -183,6 +184,40 @@ test('a proposed delete, confirmed and then another cancelled', async ({ browser
   expect((await pb.collection('tasks').getOne(b.id)).status).toBe('active');
   await stopWorker();
   await close();
+});
+
+test('the worker killed mid-answer and started again: the answer ends as an error, nothing runs twice', async ({ browser }) => {
+  const { page, pb, close } = await session(browser);
+  await engineFor(pb);
+  await openChat(page);
+  // `npm run worker` as a process of its own, its password in a file.
+  const passwordFile = path.join(dataDir, 'worker-password');
+  fs.writeFileSync(passwordFile, superuser.password, { mode: 0o600 });
+  const child = spawn(process.execPath, [path.join(__dirname, '..', 'scripts', 'worker.js')], {
+    env: { ...process.env, PLUMTICK_WORKER_CONFIG: '', PLUMTICK_WORKER_PASSWORD: '', PLUMTICK_WORKER_URL: server.url, PLUMTICK_WORKER_EMAIL: superuser.email, PLUMTICK_WORKER_PASSWORD_FILE: passwordFile },
+    stdio: 'ignore',
+  });
+  try {
+    model.reply(
+      { steps: [{ tool: 'create_task', args: { title: '只建一次' } }] },
+      { steps: [{ text: '建好了,还有' }, { wait: new Promise(() => undefined) }] },
+    );
+    await send(page, '建个任务');
+    await expect(answers(page).first()).toContainText('建好了,还有');
+    const requests = model.requests.length;
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    await runWorker();
+    await expect(answers(page).first()).toContainText('回答中断，请重新发送');
+    await expect(card(page, '只建一次')).toBeVisible();
+    await worker!.idle();
+    expect(model.requests.length).toBe(requests);
+    expect(await pb.collection('tasks').getFullList({ filter: 'title = "只建一次"' })).toHaveLength(1);
+  } finally {
+    child.kill('SIGKILL');
+    await stopWorker();
+    await close();
+  }
 });
 
 async function openTask(page: Page, title: string): Promise<void> {
