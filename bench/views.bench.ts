@@ -1,23 +1,16 @@
 // What the home screen works out on every change of the store, over 1,000,
-// 10,000 and 50,000 generated tasks: the view's tasks filtered, sorted and
-// grouped, its done group, and the drawer's counts (the built-in views, the
-// lists and the tags). Between two runs one task is edited, as a store
-// change would, so nothing can be carried over unseen. The goals: half a
-// 60 Hz frame at 10,000 tasks, so the list redraws in the frame of the edit,
-// and under 50 ms at 50,000.
+// 10,000 and 50,000 generated tasks, with the screen's own functions: the
+// view's tasks filtered, sorted and grouped, its done group, the sections as
+// drawn, and the drawer's counts (the built-in views, the lists and the
+// tags). Between two runs one task is edited, as a store change would, so
+// nothing can be carried over unseen. The goals: half a 60 Hz frame at
+// 10,000 tasks, so the list redraws in the frame of the edit, and under
+// 50 ms at 50,000.
 
+import { toSections, viewGroups, visibleTasks } from '../src/app/screens/home/homeSections';
 import { addDays } from '../src/model/dates';
 import { normalizeTask, STATUSES, PRIORITIES, type Task } from '../src/model/task';
-import {
-  doneInViewGroup,
-  doneTodayGroup,
-  groupTasks,
-  listsWithCounts,
-  tagsWithCounts,
-  viewCounts,
-  viewFilter,
-  type ViewPrefs,
-} from '../src/views';
+import { listsWithCounts, tagsWithCounts, viewCounts, type ViewPrefs } from '../src/views';
 import { seededRandom } from '../test/seededRandom';
 import { fmtMs, goal, median } from './support/goals';
 
@@ -70,16 +63,17 @@ function editOne(tasks: readonly Task[], rnd: () => number, round: number): Task
   return next;
 }
 
-/** Everything the home screen and its drawer show for one view, from the store's tasks and lists. */
+const NOTHING_COLLAPSED: ReadonlySet<string> = new Set();
+
+/** Everything the home screen and its drawer work out from the store's tasks and lists, as the screen does. */
 function derive(tasks: readonly Task[], view: string) {
-  const counts = viewCounts(tasks, TODAY);
   const lists = listsWithCounts(tasks, LIST_RECORDS);
   const tags = tagsWithCounts(tasks);
-  const filter = viewFilter(view);
-  const visible = tasks.filter((task) => filter(task, TODAY));
-  const groups = groupTasks(visible, PREFS, TODAY);
-  const done = view === 'today' ? doneTodayGroup(tasks, TODAY) : doneInViewGroup(tasks, view);
-  return { counts, lists, tags, groups, done, shown: visible.length };
+  const counts = viewCounts(tasks, TODAY);
+  const visible = visibleTasks(tasks, view, TODAY, PREFS);
+  const groups = viewGroups(visible.tasks, tasks, view, PREFS, TODAY);
+  const sections = toSections(groups, view, NOTHING_COLLAPSED);
+  return { counts, lists, tags, sections, shown: visible.tasks.length };
 }
 
 function measure(n: number, runs: number, view: string): { median: number; p95: number; shown: number } {
