@@ -189,6 +189,15 @@ describe('answering a message', () => {
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
   });
 
+  it('keeps the text shown so far when the service breaks off mid-answer', async () => {
+    const account = await chatAccount();
+    model.reply({ steps: [{ text: '说到一半' }, { delayMs: 100 }, { cut: true }] });
+    await account.api.sendUserMessage(account.thread, '讲个故事');
+    const answer = await finishedAnswer(account);
+    expect(answer).toMatchObject({ status: 'error', content: '说到一半' });
+    expect(answer.error.startsWith('模型调用失败：')).toBe(true);
+  });
+
   it('answers the messages of one thread in the order sent, each once, the later one queued meanwhile', async () => {
     const account = await chatAccount();
     const before = model.requests.length;

@@ -152,6 +152,8 @@ export class ChatWorker {
     const ops: ChatOp[] = [];
     const notes: string[] = [];
     let content = '';
+    // The text as last shown, the unfinished round's included.
+    let shown = '';
     const writer = new ThrottledWriter<Raw>(
       async (body) => void (await scope.update('ai_messages', replyId, body)),
       config.writeEveryMs,
@@ -180,9 +182,13 @@ export class ChatWorker {
           messages,
           tools: round < MAX_TOOL_ROUNDS ? CHAT_TOOLS : [],
           signal: controller.signal,
-          onText: (sofar) => writer.set({ content: before + sofar }),
+          onText: (sofar) => {
+            shown = before + sofar;
+            writer.set({ content: shown });
+          },
         });
         if (result.content !== '') content = before + result.content;
+        shown = content;
         if (result.toolCalls.length === 0) break;
         messages.push({
           role: 'assistant',
@@ -219,7 +225,7 @@ export class ChatWorker {
           : controller.signal.aborted
             ? T.interrupted
             : T.modelFailed((error as Error)?.message ?? String(error));
-      const partial = [content, ...notes].filter((t) => t !== '').join('\n\n');
+      const partial = [shown, ...notes].filter((t) => t !== '').join('\n\n');
       await scope.update('ai_messages', replyId, { content: partial, tool_json: ops, status: 'error', error: message });
       if (!(error instanceof EngineError)) this.deps.log(`chat: answer ${replyId} failed: ${(error as Error)?.message ?? error}`);
     } finally {
