@@ -362,6 +362,25 @@ describe('subtasks', () => {
     expect(store.updates).toHaveLength(0);
   });
 
+  it('return then loss of focus writes a subtask’s title once; the same text typed again after a change elsewhere is written again', async () => {
+    const store = withSubtasks();
+    renderScreen(store, new AiDouble());
+    await screen.findByText('0/2');
+    fireEvent(fields()[0], 'focus');
+    fireEvent.changeText(fields()[0], '一半');
+    fireEvent(fields()[0], 'submitEditing');
+    fireEvent(fields()[0], 'blur');
+    expect(store.updates).toHaveLength(1);
+    fireEvent(screen.getByPlaceholderText('添加子任务'), 'blur');
+
+    act(() => store.put('t1', { subtasks: [{ id: 'a', title: '别处的', done: false }, { id: 'b', title: '二', done: false }] }));
+    fireEvent(fields()[0], 'focus');
+    fireEvent.changeText(fields()[0], '一半');
+    fireEvent(fields()[0], 'blur');
+    expect(store.updates).toHaveLength(2);
+    expect(store.get('t1')!.subtasks.map((s) => s.title)).toEqual(['一半', '二']);
+  });
+
   it('delete on an empty subtask removes it, and so does leaving it blank; the remove button shows only while focused', async () => {
     const store = withSubtasks();
     renderScreen(store, new AiDouble());
