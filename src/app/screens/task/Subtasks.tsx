@@ -39,6 +39,7 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
   // the same text be written again.
   const lastWrite = useRef<{ title: string; seen: number } | null>(null);
   const removeButton = useRef<View>(null);
+  const input = useRef<TextInput>(null);
   // The input follows the stored title, even while it is typed in.
   if (shown.title !== subtask.title) {
     setShown({ title: subtask.title, seen: shown.seen + 1 });
@@ -77,6 +78,7 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         onPress={() => edit((list) => (list.some((s) => s.id === subtask.id) ? toggleSubtask(list, subtask.id) : null))}
       />
       <TextInput
+        ref={input}
         value={text}
         onChangeText={setText}
         onFocus={() => setFocused(true)}
@@ -100,6 +102,12 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         <Pressable
           ref={removeButton}
           onPress={remove}
+          // Focus leaving the remove button for anywhere but its row ends the row's edit.
+          onBlur={(e) => {
+            if ((e as unknown as { relatedTarget?: unknown } | undefined)?.relatedTarget === input.current) return;
+            setFocused(false);
+            commit();
+          }}
           accessibilityRole="button"
           accessibilityLabel={S.detail.removeSubtask}
           hitSlop={8}
