@@ -42,8 +42,11 @@ class StoreDouble {
     this.snap = this.build();
   }
 
+  /** The store's report of its last failure, as the snapshot carries it. */
+  lastError: string | null = null;
+
   private build(): StoreSnapshot {
-    return { tasks: this.tasks, lists: [], lastError: null } as unknown as StoreSnapshot;
+    return { tasks: this.tasks, lists: [], lastError: this.lastError } as unknown as StoreSnapshot;
   }
 
   subscribe = (l: () => void) => {
@@ -259,17 +262,24 @@ describe('leaving for home', () => {
     expect(store.calls).toEqual(['removeMany t1']);
   });
 
+  const notReady = (s: StoreDouble) => {
+    // An earlier failure's report is still in the snapshot; the refusal sets none.
+    s.lastError = '保存失败，已恢复为服务器上的版本';
+    return new Error('store not ready');
+  };
   it.each([
-    ['skip', '跳过本次', (s: StoreDouble) => (s.skipFailure = new Error('网络不通'))],
-    ['delete', '删除任务', (s: StoreDouble) => (s.removeFailure = new Error('网络不通'))],
-  ])('a failed %s shows the phone’s alert with the action’s name, and the screen stays', async (_what, name, fail) => {
+    ['skip', '跳过本次', '网络不通', (s: StoreDouble) => (s.skipFailure = new Error('网络不通'))],
+    ['delete', '删除任务', '网络不通', (s: StoreDouble) => (s.removeFailure = new Error('网络不通'))],
+    ['skip before the store is ready', '跳过本次', '尚未连接后端，稍后再试', (s: StoreDouble) => (s.skipFailure = notReady(s))],
+    ['delete before the store is ready', '删除任务', '尚未连接后端，稍后再试', (s: StoreDouble) => (s.removeFailure = notReady(s))],
+  ])('a failed %s shows the phone’s alert with the action’s name and why, and the screen stays', async (_what, name, why, fail) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const store = new StoreDouble([makeTask({ due: '2026-12-25', repeat_rule: 'daily' })]);
     fail(store);
     renderScreen(store, new AiDouble());
     fireEvent.press(await screen.findByRole('button', { name }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual([name, '网络不通']);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([name, why]);
     expect(screen.queryByTestId('home')).toBeNull();
     expect(screen.getByLabelText('标题').props.value).toBe('任务');
   });
