@@ -213,6 +213,24 @@ describe('due chips', () => {
     expect(mockPicker).not.toHaveBeenCalled();
   });
 
+  it('a change of the task while the phone’s date picker is up keeps its handler, so the dialog is not opened again', async () => {
+    // The phone's dialog is (re)opened whenever its value or its change handler changes.
+    const store = new StoreDouble([makeTask({ due: '2026-12-30' })]);
+    renderScreen(store, new AiDouble());
+    fireEvent.press(await screen.findByTestId('due-picker-chip'));
+    const first = mockPicker.mock.calls.at(-1)![0] as { value: Date; onChange: (e: { type: string }, d?: Date) => void };
+    mockPicker.mockClear();
+    act(() => store.put('t1', { due_time: '08:00' }));
+    await screen.findByRole('button', { name: '08:00' });
+    expect(mockPicker).toHaveBeenCalled();
+    const again = mockPicker.mock.calls.at(-1)![0] as typeof first;
+    expect(again.onChange).toBe(first.onChange);
+    expect(again.value.getTime()).toBe(first.value.getTime());
+    // The handler still answers for the screen as it is now.
+    act(() => again.onChange({ type: 'set' }, new Date(2027, 1, 3, 0, 0)));
+    expect(store.updates.at(-1)).toEqual({ id: 't1', patch: { due: '2027-02-03' } });
+  });
+
   it('the date picker starts at today without a due date and writes the picked day', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 24, 10, 0).getTime());
     const store = new StoreDouble([makeTask()]);
