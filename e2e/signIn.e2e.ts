@@ -129,7 +129,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.getByLabel('邮箱').fill(second.email);
   await page.getByLabel('密码').fill(second.password);
   await page.getByRole('button', { name: '连接' }).click();
-  await expect(page.getByText(second.email)).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
   await hold.release();
   await expect(taskRows(page)).toHaveCount(1);

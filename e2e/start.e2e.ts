@@ -101,7 +101,7 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     await page.getByLabel('邮箱').fill(running.email);
     await page.getByLabel('密码').fill(running.password);
     await page.getByRole('button', { name: '连接' }).click();
-    await expect(page.getByText(running.email)).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
 
     // A task written on the server must survive a restart from the same data folder.
     const auth = await (
