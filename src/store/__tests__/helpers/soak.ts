@@ -88,6 +88,7 @@ function device(name: string, pb: PocketBase): SoakDevice {
   adapter.subscribe = (onEvent) =>
     subscribe((e) => {
       if (e.collection === 'connection') events.push(`${e.action}@${new Date().toISOString().slice(17, 23)}`);
+      else if (e.action === 'delete') events.push(`del@${new Date().toISOString().slice(17, 23)}`);
       onEvent(e);
     }).then(
       (h) => {
@@ -401,12 +402,12 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
       for (let r = 1; r <= options.restarts; r++) {
         const at = Math.floor((total * r) / (options.restarts + 1));
         while (tally.done < at) await sleep(20);
-        log(`[soak] killing the server after ${tally.done} operations`);
+        log(`[soak] killing the server after ${tally.done} operations at ${new Date().toISOString().slice(17, 23)}`);
         await server.kill();
         await sleep(options.outageMs);
         await server.resume();
         restarts++;
-        log(`[soak] server back after ${tally.done} operations`);
+        log(`[soak] server back after ${tally.done} operations at ${new Date().toISOString().slice(17, 23)}`);
       }
     })();
     await Promise.all(running);
