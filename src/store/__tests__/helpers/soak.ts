@@ -88,7 +88,8 @@ function device(name: string, pb: PocketBase): SoakDevice {
   adapter.subscribe = (onEvent) =>
     subscribe((e) => {
       if (e.collection === 'connection') events.push(`${e.action}@${new Date().toISOString().slice(17, 23)}`);
-      else if (e.action === 'delete') events.push(`del@${new Date().toISOString().slice(17, 23)}`);
+      else if (e.action === 'delete') events.push(`del:${e.id.slice(0, 4)}@${new Date().toISOString().slice(17, 23)}`);
+      else if (e.collection === 'tasks') events.push(`${e.action.slice(0, 3)}:${e.record.id.slice(0, 4)}r${e.record.rev}:${e.record.updated.slice(20, 23)}@${new Date().toISOString().slice(17, 23)}`);
       onEvent(e);
     }).then(
       (h) => {
