@@ -375,8 +375,8 @@ export class PocketBaseAdapter {
   /**
    * Follows the changes of tasks, plans, prefs and lists, the app's own writes
    * included. A dropped connection delivers "disconnect"; the 2000 ms poll
-   * delivers "reconnect" once the transport has connected again. Fails when the
-   * first connection cannot be made.
+   * delivers "reconnect" once the transport has connected again and the server
+   * has the subscriptions back. Fails when the first connection cannot be made.
    */
   async subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle> {
     const realtime = this.client.realtime;
@@ -388,7 +388,17 @@ export class PocketBaseAdapter {
     closeConnection(realtime);
 
     const unsubscribers: (() => Promise<void>)[] = [];
+    // The client reports itself connected as soon as the server has given it
+    // an id, before the server has its subscriptions back. A catch-up started
+    // then would miss the changes made before they are: "PB_CONNECT"
+    // listeners are told only once the subscriptions are in place.
+    let subscribed = true;
     try {
+      unsubscribers.push(
+        await realtime.subscribe('PB_CONNECT', () => {
+          subscribed = true;
+        }),
+      );
       for (const collection of REALTIME_COLLECTIONS) {
         const map = MAPPERS[collection];
         const unsubscribe = await this.client
@@ -407,12 +417,13 @@ export class PocketBaseAdapter {
     let connected = true;
     let ended = false;
     realtime.onDisconnect = () => {
+      subscribed = false;
       if (!connected) return;
       connected = false;
       onEvent({ collection: 'connection', action: 'disconnect' });
     };
     const timer = this.clock.setInterval(() => {
-      if (ended || connected || !realtime.isConnected) return;
+      if (ended || connected || !subscribed || !realtime.isConnected) return;
       connected = true;
       onEvent({ collection: 'connection', action: 'reconnect' });
     }, RECONNECT_POLL_MS);

@@ -258,6 +258,29 @@ describe('a server restored from an older copy of its data', () => {
   });
 });
 
+describe('a full load while another resync ends', () => {
+  it('keeps the changes that arrived while it read, though the other resync took the buffer away', async () => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'old' });
+    const doomed = await createTask(b, { title: 'doomed' });
+    await a.store.start();
+    const gate = a.adapter.holdAnswer('loadAll');
+    const reloading = a.store.reload();
+    // The load has read the server; its answer is on the way.
+    await gate.reached;
+    a.store.core.lastResyncAt = 0;
+    await a.store.resync();
+    await b.adapter.inner.patchTask(task.id, task.rev, { title: 'new' });
+    await b.adapter.inner.deleteTask(doomed.id, doomed.rev);
+    await waitFor(() => a.store.get(task.id)?.title === 'new' && a.store.get(doomed.id) === undefined, 'the changes live');
+    gate.release();
+    await reloading;
+    expect(a.store.get(task.id)).toMatchObject({ title: 'new', rev: 2 });
+    expect(a.store.get(doomed.id)).toBeUndefined();
+    await converged([a]);
+  });
+});
+
 describe('stop while the server is away', () => {
   it('ends the realtime client’s reconnecting', async () => {
     const { a } = account;
