@@ -143,6 +143,40 @@ describe('answering a message', () => {
     expect(series[1].due > '2026-01-05').toBe(true);
   });
 
+  it('claims no completion that another device made first: no card to undo, nothing logged', async () => {
+    const account = await chatAccount();
+    const plain = await makeTask(account, { title: '别处完成了' });
+    const daily = await makeTask(account, { title: '别处浇了', due: '2026-01-05', repeat_rule: 'daily', series_id: 's-race', occurrence_date: '2026-01-05' });
+    // The phone completes each task just before the worker's own write reaches the server.
+    const raced = new Set<string>();
+    running.pb.beforeSend = async (url, options) => {
+      const target = url.endsWith('/api/batch')
+        ? daily.id
+        : options.method === 'PATCH' && url.includes(`/tasks/records/${plain.id}`)
+          ? plain.id
+          : null;
+      if (target !== null && !raced.has(target)) {
+        raced.add(target);
+        const current = await account.pb.collection('tasks').getOne(target);
+        await account.pb.collection('tasks').update(target, { status: 'done', rev: current.rev + 1 });
+      }
+      return { url, options };
+    };
+    try {
+      model.reply(
+        { steps: [{ tool: 'complete_task', args: { task_id: plain.id } }, { tool: 'complete_task', args: { task_id: daily.id } }] },
+        { steps: [{ text: '都完成了。' }] },
+      );
+      await account.api.sendUserMessage(account.thread, '两件都完成');
+      expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '都完成了。', ops: [] });
+    } finally {
+      running.pb.beforeSend = undefined;
+    }
+    expect([...raced].sort()).toEqual([plain.id, daily.id].sort());
+    expect(await world.all('ai_task_log', `owner = "${account.id}"`)).toEqual([]);
+    expect((await world.all('tasks', 'series_id = "s-race"')).map((t) => t.status)).toEqual(['done']);
+  });
+
   it('tells the model about bad arguments and ids it does not know, and changes nothing', async () => {
     const account = await chatAccount();
     const task = await makeTask(account, { title: '看书' });
