@@ -8,10 +8,12 @@ import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld
 let world: WorkerWorld;
 let model: ScriptedModel;
 let running: RunningWorker;
+/** What the worker printed. */
+const logLines: string[] = [];
 beforeAll(async () => {
   world = await startWorld();
   model = await startScriptedModel();
-  running = await world.startWorker();
+  running = await world.startWorker({}, (line) => logLines.push(line));
 });
 afterAll(async () => {
   await world.stop();
@@ -219,6 +221,32 @@ describe('answering a message', () => {
     await account.api.sendUserMessage(account.thread, '你好');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
+  });
+
+  it('keeps the service key and an address password out of the error text and the log', async () => {
+    const key = 'sk-leaky-0123456789abcdef';
+    const echoed = await chatAccount();
+    await echoed.api.saveEngine({ label: '回显', base_url: model.url, api_key: key, model: 'stand-in', is_default: true });
+    model.reply({ status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${key}` } }) });
+    await echoed.api.sendUserMessage(echoed.thread, '你好');
+    const refused = await finishedAnswer(echoed);
+    expect(refused.status).toBe('error');
+    expect(refused.error).toContain('LLM 401');
+    expect(refused.error).toContain('Incorrect API key provided: ***');
+
+    const inAddress = await chatAccount();
+    const address = model.url.replace('http://', 'http://alice:pa55word@');
+    await inAddress.api.saveEngine({ label: '带密码的地址', base_url: address, api_key: '', model: 'stand-in', is_default: true });
+    await inAddress.api.sendUserMessage(inAddress.thread, '你好');
+    const unreachable = await finishedAnswer(inAddress);
+    expect(unreachable.status).toBe('error');
+    expect(unreachable.error).toContain('alice:***@');
+
+    await until(() => logLines.some((l) => l.includes('alice')) || undefined, 'the failure to be logged');
+    for (const text of [refused.error, unreachable.error, ...logLines]) {
+      expect(text).not.toContain(key);
+      expect(text).not.toContain('pa55word');
+    }
   });
 
   it('writes the growing text far less often than the model sends it', async () => {
