@@ -61,7 +61,9 @@ export function readWorkerConfig(env: Env = process.env): WorkerConfig {
     try {
       parsed = JSON.parse(fs.readFileSync(filePath, 'utf8'));
     } catch (error) {
-      // JSON's own message quotes the text around the fault, which may be the password.
+      // JSON's own message quotes the text around the fault, which may be the
+      // password; so it is not kept as the cause either.
+      // eslint-disable-next-line preserve-caught-error
       if ((error as Error)?.name === 'SyntaxError') throw new Error(`${filePath} is not valid JSON`);
       throw error;
     }

@@ -50,7 +50,7 @@ describe('readWorkerConfig', () => {
     expect(() => readWorkerConfig({ PLUMTICK_WORKER_CONFIG: file })).toThrow(`${file} is not valid JSON`);
     // What `npm run worker` prints.
     const run = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'worker.js')], {
-      env: { PATH: process.env.PATH ?? '', PLUMTICK_WORKER_CONFIG: file },
+      env: { PATH: process.env.PATH ?? '', PLUMTICK_WORKER_CONFIG: file } as unknown as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
