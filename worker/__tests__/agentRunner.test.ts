@@ -154,6 +154,29 @@ describe('a run', () => {
     expect(T.waitingQuota).toBe('等额度,稍后自动重试');
   });
 
+  it('waits longer after each 429 in a row, even when the service says to retry at once', async () => {
+    const account = await world.account();
+    await makeEngine(account, model.url);
+    const task = await makeTask(account, { title: '额度紧' });
+    const role = await account.api.saveAgent({ name: '耐心', abilities: [] });
+    const before = model.requests.length;
+    model.reply(
+      { status: 429, retryAfterS: 0 },
+      { status: 429, retryAfterS: 0 },
+      { status: 429 },
+      { steps: [{ text: '等到了' }] },
+    );
+    const run = await account.api.createRun(task.id, role.id);
+    expect(await runWhen(run.id, ['done', 'failed'])).toMatchObject({ status: 'done', report: '等到了' });
+    const at = model.requests.slice(before).map((r) => r.at);
+    expect(at).toHaveLength(4);
+    // The worker's first wait here is 150 ms, doubling; a busy machine only makes the gaps longer.
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    expect(gaps[0]).toBeGreaterThanOrEqual(150);
+    expect(gaps[1]).toBeGreaterThanOrEqual(300);
+    expect(gaps[2]).toBeGreaterThanOrEqual(600);
+  });
+
   it('fails with the reason when the model fails or the role has no engine', async () => {
     const account = await world.account();
     await makeEngine(account, model.url);

@@ -242,10 +242,12 @@ export class AgentRunner {
           });
         } catch (error) {
           if (!(error instanceof QuotaError) || controller.signal.aborted) throw error;
-          const waitMs =
-            error.retryAfterS !== null
-              ? Math.min(error.retryAfterS * 1000, config.quotaMaxMs)
-              : Math.min(config.quotaFirstMs * 2 ** quotaWaits, config.quotaMaxMs);
+          // The wait grows with each 429 in a row; a longer wait the service asks for is kept.
+          // A "Retry-After: 0" repeated does not make the runner ask again at once, over and over.
+          const waitMs = Math.min(
+            Math.max(config.quotaFirstMs * 2 ** quotaWaits, (error.retryAfterS ?? 0) * 1000),
+            config.quotaMaxMs,
+          );
           quotaWaits++;
           await write({ status: 'waiting_quota', progress: T.waitingQuota });
           await sleep(waitMs, controller.signal);
