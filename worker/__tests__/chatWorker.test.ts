@@ -346,5 +346,14 @@ describe('command-line engines allowed for an account', () => {
     await other.api.sendUserMessage(otherThread.id, '你好');
     expect(await finishedAnswer({ ...account, thread: thread.id })).toMatchObject({ status: 'done', content: '收到:true' });
     expect(await finishedAnswer({ ...other, thread: otherThread.id })).toMatchObject({ status: 'error', error: T.cliRefused });
+
+    // Allowed, but with no command to run: the answer says what is missing.
+    for (const command of ['', '  ', "''"]) {
+      const [engine] = (await account.api.listEngines()) as Record<string, any>[];
+      await account.api.saveEngine({ label: engine.label, kind: 'cli', is_default: true, id: String(engine.id), command });
+      const next = await account.api.createThread();
+      await account.api.sendUserMessage(next.id, '你好');
+      expect(await finishedAnswer({ ...account, thread: next.id })).toMatchObject({ status: 'error', error: T.engineNoCommand });
+    }
   });
 });

@@ -51,7 +51,7 @@ export async function resolveEngine(
   const base = { id: text(record.id), label: text(record.label), model, thinking };
   if (text(record.kind) === 'cli') {
     if (!(await cliAllowed(scope, allowCli))) throw new EngineError(T.cliRefused);
-    if (text(record.command).trim() === '') throw new EngineError(T.cliRefused);
+    if (splitCommand(text(record.command)).every((word) => word === '')) throw new EngineError(T.engineNoCommand);
     return { kind: 'cli', ...base, command: text(record.command) };
   }
   if (text(record.base_url).trim() === '') throw new EngineError(T.engineNoAddress);
