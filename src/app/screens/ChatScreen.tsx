@@ -8,7 +8,7 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHeaderHeight } from '@react-navigation/elements';
 
-import { decideChatOp, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
+import { decideChatOp, decisionFailureText, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
 import { S } from '../../model/strings';
 import { showAlert } from '../components/dialog';
 import { useChatSnapshot, useChatStore, useStore } from '../shell/contexts';
@@ -28,11 +28,6 @@ function openOnce(chat: ChatStore): void {
   if (chat.getSnapshot().threadId !== '' || opening.has(chat)) return;
   const run = chat.open().finally(() => opening.delete(chat));
   opening.set(chat, run);
-}
-
-function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text !== '' ? text : S.chat.failed;
 }
 
 export function ChatScreen({ navigation }: Props) {
@@ -56,7 +51,7 @@ export function ChatScreen({ navigation }: Props) {
 
   const onDecide = useCallback(
     (messageId: string, index: number, decision: ChatDecision) => {
-      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(failureMessage(error)));
+      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(decisionFailureText(error)));
     },
     [chat, tasks],
   );

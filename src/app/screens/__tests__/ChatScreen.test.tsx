@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ChatStore, type ChatOp } from '../../../ai/chat';
 import { S } from '../../../model/strings';
 import { normalizeTask } from '../../../model/task';
+import { CHANGED_ELSEWHERE, TASK_GONE } from '../../../store/edits/messages';
+import { ConflictError } from '../../../store/errors';
 import { showAlert } from '../../components/dialog';
 import { ChatScreen } from '../ChatScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';
@@ -12,8 +14,10 @@ jest.mock('../../components/dialog', () => ({ showAlert: jest.fn() }));
 const alertMock = showAlert as jest.Mock;
 
 function taskStore() {
+  const get = (id: string) => (id === 'tc' ? { ...normalizeTask({ id, title: '完成的任务', status: 'done', rev: 2 })! } : undefined);
   return {
-    get: jest.fn((id: string) => (id === 'tc' ? { ...normalizeTask({ id, title: '完成的任务', status: 'done', rev: 2 })! } : undefined)),
+    get: jest.fn(get),
+    refreshTask: jest.fn(async (id: string) => get(id) ?? null),
     create: jest.fn(async () => undefined),
     update: jest.fn(async () => undefined),
     complete: jest.fn(async () => undefined),
@@ -232,6 +236,17 @@ describe('operation cards', () => {
     tasks.reopen.mockRejectedValueOnce(new Error('该任务已被删除'));
     fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('该任务已被删除'));
+    expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
+  });
+
+  it("the task store's failures alert in its own words", async () => {
+    const { tasks } = await cards();
+    tasks.reopen.mockRejectedValueOnce(new ConflictError('tasks', 'tc'));
+    fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(CHANGED_ELSEWHERE));
+    tasks.refreshTask.mockResolvedValueOnce(null);
+    fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(TASK_GONE));
     expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
   });
 
