@@ -6,7 +6,7 @@
 import { isOpen, type Task } from '../../model/task';
 import { TASK_GONE } from '../../store/edits/messages';
 import type { ChatTaskStore } from './chatTaskStore';
-import { heldOrServerTask } from './serverTask';
+import { heldOrServerTask, serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
 import type { ChatOp } from './types';
 
@@ -57,15 +57,17 @@ async function createProposed(store: ChatTaskStore, op: ChatOp): Promise<void> {
 }
 
 /**
- * All the tasks to move, to the named list, in one batch edit. Those the
- * server no longer has are left out; when none is left the move fails.
+ * All the tasks to move, to the named list, in one batch edit. The batch
+ * stands or falls as a whole, so each task is read from the server first:
+ * one held at an old revision would fail it, one the server no longer has
+ * is left out. When none is left the move fails.
  */
 async function moveProposed(store: ChatTaskStore, op: ChatOp): Promise<void> {
   const ids = [...new Set(op.sourceIds ?? [])];
   const list = typeof op.patch?.list === 'string' ? op.patch.list.trim() : '';
   if (ids.length === 0 || list === '') return;
   const found: string[] = [];
-  for (const id of ids) if ((await heldOrServerTask(store, id)) !== null) found.push(id);
+  for (const id of ids) if ((await serverTask(store, id)) !== null) found.push(id);
   if (found.length === 0) throw new Error(TASK_GONE);
   await store.updateMany(found, { list });
 }

@@ -13,7 +13,7 @@ export async function serverTask(store: ChatTaskStore, id: string): Promise<Task
   try {
     return await store.refreshTask(id);
   } catch (error) {
-    throw new Error(changeFailureMessage(error) || S.chat.failed);
+    throw new Error(changeFailureMessage(error) || S.chat.failed, { cause: error });
   }
 }
 

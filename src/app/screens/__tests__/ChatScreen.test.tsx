@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ChatStore, type ChatOp } from '../../../ai/chat';
 import { S } from '../../../model/strings';
 import { normalizeTask } from '../../../model/task';
-import { CHANGED_ELSEWHERE, TASK_GONE } from '../../../store/edits/messages';
-import { ConflictError } from '../../../store/errors';
+import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../../store/edits/messages';
+import { ConflictError, NotFoundError } from '../../../store/errors';
+import { UNREACHABLE_NOT_SAVED } from '../../../store/errorText';
 import { showAlert } from '../../components/dialog';
 import { ChatScreen } from '../ChatScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';
@@ -239,14 +240,27 @@ describe('operation cards', () => {
     expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
   });
 
-  it("the task store's failures alert in its own words", async () => {
+  const serverAnswer = (status: number, message: string) => Object.assign(new Error(message), { status, response: {} });
+
+  it.each<[string, unknown, string]>([
+    ['a write made stale elsewhere', new ConflictError('tasks', 'tc'), CHANGED_ELSEWHERE],
+    ['a task gone', new NotFoundError('tasks', 'tc'), TASK_GONE],
+    ["a server's refusal in its English", serverAnswer(400, 'Batch transaction failed.'), GENERIC_FAILURE],
+    ['a server out of reach', serverAnswer(0, 'Failed to fetch'), UNREACHABLE_NOT_SAVED],
+  ])("the task store's failure (%s) alerts in Chinese", async (_what, error, text) => {
     const { tasks } = await cards();
-    tasks.reopen.mockRejectedValueOnce(new ConflictError('tasks', 'tc'));
+    tasks.reopen.mockRejectedValueOnce(error);
     fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(CHANGED_ELSEWHERE));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(text));
+    expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
+  });
+
+  it('an undo on a task the server no longer has alerts so and leaves the controls', async () => {
+    const { tasks } = await cards();
     tasks.refreshTask.mockResolvedValueOnce(null);
     fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith(TASK_GONE));
+    expect(tasks.reopen).not.toHaveBeenCalled();
     expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
   });
 
