@@ -36,19 +36,26 @@ export function PlanScreen({ navigation }: Props) {
   const day = useToday();
 
   const [settings, setSettings] = useState<LLMSettings>(NO_MODEL);
-  // Read once when the screen opens; a generation asked for first waits for it.
+  // Read when the screen opens and again whenever it comes back on top (from
+  // the settings screen, say); a generation asked for first waits for the
+  // latest read. A read overtaken by a later one is not shown.
   const settingsRead = useRef<Promise<LLMSettings> | null>(null);
   useEffect(() => {
     let live = true;
-    const read = loadLLMSettings();
-    settingsRead.current = read;
-    void read.then((value) => {
-      if (live) setSettings(value);
-    });
+    const read = () => {
+      const reading = loadLLMSettings();
+      settingsRead.current = reading;
+      void reading.then((value) => {
+        if (live && settingsRead.current === reading) setSettings(value);
+      });
+    };
+    read();
+    const stopListening = navigation.addListener('focus', read);
     return () => {
       live = false;
+      stopListening();
     };
-  }, []);
+  }, [navigation]);
 
   const [running, setRunning] = useState<Running>(null);
   const [error, setError] = useState<string | null>(null);
