@@ -152,10 +152,24 @@ test('a proposed move of two tasks, confirmed, moves both and shows "已执行";
 
   const move = card(page, '买牛奶、买面包');
   await expect(move).toContainText('移动');
+  // The decision is on its way to the server and held there: the card shows it already.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const messages = '**/api/collections/ai_messages/records/*';
+  let storing = false;
+  await page.route(messages, async (route) => {
+    if (route.request().method() !== 'PATCH') return route.continue();
+    storing = true;
+    await held;
+    return route.continue();
+  });
   await move.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => storing).toBe(true);
   await expect(move).toContainText('已执行');
   await expect(move.getByRole('button')).toHaveCount(0);
-  await expect.poll(async () => [(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect([(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect((await worker.toolJson(reply.id))[0].resolved).toBeUndefined();
+  release(); // later decisions pass straight through
 
   const drop = card(page, '旧草稿');
   await drop.getByRole('button', { name: '取消' }).click();
