@@ -6,6 +6,7 @@
 import { S } from '../../model/strings';
 import { isOpen, normalizeTask, type Task } from '../../model/task';
 import { TASK_GONE } from '../../store/edits/messages';
+import { changeFailureMessage } from '../../store/errorText';
 import type { ChatTaskStore } from './chatTaskStore';
 import { serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
@@ -17,6 +18,14 @@ async function existing(store: ChatTaskStore, id: string): Promise<Task> {
   const task = await serverTask(store, id);
   if (task === null) throw new Error(TASK_GONE);
   return task;
+}
+
+async function caughtUp(store: ChatTaskStore): Promise<void> {
+  try {
+    await store.catchUp();
+  } catch (error) {
+    throw new Error(changeFailureMessage(error) || S.chat.failed, { cause: error });
+  }
 }
 
 export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void> {
@@ -34,8 +43,13 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
       return;
     }
     case 'complete': {
+      const task = await existing(store, op.taskId);
       // Open already (reopened elsewhere): the undo's effect is there.
-      if (isClosed(await existing(store, op.taskId))) await store.reopen(op.taskId);
+      if (!isClosed(task)) return;
+      // Completing an occurrence made the next one; reopening takes that away
+      // again, so the store must know of it.
+      if (task.series_id !== '') await caughtUp(store);
+      await store.reopen(op.taskId);
       return;
     }
     case 'reopen': {

@@ -88,20 +88,25 @@ export function PlanScreen({ navigation }: Props) {
 
   const onOpenTask = useCallback((id: string) => navigation.navigate('Task', { id }), [navigation]);
 
+  // A second press while the model client is still being built starts nothing.
+  const starting = useRef(false);
   const generate = useCallback(async () => {
+    if (starting.current) return;
+    starting.current = true;
     setError(null);
-    const current = settingsRead.current ? await settingsRead.current : settings;
-    const llm = await buildLLM(current);
-    if (llm === null) {
-      setError(S.planScreen.noModel);
-      return;
-    }
-    setRunning('generate');
     try {
+      const current = settingsRead.current ? await settingsRead.current : settings;
+      const llm = await buildLLM(current);
+      if (llm === null) {
+        setError(S.planScreen.noModel);
+        return;
+      }
+      setRunning('generate');
       await generatePlan({ store, llm, sourceDevice: deviceName() || DEFAULT_SOURCE_DEVICE });
     } catch (e) {
       setError(errorMessage(e));
     } finally {
+      starting.current = false;
       setRunning(null);
     }
   }, [settings, store]);

@@ -232,6 +232,21 @@ describe('undoing what the worker did', () => {
     expect((await storedOps(id))[0].resolved).toBe('cancelled');
   });
 
+  it('undoing an executed complete of an occurrence the phone has not heard of takes away the next one it made', async () => {
+    const daily = { title: '浇花', repeat_rule: 'daily', series_id: 'serieschat0001' };
+    const [first] = await seed({ ...daily, due: '2026-01-05', occurrence_date: '2026-01-05' });
+    account.a.adapter.holdEvents();
+    // The worker completes the occurrence, which makes the next one.
+    await worker().adapter.inner.patchTask(first.id, first.rev, { status: 'done', updated_at: nowIso() });
+    const [next] = await seedTasks(worker(), [{ ...daily, due: '2026-01-06', occurrence_date: '2026-01-06' }]);
+    const id = await answerWith([{ kind: 'complete', taskId: first.id, title: '浇花' }]);
+    expect(phone().get(next.id)).toBeUndefined();
+    await decide(id, 0, 'cancelled');
+    expect((await serverCopy(first.id))?.status).toBe('active');
+    expect(await serverCopy(next.id)).toBeNull();
+    expect((await storedOps(id))[0].resolved).toBe('cancelled');
+  });
+
   it('brings back a task whose deletion the phone has not heard of yet; an undo on a task gone fails', async () => {
     const [deleted, edited] = await seed({ title: 'Deleted', body: 'notes' }, { title: 'Edited' });
     account.a.adapter.holdEvents();

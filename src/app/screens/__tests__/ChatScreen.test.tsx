@@ -19,6 +19,7 @@ function taskStore() {
   return {
     get: jest.fn(get),
     refreshTask: jest.fn(async (id: string) => get(id) ?? null),
+    catchUp: jest.fn(async () => undefined),
     create: jest.fn(async () => undefined),
     update: jest.fn(async () => undefined),
     complete: jest.fn(async () => undefined),

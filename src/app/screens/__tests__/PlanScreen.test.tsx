@@ -250,6 +250,19 @@ describe('generating', () => {
     expect(screen.getByText('LLM 401: bad key')).toBeTruthy();
     expect(screen.getByLabelText(S.planScreen.generate)).toBeEnabled();
   });
+
+  it('a second press while the model client is being built starts no second generation', async () => {
+    const client = deferred<{ complete: jest.Mock }>();
+    mocked(buildLLM).mockReturnValueOnce(client.promise as never);
+    mocked(generatePlan).mockResolvedValue({ kind: 'empty' } as never);
+    setup([]);
+    const button = await screen.findByLabelText(S.planScreen.generate);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => client.resolve({ complete: jest.fn() }));
+    await waitFor(() => expect(generatePlan).toHaveBeenCalledTimes(1));
+    expect(buildLLM).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('a generation left unfinished', () => {
