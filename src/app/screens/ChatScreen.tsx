@@ -44,6 +44,11 @@ export function ChatScreen({ navigation }: Props) {
 
   const onSend = useCallback(
     (text: string) => {
+      // No thread could be opened: the store would drop the message unsent.
+      if (chat.getSnapshot().threadId === '') {
+        showAlert(S.chat.failed);
+        return;
+      }
       chat.send(text).catch(() => showAlert(S.chat.failed));
     },
     [chat],

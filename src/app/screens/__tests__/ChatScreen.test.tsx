@@ -143,6 +143,15 @@ describe('the composer', () => {
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith(S.chat.failed));
     expect(input().props.value).toBe('');
   });
+
+  it('a send while no thread could be opened alerts rather than passing for sent', async () => {
+    const { api } = setup((a) => a.failing.set('latestThread', 'network down'));
+    expect(await screen.findByText(S.chat.disconnected)).toBeTruthy();
+    fireEvent.changeText(input(), '记一下');
+    fireEvent.press(sendButton());
+    expect(alertMock).toHaveBeenCalledWith(S.chat.failed);
+    expect(api.messages).toHaveLength(0);
+  });
 });
 
 describe('answers', () => {
