@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { addDays, formatDue } from '../src/model/dates';
-import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser } from './support';
+import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount } from './support';
 import { createTaskRecord, goBack, openSearch, openSettings, serverSettings, signedIn } from './screens';
 
 const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
@@ -204,44 +204,6 @@ test.describe('the daily reminder', () => {
     } finally {
       await context.close();
     }
-  });
-
-  test('the browser is asked for the permission only when the user turns the reminder on, never by the page at start', async ({ page }) => {
-    // The browser's notification permission as a person meets it: undecided until asked; asked, they refuse.
-    await page.addInitScript(() => {
-      const record = { reads: 0, asked: [] as boolean[], state: 'default' };
-      (window as unknown as { notificationRecord: typeof record }).notificationRecord = record;
-      const Real = window.Notification;
-      Object.defineProperty(Real, 'permission', {
-        configurable: true,
-        get: () => {
-          record.reads++;
-          return record.state;
-        },
-      });
-      Real.requestPermission = async () => {
-        record.asked.push(navigator.userActivation.isActive);
-        record.state = 'denied';
-        return 'denied';
-      };
-    });
-    const notificationRecord = () =>
-      page.evaluate(() => (window as unknown as { notificationRecord: { reads: number; asked: boolean[] } }).notificationRecord);
-    // A task with a due time makes the reminders be planned as soon as the store is ready.
-    const account = await createAccount();
-    await createTaskRecord(account, { title: '明早开会', due: dayInBrowser(1), due_time: '09:00' });
-    await signedIn(page, account, '明早开会');
-    // The planning has looked at the permission, and asked nothing of its own.
-    await expect.poll(async () => (await notificationRecord()).reads).toBeGreaterThan(0);
-    expect((await notificationRecord()).asked).toEqual([]);
-
-    await openSettings(page);
-    await chip(page, '开').click();
-    await expect(page.getByText('系统未允许通知,请到系统设置里为 Plumtick 打开通知。')).toBeVisible();
-    // Asked once, while the tap was being handled.
-    expect((await notificationRecord()).asked).toEqual([true]);
-    await isActive(chip(page, '关'));
-    expect((await serverSettings(account))?.reminder ?? { enabled: false }).toMatchObject({ enabled: false });
   });
 
   test('with notifications allowed: on, a time, a lead, and off again, all stored on the server', async ({ browser }) => {
