@@ -309,10 +309,18 @@ for (const scheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     try {
+      await context.grantPermissions(['notifications']);
       await signedIn(page);
       await openSettings(page);
       await chip(page, 'OpenAI').click();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}.png`) });
+      // The reminder on with its times, and the custom zone's field open.
+      await chip(page, '开').click();
+      await isActive(chip(page, '09:00'));
+      await chip(page, '其他时区…').click();
+      await page.getByTestId('settings-reminder').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await expect(page.getByPlaceholder('IANA 名称,如 Asia/Shanghai')).toBeInViewport();
+      await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-middle.png`) });
       await page.getByTestId('settings-signout').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-end.png`) });
       await page.getByTestId('settings-signout').click();
