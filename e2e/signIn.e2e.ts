@@ -112,6 +112,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await connectOnSetup(page, backendUrl(), first.email, first.password);
   await expect(taskRows(page)).toHaveCount(1);
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
+  await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
@@ -126,7 +127,10 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.getByLabel('邮箱').fill(second.email);
   await page.getByLabel('密码').fill(second.password);
   await page.getByRole('button', { name: '连接' }).click();
+  // The drawer names the account signed in.
+  await page.getByRole('button', { name: '菜单' }).click();
   await expect(page.getByText(second.email)).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).first().click({ position: { x: 400, y: 300 } });
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
   await hold.release();
   await expect(taskRows(page)).toHaveCount(1);

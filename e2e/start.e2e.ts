@@ -101,7 +101,10 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     await page.getByLabel('邮箱').fill(running.email);
     await page.getByLabel('密码').fill(running.password);
     await page.getByRole('button', { name: '连接' }).click();
+    // The drawer names the account signed in.
+    await page.getByRole('button', { name: '菜单' }).click();
     await expect(page.getByText(running.email)).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).first().click({ position: { x: 400, y: 300 } });
 
     // A task written on the server must survive a restart from the same data folder.
     const auth = await (

@@ -28,8 +28,15 @@ async function signedIn(browser: Browser, scheme: 'light' | 'dark' = 'light'): P
   return { page, account, other, close: () => context.close() };
 }
 
-/** Opens the task from the home screen's list. */
+/** Opens the task from the home screen's list, in the view of all open tasks. */
 async function openTask(page: Page, title: string): Promise<void> {
+  const heading = page.getByTestId('home-title');
+  await expect(heading).toBeVisible();
+  if ((await heading.innerText()) !== '全部') {
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: /^全部/ }).first().click();
+    await expect(heading).toHaveText('全部');
+  }
   await page.getByTestId('task-row').filter({ hasText: title }).click();
   await expect(page.getByTestId('task-screen')).toBeVisible();
 }
