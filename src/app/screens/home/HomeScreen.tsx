@@ -3,7 +3,7 @@
 // the drawer, sheets and snackbar over it. Every change goes through the store.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -226,6 +226,16 @@ export function HomeScreen({ navigation, route }: Props) {
     },
     [actions, endSelection],
   );
+
+  // The system back action leaves selection mode (an open sheet or the drawer takes it first).
+  useEffect(() => {
+    if (!selecting) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      endSelection();
+      return true;
+    });
+    return () => sub.remove();
+  }, [selecting, endSelection]);
 
   // Quick add.
   const submit = useCallback(() => {
