@@ -2,15 +2,19 @@
 // the account, for the settings and search tests.
 import { expect, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
 
-/** A new account with one task due today, signed in on the page; resolves once the server's load has shown. */
+/** A new account with one task, signed in on the page; resolves once the server's load has shown. */
 export async function signedIn(page: Page, seed: Account | null = null, title = '准备好了'): Promise<Account> {
   const account = seed ?? (await createAccount());
-  // Due today, so that the home screen's first view shows it.
-  await createTaskRecord(account, { title, due: dayInBrowser() });
+  await createTaskRecord(account, { title });
   await page.goto('/');
   await connectOnSetup(page, backendUrl(), account.email, account.password);
+  // The home screen opens on today; the undated task shows among all open tasks.
+  await page.getByRole('button', { name: '菜单', exact: true }).click();
+  await page.getByRole('button', { name: /^全部/ }).first().click();
+  await expect(page.getByTestId('home-title')).toHaveText('全部');
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
   await expect(page.getByText(title).first()).toBeVisible();
   return account;
 }
