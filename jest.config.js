@@ -5,7 +5,7 @@ const pocketbaseCjs = '<rootDir>/node_modules/pocketbase/dist/pocketbase.cjs.js'
 const logic = {
   displayName: 'logic',
   testEnvironment: 'node',
-  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts', '<rootDir>/worker'],
   testMatch: ['**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.tz\\.test\\.ts$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },

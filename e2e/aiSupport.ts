@@ -21,11 +21,53 @@ export async function signInPage(page: Page, account: Account, url = backendUrl(
   await expect(page.getByRole('button', { name: '规划' })).toBeVisible();
 }
 
-export async function newSignedIn(page: Page): Promise<{ account: Account; pb: PocketBase }> {
+/**
+ * A new account whose tasks are seeded first, then the page signed in and
+ * shown them all: the app's store holds every seeded task from then on.
+ */
+export async function newSignedIn<T = undefined>(
+  page: Page,
+  seed?: (pb: PocketBase) => Promise<T>,
+): Promise<{ account: Account; pb: PocketBase; seeded: T }> {
   const account = await createAccount();
   const pb = await otherClient(account);
+  const seeded = (seed ? await seed(pb) : undefined) as T;
   await signInPage(page, account);
-  return { account, pb };
+  await appHolds(page, pb);
+  return { account, pb, seeded };
+}
+
+/** The tasks in the page's snapshot cache, which the app writes soon after each change it holds. */
+export async function cachedTasks(page: Page): Promise<{ title: string; status: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ title: string; status: string }[]>((resolve) => {
+        const open = indexedDB.open('plumtick');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve([]);
+          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          req.onerror = () => resolve([]);
+          req.onsuccess = () => {
+            try {
+              const tasks = (JSON.parse(String(req.result)) as { tasks?: { title: string; status: string }[] }).tasks ?? [];
+              resolve(tasks.map((t) => ({ title: t.title, status: t.status })));
+            } catch {
+              resolve([]);
+            }
+          };
+        };
+      }),
+  );
+}
+
+const byTitle = (a: { title: string }, b: { title: string }) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
+
+/** Waits until the app holds every task of the account as the server has it. */
+export async function appHolds(page: Page, pb: PocketBase): Promise<void> {
+  const onServer = (await pb.collection('tasks').getFullList()).map((t) => ({ title: t.title as string, status: t.status as string }));
+  await expect.poll(async () => (await cachedTasks(page)).sort(byTitle)).toEqual(onServer.sort(byTitle));
 }
 
 export async function openChat(page: Page): Promise<void> {

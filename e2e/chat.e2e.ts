@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
 
-import { newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
+import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
 
 const INPUT = '问任务、下指令,回车发送';
 
@@ -95,15 +95,18 @@ test('a sent message: the input empties at once, the answer shows queued, thinki
 });
 
 test('an executed "complete" offers undo, and undo reopens the task; an executed merge offers none', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    task: await seedTask(client, '交房租'),
+    kept: await seedTask(client, '周报合集'),
+  }));
+  const { task, kept } = seeded;
   const worker = new Worker(pb);
-  const task = await seedTask(pb, '交房租');
-  const kept = await seedTask(pb, '周报合集');
+  // The worker completes the task on the server; the app hears of it.
+  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
+  await appHolds(page, pb);
   await openChat(page);
   const user = await ask(page, worker, '交房租做完了');
 
-  // The worker completes the task on the server, then reports it.
-  await pb.collection('tasks').update(task.id, { status: 'done', rev: 2 });
   const reply = await worker.answer(user.thread, {
     status: 'done',
     content: '已完成。',
@@ -121,14 +124,21 @@ test('an executed "complete" offers undo, and undo reopens the task; an executed
   await expect(card(page, '交房租').getByRole('button')).toHaveCount(0);
   await expect.poll(async () => (await taskOnServer(pb, task.id)).status).toBe('active');
   await expect.poll(async () => (await worker.toolJson(reply.id))[0].resolved).toBe('cancelled');
+
+  // The card's title opens its task.
+  await card(page, '交房租').getByRole('link', { name: '交房租' }).click();
+  await expect(page.getByTestId('task-screen')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '标题', exact: true })).toHaveValue('交房租');
 });
 
 test('a proposed move of two tasks, confirmed, moves both and shows "已执行"; a cancelled proposal shows "已取消" and changes nothing', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
+  const { pb, seeded } = await newSignedIn(page, async (client) => ({
+    a: await seedTask(client, '买牛奶'),
+    b: await seedTask(client, '买面包'),
+    c: await seedTask(client, '旧草稿'),
+  }));
+  const { a, b, c } = seeded;
   const worker = new Worker(pb);
-  const a = await seedTask(pb, '买牛奶');
-  const b = await seedTask(pb, '买面包');
-  const c = await seedTask(pb, '旧草稿');
   await openChat(page);
   const user = await ask(page, worker, '把买东西的都放到家里清单');
   const reply = await worker.answer(user.thread, {
@@ -142,10 +152,24 @@ test('a proposed move of two tasks, confirmed, moves both and shows "已执行";
 
   const move = card(page, '买牛奶、买面包');
   await expect(move).toContainText('移动');
+  // The decision is on its way to the server and held there: the card shows it already.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const messages = '**/api/collections/ai_messages/records/*';
+  let storing = false;
+  await page.route(messages, async (route) => {
+    if (route.request().method() !== 'PATCH') return route.continue();
+    storing = true;
+    await held;
+    return route.continue();
+  });
   await move.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => storing).toBe(true);
   await expect(move).toContainText('已执行');
   await expect(move.getByRole('button')).toHaveCount(0);
-  await expect.poll(async () => [(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect([(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect((await worker.toolJson(reply.id))[0].resolved).toBeUndefined();
+  release(); // later decisions pass straight through
 
   const drop = card(page, '旧草稿');
   await drop.getByRole('button', { name: '取消' }).click();
@@ -158,6 +182,70 @@ test('a proposed move of two tasks, confirmed, moves both and shows "已执行";
   await openChat(page);
   await expect(card(page, '买牛奶、买面包')).toContainText('已执行');
   await expect(card(page, '旧草稿')).toContainText('已取消');
+});
+
+/**
+ * The app hears nothing more of its tasks through realtime (as when its
+ * task subscription was dropped), while the chat's messages still arrive.
+ */
+async function deafToTaskEvents(page: Page): Promise<void> {
+  await page.route('**/api/realtime', async (route) => {
+    const request = route.request();
+    const body = request.method() === 'POST' ? request.postDataJSON() : null;
+    if (body === null || !Array.isArray(body.subscriptions)) return route.continue();
+    const subscriptions = (body.subscriptions as string[]).filter((topic) => !topic.startsWith('tasks'));
+    return route.continue({ postData: JSON.stringify({ ...body, subscriptions }) });
+  });
+}
+
+test('undo of a "complete" the app has not heard of yet reopens the task on the server', async ({ page }) => {
+  await deafToTaskEvents(page);
+  const { pb, seeded: task } = await newSignedIn(page, (client) => seedTask(client, '交电费'));
+  const worker = new Worker(pb);
+  await openChat(page);
+  const user = await ask(page, worker, '电费交了');
+  // The worker completes the task; the app does not hear of it.
+  await pb.collection('tasks').update(task.id, { status: 'done', rev: task.rev + 1 });
+  await worker.answer(user.thread, { status: 'done', content: '已完成。', tool_json: [{ kind: 'complete', taskId: task.id, title: '交电费' }] });
+
+  await card(page, '交电费').getByRole('button', { name: '撤销' }).click();
+  await expect(card(page, '交电费')).toContainText('已撤销');
+  expect((await taskOnServer(pb, task.id)).status).toBe('active');
+});
+
+test('a proposed move of tasks the app has not heard of yet moves them on the server', async ({ page }) => {
+  await deafToTaskEvents(page);
+  const { pb } = await newSignedIn(page);
+  const worker = new Worker(pb);
+  await openChat(page);
+  const user = await ask(page, worker, '新建的两件放到家里');
+  // Tasks the worker made after the app last heard of its tasks.
+  const a = await seedTask(pb, '买灯泡');
+  const b = await seedTask(pb, '修水龙头');
+  await worker.answer(user.thread, {
+    status: 'done',
+    content: '建议移到「家」:',
+    tool_json: [{ kind: 'move', taskId: '', title: '买灯泡、修水龙头', sourceIds: [a.id, b.id], patch: { list: '家' }, proposal: true }],
+  });
+  const move = card(page, '买灯泡、修水龙头');
+  await move.getByRole('button', { name: '确认' }).click();
+  await expect(move).toContainText('已执行');
+  expect([(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+
+  // A proposal on a task the server no longer has says so and stays open.
+  await pb.collection('tasks').delete(a.id);
+  const again = await ask(page, worker, '买灯泡删了吗');
+  await worker.answer(again.thread, {
+    status: 'done',
+    content: '再移一次:',
+    tool_json: [{ kind: 'move', taskId: a.id, title: '再移买灯泡', sourceIds: [a.id], patch: { list: '办公室' }, proposal: true }],
+  });
+  await card(page, '再移买灯泡').getByRole('button', { name: '确认' }).click();
+  const alert = page.getByRole('dialog', { name: '该任务已被删除' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(card(page, '再移买灯泡').getByRole('button', { name: '确认' })).toBeVisible();
+  await expect(card(page, '再移买灯泡')).not.toContainText('已执行');
 });
 
 test('a failed answer shows its error text, or the general one when it has none', async ({ page }) => {
@@ -219,4 +307,26 @@ test('opening the chat while the server is down shows the banner; "重试" after
     await server.stop().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('the input grows with its text up to six lines, then scrolls; shift+enter breaks the line', async ({ page }) => {
+  await newSignedIn(page);
+  await openChat(page);
+  const input = page.getByPlaceholder(INPUT);
+  const height = () => input.evaluate((el) => el.getBoundingClientRect().height);
+  const one = await height();
+  await input.fill('第一行');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('第二行');
+  await expect(input).toHaveValue('第一行\n第二行');
+  await expect.poll(height).toBeGreaterThan(one * 1.4);
+  const lines = Array.from({ length: 12 }, (_, i) => `第${i + 1}行`).join('\n');
+  await input.fill(lines);
+  await expect.poll(height).toBeGreaterThan(one * 3);
+  const six = await height();
+  // Six lines of text and the field's padding: well short of twelve lines.
+  expect(six).toBeLessThan(one * 4.5);
+  await input.fill(`${lines}\n再多一行\n又一行`);
+  await expect.poll(height).toBe(six);
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 });

@@ -5,6 +5,7 @@ import type PocketBase from 'pocketbase';
 
 import { openAIAnswer, startModelServer, type ModelServer } from '../src/ai/llm/__tests__/modelServer';
 import { newSignedIn, openPlan, seedTask, taskOnServer, todayInShanghai, type SeededTask } from './aiSupport';
+import { goBack, openSettings } from './screens';
 
 let model: ModelServer;
 
@@ -17,12 +18,23 @@ test.afterAll(async () => {
 
 const MODEL_NAME = 'stand-in-planner';
 
-/** The model settings, where the app keeps them on this device. */
+const API_KEY = 'sk-stand-in-key';
+
+/** The model chosen on the settings screen: an OpenAI-compatible service at the stand-in's address. */
 async function configureModel(page: Page): Promise<void> {
-  await page.evaluate(
-    ([url, name]) => window.localStorage.setItem('plumtick.llm', JSON.stringify({ kind: 'openai', baseUrl: `${url}/v1`, model: name })),
-    [model.url, MODEL_NAME],
-  );
+  await openSettings(page);
+  await chooseModel(page);
+}
+
+/** On the settings screen: the stand-in as an OpenAI-compatible service; then back. */
+async function chooseModel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'OpenAI', exact: true }).click();
+  await page.getByLabel('接口地址').fill(`${model.url}/v1`);
+  await page.getByLabel('模型名').fill(MODEL_NAME);
+  await page.getByLabel('API key(只存在本机)').fill(API_KEY);
+  await page.getByLabel('模型名').click(); // leaving the key field stores it
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('secure:plumtick.llm.apiKey'))).toBe(API_KEY);
+  await goBack(page);
 }
 
 interface Tasks {
@@ -68,8 +80,7 @@ async function plansOnServer(pb: PocketBase) {
 }
 
 test("today's plan: automatic changes applied, suggestions all ticked; untick one and apply; answer a question; generating again reuses the record", async ({ page }) => {
-  const { pb } = await newSignedIn(page);
-  const t = await seedTasks(pb);
+  const { pb, seeded: t } = await newSignedIn(page, seedTasks);
   await configureModel(page);
   await openPlan(page);
   await expect(page.getByText(`模型:${MODEL_NAME} ›`)).toBeVisible();
@@ -87,6 +98,7 @@ test("today's plan: automatic changes applied, suggestions all ticked; untick on
   await expect(page.getByText('已自动整理 2 条(分类 / 标签 / 关联)。')).toBeVisible();
   expect(model.requests[sent].path).toBe('/v1/chat/completions');
   expect(model.requests[sent].body.model).toBe(MODEL_NAME);
+  expect(model.requests[sent].headers.authorization).toBe(`Bearer ${API_KEY}`);
   await expect.poll(async () => {
     const shelf = await taskOnServer(pb, t.shelf.id);
     return [shelf.list, shelf.tags];
@@ -141,8 +153,7 @@ test("today's plan: automatic changes applied, suggestions all ticked; untick on
 });
 
 test('a plan left generating by another device over 2 minutes ago is finished when the screen shows it', async ({ page }) => {
-  const { pb } = await newSignedIn(page);
-  const t = await seedTasks(pb);
+  const { pb, seeded: t } = await newSignedIn(page, seedTasks);
   const plan = await pb.collection('plans').create({
     plan_date: todayInShanghai(),
     status: 'generating',
@@ -171,8 +182,8 @@ test('a plan left generating by another device over 2 minutes ago is finished wh
   expect((await taskOnServer(pb, t.shelf.id)).list).toBe('家');
 });
 
-test('without a model, generating says to choose one in the settings', async ({ page }) => {
-  await newSignedIn(page);
+test('without a model, generating says to choose one; the model chosen from the label is used on coming back', async ({ page }) => {
+  await newSignedIn(page, (pb) => seedTask(pb, '浇花'));
   await openPlan(page);
   await expect(page.getByText('模型:未配置 ›')).toBeVisible();
   const sent = model.requests.length;
@@ -183,4 +194,14 @@ test('without a model, generating says to choose one in the settings', async ({ 
   // Tapping the banner clears it.
   await banner.click();
   await expect(banner).toHaveCount(0);
+
+  // The model label leads to the settings; back from there, the chosen model shows and is used.
+  await page.getByText('模型:未配置 ›').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await chooseModel(page);
+  await expect(page.getByText(`模型:${MODEL_NAME} ›`)).toBeVisible();
+  model.reply({ json: openAIAnswer(JSON.stringify({ summary: '今天轻松。', top: [], ops: [], questions: [] })) });
+  await page.getByRole('button', { name: '生成今日提案' }).click();
+  await expect(page.getByText(`${todayInShanghai()} 的提案`)).toBeVisible();
+  expect(model.requests[sent].body.model).toBe(MODEL_NAME);
 });

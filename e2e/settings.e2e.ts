@@ -19,6 +19,30 @@ const isInactive = (locator: Locator) => expect(locator).not.toHaveAttribute('ar
 const storage = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
 
+/** Every value the page keeps in IndexedDB (the cache file among them), as text. */
+const indexedTexts = (page: Page) =>
+  page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const value of values) texts.push(typeof value === 'string' ? value : JSON.stringify(value));
+      }
+      db.close();
+    }
+    return texts;
+  });
+
 /** How opaque the element is drawn, its ancestors' fading included. */
 const shownOpacity = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -69,9 +93,12 @@ test.describe('the planner model', () => {
     await expect.poll(async () => JSON.parse((await storage(page))['plumtick.llm'] ?? 'null')).toEqual({ kind: 'none' });
   });
 
-  test('the key is kept across a reload, only in the secure store, and never logged', async ({ page }) => {
+  test('the key is kept across a reload, only in the secure store, never logged or sent', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
+    // Everything the page sends anywhere (the server included), addresses, headers and bodies.
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(`${request.url()} ${JSON.stringify(request.headers())} ${request.postData() ?? ''}`));
     const key = 'sk-e2e-secret-4f9a1c';
     await signedIn(page);
     await openSettings(page);
@@ -86,6 +113,10 @@ test.describe('the planner model', () => {
     const holding = Object.entries(entries).filter(([, value]) => value.includes(key)).map(([name]) => name);
     expect(holding).toEqual(['secure:plumtick.llm.apiKey']);
     expect(JSON.parse(entries['plumtick.llm'])).toEqual({ kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-chat' });
+    // Nor in the page's other storage, the cache of the tasks included.
+    const kept = await indexedTexts(page);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((text) => text.includes(key))).toEqual([]);
 
     await page.reload();
     await openSettings(page);
@@ -96,6 +127,8 @@ test.describe('the planner model', () => {
     await page.getByLabel('模型名').click();
     await expect.poll(async () => 'secure:plumtick.llm.apiKey' in (await storage(page))).toBe(false);
     expect(logged.filter((line) => line.includes(key))).toEqual([]);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((line) => line.includes(key))).toEqual([]);
   });
 });
 
@@ -118,6 +151,9 @@ test.describe('the calendar zone', () => {
     await field.press('Enter');
     await field.fill('Asia/Nowhere');
     await page.getByText('日历时区').click(); // leaves the field
+    // The browser takes a bare UTC offset as a zone; it is no zone name, and a phone may not take it.
+    await field.fill('+08:00');
+    await field.press('Enter');
     // A later save that does land shows that the refused names wrote nothing before it.
     await chip(page, '提前 5 分钟').click();
     await expect.poll(async () => (await serverSettings(account))?.dueLead).toBe(5);
@@ -164,7 +200,7 @@ test.describe('the calendar zone', () => {
       await expect.poll(async () => (await serverSettings(account))?.timezone).toBe(east);
 
       await openSearch(b);
-      await b.getByLabel('搜索').fill('跨时区');
+      await b.getByPlaceholder('搜索任务…').fill('跨时区');
       const row = b.getByRole('button', { name: '跨时区的任务' });
       await expect(row).toContainText('今天');
 
@@ -251,7 +287,9 @@ test('sign-out asks first, then returns to setup with the cached tasks gone', as
   await expect.poll(() => cachedTitles(page)).toEqual([]);
   const left = await storage(page);
   expect(left['plumtick.backend']).toBeUndefined();
-  expect(left['plumtick.auth']).toBeUndefined();
+  expect(Object.keys(left).filter((name) => name.endsWith('plumtick.auth'))).toEqual([]);
+  // Nothing of the signed-in user's record is left either.
+  expect(Object.values(left).filter((value) => value.includes(account.id))).toEqual([]);
 
   // Nothing of the account shows after a reload either.
   await page.reload();
@@ -271,10 +309,18 @@ for (const scheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     try {
+      await context.grantPermissions(['notifications']);
       await signedIn(page);
       await openSettings(page);
       await chip(page, 'OpenAI').click();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}.png`) });
+      // The reminder on with its times, and the custom zone's field open.
+      await chip(page, '开').click();
+      await isActive(chip(page, '09:00'));
+      await chip(page, '其他时区…').click();
+      await page.getByTestId('settings-reminder').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await expect(page.getByPlaceholder('IANA 名称,如 Asia/Shanghai')).toBeInViewport();
+      await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-middle.png`) });
       await page.getByTestId('settings-signout').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-end.png`) });
       await page.getByTestId('settings-signout').click();
@@ -296,5 +342,5 @@ test('after sign-out the setup screen offers the address just left and signs in 
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
   await connectOnSetup(page, backendUrl(), account.email, account.password);
-  await expect(page.getByText('准备好了').first()).toBeVisible();
+  await expect.poll(() => cachedTitles(page)).toEqual(['准备好了']);
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { openSettings } from './screens';
 import {
   SETUP_EXPIRED,
   SETUP_FAILED,
@@ -18,8 +19,7 @@ import {
   deleteAccount,
   holdData,
   shownTitles,
-  taskRows,
-} from './support';
+  taskRows, expectSignedInAs } from './support';
 
 test('first start: the introduction, a refused password, then the workspace; a reload shows the cache before the server answers', async ({ page }) => {
   const account = await createAccount();
@@ -44,6 +44,8 @@ test('first start: the introduction, a refused password, then the workspace; a r
   expect(await shownTitles(page)).toEqual(['买牛奶', '交房租'].sort());
   // The address was stored trimmed: the next start reaches the server with it.
   expect(await page.evaluate(() => window.localStorage.getItem('plumtick.backend'))).toBe(JSON.stringify({ url: backendUrl() }));
+  // The sign-in is kept once, by the app, not a second time by the backend client.
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('pocketbase')))).toEqual([]);
 
   // Wait until the cache holds the server's state, then reload with the server silent.
   await expect.poll(() => cachedTitles(page)).toEqual(['买牛奶', '交房租'].sort());
@@ -112,8 +114,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await connectOnSetup(page, backendUrl(), first.email, first.password);
   await expect(taskRows(page)).toHaveCount(1);
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
+  await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
 
@@ -127,10 +128,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.getByLabel('邮箱').fill(second.email);
   await page.getByLabel('密码').fill(second.password);
   await page.getByRole('button', { name: '连接' }).click();
-  // The drawer names the account signed in.
-  await page.getByRole('button', { name: '菜单' }).click();
-  await expect(page.getByText(second.email)).toBeVisible();
-  await page.getByRole('button', { name: '关闭' }).first().click({ position: { x: 400, y: 300 } });
+  await expectSignedInAs(page, second.email);
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
   await hold.release();
   await expect(taskRows(page)).toHaveCount(1);

@@ -28,16 +28,21 @@ async function signedIn(browser: Browser, scheme: 'light' | 'dark' = 'light'): P
   return { page, account, other, close: () => context.close() };
 }
 
-/** Opens the task from the home screen's list, in the view of all open tasks. */
+/** Shows every open task on the home screen, through the drawer. */
+async function showAll(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  if ((await page.getByTestId('home-title').innerText()) === '全部') return;
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: /^全部/ }).first().click();
+  await expect(page.getByTestId('home-title')).toHaveText('全部');
+}
+
+const homeRow = (page: Page, title: string) => page.getByTestId('task-row').filter({ hasText: title });
+
+/** Opens the task from the home screen's list of all tasks. */
 async function openTask(page: Page, title: string): Promise<void> {
-  const heading = page.getByTestId('home-title');
-  await expect(heading).toBeVisible();
-  if ((await heading.innerText()) !== '全部') {
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('button', { name: /^全部/ }).first().click();
-    await expect(heading).toHaveText('全部');
-  }
-  await page.getByTestId('task-row').filter({ hasText: title }).click();
+  await showAll(page);
+  await homeRow(page, title).getByRole('button', { name: title }).click();
   await expect(page.getByTestId('task-screen')).toBeVisible();
 }
 
@@ -98,6 +103,15 @@ test('a typed title survives a remote change and is written on leaving; blank ti
   await tags.blur();
   await expect.poll(async () => (await other.task(id)).tags).toEqual(['a', 'b', 'c']);
   await expect(tags).toHaveValue('a, b, c');
+
+  // Return ends the title's edit, which writes it; it never puts a line break in.
+  await title.click();
+  await title.press('End');
+  await title.pressSequentially('了');
+  await title.press('Enter');
+  await expect(title).not.toBeFocused();
+  await expect.poll(async () => (await other.task(id)).title).toBe('我正在改的标题了');
+  await expect(title).toHaveValue('我正在改的标题了');
   await close();
 });
 
@@ -132,6 +146,14 @@ test('subtasks are typed one after another with return, an empty return closes t
   await expect(fields).toHaveCount(2);
   await expect(page.getByTestId('subtask-progress')).toHaveText('1/2');
   expect(((await other.task(id)).subtasks as { done: boolean }[]).map((s) => s.done)).toEqual([true, false]);
+
+  // A title typed in, then focus through the remove button and away: the new title is written.
+  await fields.nth(1).fill('雨伞和雨衣');
+  await fields.nth(1).press('Tab');
+  await expect(button(page, '删除子任务')).toBeFocused();
+  await page.getByText('到期', { exact: true }).click();
+  await expect(button(page, '删除子任务')).toHaveCount(0);
+  await expect.poll(titles).toEqual(['护照', '雨伞和雨衣']);
   await close();
 });
 
@@ -210,11 +232,20 @@ test('repeat presets follow the due day; skipping returns home with the next dat
   await expect(page.getByTestId('repeat-extra')).toHaveText('每周五');
   await selected(page.getByTestId('repeat-extra'));
 
+  const beforeSkip = await other.task(id);
   await button(page, '跳过本次').click();
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
-  await expect(page.getByTestId('task-row').filter({ hasText: '周报' })).toBeVisible();
   const nextFriday = addDays(monday, 4);
   await expect.poll(async () => (await other.task(id)).due).toBe(nextFriday);
+  const [, month, day] = nextFriday.split('-').map(Number);
+  const shown = nextFriday.slice(0, 4) === todayInShanghai().slice(0, 4) ? `${month}月${day}日` : `${nextFriday.slice(0, 4)}/${month}/${day}`;
+  const toast = page.getByTestId('snackbar');
+  await expect(toast).toContainText(`已跳过本次，下一次 ${shown}`);
+
+  // Undo puts the skipped date back.
+  await toast.getByRole('button', { name: '撤销' }).click();
+  await expect.poll(async () => (await other.task(id)).due).toBe(monday);
+  expect((await other.task(id)).occurrence_date).toBe(beforeSkip.occurrence_date);
   await close();
 });
 
@@ -276,9 +307,16 @@ test('delete from the header returns home; a task deleted on the other device sh
   await openTask(page, '要删掉的');
   await button(page, '删除任务').click();
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
-  await expect(page.getByTestId('task-row').filter({ hasText: '别处删的' })).toBeVisible();
+  await expect(homeRow(page, '别处删的')).toBeVisible();
   await expect.poll(() => other.taskOrNull(id)).toBeNull();
-  await expect(page.getByTestId('task-row').filter({ hasText: '要删掉的' })).toHaveCount(0);
+  await expect(homeRow(page, '要删掉的')).toHaveCount(0);
+  const toast = page.getByTestId('snackbar');
+  await expect(toast).toContainText('已删除 1 项');
+
+  // Undo brings the task back under its id, with what it held.
+  await toast.getByRole('button', { name: '撤销' }).click();
+  await expect(homeRow(page, '要删掉的')).toBeVisible();
+  await expect.poll(async () => (await other.taskOrNull(id))?.body).toBe('备注留着');
 
   await openTask(page, '别处删的');
   await other.deleteTask(keep);
@@ -298,6 +336,8 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
   await expect(deleteAlert).toBeVisible();
   await expect(deleteAlert).toContainText('批量删除失败');
+  await shownFully(deleteAlert);
+  await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-light.png') });
   await deleteAlert.getByRole('button').last().click();
   await expect(deleteAlert).toHaveCount(0);
   await expect(textbox(page, '标题')).toHaveValue('删不掉的');
@@ -430,6 +470,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await shownFully(page.getByRole('dialog', { name: '选择时间' }));
     await page.screenshot({ path: path.join(SCREENS, `task-time-picker-${scheme}.png`) });
     await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '取消', exact: true }).click();
+
+    // Beside the links, which open themselves.
+    await button(page, '备注').click({ position: { x: 12, y: 78 } });
+    await expect(textbox(page, '备注')).toBeFocused();
+    await page.screenshot({ path: path.join(SCREENS, `task-editing-notes-${scheme}.png`) });
+    await textbox(page, '备注').blur();
 
     await other.deleteTask(id);
     await expect(page.getByText('该任务已被删除')).toBeVisible();

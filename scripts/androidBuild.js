@@ -25,6 +25,8 @@ const OWN_FORBIDDEN = [
   [/(^|\/)__(tests|mocks)__\//, 'a test or a test mock'],
   [/^(test|e2e|bench|scripts)\//, 'test, benchmark or script code'],
   [/\.(test|spec|e2e|bench)\.[jt]sx?$/, 'a test or a benchmark'],
+  // Stands in for the phone's notifications in the browser build and the tests.
+  [/^src\/platform\/recordingNotifications\.ts$/, 'the notification stand-in of the browser build and tests'],
 ];
 
 // Packages that only the browser build, Node or the tests use.

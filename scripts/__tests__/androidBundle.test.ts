@@ -13,6 +13,7 @@ describe('modules that must not be in the Android bundle', () => {
       '/test/pbServer.ts',
       '/e2e/support.ts',
       '/bench/views.bench.ts',
+      '/src/platform/recordingNotifications.ts',
       '/node_modules/react-native-web/dist/index.js',
       '/node_modules/react-dom/index.js',
       '/node_modules/eventsource/dist/index.cjs',

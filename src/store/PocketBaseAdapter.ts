@@ -153,7 +153,7 @@ export class PocketBaseAdapter {
     // snapshot) reads every change rather than risk a filter the server refuses.
     const filter = changedSinceFilter(this.client, SERVER_STAMP.test(mark) ? mark : '');
     const recent = recentPlansFilter(this.client, this.clock.now());
-    const [tasks, plans, lists, prefs, totalTasks, totalPlans, totalLists, totalPrefs] = await Promise.all([
+    const [tasks, plans, lists, prefs, taskCount, planCount, listCount, prefCount] = await Promise.all([
       this.fullList('tasks', { filter }, TASK_PAGE_SIZE),
       this.fullList('plans', { filter }),
       this.fullList('lists', { filter }),
@@ -163,15 +163,17 @@ export class PocketBaseAdapter {
       this.count('lists'),
       this.count('prefs'),
     ]);
+    const newest = [taskCount.newest, listCount.newest, prefCount.newest].reduce((a, b) => (b > a ? b : a), '');
     return {
       tasks: mapAll(tasks, recordToTask),
       plans: mapAll(plans, recordToPlan),
       lists: mapAll(lists, recordToList),
       prefs: mapAll(prefs, recordToPref),
-      totalTasks,
-      totalPlans,
-      totalLists,
-      totalPrefs,
+      totalTasks: taskCount.total,
+      totalPlans: planCount.total,
+      totalLists: listCount.total,
+      totalPrefs: prefCount.total,
+      newest,
     };
   }
 
@@ -195,11 +197,12 @@ export class PocketBaseAdapter {
     return this.client.collection(collection).getFullList<unknown>({ ...options, batch: pageSize });
   }
 
-  private async count(collection: StoreCollection, filter?: string): Promise<number> {
+  /** How many records the collection holds, and the newest `updated` among them, in one request. */
+  private async count(collection: StoreCollection, filter?: string): Promise<{ total: number; newest: string }> {
     const list = await this.client
       .collection(collection)
-      .getList(1, 1, { fields: 'id', ...(filter === undefined ? {} : { filter }) });
-    return totalOf(list);
+      .getList(1, 1, { fields: 'id,updated', sort: '-updated', ...(filter === undefined ? {} : { filter }) });
+    return { total: totalOf(list), newest: asText((list.items?.[0] as { updated?: unknown } | undefined)?.updated) };
   }
 
   // ------------------------------------------------------------------ prefs
@@ -332,6 +335,12 @@ export class PocketBaseAdapter {
         case 'patchPlan':
           batch.collection('plans').update(op.id, { ...op.patch, rev: op.rev + 1 });
           break;
+        case 'createList':
+          batch.collection('lists').create({ name: op.name, rev: 1 });
+          break;
+        case 'patchList':
+          batch.collection('lists').update(op.id, { name: op.name, rev: op.rev + 1 });
+          break;
       }
     }
     let answers: unknown[];
@@ -353,6 +362,10 @@ export class PocketBaseAdapter {
           return { kind: 'deleteTask', id: op.id };
         case 'patchPlan':
           return { kind: 'patchPlan', plan: recordToPlan(body) };
+        case 'createList':
+          return { kind: 'createList', list: recordToList(body) };
+        case 'patchList':
+          return { kind: 'patchList', list: recordToList(body) };
       }
     });
   }
@@ -362,8 +375,8 @@ export class PocketBaseAdapter {
   /**
    * Follows the changes of tasks, plans, prefs and lists, the app's own writes
    * included. A dropped connection delivers "disconnect"; the 2000 ms poll
-   * delivers "reconnect" once the transport has connected again. Fails when the
-   * first connection cannot be made.
+   * delivers "reconnect" once the transport has connected again and the server
+   * has the subscriptions back. Fails when the first connection cannot be made.
    */
   async subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle> {
     const realtime = this.client.realtime;
@@ -375,7 +388,17 @@ export class PocketBaseAdapter {
     closeConnection(realtime);
 
     const unsubscribers: (() => Promise<void>)[] = [];
+    // The client reports itself connected as soon as the server has given it
+    // an id, before the server has its subscriptions back. A catch-up started
+    // then would miss the changes made before they are: "PB_CONNECT"
+    // listeners are told only once the subscriptions are in place.
+    let subscribed = true;
     try {
+      unsubscribers.push(
+        await realtime.subscribe('PB_CONNECT', () => {
+          subscribed = true;
+        }),
+      );
       for (const collection of REALTIME_COLLECTIONS) {
         const map = MAPPERS[collection];
         const unsubscribe = await this.client
@@ -394,12 +417,13 @@ export class PocketBaseAdapter {
     let connected = true;
     let ended = false;
     realtime.onDisconnect = () => {
+      subscribed = false;
       if (!connected) return;
       connected = false;
       onEvent({ collection: 'connection', action: 'disconnect' });
     };
     const timer = this.clock.setInterval(() => {
-      if (ended || connected || !realtime.isConnected) return;
+      if (ended || connected || !subscribed || !realtime.isConnected) return;
       connected = true;
       onEvent({ collection: 'connection', action: 'reconnect' });
     }, RECONNECT_POLL_MS);
@@ -413,6 +437,10 @@ export class PocketBaseAdapter {
       // The disconnect listener stays, so the closing of the connection after
       // the last subscription ends can still be told.
       await Promise.all(unsubscribers.map((u) => u().catch(() => undefined)));
+      // Between two reconnect attempts the last unsubscribe leaves the
+      // connection alone, and the client would go on trying to reconnect
+      // every 2 s for good. Nothing else listening: close it.
+      if (!hasListeners(realtime)) closeConnection(realtime);
     };
   }
 
@@ -435,6 +463,12 @@ export class PocketBaseAdapter {
 function closeConnection(realtime: PocketBase['realtime']): void {
   const disconnect = (realtime as unknown as { disconnect?: unknown }).disconnect;
   if (typeof disconnect === 'function') (disconnect as () => void).call(realtime);
+}
+
+/** Whether any part of the app still listens on the client's realtime connection. */
+function hasListeners(realtime: PocketBase['realtime']): boolean {
+  const check = (realtime as unknown as { hasSubscriptionListeners?: unknown }).hasSubscriptionListeners;
+  return typeof check === 'function' ? Boolean((check as () => boolean).call(realtime)) : false;
 }
 
 function toChangeEvent(
@@ -464,8 +498,8 @@ function batchError(err: unknown, ops: BatchOp[]): unknown {
       const op = ops[Number(key)];
       if (op === undefined) continue;
       if (!isRevConflict(fieldOf((requests as Record<string, unknown>)[key], 'response'))) continue;
-      const collection = op.kind === 'patchPlan' ? 'plans' : 'tasks';
-      const id = op.kind === 'createTask' ? '' : op.id;
+      const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
+      const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
       return new ConflictError(collection, id, 'stale write');
     }
   }

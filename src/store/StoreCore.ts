@@ -7,6 +7,7 @@ import { normalizeSettings, SETTINGS_KEY, type Settings } from '../model/setting
 import type { Task } from '../model/task';
 import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../views';
 import { NOT_READY_MESSAGE } from './constants';
+import { rebase } from './serverCopies';
 import type { StoreAdapter } from './storeAdapter';
 import { putByRule } from './sync/replacement';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from './types';
@@ -45,11 +46,21 @@ export class StoreCore {
   authTimer: TimerHandle | null = null;
   /** While present, realtime changes are queued here instead of applied. */
   buffer: ChangeEvent[] | null = null;
+  /**
+   * Every full load under way keeps a list here of the changes that arrive
+   * while it reads, and applies them again over what it read. The buffer
+   * alone cannot promise that: another resync may drain it meanwhile.
+   */
+  readonly loadWatchers = new Set<ChangeEvent[]>();
   subscription: SubscriptionHandle | null = null;
   /** The newest server stamp `updated` seen. */
   syncMark = '';
   lastResyncAt = 0;
   staleTimer: TimerHandle | null = null;
+  /** The next attempt of an offline store to start again by itself. */
+  retryTimer: TimerHandle | null = null;
+  /** The pause before that attempt; it grows with each failed one. */
+  retryDelayMs = 0;
   /** A resync is renewing the subscription: its disconnect is expected. */
   rebuilding = false;
   /**
@@ -58,6 +69,12 @@ export class StoreCore {
    * fetched or subscribed outlives the stop.
    */
   session = 0;
+
+  /**
+   * Creates reported failed while the server could not be asked whether they
+   * landed, with the text shown: the next catch-up settles them.
+   */
+  readonly unsettledCreates = new Map<string, string>();
 
   readonly tasks = new Map<string, Task>();
   readonly plans = new Map<string, Plan>();
@@ -123,9 +140,21 @@ export class StoreCore {
 
   /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
   acceptSaved(task: Task): boolean {
+    rebase(this.tasks.get(task.id), task);
     const replaced = putByRule(this.tasks, task);
     if (replaced) this.emit();
     return replaced;
+  }
+
+  /**
+   * After a load or catch-up the maps hold what the server holds: a create
+   * reported failed that is there after all landed, and its failure text goes.
+   */
+  settleCreates(): void {
+    for (const [id, text] of this.unsettledCreates) {
+      if (this.tasks.has(id) && this.lastError === text) this.lastError = null;
+    }
+    this.unsettledCreates.clear();
   }
 
   /** Raises the sync mark to the stamp when the stamp is newer (compared as text). */

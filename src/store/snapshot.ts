@@ -4,7 +4,7 @@
 import { SnapshotCache, type CachedState, type SnapshotToSave } from './snapshotCache';
 import { startSnapshotSaver as startSaver, type AppStateEvents, type SnapshotSource } from './snapshotSaver';
 
-export { LEGACY_SNAPSHOT_KEY, SNAPSHOT_FILE, SNAPSHOT_SAVE_DELAY_MS, SnapshotCache } from './snapshotCache';
+export { SNAPSHOT_FILE, SNAPSHOT_SAVE_DELAY_MS, SnapshotCache } from './snapshotCache';
 export type { CachedState, SnapshotCacheOptions, SnapshotToSave } from './snapshotCache';
 export type { AppStateEvents, SavableSnapshot, SnapshotSource } from './snapshotSaver';
 
@@ -44,11 +44,12 @@ export function startSnapshotSaver(
 }
 
 /**
- * The cache as the signed-in user may see it: a cache written for another
- * account (the sign-in was lost and someone else signed in) counts as empty.
+ * The cache as the signed-in user may see it: only one written for this very
+ * user. A cache of another account (the sign-in was lost and someone else
+ * signed in), or one that names no owner, counts as empty.
  */
 export function cacheForUser(cache: CachedState, userId: string): CachedState {
   const owner = cache.owner;
-  if (typeof owner === 'string' && owner !== '' && userId !== '' && owner !== userId) return { tasks: [] };
+  if (typeof owner !== 'string' || owner === '' || owner !== userId) return { tasks: [] };
   return cache;
 }

@@ -5,13 +5,10 @@ import { systemClock, type Clock, type TimerHandle } from '../model/clock';
 import type { Task } from '../model/task';
 import type { Documents } from '../platform/atomicDocuments';
 import { deleteDocument, readDocument, writeDocumentAtomic } from '../platform/documents';
-import { kvGet, kvRemove } from '../platform/kvStore';
 import { mark as startupMark } from './startupMarks';
 import type { List, Pref } from './types';
 
 export const SNAPSHOT_FILE = 'plumtick-snapshot.json';
-/** Where an older version kept its cache: a JSON array of tasks. Only read, then removed. */
-export const LEGACY_SNAPSHOT_KEY = 'plumtick.snapshot.v1';
 export const SNAPSHOT_SAVE_DELAY_MS = 800;
 
 /** What a read gives; the store checks and normalises every part (`hydrate`). */
@@ -20,7 +17,7 @@ export interface CachedState {
   lists?: unknown;
   prefs?: unknown;
   mark?: unknown;
-  /** Id of the user whose records these are (absent in caches of older versions). */
+  /** Id of the user whose records these are; a cache without one is never shown. */
   owner?: unknown;
 }
 
@@ -37,7 +34,6 @@ export interface SnapshotToSave {
 export interface SnapshotCacheOptions {
   clock?: Clock;
   documents?: Documents;
-  kv?: { kvGet(key: string): Promise<string | null>; kvRemove(key: string): Promise<void> };
   /** Where the cache's start-up marks go. */
   mark?: (name: string) => void;
 }
@@ -49,10 +45,9 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The cache text as an object with a task array; a bare array is the older form. */
+/** The cache text as an object with a task array. */
 function parseCache(text: string): CachedState {
   const value: unknown = JSON.parse(text);
-  if (Array.isArray(value)) return { tasks: value };
   if (isObject(value) && Array.isArray(value.tasks)) {
     return { tasks: value.tasks, lists: value.lists, prefs: value.prefs, mark: value.mark, owner: value.owner };
   }
@@ -64,7 +59,6 @@ const platformDocuments: Documents = { readDocument, writeDocumentAtomic, delete
 export class SnapshotCache {
   private readonly clock: Clock;
   private readonly documents: Documents;
-  private readonly kv: NonNullable<SnapshotCacheOptions['kv']>;
   private readonly mark: (name: string) => void;
 
   private early: Promise<CachedState> | null = null;
@@ -74,12 +68,10 @@ export class SnapshotCache {
   /** The write under way (or the last one); writes never overlap. */
   private writing: Promise<void> = Promise.resolve();
   private savedOnce = false;
-  private legacyRemoved = false;
 
   constructor(options: SnapshotCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.documents = options.documents ?? platformDocuments;
-    this.kv = options.kv ?? { kvGet, kvRemove };
     this.mark = options.mark ?? startupMark;
   }
 
@@ -101,7 +93,10 @@ export class SnapshotCache {
   private async read(): Promise<CachedState> {
     try {
       const text = await this.documents.readDocument(SNAPSHOT_FILE);
-      if (text === null) return await this.readLegacy();
+      if (text === null) {
+        this.mark('缓存:无');
+        return { tasks: [] };
+      }
       const state = parseCache(text);
       const withMark = typeof state.mark === 'string' && state.mark !== '';
       this.mark(`缓存:${kb(text)}KB ${state.tasks.length} 条${withMark ? ' 含同步进度' : ''}`);
@@ -115,17 +110,6 @@ export class SnapshotCache {
       }
       return { tasks: [] };
     }
-  }
-
-  private async readLegacy(): Promise<CachedState> {
-    const text = await this.kv.kvGet(LEGACY_SNAPSHOT_KEY);
-    if (!text) {
-      this.mark('缓存:无');
-      return { tasks: [] };
-    }
-    const state = parseCache(text);
-    this.mark(`缓存:旧存储 ${kb(text)}KB`);
-    return state;
   }
 
   /**
@@ -166,28 +150,19 @@ export class SnapshotCache {
     } catch (err) {
       // The snapshot is dropped; the store's next change brings a new one.
       this.mark(`缓存:保存失败 ${messageOf(err)}`);
-      return;
-    }
-    if (!this.legacyRemoved) {
-      try {
-        await this.kv.kvRemove(LEGACY_SNAPSHOT_KEY);
-        this.legacyRemoved = true;
-      } catch {
-        // tried again after the next write
-      }
     }
   }
 
   /**
    * Cancels a waiting write, drops the pending snapshot, and removes the cache
-   * file and the older cache key. A write already under way finishes first, so
+   * file. A write already under way finishes first, so
    * it cannot bring the cache back afterwards. Failures are ignored.
    */
   async clear(): Promise<void> {
     this.cancelTimer();
     this.pending = null;
     await this.writing;
-    await Promise.allSettled([this.documents.deleteDocument(SNAPSHOT_FILE), this.kv.kvRemove(LEGACY_SNAPSHOT_KEY)]);
+    await Promise.allSettled([this.documents.deleteDocument(SNAPSHOT_FILE)]);
   }
 
   private cancelTimer(): void {

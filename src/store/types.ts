@@ -52,14 +52,19 @@ export type BatchOp =
   | { kind: 'patchTask'; id: string; rev: number; patch: Partial<TaskFields> }
   /** Without `rev` the delete is sent unconditionally. */
   | { kind: 'deleteTask'; id: string; rev?: number }
-  | { kind: 'patchPlan'; id: string; rev: number; patch: Partial<PlanFields> };
+  | { kind: 'patchPlan'; id: string; rev: number; patch: Partial<PlanFields> }
+  | { kind: 'createList'; name: string }
+  /** A list's new name; `rev` as for tasks. */
+  | { kind: 'patchList'; id: string; rev: number; name: string };
 
 /** One result per op, at the op's position. */
 export type BatchResult =
   | { kind: 'createTask'; task: Task }
   | { kind: 'patchTask'; task: Task }
   | { kind: 'deleteTask'; id: string }
-  | { kind: 'patchPlan'; plan: Plan };
+  | { kind: 'patchPlan'; plan: Plan }
+  | { kind: 'createList'; list: List }
+  | { kind: 'patchList'; list: List };
 
 export type RecordAction = 'create' | 'update';
 
@@ -87,6 +92,8 @@ export interface LoadSinceResult extends LoadAllResult {
   totalPlans: number;
   totalLists: number;
   totalPrefs: number;
+  /** The newest `updated` among the server's tasks, lists and prefs ("" when it holds none). */
+  newest: string;
 }
 
 /** Ends a realtime subscription; never rejects. */

@@ -8,7 +8,7 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHeaderHeight } from '@react-navigation/elements';
 
-import { decideChatOp, type AiMessage, type ChatDecision } from '../../ai/chat';
+import { decideChatOp, decisionFailureText, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
 import { S } from '../../model/strings';
 import { showAlert } from '../components/dialog';
 import { useChatSnapshot, useChatStore, useStore } from '../shell/contexts';
@@ -21,9 +21,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
 const keyOf = (message: AiMessage) => message.id;
 
-function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text !== '' ? text : S.chat.failed;
+/** Openings under way, so a quick second visit does not open (and perhaps create) a second thread. */
+const opening = new WeakMap<ChatStore, Promise<void>>();
+
+function openOnce(chat: ChatStore): void {
+  if (chat.getSnapshot().threadId !== '' || opening.has(chat)) return;
+  const run = chat.open().finally(() => opening.delete(chat));
+  opening.set(chat, run);
 }
 
 export function ChatScreen({ navigation }: Props) {
@@ -36,12 +40,15 @@ export function ChatScreen({ navigation }: Props) {
   const list = useRef<FlatList<AiMessage>>(null);
 
   // The first visit opens the latest thread; later visits find it open.
-  useEffect(() => {
-    if (chat.getSnapshot().threadId === '') void chat.open();
-  }, [chat]);
+  useEffect(() => openOnce(chat), [chat]);
 
   const onSend = useCallback(
     (text: string) => {
+      // No thread could be opened: the store would drop the message unsent.
+      if (chat.getSnapshot().threadId === '') {
+        showAlert(S.chat.failed);
+        return;
+      }
       chat.send(text).catch(() => showAlert(S.chat.failed));
     },
     [chat],
@@ -49,7 +56,7 @@ export function ChatScreen({ navigation }: Props) {
 
   const onDecide = useCallback(
     (messageId: string, index: number, decision: ChatDecision) => {
-      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(failureMessage(error)));
+      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(decisionFailureText(error)));
     },
     [chat, tasks],
   );
@@ -66,9 +73,10 @@ export function ChatScreen({ navigation }: Props) {
   const empty = snap.messages.length === 0;
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
       testID="chat-screen"
     >

@@ -36,19 +36,26 @@ export function PlanScreen({ navigation }: Props) {
   const day = useToday();
 
   const [settings, setSettings] = useState<LLMSettings>(NO_MODEL);
-  // Read once when the screen opens; a generation asked for first waits for it.
+  // Read when the screen opens and again whenever it comes back on top (from
+  // the settings screen, say); a generation asked for first waits for the
+  // latest read. A read overtaken by a later one is not shown.
   const settingsRead = useRef<Promise<LLMSettings> | null>(null);
   useEffect(() => {
     let live = true;
-    const read = loadLLMSettings();
-    settingsRead.current = read;
-    void read.then((value) => {
-      if (live) setSettings(value);
-    });
+    const read = () => {
+      const reading = loadLLMSettings();
+      settingsRead.current = reading;
+      void reading.then((value) => {
+        if (live && settingsRead.current === reading) setSettings(value);
+      });
+    };
+    read();
+    const stopListening = navigation.addListener('focus', read);
     return () => {
       live = false;
+      stopListening();
     };
-  }, []);
+  }, [navigation]);
 
   const [running, setRunning] = useState<Running>(null);
   const [error, setError] = useState<string | null>(null);
@@ -81,20 +88,25 @@ export function PlanScreen({ navigation }: Props) {
 
   const onOpenTask = useCallback((id: string) => navigation.navigate('Task', { id }), [navigation]);
 
+  // A second press while the model client is still being built starts nothing.
+  const starting = useRef(false);
   const generate = useCallback(async () => {
+    if (starting.current) return;
+    starting.current = true;
     setError(null);
-    const current = settingsRead.current ? await settingsRead.current : settings;
-    const llm = await buildLLM(current);
-    if (llm === null) {
-      setError(S.planScreen.noModel);
-      return;
-    }
-    setRunning('generate');
     try {
+      const current = settingsRead.current ? await settingsRead.current : settings;
+      const llm = await buildLLM(current);
+      if (llm === null) {
+        setError(S.planScreen.noModel);
+        return;
+      }
+      setRunning('generate');
       await generatePlan({ store, llm, sourceDevice: deviceName() || DEFAULT_SOURCE_DEVICE });
     } catch (e) {
       setError(errorMessage(e));
     } finally {
+      starting.current = false;
       setRunning(null);
     }
   }, [settings, store]);
@@ -114,6 +126,8 @@ export function PlanScreen({ navigation }: Props) {
       setRunning(null);
     }
   }, [planId, selection, store]);
+
+  const onApply = useCallback(() => void apply(), [apply]);
 
   const dismiss = useCallback(() => {
     if (planId === '') return;
@@ -176,9 +190,10 @@ export function PlanScreen({ navigation }: Props) {
   const headerHeight = useHeaderHeight();
 
   return (
+    // Android resizes the window for the keyboard itself (app.json); iOS needs the padding.
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: c.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="plan-screen">
@@ -223,7 +238,7 @@ export function PlanScreen({ navigation }: Props) {
             onOpenTask={onOpenTask}
             onType={onType}
             onCommit={onCommit}
-            onApply={() => void apply()}
+            onApply={onApply}
             onDismiss={dismiss}
           />
         ) : (

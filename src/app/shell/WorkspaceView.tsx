@@ -6,13 +6,15 @@ import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import { PlanScreen } from '../screens/PlanScreen';
+import { EnginesScreen } from '../screens/engines/EnginesScreen';
+import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
-import { PlainPage } from './interim/PlainPage';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
@@ -43,12 +45,14 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
-              <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
+              <Stack.Screen name="Search" component={SearchScreen} options={{ title: S.search }} />
               <Stack.Screen name="Chat" component={ChatScreen} options={{ title: S.chat.title }} />
               <Stack.Screen name="Plan" component={PlanScreen} options={{ title: S.plan }} />
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
                 {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
+              <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
+              <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

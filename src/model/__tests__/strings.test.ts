@@ -69,6 +69,8 @@ describe('function entries', () => {
     ['agent.notify', ['写手', '周报'], 0, { role: '写手', title: '周报' }],
     ['agent.removeConfirm', ['写手'], 0, { name: '写手' }],
     ['engine.removeConfirm', ['本机'], 0, { name: '本机' }],
+    ['agent.saveFailed', ['网络断了'], 0, { message: '网络断了' }],
+    ['engine.keyKept', ['abcd'], 0, { tail: 'abcd' }],
     ['dateSettings.followDeviceZone', ['Asia/Shanghai'], 0, { zone: 'Asia/Shanghai' }],
     ['planScreen.head', ['2026-05-13'], 0, { plan_date: '2026-05-13' }],
     ['planScreen.autoApplied', [4], 0, { count: 4 }],

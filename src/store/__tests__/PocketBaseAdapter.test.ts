@@ -299,7 +299,7 @@ describe('loads', () => {
     expect(Math.max(...sent.map((s) => s.start))).toBeLessThan(ends);
     for (const s of sent) {
       const filter = s.query.get('filter') ?? '';
-      if (s.query.get('fields') === 'id') expect(s.query.get('perPage')).toBe('1');
+      if (s.query.get('fields') === 'id,updated') expect(s.query.get('perPage')).toBe('1');
       else expect(filter).toBe(`updated >= ${JSON.stringify(mark)}`);
     }
   });

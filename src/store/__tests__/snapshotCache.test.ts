@@ -6,8 +6,7 @@ import { FakeClock, flushPromises } from '../../../test/fakeClock';
 import { normalizeTask, type Task } from '../../model/task';
 import { atomicDocuments, type Documents, type FileOps } from '../../platform/atomicDocuments';
 import { folderFiles } from '../../platform/documents.node';
-import { kvGet, kvRemove, kvSet } from '../../platform/kvStore';
-import { LEGACY_SNAPSHOT_KEY, SNAPSHOT_FILE, SnapshotCache, type SnapshotToSave } from '../snapshotCache';
+import { SNAPSHOT_FILE, SnapshotCache, type SnapshotToSave } from '../snapshotCache';
 
 const task = (id: string, title = id): Task => normalizeTask({ id, title }) as Task;
 
@@ -50,18 +49,14 @@ function setup(wrap: (files: FileOps) => FileOps = (f) => f): Setup {
   return { cache, clock, marks, writes, file, fileText, files };
 }
 
-beforeEach(async () => {
-  await kvRemove(LEGACY_SNAPSHOT_KEY);
-});
-
 describe('reading the cache', () => {
-  const threeTasks = JSON.stringify([task('a'), task('b'), task('c')]);
+  const threeTasks = JSON.stringify({ tasks: [task('a'), task('b'), task('c')] });
   const withMark = JSON.stringify({ ...snapshotOf([task('a')], '2026-01-05 09:00:00.000Z') });
   /** JSON text padded with blanks to exactly `length` characters. */
   const sized = (text: string, length: number) => text.padEnd(length, ' ');
 
   it.each([
-    ['a bare array of 3 tasks', sized(threeTasks, 1535), 3, '缓存:1KB 3 条'],
+    ['an object of 3 tasks', sized(threeTasks, 1535), 3, '缓存:1KB 3 条'],
     ['an object with a sync mark', sized(withMark, 1536), 1, '缓存:2KB 1 条 含同步进度'],
     ['an object with an empty mark', JSON.stringify({ tasks: [], mark: '' }), 0, '缓存:0KB 0 条'],
   ])('%s', async (_label, text, count, mark) => {
@@ -83,6 +78,8 @@ describe('reading the cache', () => {
     ['truncated', threeTasks.slice(0, threeTasks.length - 5)],
     ['no tasks', '{"lists": []}'],
     ['tasks not a list', '{"tasks": 3}'],
+    // A bare array of tasks names no owner: no version of the app wrote one.
+    ['a bare array', JSON.stringify([task('a')])],
     ['empty', ''],
   ])('%s: the file is deleted and yields no tasks', async (_label, text) => {
     const { cache, marks, files, fileText } = setup();
@@ -93,40 +90,18 @@ describe('reading the cache', () => {
     expect(fileText()).toBeNull();
   });
 
-  it('with neither file nor older key gives no tasks and the mark "缓存:无"', async () => {
+  it('without a file gives no tasks and the mark "缓存:无"', async () => {
     const { cache, marks } = setup();
     expect(await cache.load()).toEqual({ tasks: [] });
     expect(marks).toEqual(['缓存:无']);
   });
 
-  it('falls back to the older key, whose entry goes with the first successful write', async () => {
-    const { cache, marks, clock } = setup();
-    await kvSet(LEGACY_SNAPSHOT_KEY, sized(threeTasks, 2600));
-    const state = await cache.load();
-    expect(state.tasks.map((t) => (t as Task).id)).toEqual(['a', 'b', 'c']);
-    expect(marks).toEqual(['缓存:旧存储 3KB']);
-
-    cache.saveDebounced(snapshotOf([task('a')]));
-    await clock.advance(800);
-    expect(await kvGet(LEGACY_SNAPSHOT_KEY)).toBeNull();
-    // The file now wins over anything still under the older key.
-    await kvSet(LEGACY_SNAPSHOT_KEY, threeTasks);
-    expect((await cache.load()).tasks).toHaveLength(1);
-  });
-
-  it('an unparsable older key yields no tasks', async () => {
-    const { cache, marks } = setup();
-    await kvSet(LEGACY_SNAPSHOT_KEY, '[{"id": ');
-    expect(await cache.load()).toEqual({ tasks: [] });
-    expect(marks[0]).toMatch(/^缓存:读取失败 /);
-  });
-
   it('hands the early read to the first load only; later loads read afresh', async () => {
     const { cache, files } = setup();
-    files.writeText(SNAPSHOT_FILE, JSON.stringify([task('early')]));
+    files.writeText(SNAPSHOT_FILE, JSON.stringify({ tasks: [task('early')] }));
     cache.preload();
     await flushPromises();
-    files.writeText(SNAPSHOT_FILE, JSON.stringify([task('later')]));
+    files.writeText(SNAPSHOT_FILE, JSON.stringify({ tasks: [task('later')] }));
     expect((await cache.load()).tasks).toMatchObject([{ id: 'early' }]);
     expect((await cache.load()).tasks).toMatchObject([{ id: 'later' }]);
   });
@@ -209,17 +184,15 @@ describe('writing the cache', () => {
 });
 
 describe('clearing the cache', () => {
-  it('cancels a waiting write and removes the file and the older key', async () => {
+  it('cancels a waiting write and removes the file', async () => {
     const { cache, clock, writes, fileText } = setup();
     cache.saveDebounced(snapshotOf([task('a')]), true);
     await flushPromises();
-    await kvSet(LEGACY_SNAPSHOT_KEY, '[]');
     cache.saveDebounced(snapshotOf([task('b')]));
     await cache.clear();
     await clock.advance(2000);
     expect(writes).toHaveLength(1);
     expect(fileText()).toBeNull();
-    expect(await kvGet(LEGACY_SNAPSHOT_KEY)).toBeNull();
     expect(await cache.load()).toEqual({ tasks: [] });
   });
 

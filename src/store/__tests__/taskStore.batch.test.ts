@@ -62,7 +62,7 @@ describe('removeMany and restoreTasks of 250 tasks', () => {
     const left = tasks.slice(200).map((t) => t.id);
     expect(a.store.getSnapshot().tasks.map((t) => t.id).sort()).toEqual([...left].sort());
     expect([...(await serverTasks(a)).keys()].sort()).toEqual([...left].sort());
-    expect(a.store.getSnapshot().lastError).toBe('批量删除失败：connection reset');
+    expect(a.store.getSnapshot().lastError).toBe('批量删除失败：无法连接后端，修改未保存');
   });
 
   it('bring all 250 back under their old ids with rev 1 and their old stamps; tasks held again are skipped', async () => {
@@ -155,12 +155,12 @@ describe('a failed batch when the server cannot be reached for the reload either
     {
       op: 'removeMany',
       act: (s: TaskStore, ts: Task[]) => s.removeMany(ts.map((t) => t.id)),
-      lastError: '批量删除失败：connection reset',
+      lastError: '批量删除失败：无法连接后端，修改未保存',
     },
     {
       op: 'updateMany',
       act: (s: TaskStore, ts: Task[]) => s.updateMany(ts.map((t) => t.id), { title: 'never sent' }),
-      lastError: '批量修改失败：connection reset',
+      lastError: '批量修改失败：无法连接后端，修改未保存',
     },
   ])('$op raises the reload failure, shows the unsent tasks as they were, and still tells the user', async ({ act, lastError }) => {
     const { a } = account;

@@ -409,7 +409,7 @@ const failureRows: FailureRow[] = [
     act: (s, [t]) => s.update(t.id, { title: 'mine' }),
     raises: (e) => e instanceof Error && e.message === 'connection reset',
     local: 'as before',
-    lastError: 'connection reset',
+    lastError: '无法连接后端，修改未保存',
   },
   {
     op: 'complete',
@@ -439,7 +439,7 @@ const failureRows: FailureRow[] = [
     act: (s, [t]) => s.complete(t.id),
     raises: (e) => e instanceof Error && e.message === 'connection reset',
     local: 'as before',
-    lastError: 'connection reset',
+    lastError: '无法连接后端，修改未保存',
   },
   {
     op: 'reopen',
@@ -459,7 +459,7 @@ const failureRows: FailureRow[] = [
     act: (s, [t]) => s.reopen(t.id),
     raises: (e) => e instanceof Error && e.message === 'connection reset',
     local: 'as before',
-    lastError: 'connection reset',
+    lastError: '无法连接后端，修改未保存',
   },
   {
     op: 'remove',
@@ -489,7 +489,7 @@ const failureRows: FailureRow[] = [
     act: (s, [t]) => s.remove(t.id),
     raises: (e) => e instanceof Error && e.message === 'connection reset',
     local: 'as before',
-    lastError: 'connection reset',
+    lastError: '无法连接后端，修改未保存',
   },
 ];
 
@@ -646,7 +646,7 @@ describe('a write that fails while a newer change of the same task arrives', () 
     release();
 
     expect(await editing).toMatchObject({ message: 'connection reset' });
-    expect(a.store.getSnapshot().lastError).toBe('connection reset');
+    expect(a.store.getSnapshot().lastError).toBe('无法连接后端，修改未保存');
     expect(a.store.get(task.id)).toMatchObject({ title: 'from B', rev: 2 });
     await converged([a, b]);
   });

@@ -89,11 +89,11 @@ describe('start', () => {
     expect(snap.tasks.map((t) => t.title).sort()).toEqual(titles);
   });
 
-  it('does a full load after hydrating the older cache form, a bare array of tasks', async () => {
+  it('takes nothing from a bare array of tasks, a form no version writes, and loads everything', async () => {
     const { a, b } = account;
     await createTask(b, { title: 'on the server' });
     a.store.hydrate([{ id: 'cached1', title: 'from the phone' }]);
-    expect(a.store.getSnapshot().tasks.map((t) => t.title)).toEqual(['from the phone']);
+    expect(a.store.getSnapshot().tasks).toEqual([]);
     expect(a.store.getSnapshot().syncMark).toBe('');
 
     await a.store.start();

@@ -3,6 +3,7 @@
 import type { Task, TaskFields } from '../../model/task';
 import { rollBack } from '../edits/localCopies';
 import { labelled } from '../errorText';
+import { optimisticCopy } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';
@@ -21,7 +22,7 @@ export async function batchPatch(
   if (tasks.length === 0) return 0;
   const optimistic = new Map<string, Task>();
   for (const task of tasks) {
-    const copy: Task = { ...task, ...patchOf(task), rev: task.rev + 1 };
+    const copy = optimisticCopy(task, { ...task, ...patchOf(task), rev: task.rev + 1 });
     optimistic.set(task.id, copy);
     core.tasks.set(task.id, copy);
   }

@@ -8,9 +8,10 @@ import { ConflictError, UniqueViolationError } from '../errors';
 import type { StoreCore } from '../StoreCore';
 import { noteLocalDeletion } from '../sync/applyEvent';
 import { reload } from '../sync/loads';
-import type { List } from '../types';
+import type { BatchOp, List } from '../types';
 import { reloadAndRaise } from './afterFailure';
-import { sendInChunks } from './chunks';
+import { putReturned } from './returned';
+import { BATCH_CHUNK_SIZE, sendInChunks } from './chunks';
 import {
   CANNOT_DELETE_INBOX,
   CREATE_LIST_FAILED,
@@ -73,7 +74,17 @@ export async function createList(core: StoreCore, name: string): Promise<List> {
   }
 }
 
-/** Renames a list and moves its tasks; refuses a name already in use. */
+/** How often a rename starts again on fresh copies after another device's write came between. */
+const RENAME_ATTEMPTS = 3;
+
+/**
+ * Renames a list and moves its tasks; refuses a name already in use. The
+ * list's record and its tasks change in one batch, which the server applies
+ * all or none, so a list and its tasks never disagree. A list with more tasks
+ * than a batch holds is renamed with the first batch, the others follow.
+ * When another device changed one of them meanwhile, the store reloads and
+ * finishes the moves on the fresh copies.
+ */
 export async function renameList(core: StoreCore, oldName: string, newName: string): Promise<void> {
   core.assertReady();
   const name = newName.trim();
@@ -85,26 +96,42 @@ export async function renameList(core: StoreCore, oldName: string, newName: stri
     throw new Error(text);
   }
 
-  try {
+  let listDone = false;
+  for (let attempt = 1; ; attempt++) {
     const record = listNamed(core, oldName);
-    // A list that exists only through its tasks gets its first record now.
-    const saved = record
-      ? await core.adapter.patchList(record.id, record.rev, name)
-      : await core.adapter.createList(name);
-    core.lists.set(saved.id, saved);
-    core.emit();
-  } catch (error) {
-    const text = labelled(RENAME_LIST_FAILED, error);
-    if (error instanceof ConflictError || error instanceof UniqueViolationError) await reloadOrTell(core, text);
-    core.setError(text);
-    throw error;
-  }
-
-  try {
-    await retargetTasks(core, oldName, name);
-  } catch (error) {
-    core.setError(labelled(RENAME_LIST_FAILED, error));
-    throw error;
+    const ops: BatchOp[] = [];
+    if (!listDone) {
+      // A list that exists only through its tasks gets its first record now.
+      ops.push(record ? { kind: 'patchList', id: record.id, rev: record.rev, name } : { kind: 'createList', name });
+    }
+    const stamp = stampNow(core);
+    for (const task of tasksInList(core, oldName)) {
+      ops.push({ kind: 'patchTask', id: task.id, rev: task.rev, patch: { list: name, updated_at: stamp } });
+    }
+    try {
+      for (let start = 0; start < ops.length; start += BATCH_CHUNK_SIZE) {
+        const results = await core.adapter.batch(ops.slice(start, start + BATCH_CHUNK_SIZE));
+        putReturned(core, results);
+        if (results.some((r) => r.kind === 'patchList' || r.kind === 'createList')) listDone = true;
+        core.emit();
+      }
+      return;
+    } catch (error) {
+      const text = labelled(RENAME_LIST_FAILED, error);
+      const again = error instanceof ConflictError && attempt < RENAME_ATTEMPTS;
+      if (!again) {
+        if (error instanceof ConflictError || error instanceof UniqueViolationError) await reloadOrTell(core, text);
+        else await reloadAndRaise(core, error, text);
+        core.setError(text);
+        throw error;
+      }
+      await reloadOrTell(core, text);
+      // Renamed or deleted elsewhere before our first batch: nothing is left to rename.
+      if (!listDone && listNamed(core, oldName) === undefined && tasksInList(core, oldName).length === 0) {
+        core.setError(text);
+        throw error;
+      }
+    }
   }
 }
 

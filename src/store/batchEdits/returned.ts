@@ -1,4 +1,5 @@
 // Taking in what a batch returned.
+import { rebase } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { putByRule } from '../sync/replacement';
 import type { BatchResult } from '../types';
@@ -11,7 +12,11 @@ import type { BatchResult } from '../types';
  */
 export function putReturned(core: StoreCore, results: readonly BatchResult[]): void {
   for (const result of results) {
-    if (result.kind === 'createTask' || result.kind === 'patchTask') putByRule(core.tasks, result.task);
-    else if (result.kind === 'patchPlan') putByRule(core.plans, result.plan);
+    if (result.kind === 'createTask' || result.kind === 'patchTask') {
+      rebase(core.tasks.get(result.task.id), result.task);
+      putByRule(core.tasks, result.task);
+    } else if (result.kind === 'patchPlan') putByRule(core.plans, result.plan);
+    // A list takes the copy the server returns, as from realtime.
+    else if (result.kind === 'createList' || result.kind === 'patchList') core.lists.set(result.list.id, result.list);
   }
 }

@@ -4,6 +4,7 @@ import { nextDue, parseRepeatRule } from '../../model/repeat';
 import type { Task, TaskFields } from '../../model/task';
 import { putReturned } from '../batchEdits/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
+import { optimisticCopy } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
 import { COMPLETED_ELSEWHERE } from './messages';
@@ -31,7 +32,7 @@ export async function complete(core: StoreCore, id: string): Promise<CompleteRes
   const next = nextOccurrence(before, due, before.series_id || newSeriesId(), stamp);
   const change: Partial<TaskFields> = { status: 'done', updated_at: stamp };
 
-  const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
+  const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   core.emit();
 

@@ -1,11 +1,16 @@
 // Creating a task. Nothing is shown before the server has the record: a
-// new task has no revision to be optimistic about.
+// new task has no revision to be optimistic about. The task carries its own
+// id, so when the answer is lost on the way back the store can ask whether
+// the record is there, and keep it instead of calling it failed: a task the
+// user then adds again would be there twice.
 import { parseRepeatRule } from '../../model/repeat';
 import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
-import { labelled } from '../errorText';
+import { NotFoundError } from '../errors';
+import { isUnreachable, labelled } from '../errorText';
 import type { StoreCore } from '../StoreCore';
 import { putByRule } from '../sync/replacement';
 import { CREATE_FAILED, INVALID_RULE, TITLE_REQUIRED } from './messages';
+import { newRecordId } from './recordId';
 import { newSeriesId } from './seriesId';
 import { stampNow } from './stamps';
 import { pickFields } from './taskChange';
@@ -32,16 +37,32 @@ export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskF
 
 export async function create(core: StoreCore, fields: Partial<TaskFields>): Promise<Task> {
   core.assertReady();
-  const body = newTaskFields(fields, stampNow(core));
+  const body = { ...newTaskFields(fields, stampNow(core)), id: newRecordId() };
   let saved: Task;
   try {
     saved = await core.adapter.createTask(body);
   } catch (error) {
-    core.setError(labelled(CREATE_FAILED, error, ':'));
-    throw error;
+    const landed = isUnreachable(error) ? await findLanded(core, body.id) : 'absent';
+    if (typeof landed === 'string') {
+      const text = labelled(CREATE_FAILED, error, ':');
+      // Not known yet: the next catch-up with the server tells.
+      if (landed === 'unknown') core.unsettledCreates.set(body.id, text);
+      core.setError(text);
+      throw error;
+    }
+    saved = landed;
   }
   // The realtime echo may have brought it already, or even a later change.
   putByRule(core.tasks, saved);
   core.emit();
   return saved;
+}
+
+/** The create's record when the server has it; whether it is absent or could not be asked otherwise. */
+async function findLanded(core: StoreCore, id: string): Promise<Task | 'absent' | 'unknown'> {
+  try {
+    return await core.adapter.getTask(id);
+  } catch (error) {
+    return error instanceof NotFoundError ? 'absent' : 'unknown';
+  }
 }

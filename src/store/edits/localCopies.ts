@@ -4,19 +4,24 @@
 // them brought (or a deletion it made) is newer than both our optimistic
 // copy and the copy from before the edit, so the repairs below never undo it.
 import type { Task } from '../../model/task';
-import { errorMessage } from '../errorText';
+import { changeFailureMessage } from '../errorText';
 import { NotFoundError } from '../errors';
+import { serverCopyOf } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { GENERIC_FAILURE } from './messages';
 
-/** Our optimistic copy goes back to the copy from before the edit, unless something replaced it meanwhile. */
+/**
+ * Our optimistic copy goes back to the last copy the server gave, unless
+ * something replaced it meanwhile. With several edits of one task on their
+ * way, the copy from before this edit may be another edit's unsaved copy.
+ */
 export function rollBack(core: StoreCore, optimistic: Task, before: Task): void {
-  if (core.tasks.get(before.id) === optimistic) core.tasks.set(before.id, before);
+  if (core.tasks.get(before.id) === optimistic) core.tasks.set(before.id, serverCopyOf(optimistic));
 }
 
-/** A task we removed locally comes back, unless a newer copy arrived meanwhile. */
+/** A task we removed locally comes back as the server last gave it, unless a newer copy arrived meanwhile. */
 export function putBackRemoved(core: StoreCore, before: Task): void {
-  if (!core.tasks.has(before.id)) core.tasks.set(before.id, before);
+  if (!core.tasks.has(before.id)) core.tasks.set(before.id, serverCopyOf(before));
 }
 
 /**
@@ -42,7 +47,7 @@ export async function fetchServerCopy(core: StoreCore, id: string): Promise<Serv
   }
 }
 
-/** The failure's own message for `lastError`, or a general one when it has none. */
+/** The failure's own message for `lastError` (in Chinese when the server was out of reach), or a general one when it has none. */
 export function failureText(error: unknown): string {
-  return errorMessage(error) || GENERIC_FAILURE;
+  return changeFailureMessage(error) || GENERIC_FAILURE;
 }

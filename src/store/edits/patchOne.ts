@@ -3,6 +3,7 @@
 // second attempt on top of the server's copy.
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
+import { optimisticCopy } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
 import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
@@ -17,7 +18,7 @@ export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskF
   if (before === undefined) throw new NotFoundError('tasks', id);
   const change = taskChange(before, patch, { stamp: stampNow(core), today: todayOf(core), newSeriesId });
 
-  const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
+  const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   core.emit();
 

@@ -4,6 +4,7 @@
 // open occurrence rather than two.
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError } from '../errors';
+import { optimisticCopy } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import { noteLocalDeletion } from '../sync/applyEvent';
 import type { BatchOp } from '../types';
@@ -37,7 +38,7 @@ export async function reopen(core: StoreCore, id: string): Promise<Task> {
   const ops: BatchOp[] = [{ kind: 'patchTask', id, rev: before.rev, patch: change }];
   if (successor) ops.push({ kind: 'deleteTask', id: successor.id, rev: successor.rev });
 
-  const optimistic: Task = { ...before, ...change, rev: before.rev + 1 };
+  const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   if (successor) {
     core.tasks.delete(successor.id);

@@ -7,6 +7,7 @@
 // made again under the same id (an undone delete) carries a later stamp: it
 // starts again at revision 1, so only the stamps tell its changes from the
 // deleted one's, and a deletion arriving after it is of the earlier record.
+import { rebase } from '../serverCopies';
 import type { StoreCore } from '../StoreCore';
 import type { ChangeEvent } from '../types';
 import { replaces, type Revisioned } from './replacement';
@@ -27,6 +28,8 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
     const wins = event.collection === 'lists' || arrivingWins(map.get(event.record.id), event.record);
     if (!deletedSince(core, key, event.record.updated) && wins) {
       map.set(event.record.id, event.record);
+    } else if (event.collection === 'tasks') {
+      rebase(core.tasks.get(event.record.id), event.record);
     }
     // Even an ignored older copy proves the server has got this far.
     core.noteMark(event.record.updated);

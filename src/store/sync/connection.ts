@@ -13,6 +13,7 @@ export function onEvent(core: StoreCore, event: ChangeEvent): void {
     onConnection(core, event.action);
     return;
   }
+  for (const watcher of core.loadWatchers) watcher.push(event);
   if (core.buffer !== null) {
     core.buffer.push(event);
     return;

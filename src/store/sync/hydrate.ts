@@ -27,13 +27,13 @@ function entries(value: unknown): unknown[] {
 }
 
 /**
- * The cache is {tasks, lists, prefs, mark} or, in the older form, a bare array
- * of tasks. Only an idle store takes it; plans are not cached and stay.
+ * The cache is {tasks, lists, prefs, mark, owner}; anything else counts as
+ * empty. Only an idle store takes it; plans are not cached and stay.
  */
 export function hydrate(core: StoreCore, cache: unknown): void {
   if (core.status !== 'idle') return;
   const whole = isObject(cache) ? cache : {};
-  const tasks = Array.isArray(cache) ? cache : entries(whole.tasks);
+  const tasks = entries(whole.tasks);
 
   core.tasks.clear();
   for (const raw of tasks) {

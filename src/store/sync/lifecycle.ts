@@ -1,20 +1,22 @@
 // Starting, stopping and resyncing the store.
-import { RESYNC_THROTTLE_MS } from '../constants';
+import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS, RESYNC_THROTTLE_MS } from '../constants';
 import { errorMessage } from '../errorText';
 import type { StoreCore } from '../StoreCore';
 import { drainBuffer } from './applyEvent';
 import { renewAuth, startAuthTimer } from './auth';
 import { onEvent } from './connection';
 import { catchUp, reload } from './loads';
-import { cancelAuthTimer, cancelStaleTimer, endSubscription } from './subscription';
+import { cancelAuthTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
 
 /**
  * Renews the sign-in, subscribes, then catches up from the sync mark (or
  * loads everything without one). Never raises: a failure leaves the store
- * "offline" with the failure in `lastError`, and the screens offer a retry.
+ * "offline" with the failure in `lastError`; it then tries again by itself
+ * after growing pauses, and the screens offer a retry that starts at once.
  */
 export async function start(core: StoreCore): Promise<void> {
   if (core.status === 'loading' || core.status === 'ready' || core.authLost) return;
+  cancelRetryTimer(core);
   core.status = 'loading';
   core.buffer = [];
   core.emit();
@@ -44,6 +46,7 @@ export async function start(core: StoreCore): Promise<void> {
     if (session === core.session) goOffline(core, error);
     return;
   }
+  core.retryDelayMs = 0;
   core.clearError();
 }
 
@@ -52,6 +55,8 @@ export function stop(core: StoreCore): void {
   core.session++;
   cancelStaleTimer(core);
   cancelAuthTimer(core);
+  cancelRetryTimer(core);
+  core.retryDelayMs = 0;
   void endSubscription(core);
   core.buffer = null;
   core.rebuilding = false;
@@ -111,5 +116,18 @@ function goOffline(core: StoreCore, error: unknown): void {
   core.buffer = null;
   core.status = 'offline';
   core.lastError = errorMessage(error) || String(error);
+  scheduleRetry(core);
   core.emit();
+}
+
+/** The next attempt of an offline store, after twice the pause before (2 s, 4 s … up to 60 s). */
+function scheduleRetry(core: StoreCore): void {
+  cancelRetryTimer(core);
+  if (core.authLost) return;
+  core.retryDelayMs = core.retryDelayMs === 0 ? OFFLINE_RETRY_FIRST_MS : Math.min(core.retryDelayMs * 2, OFFLINE_RETRY_MAX_MS);
+  const session = core.session;
+  core.retryTimer = core.clock.setTimeout(() => {
+    core.retryTimer = null;
+    if (session === core.session && core.status === 'offline') void start(core);
+  }, core.retryDelayMs);
 }

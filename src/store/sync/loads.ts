@@ -1,6 +1,6 @@
 // The full load and the incremental catch-up from the sync mark.
 import type { StoreCore } from '../StoreCore';
-import type { LoadAllResult } from '../types';
+import type { ChangeEvent, LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
 
 // Full loads run one at a time. Two that overlapped would share one buffer:
@@ -31,10 +31,13 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   const ownBuffer = core.buffer === null;
   if (ownBuffer) core.buffer = [];
   const session = core.session;
+  const arrived: ChangeEvent[] = [];
+  core.loadWatchers.add(arrived);
   let loaded: LoadAllResult;
   try {
     loaded = await core.adapter.loadAll();
   } catch (error) {
+    core.loadWatchers.delete(arrived);
     if (session === core.session) {
       if (ownBuffer && core.buffer !== null && core.buffer.length > 0) {
         // The changes are real and the subscription still holds: dropping
@@ -47,6 +50,7 @@ async function reloadOnce(core: StoreCore): Promise<void> {
     }
     throw error;
   }
+  core.loadWatchers.delete(arrived);
   // Stopped or signed out while loading: the result belongs to no one.
   if (session !== core.session) return;
 
@@ -56,7 +60,10 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   for (const records of [loaded.tasks, loaded.plans, loaded.lists, loaded.prefs]) {
     for (const record of records) core.noteMark(record.updated);
   }
+  // What changed while the load read is newer than what it read.
+  for (const event of arrived) applyEvent(core, event);
   drainBuffer(core);
+  core.settleCreates();
   core.status = 'ready';
   core.stale = false;
   core.emit();
@@ -73,10 +80,22 @@ function replaceAll(core: StoreCore, loaded: LoadAllResult): void {
   for (const pref of loaded.prefs) core.prefs.set(pref.id, pref);
 }
 
+/** The newest server stamp among the tasks, lists and prefs the store holds. */
+function newestHeld(core: StoreCore): string {
+  let newest = '';
+  for (const map of [core.tasks, core.lists, core.prefs] as const) {
+    for (const record of map.values()) if (record.updated > newest) newest = record.updated;
+  }
+  return newest;
+}
+
 /**
  * Brings in what changed since the sync mark. A load by stamp cannot see
  * deletions; only the server's record counts reveal them, and then a full
- * load follows. Leaves the buffer to the caller; failures are raised.
+ * load follows. Nor can it see a server whose data went back to an older
+ * copy (restored from a backup): the store then holds a stamp newer than
+ * any the server has, and a full load follows too. Leaves the buffer to the
+ * caller; failures are raised.
  */
 export async function catchUp(core: StoreCore): Promise<void> {
   if (core.syncMark === '') return reload(core);
@@ -93,7 +112,8 @@ export async function catchUp(core: StoreCore): Promise<void> {
     since.totalTasks !== core.tasks.size ||
     since.totalPlans !== core.plans.size ||
     since.totalLists !== core.lists.size ||
-    since.totalPrefs !== core.prefs.size
+    since.totalPrefs !== core.prefs.size ||
+    since.newest < newestHeld(core)
   ) {
     try {
       return await reload(core);
@@ -102,6 +122,7 @@ export async function catchUp(core: StoreCore): Promise<void> {
       throw error;
     }
   }
+  core.settleCreates();
   core.stale = false;
   core.emit();
 }

@@ -24,3 +24,9 @@ export function cancelAuthTimer(core: StoreCore): void {
   core.clock.clearInterval(core.authTimer);
   core.authTimer = null;
 }
+
+export function cancelRetryTimer(core: StoreCore): void {
+  if (core.retryTimer === null) return;
+  core.clock.clearTimeout(core.retryTimer);
+  core.retryTimer = null;
+}

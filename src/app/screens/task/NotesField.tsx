@@ -1,12 +1,13 @@
 // The notes: selectable text with tappable web addresses, a button that turns
 // into a focused multi-line field; losing focus ends the edit.
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { splitLinks } from '../../../ai/markdown';
 import { S } from '../../../model/strings';
 import { fs, lh, radius, sp, useTheme } from '../../theme';
-import type { DeferredFieldHandle } from './useDeferredField';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
+import { useGrowingHeight } from './useGrowingHeight';
 
 const MIN_NOTES_HEIGHT = 88;
 
@@ -17,25 +18,28 @@ function openLink(url: string): void {
 export const NotesField = memo(function NotesField({ notes }: { notes: DeferredFieldHandle }) {
   const { c } = useTheme();
   const [editing, setEditing] = useState(false);
+  const grow = useGrowingHeight(MIN_NOTES_HEIGHT);
+  const text = useDeferredText(notes);
+  const parts = useMemo(() => (text === '' ? [] : splitLinks(text)), [text]);
   if (editing) {
     return (
       <TextInput
-        value={notes.text}
+        value={text}
         onChangeText={notes.edit}
         onBlur={() => {
           notes.flush();
           setEditing(false);
         }}
+        onContentSizeChange={grow.onContentSizeChange}
         autoFocus
         multiline
         accessibilityLabel={S.detail.body}
         placeholder={S.detail.notesPlaceholder}
         placeholderTextColor={c.textDim}
-        style={[styles.box, styles.input, { color: c.text, backgroundColor: c.bgSoft }]}
+        style={[styles.box, styles.input, { color: c.text, backgroundColor: c.bgSoft }, grow.height !== undefined && { height: grow.height }]}
       />
     );
   }
-  const parts = notes.text === '' ? [] : splitLinks(notes.text);
   return (
     <Pressable
       onPress={() => setEditing(true)}

@@ -10,7 +10,7 @@ import { S } from '../../../model/strings';
 import type { Subtask, Task, TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../store/errorText';
-import type { TaskStore } from '../../../store/TaskStore';
+import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
@@ -35,10 +35,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Task'>;
 const NO_TAGS: readonly string[] = [];
 
 /**
- * What went wrong, for the alert: the store's own Chinese report of the
- * failure it just had, or else the failure's message.
+ * What went wrong, for the alert: that the store is not connected yet (it
+ * refuses before it reports anything, so its last report would be an older
+ * one), the store's own Chinese report of the failure it just had, or else
+ * the failure's message.
  */
 function failureText(store: TaskStore, error: unknown): string {
+  if (errorMessage(error) === NOT_READY_MESSAGE) return S.notReady;
   return store.getSnapshot().lastError || errorMessage(error);
 }
 
@@ -65,9 +68,13 @@ export function TaskScreen({ navigation, route }: Props) {
   const writeTags = useCallback((text: string) => write({ tags: tagsFromText(text) }), [write]);
   const storedTags = useMemo(() => tagsText(task?.tags ?? NO_TAGS), [task?.tags]);
 
-  const title = useDeferredField(task?.title ?? '', writeTitle, normalizeTitle);
-  const notes = useDeferredField(task?.body ?? '', writeNotes, normalizeNotes);
-  const tags = useDeferredField(storedTags, writeTags, normalizeTagsText);
+  const readTitle = useCallback(() => store.get(id)?.title ?? '', [store, id]);
+  const readNotes = useCallback(() => store.get(id)?.body ?? '', [store, id]);
+  const readTags = useCallback(() => tagsText(store.get(id)?.tags ?? NO_TAGS), [store, id]);
+
+  const title = useDeferredField(task?.title ?? '', writeTitle, readTitle, normalizeTitle);
+  const notes = useDeferredField(task?.body ?? '', writeNotes, readNotes, normalizeNotes);
+  const tags = useDeferredField(storedTags, writeTags, readTags, normalizeTagsText);
 
   // The drafts are written when the screen leaves the stack and when it is torn down.
   const flushers = useRef<() => void>(() => undefined);

@@ -8,9 +8,11 @@ import type { Task } from '../../../model/task';
 import { WEIGHT, fs, lh, sp, useTheme, type Colors } from '../../theme';
 import { CheckCircle, type CheckMark } from './CheckCircle';
 import { withoutLineBreaks } from './logic/fieldTexts';
-import type { DeferredFieldHandle } from './useDeferredField';
+import { useGrowingHeight } from './useGrowingHeight';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
 
 const CHECK_SIZE = 26;
+const TITLE_LINE = fs.xl * lh.snug;
 
 function ringColor(c: Colors, priority: Task['priority']): string {
   if (priority === 'high') return c.priorityHigh;
@@ -29,6 +31,8 @@ export interface TitleRowProps {
 export const TitleRow = memo(function TitleRow({ status, priority, title, onCheck }: TitleRowProps) {
   const { c } = useTheme();
   const closed = status === 'done' || status === 'dropped';
+  const grow = useGrowingHeight(TITLE_LINE + 2 * sp.xs);
+  const text = useDeferredText(title);
   const mark: CheckMark = status === 'done' ? 'check' : status === 'dropped' ? 'close' : 'none';
   return (
     <View style={styles.row}>
@@ -44,9 +48,10 @@ export const TitleRow = memo(function TitleRow({ status, priority, title, onChec
         />
       </View>
       <TextInput
-        value={title.text}
-        onChangeText={(text) => title.edit(withoutLineBreaks(text))}
+        value={text}
+        onChangeText={(typed) => title.edit(withoutLineBreaks(typed))}
         onBlur={title.flush}
+        onContentSizeChange={grow.onContentSizeChange}
         multiline
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
@@ -58,6 +63,7 @@ export const TitleRow = memo(function TitleRow({ status, priority, title, onChec
           styles.title,
           { color: closed ? c.textDim : c.text },
           closed && styles.struck,
+          grow.height !== undefined && { height: grow.height },
         ]}
       />
     </View>
@@ -70,7 +76,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     fontSize: fs.xl,
-    lineHeight: fs.xl * lh.snug,
+    lineHeight: TITLE_LINE,
     fontWeight: WEIGHT.semibold,
     paddingVertical: sp.xs,
     paddingHorizontal: 0,

@@ -64,17 +64,17 @@ async function createTask(pb: PocketBase, title: string, fields: Record<string, 
   return pb.collection('tasks').create({ title, status: 'active', list: 'Inbox', rev: 1, ...fields });
 }
 
-async function cacheTasks(...titles: string[]) {
+async function cacheTasks(owner: string | undefined, ...titles: string[]) {
   const tasks = titles.map((title, i) => normalizeTask({ id: `cached${i}`, title, rev: 1 })).filter((t) => t !== null);
-  saveSnapshotDebounced({ tasks, lists: [], prefs: [], mark: '' });
+  saveSnapshotDebounced({ tasks, lists: [], prefs: [], mark: '', ...(owner === undefined ? {} : { owner }) });
   await flushSnapshot();
 }
 
 describe('a workspace over a real server', () => {
   it('shows the cached tasks at once, then the server’s, and writes them back to the cache', async () => {
-    const { pb } = await server.newUser();
+    const { pb, id } = await server.newUser();
     await createTask(pb, '服务器上的任务');
-    await cacheTasks('缓存里的任务');
+    await cacheTasks(id, '缓存里的任务');
     const { ws } = workspace(pb);
     const seen: string[][] = [];
     ws.store.subscribe(() => seen.push(ws.store.getSnapshot().tasks.map((t) => t.title)));
@@ -85,6 +85,22 @@ describe('a workspace over a real server', () => {
     expect(startupMarks().map((m) => m.name)).toContain('数据就绪 1 条');
     await flushSnapshot();
     expect((await loadSnapshot()).tasks.map((t) => (t as { title: string }).title)).toEqual(['服务器上的任务']);
+  });
+
+  it('never shows a cache that names no owner, and writes the records back under the user', async () => {
+    const { pb, id } = await server.newUser();
+    await createTask(pb, '服务器上的任务');
+    await cacheTasks(undefined, '来历不明的任务');
+    const { ws } = workspace(pb);
+    const seen: string[] = [];
+    ws.store.subscribe(() => seen.push(...ws.store.getSnapshot().tasks.map((t) => t.title)));
+    ws.begin();
+    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    expect(seen).not.toContain('来历不明的任务');
+    await flushSnapshot();
+    const saved = await loadSnapshot();
+    expect(saved.owner).toBe(id);
+    expect(saved.tasks.map((t) => (t as { title: string }).title)).toEqual(['服务器上的任务']);
   });
 
   it('never shows one account the cache another account left behind', async () => {

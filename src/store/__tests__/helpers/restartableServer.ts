@@ -10,6 +10,7 @@ interface RawServer {
   port: number;
   createUser: (email: string, password: string) => Promise<{ id: string; email: string }>;
   stop: () => Promise<void>;
+  kill: () => Promise<void>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,8 +24,14 @@ export interface RestartableServer {
   signIn(email: string, password: string): Promise<PocketBase>;
   /** Stops the server process. */
   halt(): Promise<void>;
+  /** Ends the server process at once, without a clean shutdown. */
+  kill(): Promise<void>;
   /** Starts it again on the same port with the same data. */
   resume(): Promise<void>;
+  /** A copy of the server's data as it is now (the server is stopped for the copy and started again). */
+  backUp(): Promise<string>;
+  /** Puts the server's data back to a copy from `backUp`, as a restore from a backup does. */
+  restore(copy: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,6 +42,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
   let raw: RawServer | null = await startPocketBase({ dataDir });
   const { url, port } = raw;
   const clients: PocketBase[] = [];
+  const copies: string[] = [];
   const signIn = async (email: string, password: string) => {
     const pb = new PocketBase(url);
     pb.autoCancellation(false);
@@ -55,7 +63,27 @@ export async function startRestartableServer(): Promise<RestartableServer> {
       await raw?.stop();
       raw = null;
     },
+    async kill() {
+      await raw?.kill();
+      raw = null;
+    },
     async resume() {
+      raw = await startPocketBase({ dataDir, port });
+    },
+    async backUp() {
+      await raw?.stop();
+      raw = null;
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-pb-backup-'));
+      fs.cpSync(dataDir, copy, { recursive: true });
+      copies.push(copy);
+      raw = await startPocketBase({ dataDir, port });
+      return copy;
+    },
+    async restore(copy: string) {
+      await raw?.stop();
+      raw = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.cpSync(copy, dataDir, { recursive: true });
       raw = await startPocketBase({ dataDir, port });
     },
     async stop() {
@@ -63,6 +91,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
       await raw?.stop();
       raw = null;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
     },
   };
 }

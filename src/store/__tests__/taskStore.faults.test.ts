@@ -1,0 +1,313 @@
+// Faults of a store whose server goes away, loses an answer, is restored
+// from a backup or changes what the store is writing, against a real server
+// process that the tests stop and start again.
+import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
+import { UNREACHABLE_NOT_SAVED } from '../errorText';
+import { cacheForUser } from '../snapshot';
+import type { TaskStore } from '../TaskStore';
+import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import { converged, seedTasks, serverTasks } from './helpers/editing';
+import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
+import { waitFor } from './helpers/waitFor';
+
+let server: RestartableServer;
+let account: Account;
+
+beforeAll(async () => {
+  server = await startRestartableServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  account = await twoDevices(server);
+});
+afterEach(() => {
+  shutDown(account.a, account.b);
+});
+
+/** What the backend client raises when the connection breaks. */
+const networkDown = () => Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
+
+async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+    return null;
+  } catch (error) {
+    return error;
+  }
+}
+
+describe('overlapping writes of one task that all fail', () => {
+  const seconds: [string, (store: TaskStore, id: string) => Promise<unknown>][] = [
+    ['an update of another field', (store, id) => store.update(id, { due: '2026-03-09' })],
+    ['an update of the same field', (store, id) => store.update(id, { title: 'second edit' })],
+    ['a remove', (store, id) => store.remove(id)],
+    ['a complete', (store, id) => store.complete(id)],
+  ];
+
+  it.each(seconds)('the store holds the server’s copy after a first edit and %s fail, and edits on from it', async (_name, second) => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'original' });
+    await a.store.start();
+    await server.halt();
+
+    const first = outcome(a.store.update(task.id, { title: 'first edit' }));
+    const other = outcome(second(a.store, task.id));
+    expect(await first).toBeTruthy();
+    expect(await other).toBeTruthy();
+    expect(a.store.get(task.id)).toEqual(task);
+    expect(a.store.getSnapshot().lastError).toBe(UNREACHABLE_NOT_SAVED);
+
+    await server.resume();
+    await a.store.resync();
+    await waitFor(() => a.store.getSnapshot().status === 'ready', 'the store back');
+    expect(a.store.get(task.id)).toEqual(task);
+    // The next edit goes from the server's revision and keeps its title.
+    await expect(a.store.update(task.id, { title: 'third edit' })).resolves.toMatchObject({ title: 'third edit', rev: 2 });
+    expect((await serverTasks(a)).get(task.id)).toMatchObject({ title: 'third edit', rev: 2 });
+  });
+
+  it('a later edit answered while an earlier one is still out goes back to the answered copy when it fails', async () => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'original' });
+    await a.store.start();
+    const firstAnswer = a.adapter.holdAnswer('patchTask');
+    const first = a.store.update(task.id, { title: 'first edit' });
+    await firstAnswer.reached;
+    a.adapter.failNext('patchTask', networkDown());
+    const second = outcome(a.store.update(task.id, { priority: 'high' }));
+    firstAnswer.release();
+    await expect(first).resolves.toMatchObject({ title: 'first edit', rev: 2 });
+    expect(await second).toBeTruthy();
+    expect(a.store.get(task.id)).toMatchObject({ title: 'first edit', priority: '', rev: 2 });
+    await converged([a]);
+  });
+});
+
+describe('what the user reads when the server is out of reach', () => {
+  it.each<[string, (d: Device, id: string) => Promise<unknown>, string]>([
+    ['update', (d, id) => d.store.update(id, { title: 'x' }), UNREACHABLE_NOT_SAVED],
+    ['remove', (d, id) => d.store.remove(id), UNREACHABLE_NOT_SAVED],
+    ['create', (d) => d.store.create({ title: 'new' }), `添加失败:${UNREACHABLE_NOT_SAVED}`],
+    ['updateMany', (d, id) => d.store.updateMany([id], { priority: 'high' }), `批量修改失败：${UNREACHABLE_NOT_SAVED}`],
+    ['completeMany', (d, id) => d.store.completeMany([id]), `批量完成失败：${UNREACHABLE_NOT_SAVED}`],
+    ['removeMany', (d, id) => d.store.removeMany([id]), `批量删除失败：${UNREACHABLE_NOT_SAVED}`],
+    ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
+  ])('%s: "%s"', async (_name, act, text) => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'original', list: 'Work' });
+    await a.store.start();
+    await server.halt();
+    try {
+      expect(await outcome(act(a, task.id))).toBeTruthy();
+      expect(a.store.getSnapshot().lastError).toBe(text);
+      expect(a.store.get(task.id)).toEqual(task);
+    } finally {
+      await server.resume();
+    }
+  });
+});
+
+describe('an offline store', () => {
+  it('tries again by itself after pauses growing to a minute, and is ready once the server is back', async () => {
+    const { a } = account;
+    await a.store.start();
+    await server.halt();
+    await a.store.resync();
+    expect(a.store.getSnapshot().status).toBe('offline');
+    a.adapter.resetCalls();
+
+    const pauses: number[] = [];
+    for (let pause = OFFLINE_RETRY_FIRST_MS; pauses.length < 7; pause = Math.min(pause * 2, OFFLINE_RETRY_MAX_MS)) pauses.push(pause);
+    expect(pauses).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    for (const [i, pause] of pauses.entries()) {
+      await a.clock.advance(pause - 1);
+      expect(a.adapter.count('subscribe')).toBe(i);
+      await a.clock.advance(1);
+      await waitFor(() => a.adapter.count('subscribe') === i + 1 && a.store.getSnapshot().status === 'offline', `attempt ${i + 1}`);
+    }
+
+    await server.resume();
+    await a.clock.advance(OFFLINE_RETRY_MAX_MS);
+    await waitFor(() => a.store.getSnapshot().status === 'ready', 'the store ready again');
+    expect(a.store.getSnapshot().lastError).toBeNull();
+    // A store that went offline again starts from the first pause.
+    await server.halt();
+    try {
+      a.store.core.lastResyncAt = 0;
+      await a.store.resync();
+      expect(a.store.core.retryDelayMs).toBe(OFFLINE_RETRY_FIRST_MS);
+    } finally {
+      await server.resume();
+    }
+  });
+
+  it('starts at once on a retry by the user, and tries nothing more after a stop', async () => {
+    const { a } = account;
+    await a.store.start();
+    await server.halt();
+    await a.store.resync();
+    await server.resume();
+    await a.store.resync();
+    expect(a.store.getSnapshot().status).toBe('ready');
+    expect(a.store.core.retryTimer).toBeNull();
+
+    await server.halt();
+    try {
+      a.store.core.lastResyncAt = 0;
+      await a.store.resync();
+      expect(a.store.getSnapshot().status).toBe('offline');
+      a.store.stop();
+      a.adapter.resetCalls();
+      await a.clock.advance(OFFLINE_RETRY_MAX_MS * 2);
+      expect(a.adapter.count('subscribe')).toBe(0);
+      expect(a.store.getSnapshot().status).toBe('idle');
+    } finally {
+      await server.resume();
+    }
+  });
+});
+
+describe('a create whose answer is lost', () => {
+  it('is kept when the server has it, and is not reported failed', async () => {
+    const { a, b } = account;
+    await Promise.all([a.store.start(), b.store.start()]);
+    const answer = a.adapter.holdAnswer('createTask', networkDown());
+    const creating = a.store.create({ title: 'landed' });
+    await answer.reached;
+    answer.release();
+    const task = await creating;
+    expect(task).toMatchObject({ title: 'landed', rev: 1 });
+    expect(a.store.getSnapshot().lastError).toBeNull();
+    const onServer = [...(await serverTasks(a)).values()];
+    expect(onServer.map((t) => t.title)).toEqual(['landed']);
+    await converged([a, b]);
+  });
+
+  it('is reported failed when the server does not have it', async () => {
+    const { a } = account;
+    await a.store.start();
+    a.adapter.failNext('createTask', networkDown());
+    expect(await outcome(a.store.create({ title: 'lost' }))).toBeTruthy();
+    expect(a.store.getSnapshot().lastError).toBe(`添加失败:${UNREACHABLE_NOT_SAVED}`);
+    expect((await serverTasks(a)).size).toBe(0);
+  });
+
+  it('found after the server comes back is kept, and the failure shown meanwhile goes', async () => {
+    const { a } = account;
+    await a.store.start();
+    const answer = a.adapter.holdAnswer('createTask', networkDown());
+    const creating = outcome(a.store.create({ title: 'landed late' }));
+    await answer.reached;
+    await server.halt();
+    answer.release();
+    expect(await creating).toBeTruthy();
+    expect(a.store.getSnapshot().lastError).toBe(`添加失败:${UNREACHABLE_NOT_SAVED}`);
+
+    await server.resume();
+    await waitFor(
+      () => a.store.getSnapshot().tasks.some((t) => t.title === 'landed late') && a.store.getSnapshot().lastError === null,
+      'the landed task and the failure gone',
+    );
+    expect((await serverTasks(a)).size).toBe(1);
+  });
+});
+
+describe('renaming a list while another device changes its tasks', () => {
+  it.each([
+    ['fitting in one batch', 3, 0],
+    ['larger than one batch, the conflict in its second batch', 150, 120],
+  ])('%s: the list and all its tasks end under the new name', async (_name, count, changed) => {
+    const { a, b } = account;
+    const tasks = await seedTasks(b, Array.from({ length: count }, (_, i) => ({ title: `t${i}`, list: 'Work', status: 'active' })));
+    await b.adapter.inner.createList('Work');
+    await a.store.start();
+    // A does not hear of B's edit before its rename goes out.
+    a.adapter.holdEvents();
+    const other = tasks[changed];
+    await b.adapter.inner.patchTask(other.id, other.rev, { title: 'changed by B' });
+
+    await a.store.renameList('Work', 'Job');
+    const onServer = [...(await serverTasks(a)).values()];
+    expect(onServer.filter((t) => t.list !== 'Job')).toEqual([]);
+    expect(onServer.find((t) => t.id === other.id)).toMatchObject({ title: 'changed by B', list: 'Job' });
+    const lists = (await a.adapter.inner.loadAll()).lists.map((l) => l.name);
+    expect(lists).toEqual(['Job']);
+    expect(a.store.getSnapshot().lastError).toBeNull();
+  });
+});
+
+describe('a server restored from an older copy of its data', () => {
+  it('is noticed at the catch-up: the store shows the server’s copies, not edits the server lost', async () => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'before the backup' });
+    await b.adapter.inner.createList('Work');
+    await a.store.start();
+    const copy = await server.backUp();
+    await a.store.update(task.id, { title: 'after the backup' });
+    expect(a.store.get(task.id)).toMatchObject({ title: 'after the backup', rev: 2 });
+
+    await server.restore(copy);
+    a.store.core.lastResyncAt = 0;
+    await a.store.resync();
+    await waitFor(() => a.store.get(task.id)?.title === 'before the backup', 'the restored copy');
+    expect(a.store.get(task.id)).toMatchObject({ rev: 1 });
+    await converged([a]);
+    await expect(a.store.update(task.id, { title: 'again' })).resolves.toMatchObject({ rev: 2 });
+  });
+});
+
+describe('a full load while another resync ends', () => {
+  it('keeps the changes that arrived while it read, though the other resync took the buffer away', async () => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'old' });
+    const doomed = await createTask(b, { title: 'doomed' });
+    await a.store.start();
+    const gate = a.adapter.holdAnswer('loadAll');
+    const reloading = a.store.reload();
+    // The load has read the server; its answer is on the way.
+    await gate.reached;
+    a.store.core.lastResyncAt = 0;
+    await a.store.resync();
+    await b.adapter.inner.patchTask(task.id, task.rev, { title: 'new' });
+    await b.adapter.inner.deleteTask(doomed.id, doomed.rev);
+    await waitFor(() => a.store.get(task.id)?.title === 'new' && a.store.get(doomed.id) === undefined, 'the changes live');
+    gate.release();
+    await reloading;
+    expect(a.store.get(task.id)).toMatchObject({ title: 'new', rev: 2 });
+    expect(a.store.get(doomed.id)).toBeUndefined();
+    await converged([a]);
+  });
+});
+
+describe('stop while the server is away', () => {
+  it('ends the realtime client’s reconnecting', async () => {
+    const { a } = account;
+    await a.store.start();
+    await server.halt();
+    try {
+      await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+      const realtime = a.pb.realtime as unknown as { reconnectAttempts: number; eventSource: unknown };
+      await waitFor(() => realtime.reconnectAttempts > 0, 'the client reconnecting');
+      a.store.stop();
+      await waitFor(() => realtime.reconnectAttempts === 0 && realtime.eventSource === null, 'the reconnecting ended');
+    } finally {
+      await server.resume();
+    }
+  });
+});
+
+describe('a cache on the phone', () => {
+  it.each([
+    ['names the user', { owner: 'u1' }, 'u1', 1],
+    ['names no owner', {}, 'u1', 0],
+    ['names an empty owner', { owner: '' }, 'u1', 0],
+    ['names another user', { owner: 'u2' }, 'u1', 0],
+    ['has a non-text owner', { owner: 7 }, 'u1', 0],
+    ['is read with no user known', { owner: 'u1' }, '', 0],
+  ])('that %s: %j read by %j shows %d tasks', (_name, extra, user, shown) => {
+    const cache = { tasks: [{ id: 't1', title: 'cached' }], ...extra };
+    expect(cacheForUser(cache, user).tasks).toHaveLength(shown);
+  });
+});
