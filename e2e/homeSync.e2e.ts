@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, taskRows, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -28,6 +28,9 @@ async function device(browser: Browser, url: string, email: string, password: st
   await page.goto('/');
   await connectOnSetup(page, url, email, password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Typed before the first load is in, an add is refused as a person would see it
+  // ("尚未连接后端"); this device waits until it has synced, as the person would.
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
   return page;
 }
 
