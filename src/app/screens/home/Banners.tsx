@@ -1,4 +1,5 @@
 // The error, offline and stale banners under the header, each the full width.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
@@ -13,7 +14,7 @@ export interface BannersProps {
   onRetry: () => void;
 }
 
-export function Banners({ shown, errorText, onClearError, onRetry }: BannersProps) {
+function BannersView({ shown, errorText, onClearError, onRetry }: BannersProps) {
   const { c } = useTheme();
   return (
     <>
@@ -56,3 +57,5 @@ const styles = StyleSheet.create({
   text: { fontSize: fs.sm, lineHeight: fs.sm * lh.base },
   action: { fontWeight: WEIGHT.bold, marginLeft: sp.md },
 });
+
+export const Banners = memo(BannersView);

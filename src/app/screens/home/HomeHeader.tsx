@@ -1,5 +1,6 @@
 // The top bar: menu, view title and the sort, plan and search buttons; in
 // selection mode the close button, the count and "全选".
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
@@ -20,7 +21,7 @@ export interface HomeHeaderProps {
   onSelectAll: () => void;
 }
 
-export function HomeHeader(props: HomeHeaderProps) {
+function HomeHeaderView(props: HomeHeaderProps) {
   const { c } = useTheme();
   if (props.selectedCount !== null) {
     return (
@@ -67,3 +68,5 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: sp.md, paddingVertical: sp.sm },
   textButtonLabel: { fontSize: fs.md, fontWeight: WEIGHT.semibold },
 });
+
+export const HomeHeader = memo(HomeHeaderView);

@@ -1,6 +1,6 @@
 // The sectioned, lazily drawn list of the home screen: 20 rows at first, about
 // seven screens kept; headers scroll with the rows; pull to refresh.
-import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { SectionList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type SectionListRenderItem } from 'react-native';
 
 import { S } from '../../../model/strings';
@@ -43,7 +43,7 @@ const SCREENS_KEPT = 7;
 
 const keyOf = (task: Task): string => task.id;
 
-export function HomeList(props: HomeListProps) {
+function HomeListView(props: HomeListProps) {
   const { c } = useTheme();
   const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress } = props;
   const list = useRef<SectionList<Task, Section>>(null);
@@ -130,3 +130,5 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, textAlign: 'center' },
   footer: { height: sp.lg },
 });
+
+export const HomeList = memo(HomeListView);

@@ -2,7 +2,7 @@
 // sections, quick add at the bottom, selection mode with its batch bar, and
 // the drawer, sheets and snackbar over it. Every change goes through the store.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,13 +13,11 @@ import {
   listOfView,
   listViewId,
   listsWithCounts,
-  tagsWithCounts,
-  viewCounts,
   viewPrefsFor,
   viewTitle,
   type ViewPrefs,
 } from '../../../views';
-import { Drawer, Snackbar, SortSheet, TaskActionSheet, useDrawerEdgeSwipe } from '../../components';
+import { Snackbar, SortSheet, TaskActionSheet, useDrawerEdgeSwipe } from '../../components';
 import { showAlert } from '../../components/dialog';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
@@ -28,6 +26,7 @@ import { Banners } from './Banners';
 import { BatchBar } from './BatchBar';
 import { bannersFor } from './emptyText';
 import { homeActions } from './homeActions';
+import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { HomeList, type HomeListHandle } from './HomeList';
 import { shownIds, toSections, viewGroups, visibleTasks, type Section } from './homeSections';
@@ -91,13 +90,12 @@ export function HomeScreen({ navigation, route }: Props) {
   // Derived data, each recomputed only when its own inputs change.
   const { tasks, lists, plans } = snap;
   const prefs = useMemo(() => viewPrefsFor(prefsMap.map, view), [prefsMap.map, view]);
-  // The drawer's counts follow in a later, interruptible render, so that a
-  // change reaches the list within its frame.
-  const laterTasks = useDeferredValue(tasks);
-  const listEntries = useMemo(() => listsWithCounts(laterTasks, lists), [laterTasks, lists]);
-  const listNames = useMemo(() => listEntries.map((entry) => entry.name), [listEntries]);
-  const tagEntries = useMemo(() => tagsWithCounts(laterTasks), [laterTasks]);
-  const counts = useMemo(() => viewCounts(laterTasks, today), [laterTasks, today]);
+  // The drawer works out its own counts (see HomeDrawer). The action sheet's
+  // list names are only needed while it shows; closed, it keeps the last ones.
+  const sheetShown = (batchSheetOpen && selection !== null) || actionTask !== null;
+  const [namesOf, setNamesOf] = useState(tasks);
+  if (sheetShown && namesOf !== tasks) setNamesOf(tasks);
+  const listNames = useMemo(() => listsWithCounts(namesOf, lists).map((entry) => entry.name), [namesOf, lists]);
   const pendingPlans = useMemo(() => plans.filter((plan) => plan.status === 'pending').length, [plans]);
   const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
   const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
@@ -294,6 +292,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const goSearch = useCallback(() => navigation.navigate('Search'), [navigation]);
 
   // Sort sheet.
+  const openSort = useCallback(() => setSortOpen(true), []);
+  const closeSort = useCallback(() => setSortOpen(false), []);
   const changePrefs = prefsMap.change;
   const onPrefsChange = useCallback((next: ViewPrefs) => changePrefs(latest.current.view, next), [changePrefs]);
 
@@ -336,7 +336,7 @@ export function HomeScreen({ navigation, route }: Props) {
     sheetTask = byId(actionTask);
   }
 
-  const banners = bannersFor(snap.lastError, notice, snap.status, snap.stale);
+  const banners = useMemo(() => bannersFor(snap.lastError, notice, snap.status, snap.stale), [snap.lastError, notice, snap.status, snap.stale]);
   const showQuickAdd = !selecting && view !== 'done' && view !== 'dropped';
   const bottomInset = keyboardShown ? 0 : insets.bottom;
 
@@ -350,7 +350,7 @@ export function HomeScreen({ navigation, route }: Props) {
             sortHighlighted={Object.hasOwn(prefsMap.map, view)}
             plansPending={pendingPlans > 0}
             onMenu={openDrawer}
-            onSort={() => setSortOpen(true)}
+            onSort={openSort}
             onPlan={goPlan}
             onSearch={goSearch}
             onEndSelection={endSelection}
@@ -409,14 +409,14 @@ export function HomeScreen({ navigation, route }: Props) {
         onDelete={onSheetDelete}
         onClose={closeSheet}
       />
-      <SortSheet open={sortOpen} view={view} prefs={prefs} onChange={onPrefsChange} onClose={() => setSortOpen(false)} />
-      <Drawer
+      <SortSheet open={sortOpen} view={view} prefs={prefs} onChange={onPrefsChange} onClose={closeSort} />
+      <HomeDrawer
         open={drawerOpen}
         onClose={closeDrawer}
         view={view}
-        counts={counts}
-        lists={listEntries}
-        tags={tagEntries}
+        tasks={tasks}
+        lists={lists}
+        today={today}
         pendingPlans={pendingPlans}
         email={route.params.email ?? ''}
         onSelect={changeView}
