@@ -10,6 +10,7 @@ import {
   createAccount,
   createTask,
   dayInBrowser,
+  hasCache,
   holdData,
   shownTitles,
   taskRows,
@@ -20,6 +21,8 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await connectOnSetup(page, backendUrl(), account.email, account.password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // A person types once the tasks are in; before that an add is refused ("尚未连接后端").
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
 }
 
 /** The account's tasks as the server holds them now. */

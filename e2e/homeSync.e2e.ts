@@ -34,6 +34,19 @@ async function device(browser: Browser, url: string, email: string, password: st
   return page;
 }
 
+/** The page in both themes: the light shot, then the dark one once the page has turned dark. */
+async function shootBothThemes(page: Page, name: string): Promise<void> {
+  const background = () => page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
+  await page.screenshot({ path: path.join(SCREENS, `${name}-light.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).toBe('rgb(19, 19, 20)');
+  await page.screenshot({ path: path.join(SCREENS, `${name}-dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
+}
+
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
 
 async function quickAdd(page: Page, text: string): Promise<void> {
@@ -78,11 +91,11 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
     await expect(error).toHaveText(/^添加失败:.+/);
     await expect(here.getByLabel('添加任务')).toHaveValue('断线时加的');
     await expect(row(here, '断线时加的')).toHaveCount(0);
-    await here.screenshot({ path: path.join(SCREENS, 'home-error-banner-light.png') });
+    await shootBothThemes(here, 'home-error-banner');
     await error.click();
     await expect(error).toHaveCount(0);
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
-    await here.screenshot({ path: path.join(SCREENS, 'home-stale-banner-light.png') });
+    await shootBothThemes(here, 'home-stale-banner');
 
     server = await startPocketBase({ dataDir, port });
     // Another device writes at once, before this page has noticed the server is back.
