@@ -11,6 +11,8 @@
 // the cold start the same page with an empty account.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { goal } from './support/goals';
+
 interface RawServer {
   url: string;
   createUser: (email: string, password: string) => Promise<{ id: string }>;
@@ -359,7 +361,15 @@ export async function run(): Promise<void> {
     console.log(
       `cold start, cache of ${SIZES[SIZES.length - 1]} tasks, page load → first row: ${ms(cold)} (median of ${COLD_STARTS}; empty account, page load → home: ${ms(emptyMedian)}, ${ratio(cold, emptyMedian)}) goal < ${COLD_GOAL_MS} ms — ${cold < COLD_GOAL_MS ? 'goal met' : 'GOAL MISSED'}`,
     );
-    if (missed || cold >= COLD_GOAL_MS) process.exitCode = 1;
+    // The runner's table: the times beside the frame budget, the two goals.
+    const frameText = `frame ${FRAME_MS.toFixed(1)} ms`;
+    for (const r of results) {
+      const tasks = `${r.size.toLocaleString('en')} tasks`;
+      goal(`home, ${tasks}, realtime edit → list drawn`, frameText, ms(r.edit.drawn).trim(), 'info');
+      goal(`home, ${tasks}, quick-add keystroke → hints drawn`, frameText, ms(r.key.drawn).trim(), 'info');
+    }
+    goal('home, rows re-rendered for a one-task change', '1', String(Math.max(...results.flatMap((r) => r.rows))), !missed);
+    goal(`home, cold start with ${SIZES[SIZES.length - 1].toLocaleString('en')} cached tasks → first row`, `< ${COLD_GOAL_MS} ms`, ms(cold).trim(), cold < COLD_GOAL_MS);
   } finally {
     await browser.close();
     await web.close();
