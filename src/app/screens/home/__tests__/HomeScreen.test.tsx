@@ -210,4 +210,36 @@ describe('selection mode', () => {
     expect(screen.queryByText('已选 2 项')).toBeNull();
     expect(screen.getByLabelText('添加任务')).toBeTruthy();
   });
+
+  it('the batch sheet: a due chip postpones the selection (clearing too), the other choices change it; each undo puts it back', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const a = await device.store.create(dueToday('批量甲'));
+    const b = await device.store.create(dueToday('批量乙'));
+    renderHome(device.store);
+
+    const selectBoth = async () => {
+      fireEvent(await screen.findByLabelText('批量甲'), 'longPress');
+      fireEvent.press(screen.getByLabelText('批量乙'));
+      expect(await screen.findByText('已选 2 项')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('操作'));
+    };
+
+    // "清除" of the due dates is a postpone to no date, with the postpone toast.
+    await selectBoth();
+    fireEvent.press(await screen.findByText('清除'));
+    expect(await screen.findByText('已顺延 2 项')).toBeTruthy();
+    expect(screen.queryByText('已选 2 项')).toBeNull();
+    expect([a, b].map((t) => device.store.get(t.id)?.due)).toEqual(['', '']);
+    fireEvent.press(screen.getByText('撤销'));
+    await waitFor(() => expect([a, b].map((t) => device.store.get(t.id)?.due)).toEqual([todayText(), todayText()]));
+
+    // Pinning goes to the batch change, with its own toast and undo.
+    await selectBoth();
+    fireEvent.press(await screen.findByText('置顶'));
+    expect(await screen.findByText('已修改 2 项')).toBeTruthy();
+    expect([a, b].map((t) => device.store.get(t.id)?.pinned)).toEqual([true, true]);
+    fireEvent.press(screen.getByText('撤销'));
+    await waitFor(() => expect([a, b].map((t) => device.store.get(t.id)?.pinned)).toEqual([false, false]));
+  });
 });
