@@ -1,5 +1,6 @@
 // Screenshots of the home screen with a realistic mix of tasks, in the light
 // and the dark theme at a phone's size, kept in e2e-artifacts/screens/.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -34,10 +35,16 @@ async function seed(account: Account): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  // The snackbar and sheets settle in 200 ms; wait for fonts and animations to be done.
+  // The snackbar and sheets slide and fade in: the shot is taken once two in a row are alike.
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 30; tries++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  fs.mkdirSync(SCREENS, { recursive: true });
+  fs.writeFileSync(path.join(SCREENS, name), last);
 }
 
 async function openView(page: Page, label: string): Promise<void> {
@@ -78,7 +85,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('已完成 2 项', { exact: true })).toBeVisible();
     await shoot(page, `home-toast-${scheme}.png`);
 
-    // An empty view.
+    // An empty view, once the toast has gone.
+    await expect(page.getByText('已完成 2 项', { exact: true })).toHaveCount(0, { timeout: 15_000 });
     await openView(page, '想法');
     await expect(page.getByTestId('home-empty')).toHaveText('还没有记下想法。');
     await shoot(page, `home-empty-${scheme}.png`);
