@@ -168,6 +168,14 @@ test.describe('completing, selecting and undoing', () => {
       ['done', dayInBrowser()],
       ['active', dayInBrowser(1)],
     ]);
+    // Undo puts the series back as it was: the occurrence open again, the next one gone.
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect(row(page, '浇花')).toHaveCount(1);
+    await expect(row(page, '浇花').getByRole('checkbox', { name: '完成' })).toBeVisible();
+    await expect(row(page, '浇花').getByText('今天')).toBeVisible();
+    await expect.poll(async () => (await serverTasks(account)).filter((t) => t.title === '浇花').map((t) => [t.status, t.due])).toEqual([
+      ['active', dayInBrowser()],
+    ]);
   });
 
   test('three selected, one repeating: "已完成 3 项", undo removes the new occurrence and restores all three', async ({ page }) => {
