@@ -356,7 +356,7 @@ export function HomeScreen({ navigation, route }: Props) {
             onEndSelection={endSelection}
             onSelectAll={selectAll}
           />
-          <Banners shown={banners} errorText={snap.lastError ?? notice ?? ''} onClearError={clearError} onRetry={retry} />
+          <Banners shown={banners} errorText={snap.lastError || notice || ''} onClearError={clearError} onRetry={retry} />
           <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
             <HomeList
               ref={list}

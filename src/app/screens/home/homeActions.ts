@@ -23,6 +23,17 @@ function tasksNow(store: TaskStore, ids: readonly string[]): Task[] {
 
 const ignore = () => undefined;
 
+/**
+ * Reopens a completed task. Reopening takes away the next occurrence of its
+ * series; a repeating task that never had a series (its rule set after it was
+ * made) gets one only in its new occurrence, which then goes here, as long as
+ * nobody has touched it since.
+ */
+async function undoComplete(store: TaskStore, id: string, created: string | null): Promise<void> {
+  await store.reopen(id);
+  if (created !== null && store.get(created)?.rev === 1) await store.removeMany([created]);
+}
+
 export interface HomeActions {
   toggle: (id: string) => void;
   deleteOne: (id: string) => void;
@@ -53,7 +64,7 @@ export function homeActions(store: TaskStore, show: ShowToast): HomeActions {
         void store.update(id, { status: 'active' }).catch(ignore);
         return;
       }
-      store.complete(id).then(() => show(S.toast.completed(1), () => store.reopen(id)), ignore);
+      store.complete(id).then(({ created }) => show(S.toast.completed(1), () => undoComplete(store, id, created)), ignore);
     },
 
     deleteOne(id) {
