@@ -25,8 +25,8 @@ const ignore = () => undefined;
 
 /**
  * Reopens a completed task. Reopening takes away the next occurrence of its
- * series; a repeating task that never had a series (its rule set after it was
- * made) gets one only in its new occurrence, which then goes here, as long as
+ * series; a repeating task without a series (as another client may write one)
+ * gets one only in its new occurrence, which then goes here, as long as
  * nobody has touched it since.
  */
 async function undoComplete(store: TaskStore, id: string, created: string | null): Promise<void> {

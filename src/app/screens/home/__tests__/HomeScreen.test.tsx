@@ -1,6 +1,6 @@
 // The home screen over a real store and a real PocketBase, for what the
 // browser cannot reach: pull to refresh, the detail screen's undo handed
-// back, and the adoption of view prefs.
+// back, the undo of a completion, the adoption of view prefs, and the batch sheet.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type PocketBase from 'pocketbase';
 import type { ReactElement } from 'react';
@@ -157,6 +157,26 @@ describe('what the detail screen hands back', () => {
     expect(await screen.findByText('已跳过本次，下一次 明天')).toBeTruthy();
     fireEvent.press(screen.getByText('撤销'));
     await waitFor(() => expect(device.store.get(task.id)?.due).toBe(before.due));
+  });
+});
+
+describe('undo of a completion', () => {
+  it('a repeating task another client wrote without a series: undo reopens it and takes its new occurrence away', async () => {
+    const device = await newDevice();
+    const task = await device.adapter.inner.createTask({ ...emptyTaskFields(), ...dueToday('后来才重复的'), repeat_rule: 'daily' });
+    await device.store.start();
+    expect(device.store.get(task.id)?.series_id).toBe('');
+    renderHome(device.store);
+
+    fireEvent.press(await screen.findByRole('checkbox', { name: '完成' }));
+    expect(await screen.findByText('已完成 1 项')).toBeTruthy();
+    expect(device.store.getSnapshot().tasks.filter((t) => t.title === '后来才重复的')).toHaveLength(2);
+    fireEvent.press(screen.getByText('撤销'));
+    await waitFor(() =>
+      expect(device.store.getSnapshot().tasks.filter((t) => t.title === '后来才重复的').map((t) => [t.id, t.status])).toEqual([
+        [task.id, 'active'],
+      ]),
+    );
   });
 });
 
