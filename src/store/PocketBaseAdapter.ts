@@ -3,9 +3,9 @@
 // batches, realtime and sign-in renewal. It holds no records itself.
 import PocketBase, { type ListResult } from 'pocketbase';
 
-import '../platform/eventSource';
+import { realtimeTopics, type EndTopic } from '../platform/realtimeTopics';
 
-import { systemClock, type Clock, type TimerHandle } from '../model/clock';
+import { systemClock, type Clock } from '../model/clock';
 import type { Task, TaskFields } from '../model/task';
 import {
   ConflictError,
@@ -86,8 +86,10 @@ function totalOf(list: ListResult<unknown>): number {
 export class PocketBaseAdapter {
   readonly client: PocketBase;
   private readonly clock: Clock;
-  /** The reconnect poll of the current subscription, if any. */
-  private pollTimer: TimerHandle | null = null;
+  /** The end of the current subscription, if any. */
+  private current: (() => Promise<void>) | null = null;
+  /** The lost-connection listener of the latest subscription. */
+  private unwatch: (() => void) | null = null;
 
   constructor({ url, client, clock }: PocketBaseAdapterOptions) {
     if (!client && !url) throw new Error('PocketBaseAdapter needs a client or a url');
@@ -376,88 +378,63 @@ export class PocketBaseAdapter {
    * Follows the changes of tasks, plans, prefs and lists, the app's own writes
    * included. A dropped connection delivers "disconnect"; the 2000 ms poll
    * delivers "reconnect" once the transport has connected again. Fails when the
-   * first connection cannot be made.
+   * first connection cannot be made. A second subscribe replaces the first.
+   * Only the adapter's own topics are touched: the chat and a task's runs
+   * share the connection and keep their subscriptions.
    */
   async subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle> {
+    const topics = realtimeTopics(this.client);
     const realtime = this.client.realtime;
-    // Start from a clean connection. It belongs to the client, so this also
-    // drops what other parts held on it; they subscribe again themselves.
-    realtime.onDisconnect = undefined;
-    this.stopPoll();
-    await realtime.unsubscribe().catch(() => undefined);
-    closeConnection(realtime);
+    this.unwatch?.();
+    this.unwatch = null;
+    if (this.current !== null) await this.current();
+    // Start from a clean connection when nobody else holds it: one waiting to
+    // reconnect would let the subscribe below return without a connection.
+    if (!topics.hasListeners()) topics.close();
 
-    const unsubscribers: (() => Promise<void>)[] = [];
+    const ends: EndTopic[] = [];
     try {
       for (const collection of REALTIME_COLLECTIONS) {
         const map = MAPPERS[collection];
-        const unsubscribe = await this.client
-          .collection(collection)
-          .subscribe('*', (message: { action?: unknown; record?: unknown }) => {
-            const event = toChangeEvent(collection, map, message);
+        ends.push(
+          await topics.subscribe(collection, '*', (message) => {
+            const event = toChangeEvent(collection, map, message as { action?: unknown; record?: unknown });
             if (event) onEvent(event);
-          });
-        unsubscribers.push(unsubscribe);
+          }),
+        );
       }
     } catch (err) {
-      await Promise.all(unsubscribers.map((u) => u().catch(() => undefined)));
+      await Promise.all(ends.map((end) => end()));
       throw err;
     }
 
-    let connected = true;
+    // Shared with others while it was between two attempts, the connection
+    // may not be back yet: the poll then tells when it is.
+    let connected = realtime.isConnected;
     let ended = false;
-    realtime.onDisconnect = () => {
+    // The lost listener stays after the end, so the closing of the connection
+    // after the last subscription ends can still be told.
+    this.unwatch = topics.onLost(() => {
       if (!connected) return;
       connected = false;
       onEvent({ collection: 'connection', action: 'disconnect' });
-    };
+    });
     const timer = this.clock.setInterval(() => {
       if (ended || connected || !realtime.isConnected) return;
       connected = true;
       onEvent({ collection: 'connection', action: 'reconnect' });
     }, RECONNECT_POLL_MS);
-    this.pollTimer = timer;
 
-    return async () => {
+    const end = async () => {
       if (ended) return;
       ended = true;
       this.clock.clearInterval(timer);
-      if (this.pollTimer === timer) this.pollTimer = null;
-      // The disconnect listener stays, so the closing of the connection after
-      // the last subscription ends can still be told.
-      await Promise.all(unsubscribers.map((u) => u().catch(() => undefined)));
-      // Between two reconnect attempts the last unsubscribe leaves the
-      // connection alone, and the client would go on trying to reconnect
-      // every 2 s for good. Nothing else listening: close it.
-      if (!hasListeners(realtime)) closeConnection(realtime);
+      if (this.current === end) this.current = null;
+      await Promise.all(ends.map((e) => e()));
     };
+    this.current = end;
+    return end;
   }
-
-  private stopPoll(): void {
-    if (this.pollTimer !== null) {
-      this.clock.clearInterval(this.pollTimer);
-      this.pollTimer = null;
-    }
-  }
-}
-
-/**
- * Closes the client's realtime connection, also one that is between two
- * reconnect attempts. Unsubscribing from everything closes only a connection
- * that has its client id; one waiting to reconnect would keep trying, and the
- * next subscribe would then return at once without a connection, so neither a
- * failed first connection nor the changes made before the transport is back
- * would ever be told. The SDK offers no public way to do this.
- */
-function closeConnection(realtime: PocketBase['realtime']): void {
-  const disconnect = (realtime as unknown as { disconnect?: unknown }).disconnect;
-  if (typeof disconnect === 'function') (disconnect as () => void).call(realtime);
-}
-
-/** Whether any part of the app still listens on the client's realtime connection. */
-function hasListeners(realtime: PocketBase['realtime']): boolean {
-  const check = (realtime as unknown as { hasSubscriptionListeners?: unknown }).hasSubscriptionListeners;
-  return typeof check === 'function' ? Boolean((check as () => boolean).call(realtime)) : false;
 }
 
 function toChangeEvent(

@@ -4,7 +4,7 @@
 // exactly as the client raised it; the callers decide what the user sees.
 import type PocketBase from 'pocketbase';
 
-import '../../platform/eventSource';
+import { realtimeTopics } from '../../platform/realtimeTopics';
 
 import {
   aiRecordId,
@@ -193,13 +193,13 @@ export class ChatApi {
    * The subscription is to the whole collection; the choosing happens here.
    */
   async subscribeRuns(taskId: string | null, onRun: (run: AiRun) => void): Promise<CancelSubscription> {
-    const unsubscribe = await this.client.collection('ai_runs').subscribe('*', (message: RecordMessage) => {
+    return realtimeTopics(this.client).subscribe('ai_runs', '*', (raw) => {
+      const message = raw as RecordMessage;
       if (message?.action !== 'create' && message?.action !== 'update') return;
       if (aiRecordId(message.record) === '') return;
       const run = recordToAiRun(message.record);
       if (taskId === null || taskId === '' || run.task === taskId) onRun(run);
     });
-    return quietly(unsubscribe);
   }
 
   // ------------------------------------------------------------- threads
@@ -243,24 +243,46 @@ export class ChatApi {
 
   /**
    * Follows created and changed messages of one thread. The subscription is
-   * to the whole collection; the choosing happens here.
+   * to the whole collection; the choosing happens here. When the connection
+   * is lost the subscription ends and `onEnded` is told; `afterReconnect`
+   * says when a new one can be made.
    */
-  async subscribe(threadId: string, onMessage: (message: AiMessage) => void): Promise<CancelSubscription> {
-    const unsubscribe = await this.client.collection('ai_messages').subscribe('*', (event: RecordMessage) => {
+  async subscribe(
+    threadId: string,
+    onMessage: (message: AiMessage) => void,
+    onEnded?: () => void,
+  ): Promise<CancelSubscription> {
+    const topics = realtimeTopics(this.client);
+    const end = await topics.subscribe('ai_messages', '*', (raw) => {
+      const event = raw as RecordMessage;
       if (event?.action !== 'create' && event?.action !== 'update') return;
       if (aiRecordId(event.record) === '') return;
       const message = recordToAiMessage(event.record);
       if (message.thread === threadId) onMessage(message);
     });
-    return quietly(unsubscribe);
+    let ended = false;
+    const unwatch = topics.onLost(() => {
+      if (ended) return;
+      ended = true;
+      unwatch();
+      // Told first: the holder waits for the connection before this
+      // subscription lets go of it.
+      onEnded?.();
+      void end();
+    });
+    return async () => {
+      ended = true;
+      unwatch();
+      await end();
+    };
   }
-}
 
-/**
- * The client's own cancel ends only this listener. When the shared connection
- * was already closed under it (the task store subscribing again), there is
- * nothing left to end and nothing to report.
- */
-function quietly(unsubscribe: () => Promise<void>): CancelSubscription {
-  return () => unsubscribe().catch(() => undefined);
+  /**
+   * Calls `callback` once the realtime connection is established (at once
+   * when it is). Returns the cancel of the wait; fails when no connection
+   * can be made.
+   */
+  afterReconnect(callback: () => void): Promise<CancelSubscription> {
+    return realtimeTopics(this.client).afterConnect(callback);
+  }
 }
