@@ -2,16 +2,21 @@
 // the account, for the settings and search tests.
 import { expect, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
+import { backendUrl, cachedTitles, connectOnSetup, createAccount, type Account } from './support';
 
-/** A new account with one task, signed in on the page; resolves once the server's load has shown. */
-export async function signedIn(page: Page, seed: Account | null = null, title = '准备好了'): Promise<Account> {
-  const account = seed ?? (await createAccount());
-  await createTaskRecord(account, { title });
+/**
+ * Signs in on the page and resolves once the store is ready (its first save of
+ * the cache holds `title`). Without an account, a new one is made with one task
+ * of that title.
+ */
+export async function signedIn(page: Page, account: Account | null = null, title = '准备好了'): Promise<Account> {
+  const user = account ?? (await createAccount());
+  if (!account) await createTaskRecord(user, { title });
   await page.goto('/');
-  await connectOnSetup(page, backendUrl(), account.email, account.password);
-  await expect(page.getByText(title).first()).toBeVisible();
-  return account;
+  await connectOnSetup(page, backendUrl(), user.email, user.password);
+  // The first save of the cache follows the server's load at once.
+  await expect.poll(() => cachedTitles(page), { timeout: 15_000 }).toContain(title);
+  return user;
 }
 
 /** The home screen's way to a screen: its own button, or the drawer's row behind "菜单". */

@@ -41,7 +41,7 @@ test('a query of two words finds only the tasks that hold both, open ones first'
     { title: 'Buy milk later', status: 'done', updated_at: '2026-01-05T08:00:00+08:00' },
     { title: 'milk for the cat', updated_at: '2026-01-06T08:00:00+08:00' },
   ]);
-  await signedIn(page, account);
+  await signedIn(page, account, 'Milk');
   await openSearch(page);
   await expect(field(page)).toBeFocused();
   await field(page).fill('  buy   milk ');
@@ -65,13 +65,13 @@ test('250 matches show the newest 200 and the notice line', async ({ page }) => 
   await field(page).fill('周报');
   await expect(rowTitles(page).first()).toHaveText('周报 249');
   const notice = page.getByText('只显示前 200 条，请缩小搜索范围');
-  // The list draws its rows as they scroll into view; scroll until the notice at its end shows.
+  // The list draws its rows as they scroll into view; scroll until its end, with the notice, is on screen.
   await expect(async () => {
     await rowTitles(page).last().scrollIntoViewIfNeeded();
-    await expect(notice).toBeVisible({ timeout: 500 });
+    await expect(notice).toBeInViewport({ timeout: 500 });
+    // The rows run from the newest (249) down to the 200th newest (050): 200 of them.
+    await expect(rowTitles(page).last()).toHaveText('周报 050', { timeout: 500 });
   }).toPass();
-  await expect(rowTitles(page)).toHaveCount(200);
-  await expect(rowTitles(page).last()).toHaveText('周报 050');
   await expect(page.getByRole('button', { name: '周报 049', exact: true })).toHaveCount(0);
 });
 

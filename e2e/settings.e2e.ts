@@ -164,7 +164,7 @@ test.describe('the calendar zone', () => {
       await expect.poll(async () => (await serverSettings(account))?.timezone).toBe(east);
 
       await openSearch(b);
-      await b.getByLabel('搜索').fill('跨时区');
+      await b.getByPlaceholder('搜索任务…').fill('跨时区');
       const row = b.getByRole('button', { name: '跨时区的任务' });
       await expect(row).toContainText('今天');
 
@@ -296,5 +296,5 @@ test('after sign-out the setup screen offers the address just left and signs in 
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
   await connectOnSetup(page, backendUrl(), account.email, account.password);
-  await expect(page.getByText('准备好了').first()).toBeVisible();
+  await expect.poll(() => cachedTitles(page)).toEqual(['准备好了']);
 });

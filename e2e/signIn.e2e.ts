@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { openSettings } from './screens';
 import {
   SETUP_EXPIRED,
   SETUP_FAILED,
@@ -44,6 +45,8 @@ test('first start: the introduction, a refused password, then the workspace; a r
   expect(await shownTitles(page)).toEqual(['买牛奶', '交房租'].sort());
   // The address was stored trimmed: the next start reaches the server with it.
   expect(await page.evaluate(() => window.localStorage.getItem('plumtick.backend'))).toBe(JSON.stringify({ url: backendUrl() }));
+  // The sign-in is kept once, by the app, not a second time by the backend client.
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('pocketbase')))).toEqual([]);
 
   // Wait until the cache holds the server's state, then reload with the server silent.
   await expect.poll(() => cachedTitles(page)).toEqual(['买牛奶', '交房租'].sort());
@@ -112,7 +115,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await connectOnSetup(page, backendUrl(), first.email, first.password);
   await expect(taskRows(page)).toHaveCount(1);
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
-  await page.getByRole('button', { name: '设置' }).click();
+  await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
 

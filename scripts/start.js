@@ -173,7 +173,14 @@ async function main() {
 
   try {
     await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
-    const web = await serveStatic(dist, { host: s.host, port: s.webPort, backendPort: s.pbPort });
+    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
+    // A browser on another machine reaches the backend at a LAN address.
+    const web = await serveStatic(dist, {
+      host: s.host,
+      port: s.webPort,
+      backendPort: s.pbPort,
+      connect: lan.map((ip) => `http://${ip}:${s.pbPort}`),
+    });
     stops.push(() => web.close());
 
     if (s.worker) {
@@ -184,7 +191,6 @@ async function main() {
       stops.push(startWorkerProcess(pb.url, workerUser));
     }
 
-    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
     console.log('');
     console.log('[plumtick] Plumtick is running');
     console.log(`[plumtick]   Web app:      ${web.url}/`);

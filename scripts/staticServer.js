@@ -1,5 +1,11 @@
 // A small static file server for the web build: files from one folder at "/",
 // and index.html for any other path so that the app's own routing decides.
+// Every answer carries a Content-Security-Policy under which only the
+// build's own script files run (no inline script, no eval) and the page
+// connects only to itself, to the backend, and to the model services a user
+// may set: any https: address, and http: on loopback for a model on this
+// machine. Text files go out gzipped when the browser takes it; the hashed
+// bundle and assets may be cached for good, the page never.
 // Given the backend's port, it also tells the app where its backend is, so
 // that the setup screen starts with that address filled in.
 'use strict';
@@ -7,6 +13,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +35,49 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf']);
+
+const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** The policy of every answer; `connect` adds origins the page may call (a backend on the LAN). */
+function contentSecurityPolicy(connect = []) {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // React Native Web writes its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", 'https:', ...LOOPBACK, ...connect].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Built files whose names carry their content's hash: they never change under that name. */
+function isHashed(urlPath) {
+  return urlPath.startsWith('/_expo/static/') || /[0-9a-f]{20,}/.test(path.basename(urlPath));
+}
+
+/** The gzipped bytes of a file, made once per version of the file. */
+function gzipCache() {
+  const cache = new Map();
+  return (file, stat) => {
+    const key = `${stat.size}:${stat.mtimeMs}`;
+    const held = cache.get(file);
+    if (held && held.key === key) return held.bytes;
+    const bytes = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+    cache.set(file, { key, bytes });
+    return bytes;
+  };
+}
+
+function acceptsGzip(req) {
+  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] || ''));
+}
 
 /**
  * The file a request path names inside root, or null when the path is
@@ -54,11 +104,6 @@ function isFile(file) {
   }
 }
 
-function send(res, status, type, body, head) {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
-  res.end(head ? undefined : body);
-}
-
 /** Where the web app finds its backend's address (read by src/platform/servedBackend.web.ts). */
 const BACKEND_PATH = '/plumtick-backend.json';
 
@@ -81,11 +126,17 @@ function backendAddress(req, listenHost, backendPort) {
   return `http://${hostname}:${backendPort}`;
 }
 
-function handler(root, { host, backendPort }) {
+function handler(root, policy, { host, backendPort }) {
   const index = path.join(root, 'index.html');
+  const gzipped = gzipCache();
+  const common = { 'content-security-policy': policy, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+  const send = (res, status, type, body, head) => {
+    res.writeHead(status, { ...common, 'content-type': type, 'cache-control': 'no-cache' });
+    res.end(head ? undefined : body);
+  };
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' });
+      res.writeHead(405, { ...common, allow: 'GET, HEAD' });
       res.end();
       return;
     }
@@ -109,8 +160,36 @@ function handler(root, { host, backendPort }) {
       }
       target = index;
     }
-    const type = TYPES[path.extname(target).toLowerCase()] || 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+    const ext = path.extname(target).toLowerCase();
+    const type = TYPES[ext] || 'application/octet-stream';
+    const headers = {
+      ...common,
+      'content-type': type,
+      'cache-control': target !== index && isHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let stat;
+    try {
+      stat = fs.statSync(target);
+    } catch {
+      send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
+      return;
+    }
+    if (COMPRESSIBLE.has(ext)) {
+      headers.vary = 'accept-encoding';
+      if (acceptsGzip(req)) {
+        let bytes;
+        try {
+          bytes = gzipped(target, stat);
+        } catch {
+          send(res, 500, 'text/plain; charset=utf-8', 'unreadable', head);
+          return;
+        }
+        res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': bytes.length });
+        res.end(head ? undefined : bytes);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'content-length': stat.size });
     if (head) {
       res.end();
       return;
@@ -122,12 +201,13 @@ function handler(root, { host, backendPort }) {
 }
 
 /**
- * Serves root on host:port (port 0 picks a free one); with backendPort, also
- * the backend's address at BACKEND_PATH. Resolves to {url, port, close}.
+ * Serves root on host:port (port 0 picks a free one); resolves to {url, port, close}.
+ * `connect`: origins beyond https: and loopback the page may call (a backend on the LAN).
+ * With backendPort, it also tells the backend's address at BACKEND_PATH.
  */
-function serveStatic(root, { host = '127.0.0.1', port = 0, backendPort = 0 } = {}) {
+function serveStatic(root, { host = '127.0.0.1', port = 0, connect = [], backendPort = 0 } = {}) {
   const absRoot = path.resolve(root);
-  const server = http.createServer(handler(absRoot, { host, backendPort }));
+  const server = http.createServer(handler(absRoot, contentSecurityPolicy(connect), { host, backendPort }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -147,4 +227,4 @@ function serveStatic(root, { host = '127.0.0.1', port = 0, backendPort = 0 } = {
   });
 }
 
-module.exports = { serveStatic, resolveInside, backendAddress, BACKEND_PATH };
+module.exports = { serveStatic, resolveInside, contentSecurityPolicy, backendAddress, BACKEND_PATH };

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic, backendAddress } = require('../staticServer') as {
   backendAddress: (req: { headers: { host?: string } }, listenHost: string, backendPort: number) => string;
   serveStatic: (
     root: string,
-    opts?: { host?: string; port?: number; backendPort?: number },
+    opts?: { host?: string; port?: number; backendPort?: number; connect?: string[] },
   ) => Promise<{ url: string; port: number; close: () => Promise<void> }>;
 };
 
@@ -73,6 +74,64 @@ describe('static server for the web build', () => {
   it('refuses writes', async () => {
     const res = await fetch(server.url + '/index.html', { method: 'POST', body: 'x' });
     expect(res.status).toBe(405);
+  });
+
+  /** The raw answer, not decoded: headers and the bytes as sent. */
+  const raw = (p: string, headers: Record<string, string> = {}, method = 'GET') =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const req = http.request(`${server.url}${p}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each(['/', '/_expo/static/js/index-1.js', '/Task/abc', '/missing.js'])('sends a policy under which only the build’s own scripts run: %s', async (p) => {
+    const policy = String((await raw(p)).headers['content-security-policy']);
+    const directives = new Map(policy.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }));
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    // The backend and model services: any https: address, and a model on this machine.
+    expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*']));
+    expect(directives.get('connect-src')).not.toContain('http:');
+    expect(policy).not.toMatch(/unsafe-eval/);
+  });
+
+  it('lets the page reach a backend on the LAN when told its address', async () => {
+    const lan = await serveStatic(root, { connect: ['http://192.168.1.20:8090'] });
+    try {
+      const res = await fetch(`${lan.url}/`);
+      expect(res.headers.get('content-security-policy')).toMatch(/connect-src [^;]*http:\/\/192\.168\.1\.20:8090/);
+    } finally {
+      await lan.close();
+    }
+  });
+
+  it('sends text gzipped to a browser that takes it, and plain otherwise', async () => {
+    const file = fs.readFileSync(path.join(root, '_expo', 'static', 'js', 'index-1.js'));
+    const zipped = await raw('/_expo/static/js/index-1.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('accept-encoding');
+    expect(zlib.gunzipSync(zipped.bytes)).toEqual(file);
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.bytes.length);
+
+    const plain = await raw('/_expo/static/js/index-1.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.bytes).toEqual(file);
+    const head = await raw('/_expo/static/js/index-1.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-length']).toBe(zipped.headers['content-length']);
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it('lets the hashed bundle be cached for good, never the page', async () => {
+    expect((await raw('/_expo/static/js/index-1.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const p of ['/', '/index.html', '/Task/abc']) expect((await raw(p)).headers['cache-control']).toBe('no-cache');
   });
 });
 

@@ -205,3 +205,162 @@ describe('password guessing', () => {
     }
   });
 });
+
+describe('another account', () => {
+  it.each(ALL_COLLECTIONS)('%s: a batch cannot create for, upsert over or move a record to another user', async (collection) => {
+    const owner = await server.newUser();
+    const intruder = await server.newUser();
+    const record = await owner.pb.collection(collection).create(newBody(collection, 1));
+    const token = intruder.pb.authStore.token;
+    const base = `/api/collections/${collection}/records`;
+    const rev = REV_COLLECTIONS.includes(collection as (typeof REV_COLLECTIONS)[number]) ? { rev: 2 } : {};
+
+    const attempts = [
+      { method: 'POST', url: base, body: { ...newBody(collection, 2), owner: owner.id } },
+      { method: 'PUT', url: base, body: { ...newBody(collection, 3), id: record.id, ...rev } },
+      { method: 'PUT', url: base, body: { ...newBody(collection, 4), id: record.id, owner: intruder.id, ...rev } },
+      { method: 'PATCH', url: `${base}/${record.id}`, body: { owner: intruder.id, ...rev } },
+    ];
+    for (const request of attempts) {
+      const answer = await send('/api/batch', { method: 'POST', token, body: { requests: [request] } });
+      if (answer.status === 200) {
+        // A create that the server takes is the intruder's own record.
+        expect(answer.body[0].body.owner).toBe(intruder.id);
+      } else {
+        expect(answer.status).toBe(400);
+      }
+    }
+    expect(await owner.pb.collection(collection).getFullList()).toEqual([record]);
+  });
+
+  it('cannot read or change another user’s account record', async () => {
+    const owner = await server.newUser();
+    const intruder = await server.newUser();
+    const users = intruder.pb.collection('users');
+    expect((await users.getFullList()).map((u) => u.id)).toEqual([intruder.id]);
+    expect((await send(`/api/collections/users/records/${owner.id}`, { token: intruder.pb.authStore.token })).status).toBe(404);
+    const change = await send(`/api/collections/users/records/${owner.id}`, {
+      method: 'PATCH',
+      token: intruder.pb.authStore.token,
+      body: { email: 'taken@plumtick.test' },
+    });
+    expect(change.status).toBe(404);
+    // Accounts are made by the server's owner only.
+    const signUp = await send('/api/collections/users/records', {
+      method: 'POST',
+      body: { email: 'new@plumtick.test', password: 'a-long-password', passwordConfirm: 'a-long-password' },
+    });
+    expect(signUp.status).toBe(403);
+  });
+
+  it('filters and expansions reach no other user’s records', async () => {
+    const owner = await server.newUser();
+    const intruder = await server.newUser();
+    await owner.pb.collection('tasks').create(newBody('tasks', 1));
+    for (const filter of ["owner != ''", `owner = '${owner.id}'`, "id != '' || owner != ''", "owner.email != ''"]) {
+      const answer = await send(`/api/collections/tasks/records?filter=${encodeURIComponent(filter)}`, { token: intruder.pb.authStore.token });
+      expect(answer.status === 200 ? answer.body.items : []).toEqual([]);
+    }
+    const mine = await intruder.pb.collection('tasks').create(newBody('tasks', 2));
+    const expanded = await send(`/api/collections/tasks/records/${mine.id}?expand=owner`, { token: intruder.pb.authStore.token });
+    expect(expanded.body.expand?.owner?.id ?? intruder.id).toBe(intruder.id);
+  });
+});
+
+describe('the revision rule on every write path', () => {
+  it.each(REV_COLLECTIONS)('%s: an upsert over a record is held to it like an update', async (collection) => {
+    const { pb } = await server.newUser();
+    const record = await pb.collection(collection).create(newBody(collection, 1));
+    const token = pb.authStore.token;
+    const base = `/api/collections/${collection}/records`;
+    for (const rev of [undefined, 1, 3, 'x']) {
+      const body: Record<string, unknown> = { id: record.id };
+      if (rev !== undefined) body.rev = rev;
+      const answer = await send('/api/batch', { method: 'POST', token, body: { requests: [{ method: 'PUT', url: base, body }] } });
+      expect(answer.status).toBe(400);
+    }
+    expect(await pb.collection(collection).getOne(record.id)).toEqual(record);
+    const good = await send('/api/batch', { method: 'POST', token, body: { requests: [{ method: 'PUT', url: base, body: { id: record.id, rev: 2 } }] } });
+    expect(good.status).toBe(200);
+    expect(good.body[0].body.rev).toBe(2);
+  });
+
+  it('a create never starts above revision 1, in a batch or an upsert either', async () => {
+    const { pb } = await server.newUser();
+    const token = pb.authStore.token;
+    const answer = await send('/api/batch', {
+      method: 'POST',
+      token,
+      body: {
+        requests: [
+          { method: 'POST', url: '/api/collections/tasks/records', body: { title: 'a', rev: 99 } },
+          { method: 'PUT', url: '/api/collections/tasks/records', body: { id: 'upsertedtask001', title: 'b', rev: 99 } },
+        ],
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.map((a: Answer) => a.body.rev)).toEqual([1, 1]);
+  });
+});
+
+describe('unique values under concurrent creates', () => {
+  it.each([
+    ['lists', { name: 'Work', rev: 1 }],
+    ['prefs', { key: 'settings', value: {}, rev: 1 }],
+    ['plans', { plan_date: '2026-03-08', rev: 1 }],
+    ['tasks', { title: 'occurrence', series_id: 's1', occurrence_date: '2026-03-08', rev: 1 }],
+  ])('%s: of 20 creates of one value from two devices, exactly one lands', async (collection, body) => {
+    const user = await server.newUser();
+    const second = await server.signIn(user.email, user.password);
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? user.pb : second).collection(collection).create(body)),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as { status: number }).status).toBe(400);
+    expect(await user.pb.collection(collection).getFullList()).toHaveLength(1);
+  });
+});
+
+describe('oversized and malformed bodies', () => {
+  const big = (chars: number) => 'x'.repeat(chars);
+
+  it.each<[string, string, { method?: string; raw?: string; body?: unknown; type?: string }]>([
+    ['JSON cut short', '/api/collections/tasks/records', { method: 'POST', raw: '{"title": "a", "rev": ' }],
+    ['not JSON at all', '/api/collections/tasks/records', { method: 'POST', raw: 'title=a' }],
+    ['a JSON array', '/api/collections/tasks/records', { method: 'POST', raw: '[1,2,3]' }],
+    ['a JSON string', '/api/collections/tasks/records', { method: 'POST', raw: '"task"' }],
+    ['a title over its limit', '/api/collections/tasks/records', { method: 'POST', body: { title: big(1_000_001), rev: 1 } }],
+    ['a JSON field over its size', '/api/collections/tasks/records', { method: 'POST', body: { title: 'a', tags: [big(5_100_000)], rev: 1 } }],
+    ['deeply nested JSON', '/api/collections/tasks/records', { method: 'POST', raw: `{"title":"a","tags":${'['.repeat(20000)}${']'.repeat(20000)}}` }],
+    ['a body over the server’s limit', '/api/collections/tasks/records', { method: 'POST', body: { title: 'a', body: big(40_000_000) } }],
+    ['an odd content type', '/api/collections/tasks/records', { method: 'POST', raw: '{"title":"a"}', type: 'text/plain' }],
+    ['a batch cut short', '/api/batch', { method: 'POST', raw: '{"requests": [' }],
+    ['a batch whose requests are no list', '/api/batch', { method: 'POST', body: { requests: 'all' } }],
+    ['a batch of 501 requests', '/api/batch', { method: 'POST', body: { requests: Array.from({ length: 501 }, () => ({ method: 'POST', url: '/api/collections/tasks/records', body: { title: 'a' } })) } }],
+    ['a batch with an unknown route', '/api/batch', { method: 'POST', body: { requests: [{ method: 'POST', url: '/api/settings', body: {} }] } }],
+    ['a batch with an odd method', '/api/batch', { method: 'POST', body: { requests: [{ method: 'TRACE', url: '/api/collections/tasks/records' }] } }],
+    ['a batch of wrong types', '/api/batch', { method: 'POST', body: { requests: [{ method: 1, url: {}, body: [] }] } }],
+    ['a malformed filter', '/api/collections/tasks/records?filter=%28%28%28title', {}],
+    ['a filter on an unknown field', '/api/collections/tasks/records?filter=nothing%3D1', {}],
+    ['a delete with a malformed rev', '/api/collections/tasks/records/abcdefghijklmno?rev=%00', { method: 'DELETE' }],
+  ])('%s: a clear refusal, never a server error', async (_name, path, init) => {
+    const { pb } = await server.newUser();
+    const answer = await send(path, { ...init, token: pb.authStore.token });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    // Nothing was written.
+    expect(await pb.collection('tasks').getFullList()).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    // The server casts what it can: the app normalises every record it reads.
+    ['fields of the wrong type', { method: 'POST', url: '/api/collections/tasks/records', body: { title: { a: 1 }, tags: 'x', pinned: 'yes', attempt: 'many', rev: 'one' } }],
+    ['no body at all', { method: 'POST', url: '/api/collections/tasks/records' }],
+  ])('%s: taken as a well-formed record of the user, never a server error', async (_name, request) => {
+    const { pb, id } = await server.newUser();
+    const answer = await send('/api/batch', { method: 'POST', token: pb.authStore.token, body: { requests: [request] } });
+    expect(answer.status).toBe(200);
+    const [stored] = await pb.collection('tasks').getFullList();
+    expect(stored).toMatchObject({ owner: id, rev: 1 });
+  });
+});

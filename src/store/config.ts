@@ -3,6 +3,7 @@
 // the secure store; only the address is in the plain key-value store.
 import PocketBase, { type AuthRecord } from 'pocketbase';
 
+import { memoryAuthStore } from './memoryAuthStore';
 // The client's realtime runs over server-sent events; the phone needs them installed.
 import '../platform/eventSource';
 import { kvGet, kvRemove, kvSet } from '../platform/kvStore';
@@ -107,16 +108,15 @@ export function authWritesSettled(client: PocketBase): Promise<void> {
  * A backend client for the address without its trailing "/"s, starting from
  * the stored sign-in. Every later change of the client's sign-in is written to
  * the secure store, and a cleared sign-in is removed; failures of these writes
- * are ignored.
+ * are ignored. The client holds the sign-in in memory only: the SDK's default
+ * store would keep a second copy in the browser's localStorage.
  */
 export async function makeClient(url: string): Promise<PocketBase> {
   const stored = parseAuth(await readStoredAuth());
-  const client = new PocketBase(url.replace(/\/+$/, ''));
+  const client = new PocketBase(url.replace(/\/+$/, ''), memoryAuthStore());
   // Two reads of the same kind (two list loads, say) must both complete.
   client.autoCancellation(false);
   if (stored) client.authStore.save(stored.token, stored.record);
-  // The SDK's default store may have picked up a browser's own saved session.
-  else client.authStore.clear();
 
   authWrites.set(client, Promise.resolve());
   client.authStore.onChange((token, record) => {

@@ -189,12 +189,31 @@ describe('answering a message', () => {
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
   });
 
-  it('answers the messages of one thread in the order sent, each once', async () => {
+  it('keeps the text shown so far when the service breaks off mid-answer', async () => {
+    const account = await chatAccount();
+    model.reply({ steps: [{ text: '说到一半' }, { delayMs: 100 }, { cut: true }] });
+    await account.api.sendUserMessage(account.thread, '讲个故事');
+    const answer = await finishedAnswer(account);
+    expect(answer).toMatchObject({ status: 'error', content: '说到一半' });
+    expect(answer.error.startsWith('模型调用失败：')).toBe(true);
+  });
+
+  it('answers the messages of one thread in the order sent, each once, the later one queued meanwhile', async () => {
     const account = await chatAccount();
     const before = model.requests.length;
-    model.reply({ steps: [{ delayMs: 200 }, { text: '答1' }] }, { steps: [{ text: '答2' }] });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    model.reply({ steps: [{ text: '答' }, { wait: held }, { text: '1' }] }, { steps: [{ text: '答2' }] });
     await account.api.sendUserMessage(account.thread, '第一');
     await account.api.sendUserMessage(account.thread, '第二');
+    const waiting = await until(async () => {
+      const all = (await account.api.listMessages(account.thread)).filter((m) => m.role === 'assistant');
+      return all.length === 2 && all[0].content === '答' ? all : undefined;
+    }, 'the second answer queued behind the first');
+    expect(waiting.map((m) => m.status)).toEqual(['streaming', 'pending']);
+    // Both user messages are out of "pending" once taken up.
+    expect((await account.api.listMessages(account.thread)).filter((m) => m.role === 'user').map((m) => m.status)).toEqual(['done', 'done']);
+    release();
     const answers = await until(async () => {
       const all = (await account.api.listMessages(account.thread)).filter((m) => m.role === 'assistant');
       return all.length === 2 && all.every((m) => m.status === 'done') ? all : undefined;
@@ -203,6 +222,23 @@ describe('answering a message', () => {
     expect(model.requests.length - before).toBe(2);
     // The second request carries the first exchange as history.
     expect(model.requests[before + 1].body.messages.slice(1).map((m: any) => m.content)).toEqual(['第一', '答1', '第二']);
+  });
+});
+
+describe('without realtime', () => {
+  it('still finds new messages and runs by polling', async () => {
+    const account = await chatAccount();
+    // The worker's live channel goes away (as when the server restarts).
+    await running.pb.realtime.unsubscribe();
+    expect(running.pb.realtime.isConnected).toBe(false);
+    model.reply({ steps: [{ text: '轮询也能答' }] });
+    await account.api.sendUserMessage(account.thread, '还在吗');
+    expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '轮询也能答' });
+    const task = await makeTask(account, { title: '轮询任务' });
+    const role = await account.api.saveAgent({ name: '轮询' });
+    model.reply({ steps: [{ text: '跑完了' }] });
+    const run = await account.api.createRun(task.id, role.id);
+    await until(async () => (await world.read('ai_runs', run.id)).status === 'done', 'the run to finish');
   });
 });
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readWorkerConfig } from '../config';
-import { splitCommand } from '../model/engines';
+import { commandEnv, splitCommand } from '../model/engines';
 import { completionsAddress } from '../model/streamChat';
 
 let dir: string;
@@ -63,4 +63,8 @@ test.each([
   ['https://h', 'https://h/chat/completions'],
 ])('completionsAddress(%j)', (base, address) => {
   expect(completionsAddress(base)).toBe(address);
+});
+
+test("a command never sees the worker's own settings", () => {
+  expect(commandEnv({ PATH: '/bin', HOME: '/h', PLUMTICK_WORKER_PASSWORD: 'secret', PLUMTICK_WORKER_EMAIL: 'root@x' })).toEqual({ PATH: '/bin', HOME: '/h' });
 });

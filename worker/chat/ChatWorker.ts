@@ -30,10 +30,18 @@ export interface WorkerDeps {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+interface Claim {
+  scope: OwnerScope;
+  userId: string;
+  threadId: string;
+  replyId: string;
+}
+
 export class ChatWorker {
   private readonly taken = new Set<string>();
   private readonly threads = new Map<string, Promise<void>>();
   private readonly aborts = new Set<AbortController>();
+  private claims: Promise<unknown> = Promise.resolve();
   private stopped = false;
 
   constructor(private readonly deps: WorkerDeps) {}
@@ -68,16 +76,25 @@ export class ChatWorker {
     for (const record of page.items) this.take(record);
   }
 
-  /** Queues a user message for its thread, once; other records are ignored. */
+  /**
+   * Takes a user message up, once; other records are ignored. Its answer is
+   * written "pending" at once, so that it shows as queued while the answers
+   * before it in the same thread are still being written.
+   */
   take(record: Raw): void {
     if (this.stopped) return;
     const id = text(record.id);
     if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id)) return;
     this.taken.add(id);
     const thread = text(record.thread);
+    // Claims go one at a time, so answers are created in the order taken.
+    const claimed = (this.claims = this.claims.then(() => this.claim(record)).catch((error) => {
+      this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`);
+      return null;
+    }));
     const previous = this.threads.get(thread) ?? Promise.resolve();
-    const next = previous
-      .then(() => this.answer(record))
+    const next = Promise.all([claimed, previous])
+      .then(([claim]) => (claim === null || this.stopped ? this.abandon(claim) : this.respond(claim)))
       .catch((error) => this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`))
       .finally(() => {
         this.taken.delete(id);
@@ -98,21 +115,20 @@ export class ChatWorker {
     await this.idle();
   }
 
-  private async answer(record: Raw): Promise<void> {
-    const { pb, config } = this.deps;
+  /** Moves the user message out of "pending" and writes its answer "pending"; null when there is nothing to answer. */
+  private async claim(record: Raw): Promise<Claim | null> {
     const owner = ownerOf(record);
-    if (owner === '') return;
-    const scope = new OwnerScope(pb, owner);
+    if (owner === '') return null;
+    const scope = new OwnerScope(this.deps.pb, owner);
     // Realtime events and sweeps may bring the same message twice.
     const fresh = await scope.record('ai_messages', text(record.id));
-    if (fresh === null || fresh.status !== 'pending' || fresh.role === 'assistant') return;
+    if (fresh === null || fresh.status !== 'pending' || fresh.role === 'assistant') return null;
     const threadId = text(fresh.thread);
     const thread = await scope.record('ai_threads', threadId);
     if (thread === null) {
       await scope.update('ai_messages', text(fresh.id), { status: 'error', error: T.threadMissing });
-      return;
+      return null;
     }
-
     const reply = await scope.create('ai_messages', {
       thread: threadId,
       role: 'assistant',
@@ -121,12 +137,23 @@ export class ChatWorker {
       status: 'pending',
       error: '',
     });
-    const replyId = text(reply.id);
     await scope.update('ai_messages', text(fresh.id), { status: 'done' });
+    return { scope, userId: text(fresh.id), threadId, replyId: text(reply.id) };
+  }
 
+  /** A claimed answer the worker will not write (it is stopping) ends as interrupted. */
+  private async abandon(claim: Claim | null): Promise<void> {
+    if (claim === null) return;
+    await claim.scope.update('ai_messages', claim.replyId, { status: 'error', error: T.interrupted });
+  }
+
+  private async respond({ scope, userId, threadId, replyId }: Claim): Promise<void> {
+    const { config } = this.deps;
     const ops: ChatOp[] = [];
     const notes: string[] = [];
     let content = '';
+    // The text as last shown, the unfinished round's included.
+    let shown = '';
     const writer = new ThrottledWriter<Raw>(
       async (body) => void (await scope.update('ai_messages', replyId, body)),
       config.writeEveryMs,
@@ -145,7 +172,7 @@ export class ChatWorker {
       ]);
       const messages: ChatTurn[] = [
         { role: 'system', content: systemPrompt(todayIn(zone), tasks, lists) },
-        ...historyTurns(history.reverse(), text(fresh.id)),
+        ...historyTurns(history.reverse(), userId),
       ];
       const tools = new TaskTools(scope);
 
@@ -155,9 +182,13 @@ export class ChatWorker {
           messages,
           tools: round < MAX_TOOL_ROUNDS ? CHAT_TOOLS : [],
           signal: controller.signal,
-          onText: (sofar) => writer.set({ content: before + sofar }),
+          onText: (sofar) => {
+            shown = before + sofar;
+            writer.set({ content: shown });
+          },
         });
         if (result.content !== '') content = before + result.content;
+        shown = content;
         if (result.toolCalls.length === 0) break;
         messages.push({
           role: 'assistant',
@@ -194,7 +225,7 @@ export class ChatWorker {
           : controller.signal.aborted
             ? T.interrupted
             : T.modelFailed((error as Error)?.message ?? String(error));
-      const partial = [content, ...notes].filter((t) => t !== '').join('\n\n');
+      const partial = [shown, ...notes].filter((t) => t !== '').join('\n\n');
       await scope.update('ai_messages', replyId, { content: partial, tool_json: ops, status: 'error', error: message });
       if (!(error instanceof EngineError)) this.deps.log(`chat: answer ${replyId} failed: ${(error as Error)?.message ?? error}`);
     } finally {

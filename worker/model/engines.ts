@@ -121,12 +121,21 @@ function promptText(messages: ChatTurn[]): string {
     .join('\n\n');
 }
 
+/** The worker's environment without its own settings: the command never sees the superuser's password. */
+export function commandEnv(env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (!key.startsWith('PLUMTICK_WORKER_')) out[key] = value;
+  }
+  return out;
+}
+
 function runCommand(engine: Extract<Engine, { kind: 'cli' }>, call: ModelCall): Promise<StreamResult> {
   const [program, ...args] = splitCommand(engine.command);
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, {
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, PLUMTICK_MODEL: engine.model, PLUMTICK_THINKING: engine.thinking },
+      env: { ...commandEnv(), PLUMTICK_MODEL: engine.model, PLUMTICK_THINKING: engine.thinking } as unknown as NodeJS.ProcessEnv,
     });
     let out = '';
     let err = '';

@@ -77,7 +77,11 @@ export class AgentRunner {
 
   constructor(private readonly deps: RunnerDeps) {}
 
-  /** Runs left "running" by a worker that stopped end as failed; those waiting for quota queue again. */
+  /**
+   * Runs left "running" or "waiting_quota" by a worker that stopped end as
+   * failed: either may have changed the task already, and running it again
+   * could make the same change twice.
+   */
   async recover(): Promise<number> {
     const { pb } = this.deps;
     let count = 0;
@@ -89,11 +93,7 @@ export class AgentRunner {
         ...OWN_REQUEST,
       });
       for (const r of page.items) {
-        const body =
-          r.status === 'waiting_quota'
-            ? { status: 'queued', progress: '' }
-            : { status: 'failed', error: T.runInterrupted, finished: nowIso() };
-        await pb.collection('ai_runs').update(r.id, body, OWN_REQUEST);
+        await pb.collection('ai_runs').update(r.id, { status: 'failed', error: T.runInterrupted, progress: '', finished: nowIso() }, OWN_REQUEST);
         count++;
       }
       if (page.items.length < SWEEP_PAGE) return count;

@@ -11,6 +11,8 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import { PlanScreen } from '../screens/PlanScreen';
+import { EnginesScreen } from '../screens/engines/EnginesScreen';
+import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
@@ -49,6 +51,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
                 {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
+              <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
+              <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

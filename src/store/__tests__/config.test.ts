@@ -90,6 +90,31 @@ describe('the client and the sign-in', () => {
     expect((await makeClient(server.url)).authStore.token).toBe('');
   });
 
+  it('keeps the sign-in nowhere in a browser’s localStorage beside the app’s own copy', async () => {
+    const user = await server.newUser();
+    // The backend client's default store writes to window.localStorage where there is one.
+    const items = new Map<string, string>();
+    const localStorage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, String(v)),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    const global = globalThis as { window?: unknown };
+    const had = 'window' in global;
+    global.window = { localStorage };
+    try {
+      const client = await makeClient(server.url);
+      await login(client, user.email, user.password);
+      await client.collection('users').authRefresh();
+      await authWritesSettled(client);
+      expect(client.authStore.isValid).toBe(true);
+      expect([...items.keys()]).toEqual([]);
+      expect(await storedAuth()).toMatchObject({ token: client.authStore.token });
+    } finally {
+      if (!had) delete global.window;
+    }
+  });
+
   it('raises a refused sign-in and stores nothing', async () => {
     const user = await server.newUser();
     const client = await makeClient(server.url);

@@ -10,7 +10,9 @@ export type Step =
   | { tool: string; args: unknown }
   /** Holds the stream here until the promise settles. */
   | { wait: Promise<unknown> }
-  | { delayMs: number };
+  | { delayMs: number }
+  /** Breaks the connection here, as a service that falls over mid-answer. */
+  | { cut: true };
 
 export type Reply =
   | { steps: Step[] }
@@ -139,6 +141,10 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
       if ('text' in step) res.write(chunk({ content: step.text }));
       else if ('delayMs' in step) await new Promise((r) => setTimeout(r, step.delayMs));
       else if ('wait' in step) await step.wait.catch(() => undefined);
+      else if ('cut' in step) {
+        res.destroy();
+        throw new Error('cut');
+      }
       else {
         // Sent in two pieces, as real services do.
         const args = JSON.stringify(step.args);

@@ -5,11 +5,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { today as todayIn } from '../../../model/dates';
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
 import { TaskRow } from '../../components/taskRow/TaskRow';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
+import { useToday } from '../home/useToday';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Input, bw, fs, lh, radius, sp, useTheme, w } from '../../theme';
 import { searchResults } from './searchResults';
@@ -19,13 +19,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 export function SearchScreen({ navigation }: Props) {
   const { c } = useTheme();
   const store = useStore();
-  const { tasks } = useStoreSnapshot();
+  const { tasks, settings } = useStoreSnapshot();
   const [query, setQuery] = useState('');
   // Typing stays quick: the search follows the field when there is time.
   const deferredQuery = useDeferredValue(query);
   const results = useMemo(() => searchResults(tasks, deferredQuery), [tasks, deferredQuery]);
-  // In the calendar zone, which the store sets from the settings; read at every redraw.
-  const today = todayIn();
+  // In the calendar zone; looked at again when the zone or the date changes.
+  const today = useToday(settings.timezone);
 
   const open = useCallback((id: string) => navigation.navigate('Task', { id }), [navigation]);
   const toggle = useCallback(

@@ -1,4 +1,5 @@
-// What the user can set: the planner's model, the reminders, the calendar
+// What the user can set: the planner's model, the AI roles and model services
+// (each on its own page), the reminders, the calendar
 // zone; the server and account, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { sp, useTheme, w } from '../../theme';
 import { useStoreSnapshot } from '../../shell/contexts';
 import { AboutCard } from './AboutCard';
+import { AiManageCard } from './AiManageCard';
 import { BackendCard } from './BackendCard';
 import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
@@ -35,6 +37,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
     >
       <View style={styles.column}>
         <LlmCard />
+        <AiManageCard />
         <ReminderCard reminder={settings.reminder} dueLead={settings.dueLead} access={access} />
         <DateCard timezone={settings.timezone} access={access} />
         <BackendCard url={url} email={email} />

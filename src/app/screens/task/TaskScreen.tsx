@@ -65,9 +65,13 @@ export function TaskScreen({ navigation, route }: Props) {
   const writeTags = useCallback((text: string) => write({ tags: tagsFromText(text) }), [write]);
   const storedTags = useMemo(() => tagsText(task?.tags ?? NO_TAGS), [task?.tags]);
 
-  const title = useDeferredField(task?.title ?? '', writeTitle, normalizeTitle);
-  const notes = useDeferredField(task?.body ?? '', writeNotes, normalizeNotes);
-  const tags = useDeferredField(storedTags, writeTags, normalizeTagsText);
+  const readTitle = useCallback(() => store.get(id)?.title ?? '', [store, id]);
+  const readNotes = useCallback(() => store.get(id)?.body ?? '', [store, id]);
+  const readTags = useCallback(() => tagsText(store.get(id)?.tags ?? NO_TAGS), [store, id]);
+
+  const title = useDeferredField(task?.title ?? '', writeTitle, readTitle, normalizeTitle);
+  const notes = useDeferredField(task?.body ?? '', writeNotes, readNotes, normalizeNotes);
+  const tags = useDeferredField(storedTags, writeTags, readTags, normalizeTagsText);
 
   // The drafts are written when the screen leaves the stack and when it is torn down.
   const flushers = useRef<() => void>(() => undefined);

@@ -67,7 +67,11 @@ class StoreDouble {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Set: updates are refused before they change anything, as the store does before it is ready. */
+  refuseUpdates = false;
+
   update = async (id: string, patch: Partial<TaskFields>) => {
+    if (this.refuseUpdates) throw new Error('尚未连接后端，稍后再试');
     this.updates.push({ id, patch });
     this.put(id, patch);
     return this.get(id)!;
@@ -385,6 +389,22 @@ describe('title and teardown', () => {
     expect(store.updates).toHaveLength(0);
     view.unmount();
     expect(store.updates).toEqual([{ id: 't1', patch: { title: '第一行第二行' } }]);
+  });
+
+  it('a flushed title the store refused at once shows the stored title again, not the draft as if saved', async () => {
+    const store = new StoreDouble([makeTask()]);
+    store.refuseUpdates = true;
+    renderScreen(store, new AiDouble());
+    const title = await screen.findByLabelText('标题');
+    fireEvent.changeText(title, '改了');
+    fireEvent(title, 'blur');
+    expect(screen.getByLabelText('标题').props.value).toBe('任务');
+    // And a field written as the store keeps it shows the store's copy.
+    store.refuseUpdates = false;
+    fireEvent.changeText(screen.getByLabelText('标签'), '#家，家 工作');
+    fireEvent(screen.getByLabelText('标签'), 'blur');
+    expect(store.updates.at(-1)).toEqual({ id: 't1', patch: { tags: ['家', '工作'] } });
+    expect(screen.getByLabelText('标签').props.value).toBe('家, 工作');
   });
 
   it('the check button completes an open task and reopens a done one by an update to active', async () => {
