@@ -5,6 +5,7 @@
 // without any, take the same writes in turns: single updates, single
 // creates, and updates in batches of 100. The difference per write is the
 // price of the revision rule.
+import type { RecordModel } from 'pocketbase';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,7 +40,7 @@ interface Server {
   owner: string;
 }
 
-async function call(server: Server, method: string, pathname: string, body?: unknown): Promise<any> {
+async function call<T = RecordModel>(server: Server, method: string, pathname: string, body?: unknown): Promise<T> {
   const res = await fetch(`${server.raw.url}${pathname}`, {
     method,
     headers: { Authorization: server.token, 'Content-Type': 'application/json' },
@@ -47,7 +48,7 @@ async function call(server: Server, method: string, pathname: string, body?: unk
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${server.name}: ${method} ${pathname} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 async function prepare(name: string, hooksDir?: string): Promise<Server> {
@@ -68,7 +69,7 @@ const body = (server: Server, i: number) => ({ ...emptyTaskFields(), title: `整
 async function round(server: Server, r: number): Promise<{ create: number; update: number; batched: number }> {
   let t0 = performance.now();
   const tasks: { id: string; rev: number }[] = [];
-  for (let i = 0; i < WRITES; i++) tasks.push(await call(server, 'POST', '/api/collections/tasks/records', body(server, i)));
+  for (let i = 0; i < WRITES; i++) tasks.push(await call<{ id: string; rev: number }>(server, 'POST', '/api/collections/tasks/records', body(server, i)));
   const create = (performance.now() - t0) / WRITES;
 
   t0 = performance.now();
@@ -85,7 +86,7 @@ async function round(server: Server, r: number): Promise<{ create: number; updat
       url: `/api/collections/tasks/records/${t.id}`,
       body: { title: `再改 ${r}`, rev: t.rev + 1 },
     }));
-    const results = (await call(server, 'POST', '/api/batch', { requests })) as { body: { rev: number } }[];
+    const results = await call<{ body: { rev: number } }[]>(server, 'POST', '/api/batch', { requests });
     results.forEach((res, k) => (tasks[i + k].rev = res.body.rev));
   }
   const batched = (performance.now() - t0) / WRITES;

@@ -3,6 +3,7 @@
 // menu and its web dialogs), the row swipes, the action sheet, the sort sheet,
 // the snackbar and the batch confirmation. Screenshots of each overlay in both
 // themes are kept in e2e-artifacts/overlays/.
+import type { RecordModel } from 'pocketbase';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -12,11 +13,11 @@ import { backendUrl, connectOnSetup, createAccount, createTask, dayInBrowser, ta
 const SHOTS = path.join(__dirname, '..', 'e2e-artifacts', 'overlays');
 const PHONE = { width: 412, height: 915 };
 
-async function serverTasks(account: Account): Promise<Record<string, any>[]> {
+async function serverTasks(account: Account): Promise<RecordModel[]> {
   const res = await fetch(`${backendUrl()}/api/collections/tasks/records?perPage=500&sort=created`, {
     headers: { authorization: account.token },
   });
-  return ((await res.json()) as { items: Record<string, any>[] }).items;
+  return ((await res.json()) as { items: RecordModel[] }).items;
 }
 
 const byTitle = async (account: Account, title: string) => (await serverTasks(account)).find((t) => t.title === title);

@@ -16,7 +16,7 @@ import {
   UniqueViolationError,
 } from './errors';
 import { changedSinceFilter, recentPlansFilter } from './filters';
-import { asText, recordId, recordToList, recordToPlan, recordToPref, recordToTask } from './records';
+import { recordId, recordToList, recordToPlan, recordToPref, recordToTask } from './records';
 import { tokenPayload } from './tokenPayload';
 import type {
   BatchOp,
@@ -32,6 +32,7 @@ import type {
   SubscriptionHandle,
   TaskCreateBody,
 } from './types';
+import { asText, fieldOf, isObject } from '../model/json';
 
 /** Lifetime of the sign-in tokens the server issues: 30 days. */
 export const TOKEN_LIFETIME_S = 2_592_000;
@@ -354,7 +355,7 @@ export class PocketBaseAdapter {
     }
     return ops.map((op, i): BatchResult => {
       const entry = answers[i];
-      const body = typeof entry === 'object' && entry !== null ? (entry as { body?: unknown }).body : undefined;
+      const body = fieldOf(entry, 'body');
       switch (op.kind) {
         case 'createTask':
           return { kind: 'createTask', task: recordToTask(body) };
@@ -456,14 +457,14 @@ function toChangeEvent(
 function batchError(err: unknown, ops: BatchOp[]): unknown {
   if (!isResponseError(err)) return err;
   const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
-  if (typeof requests === 'object' && requests !== null) {
+  if (isObject(requests)) {
     const positions = Object.keys(requests)
       .filter((k) => /^\d+$/.test(k))
       .sort((a, b) => Number(a) - Number(b));
     for (const key of positions) {
       const op = ops[Number(key)];
       if (op === undefined) continue;
-      if (!isRevConflict(fieldOf((requests as Record<string, unknown>)[key], 'response'))) continue;
+      if (!isRevConflict(fieldOf(requests[key], 'response'))) continue;
       const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
       const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
       return new ConflictError(collection, id, 'stale write');
@@ -473,6 +474,3 @@ function batchError(err: unknown, ops: BatchOp[]): unknown {
   return err;
 }
 
-function fieldOf(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}

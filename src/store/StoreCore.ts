@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../model/clock';
 import { setCalendarZone } from '../model/dates';
 import { normalizeSettings, SETTINGS_KEY, type Settings } from '../model/settings';
 import type { Task } from '../model/task';
-import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../views';
+import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../model/viewPrefs';
 import { NOT_READY_MESSAGE } from './constants';
 import { rebase } from './serverCopies';
 import type { StoreAdapter } from './storeAdapter';

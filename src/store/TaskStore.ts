@@ -21,7 +21,7 @@
 import { systemClock, type Clock } from '../model/clock';
 import type { Settings } from '../model/settings';
 import type { Task, TaskFields } from '../model/task';
-import type { ViewPrefs, ViewPrefsMap } from '../views';
+import type { ViewPrefs, ViewPrefsMap } from '../model/viewPrefs';
 import { createPlan, fetchPlan, findPlanByDate, patchPlan, refreshTask } from './plans/planOps';
 import { adoptViewPrefs, setPref, setViewPrefs, updateSettings } from './prefs/prefWrites';
 import { StoreCore, type Listener, type StoreSnapshot } from './StoreCore';

@@ -8,6 +8,7 @@ import { memoryAuthStore } from './memoryAuthStore';
 import '../platform/eventSource';
 import { kvGet, kvRemove, kvSet } from '../platform/kvStore';
 import { secureDelete, secureGet, secureSet } from '../platform/secureStore';
+import { isObject } from '../model/json';
 
 export const BACKEND_KEY = 'plumtick.backend';
 export const AUTH_KEY = 'plumtick.auth';
@@ -23,8 +24,6 @@ interface StoredAuth {
   record: AuthRecord;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored address, or null when there is none or it cannot be read. */
 export async function loadConfig(): Promise<BackendConfig | null> {

@@ -3,7 +3,7 @@
 
 export * from './viewIds';
 export * from './viewFilters';
-export * from './viewPrefs';
+export * from '../model/viewPrefs';
 export * from './sorting';
 export * from './sections';
 export * from './grouping';

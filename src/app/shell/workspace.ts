@@ -6,6 +6,7 @@ import type PocketBase from 'pocketbase';
 
 import { ChatApi, ChatStore } from '../../ai/chat';
 import { systemClock, type Clock } from '../../model/clock';
+import { fieldOf } from '../../model/json';
 import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
 import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
 import { cacheForUser, loadSnapshot, startSnapshotSaver, type AppStateEvents, type CachedState } from '../../store/snapshot';
@@ -32,8 +33,7 @@ function signedInUserId(client: PocketBase): string {
   return typeof id === 'string' ? id : '';
 }
 
-const isCachedState = (value: unknown): value is CachedState =>
-  typeof value === 'object' && value !== null && Array.isArray((value as CachedState).tasks);
+const isCachedState = (value: unknown): value is CachedState => Array.isArray(fieldOf(value, 'tasks'));
 
 export class Workspace {
   readonly store: TaskStore;

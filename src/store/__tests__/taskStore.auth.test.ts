@@ -5,7 +5,7 @@ import { FakeClock } from '../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { AUTH_CHECK_EVERY_MS } from '../TaskStore';
 import { deviceOn, shutDown, type Device } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 const HOUR = 60 * 60 * 1000;
 

@@ -8,7 +8,7 @@ import { ConflictError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, serverTasks, setDay, startBoth, watchBatches } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

@@ -3,7 +3,7 @@
 import { STALE_DELAY_MS } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
 import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: RestartableServer;
 let account: Account;

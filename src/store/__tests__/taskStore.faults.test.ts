@@ -8,7 +8,7 @@ import type { TaskStore } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, serverTasks } from './helpers/editing';
 import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: RestartableServer;
 let account: Account;

@@ -6,7 +6,7 @@ import { VIEW_PREFS_KEY } from '../../views';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, UniqueViolationError } from '../errors';
 import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

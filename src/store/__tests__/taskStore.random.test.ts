@@ -8,7 +8,7 @@ import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, startBoth } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 import { seededRandom } from '../../../test/seededRandom';
 
 const OPS_PER_DEVICE = 150;

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import type { StoreSnapshot } from '../TaskStore';
 import type { ChangeEvent } from '../types';
 import { createTask, deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

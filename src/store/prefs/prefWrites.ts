@@ -1,6 +1,6 @@
 // Writing the user's preferences: the settings and the view preferences.
 import { SETTINGS_KEY, type Settings } from '../../model/settings';
-import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../views';
+import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../model/viewPrefs';
 import { labelled } from '../errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { StoreCore } from '../StoreCore';

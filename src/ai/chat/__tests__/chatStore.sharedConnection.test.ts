@@ -10,7 +10,7 @@ import { RESYNC_THROTTLE_MS } from '../../../store/constants';
 import { PocketBaseAdapter } from '../../../store/PocketBaseAdapter';
 import { TaskStore } from '../../../store/TaskStore';
 import { startRestartableServer, type RestartableServer } from '../../../store/__tests__/helpers/restartableServer';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { emptyTaskFields } from '../../../model/task';
 import { ChatApi } from '../ChatApi';
 import { ChatStore } from '../ChatStore';

@@ -4,7 +4,7 @@
 import type PocketBase from 'pocketbase';
 
 import { PocketBaseAdapter } from '../../../store/PocketBaseAdapter';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { FakeClock } from '../../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
 import { ChatApi } from '../ChatApi';
