@@ -251,7 +251,9 @@ test('sign-out asks first, then returns to setup with the cached tasks gone', as
   await expect.poll(() => cachedTitles(page)).toEqual([]);
   const left = await storage(page);
   expect(left['plumtick.backend']).toBeUndefined();
-  expect(left['plumtick.auth']).toBeUndefined();
+  expect(Object.keys(left).filter((name) => name.endsWith('plumtick.auth'))).toEqual([]);
+  // Nothing of the signed-in user's record is left either.
+  expect(Object.values(left).filter((value) => value.includes(account.id))).toEqual([]);
 
   // Nothing of the account shows after a reload either.
   await page.reload();

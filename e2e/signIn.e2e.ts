@@ -19,8 +19,7 @@ import {
   deleteAccount,
   holdData,
   shownTitles,
-  taskRows,
-} from './support';
+  taskRows, expectSignedInAs } from './support';
 
 test('first start: the introduction, a refused password, then the workspace; a reload shows the cache before the server answers', async ({ page }) => {
   const account = await createAccount();
@@ -129,7 +128,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.getByLabel('邮箱').fill(second.email);
   await page.getByLabel('密码').fill(second.password);
   await page.getByRole('button', { name: '连接' }).click();
-  await expect(page.getByText(second.email)).toBeVisible();
+  await expectSignedInAs(page, second.email);
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
   await hold.release();
   await expect(taskRows(page)).toHaveCount(1);

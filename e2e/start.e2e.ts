@@ -9,7 +9,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { freePort } from '../scripts/freePort';
-import { dayInBrowser, taskRows } from './support';
+import { dayInBrowser, taskRows, expectSignedInAs } from './support';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -90,7 +90,7 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     await page.getByLabel('邮箱').fill(running.email);
     await page.getByLabel('密码').fill(running.password);
     await page.getByRole('button', { name: '连接' }).click();
-    await expect(page.getByText(running.email)).toBeVisible();
+    await expectSignedInAs(page, running.email);
 
     // A task written on the server must survive a restart from the same data folder.
     const auth = await (

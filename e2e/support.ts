@@ -152,3 +152,12 @@ export async function cachedTitles(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** The workspace of this account is on show: the drawer names its e-mail; the drawer is closed again. */
+export async function expectSignedInAs(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单', exact: true }).click();
+  const drawer = page.getByTestId('drawer');
+  await expect(drawer.getByText(email)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+}

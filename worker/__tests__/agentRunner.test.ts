@@ -61,7 +61,8 @@ describe('a run', () => {
     expect(done.started).not.toBe('');
     expect(done.finished >= done.started).toBe(true);
     const statuses = seen.map((r) => r.status);
-    expect(statuses.indexOf('running')).toBeLessThan(statuses.indexOf('done'));
+    // Realtime may deliver the changes in any order: each state was passed through.
+    expect(statuses).toEqual(expect.arrayContaining(['running', 'done']));
     const saved = await world.read('tasks', task.id);
     expect(saved.subtasks.map((s: any) => [s.title, s.done])).toEqual([['订场地', false], ['发通知', false]]);
     expect(saved).toMatchObject({ body: '原有备注\n\n预算 5000', due: '', rev: 3 });
@@ -110,8 +111,9 @@ describe('a run', () => {
     await until(() => seen.some((r) => r.status === 'done'), 'the done event');
     await cancel();
     const statuses = seen.map((r) => r.status);
-    expect(statuses).toContain('waiting_quota');
-    expect(statuses.lastIndexOf('running')).toBeGreaterThan(statuses.indexOf('waiting_quota'));
+    expect(statuses).toEqual(expect.arrayContaining(['running', 'waiting_quota', 'done']));
+    // Running again after the wait: two updates to "running" at least.
+    expect(statuses.filter((s) => s === 'running').length).toBeGreaterThanOrEqual(2);
     expect(T.waitingQuota).toBe('等额度,稍后自动重试');
   });
 

@@ -111,6 +111,11 @@ it("fails a run naming another account's task or role, without reading either", 
   }, 'the run to fail');
   expect(await ended(onB.id)).toMatchObject({ error: T.taskMissing, owner: a.id });
   expect(await ended(withB.id)).toMatchObject({ error: T.agentMissing, owner: a.id });
+  // A role naming another account's model service does not get to use it.
+  const bEngine = await makeEngine(b, `${model.url}/b-only`, { api_key: 'sk-b-secret' });
+  const borrower = await a.api.saveAgent({ name: '借用', engine: String(bEngine.id) });
+  const borrowed = await a.api.createRun(aTask.id, borrower.id);
+  expect(await ended(borrowed.id)).toMatchObject({ error: T.engineMissing });
   expect(model.requests.length).toBe(before);
   expect(await world.read('tasks', bTask.id)).toMatchObject({ body: '', rev: 1 });
 });

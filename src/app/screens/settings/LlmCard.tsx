@@ -1,7 +1,7 @@
 // The daily planner's model: none or a preset, the service's address and
 // model name (saved on every change), and the key, kept only in the device's
 // secure store and saved when its field is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   PRESETS,
@@ -23,7 +23,7 @@ const textOf = (settings: LLMSettings, field: 'baseUrl' | 'model'): string => {
   return typeof value === 'string' ? value : '';
 };
 
-export function LlmCard() {
+function LlmCardView() {
   const [settings, setSettings] = useState<LLMSettings>(NONE);
   const [apiKey, setApiKey] = useState('');
   // What the user did before the stored values arrived wins over them.
@@ -145,3 +145,5 @@ export function LlmCard() {
     </SettingsSection>
   );
 }
+
+export const LlmCard = memo(LlmCardView);

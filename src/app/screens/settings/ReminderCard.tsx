@@ -13,14 +13,16 @@ import type { SettingsAccess } from './useSaveSettings';
 export const REMINDER_TIMES = ['07:00', '08:00', '09:00', '12:00', '18:00', '20:00', '21:00'] as const;
 
 export interface ReminderCardProps {
-  reminder: ReminderSettings;
+  /** The daily summary as the settings hold it (plain values, so the card redraws only when they change). */
+  enabled: boolean;
+  time: string;
   dueLead: number;
   access: SettingsAccess;
 }
 
 const allowed = (): Promise<boolean> => ensurePermission().catch(() => false);
 
-function ReminderCardView({ reminder, dueLead, access }: ReminderCardProps) {
+function ReminderCardView({ enabled, time: reminderTime, dueLead, access }: ReminderCardProps) {
   const [error, setError] = useState('');
   const changeReminder = useCallback(
     async (change: Partial<ReminderSettings>) => {
@@ -43,16 +45,16 @@ function ReminderCardView({ reminder, dueLead, access }: ReminderCardProps) {
       <SettingsGroup first>
         <Label text={S.reminder.daily} />
         <ChipRow>
-          <Chip label={S.reminder.on} active={reminder.enabled} onPress={() => void changeReminder({ enabled: true })} />
-          <Chip label={S.reminder.off} active={!reminder.enabled} onPress={() => void changeReminder({ enabled: false })} />
+          <Chip label={S.reminder.on} active={enabled} onPress={() => void changeReminder({ enabled: true })} />
+          <Chip label={S.reminder.off} active={!enabled} onPress={() => void changeReminder({ enabled: false })} />
         </ChipRow>
       </SettingsGroup>
-      {reminder.enabled ? (
+      {enabled ? (
         <SettingsGroup>
           <Label text={S.reminder.time} />
           <ChipRow>
             {REMINDER_TIMES.map((time) => (
-              <Chip key={time} label={time} active={reminder.time === time} onPress={() => void changeReminder({ time })} />
+              <Chip key={time} label={time} active={reminderTime === time} onPress={() => void changeReminder({ time })} />
             ))}
           </ChipRow>
         </SettingsGroup>

@@ -38,7 +38,12 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
       <View style={styles.column}>
         <LlmCard />
         <AiManageCard />
-        <ReminderCard reminder={settings.reminder} dueLead={settings.dueLead} access={access} />
+        <ReminderCard
+          enabled={settings.reminder.enabled}
+          time={settings.reminder.time}
+          dueLead={settings.dueLead}
+          access={access}
+        />
         <DateCard timezone={settings.timezone} access={access} />
         <BackendCard url={url} email={email} />
         <AboutCard />

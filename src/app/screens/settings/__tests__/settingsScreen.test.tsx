@@ -134,7 +134,7 @@ describe('the reminder card', () => {
   ])('on with the permission %s: the denied text, nothing saved, "关" stays', async (_what, arrange) => {
     arrange();
     const access = recordingAccess(off);
-    render(<ReminderCard reminder={off.reminder} dueLead={0} access={access} />);
+    render(<ReminderCard {...off.reminder} dueLead={0} access={access} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '开' })));
     expect(screen.getByText('系统未允许通知,请到系统设置里为 Plumtick 打开通知。')).toBeTruthy();
     expect(screen.queryByText('手机在这个时刻发一条通知,汇总今天到期与逾期的任务。')).toBeNull();
@@ -146,7 +146,7 @@ describe('the reminder card', () => {
   it('asks once when undecided, saves the reminder on, and clears an earlier denial', async () => {
     mockNotifications.answerOnRequest = false;
     const access = recordingAccess(off);
-    render(<ReminderCard reminder={off.reminder} dueLead={0} access={access} />);
+    render(<ReminderCard {...off.reminder} dueLead={0} access={access} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '开' })));
     expect(screen.getByText('系统未允许通知,请到系统设置里为 Plumtick 打开通知。')).toBeTruthy();
     mockNotifications.permission = 'granted'; // allowed in the system settings meanwhile
@@ -159,7 +159,7 @@ describe('the reminder card', () => {
   it('turning off never asks for the permission; a time set elsewhere leaves no time chip active', async () => {
     mockNotifications.permission = 'denied';
     const access = recordingAccess(on);
-    render(<ReminderCard reminder={on.reminder} dueLead={5} access={access} />);
+    render(<ReminderCard {...on.reminder} dueLead={5} access={access} />);
     for (const time of ['07:00', '08:00', '09:00', '12:00', '18:00', '20:00', '21:00']) expect(isOn(time)).toBe(false);
     expect(isOn('提前 5 分钟')).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '关' })));
@@ -171,7 +171,7 @@ describe('the reminder card', () => {
   it('a new time keeps the reminder on and is checked against the permission too', async () => {
     mockNotifications.permission = 'granted';
     const access = recordingAccess(on);
-    render(<ReminderCard reminder={on.reminder} dueLead={0} access={access} />);
+    render(<ReminderCard {...on.reminder} dueLead={0} access={access} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '18:00' })));
     expect(access.saved).toEqual([{ reminder: { enabled: true, time: '18:00' } }]);
     mockNotifications.permission = 'denied';
