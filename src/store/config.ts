@@ -1,7 +1,7 @@
 // The server address and the sign-in kept on the phone, and the backend client
 // made from them. The sign-in (token and user record) is a secret: it lives in
 // the secure store; only the address is in the plain key-value store.
-import PocketBase, { type AuthRecord } from 'pocketbase';
+import PocketBase, { type AuthRecord, type BaseAuthStore } from 'pocketbase';
 
 import { memoryAuthStore } from './memoryAuthStore';
 // The client's realtime runs over server-sent events; the phone needs them installed.
@@ -94,13 +94,16 @@ function parseAuth(text: string | null): StoredAuth | null {
   }
 }
 
-// Writes of each client's sign-in, one after another so that a later change
-// never lands before an earlier one.
-const authWrites = new WeakMap<PocketBase, Promise<void>>();
+/**
+ * The sign-in store of a client made here. Its changes are written one after
+ * another, so that a later change never lands before an earlier one; `written`
+ * settles once every change so far has been written.
+ */
+type WrittenAuthStore = BaseAuthStore & { written?: Promise<void> };
 
 /** Resolves once every change of the client's sign-in so far has been written. */
 export function authWritesSettled(client: PocketBase): Promise<void> {
-  return authWrites.get(client) ?? Promise.resolve();
+  return (client.authStore as WrittenAuthStore).written ?? Promise.resolve();
 }
 
 /**
@@ -112,22 +115,20 @@ export function authWritesSettled(client: PocketBase): Promise<void> {
  */
 export async function makeClient(url: string): Promise<PocketBase> {
   const stored = parseAuth(await readStoredAuth());
-  const client = new PocketBase(url.replace(/\/+$/, ''), memoryAuthStore());
+  const authStore: WrittenAuthStore = memoryAuthStore();
+  const client = new PocketBase(url.replace(/\/+$/, ''), authStore);
   // Two reads of the same kind (two list loads, say) must both complete.
   client.autoCancellation(false);
   if (stored) client.authStore.save(stored.token, stored.record);
 
-  authWrites.set(client, Promise.resolve());
-  client.authStore.onChange((token, record) => {
+  authStore.written = Promise.resolve();
+  authStore.onChange((token, record) => {
     const write = token
       ? () => secureSet(AUTH_KEY, JSON.stringify({ token, record }))
       : () => secureDelete(AUTH_KEY);
-    authWrites.set(
-      client,
-      authWritesSettled(client)
-        .then(write)
-        .catch(() => undefined),
-    );
+    authStore.written = authWritesSettled(client)
+      .then(write)
+      .catch(() => undefined);
   });
   return client;
 }

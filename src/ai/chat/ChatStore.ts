@@ -13,6 +13,13 @@ import type { CancelSubscription, ChatApi } from './ChatApi';
 import { compareMessages, isWaiting, type ChatSnapshot } from './chatSnapshot';
 import type { AiMessage, ChatDecision } from './types';
 
+/** Operations ("message id, NUL, index") being decided, and those already carried out on the tasks. */
+export interface ChatDecisions {
+  readonly underWay: Set<string>;
+  /** Carried out on the tasks; pressing again only stores the decision. */
+  readonly carriedOut: Map<string, ChatDecision>;
+}
+
 export const POLL_INTERVAL_MS = 2500;
 export const POLL_DEADLINE_MS = 180_000;
 
@@ -49,6 +56,9 @@ export class ChatStore {
   private messages = new Map<string, AiMessage>();
   private readonly listeners = new Set<Listener>();
   private snapshot: ChatSnapshot | null = null;
+
+  /** The user's decisions on operations, as `decideChatOp` carries them out. */
+  readonly decisions: ChatDecisions = { underWay: new Set(), carriedOut: new Map() };
 
   private cancelSubscription: CancelSubscription | null = null;
   /** The wait for the connection to come back after it ended the subscription. */

@@ -1,7 +1,6 @@
 // What the user reads when an edit of one task fails.
 
 export const TITLE_REQUIRED = 'title required';
-export const INVALID_RULE = 'invalid repeat rule';
 export const NOT_REPEATING = '不是重复任务';
 
 export const CREATE_FAILED = '添加失败';
@@ -11,5 +10,3 @@ export const CHANGED_ELSEWHERE = '该任务已在其他设备上变更，本次�
 export const RETRY_FAILED = '保存失败，已恢复为服务器上的版本';
 export const COMPLETED_ELSEWHERE = '该任务已在其他设备上完成';
 export const NOT_REMOVED = '该任务已在其他设备上变更，未删除';
-/** Shown when a failure carries no message of its own. */
-export const GENERIC_FAILURE = '操作失败';

@@ -8,7 +8,7 @@
 // starts again at revision 1, so only the stamps tell its changes from the
 // deleted one's, and a deletion arriving after it is of the earlier record.
 import { rebase } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
 import { replaces, type Revisioned } from './replacement';
 
@@ -38,14 +38,9 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
 }
 
 const MAX_DELETIONS = 2000;
-const deletions = new WeakMap<StoreCore, Map<string, string>>();
 
-function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
-  let seen = deletions.get(core);
-  if (seen === undefined) {
-    seen = new Map();
-    deletions.set(core, seen);
-  }
+function rememberDeletion(core: Pick<StoreCore, 'deletions'>, key: string, stamp: string): void {
+  const seen = core.deletions;
   const earlier = seen.get(key);
   seen.delete(key);
   // Of two deletions of one id, the later one's stamp covers both.
@@ -58,7 +53,7 @@ function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
  * still be on their way and must not bring it back either.
  */
 export function noteLocalDeletion(
-  core: StoreCore,
+  core: Pick<StoreCore, 'deletions'>,
   record: { id: string; updated: string },
   collection: 'tasks' | 'lists' = 'tasks',
 ): void {
@@ -71,7 +66,7 @@ export function noteLocalDeletion(
  * the new one's, and its higher revision would otherwise win.
  */
 function deletedSince(core: StoreCore, key: string, stamp: string): boolean {
-  const deletedAt = deletions.get(core)?.get(key);
+  const deletedAt = core.deletions.get(key);
   return deletedAt !== undefined && stamp !== '' && stamp <= deletedAt;
 }
 

@@ -1,7 +1,7 @@
 // Filling an idle store from the snapshot file, so the cached records show at
 // once. Whatever the file holds is checked: it may be old, partial or corrupt.
 import { normalizeTask } from '../../model/task';
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import type { List, Pref } from '../types';
 import { isObject, stringOf } from '../../model/json';
 

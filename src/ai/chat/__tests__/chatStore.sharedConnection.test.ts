@@ -8,7 +8,7 @@ import type PocketBase from 'pocketbase';
 import { FakeClock } from '../../../../test/fakeClock';
 import { RESYNC_THROTTLE_MS } from '../../../store/constants';
 import { PocketBaseAdapter } from '../../../store/PocketBaseAdapter';
-import { TaskStore } from '../../../store/TaskStore';
+import { TaskStore, storeCoreOf } from '../../../store/TaskStore';
 import { startRestartableServer, type RestartableServer } from '../../../store/__tests__/helpers/restartableServer';
 import { waitFor } from '../../../../scripts/waitFor';
 import { emptyTaskFields } from '../../../model/task';
@@ -94,7 +94,7 @@ it('after a lost connection the chat subscribes again once it is back and lists 
   const thread = s.chatStore.getSnapshot().threadId;
 
   await server.halt();
-  await waitFor(() => s.tasks.core.staleTimer !== null, 'the task store to hear of the loss');
+  await waitFor(() => storeCoreOf(s.tasks).staleTimer !== null, 'the task store to hear of the loss');
   await server.resume();
   // Written while the connection may still be down: a listing or the live
   // subscription brings it.
@@ -109,6 +109,6 @@ it('after a lost connection the chat subscribes again once it is back and lists 
 
   // The task store hears of the reconnect at its next poll and keeps following too.
   await s.storeClock.advance(2000);
-  await waitFor(() => s.tasks.core.staleTimer === null, 'the task store to hear of the reconnect');
+  await waitFor(() => storeCoreOf(s.tasks).staleTimer === null, 'the task store to hear of the reconnect');
   await taskHeardLive(s, 'after the restart');
 });
