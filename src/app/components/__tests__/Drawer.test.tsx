@@ -206,6 +206,16 @@ describe('Drawer', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('remembers the expanded archive from one opening to the next', () => {
+    const { rerenderDrawer } = drawer();
+    fireEvent.press(row('归档清单'));
+    rerenderDrawer({ open: false });
+    act(() => jest.advanceTimersByTime(300));
+    rerenderDrawer({ open: true });
+    expect(a11y(row('归档清单')).expanded).toBe(true);
+    expect(row('旅行')).toBeTruthy();
+  });
+
   it('the back button closes it while open', () => {
     const back = watchBack();
     try {

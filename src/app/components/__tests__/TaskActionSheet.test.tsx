@@ -158,6 +158,22 @@ describe('TaskActionSheet', () => {
     }
   });
 
+  it('a new task given while it slides away takes the sheet back up, and it stays', () => {
+    jest.useFakeTimers();
+    try {
+      const { rerenderSheet } = sheet({ task: makeTask({ title: '第一个' }) });
+      act(() => jest.advanceTimersByTime(300));
+      rerenderSheet({ task: null });
+      act(() => jest.advanceTimersByTime(80));
+      rerenderSheet({ task: makeTask({ title: '第二个' }) });
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.getByText('第二个')).toBeTruthy();
+      expect(screen.queryByText('第一个')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the back button closes the open sheet, and is left alone once it is closed', () => {
     const back = watchBack();
     try {

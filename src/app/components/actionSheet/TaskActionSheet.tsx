@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { INBOX, PRIORITIES, type Priority, type Task, type TaskFields } from '../../../model/task';
+import { INBOX, type Priority, type Task, type TaskFields } from '../../../model/task';
 import { listDisplayName } from '../../../views';
 import { Chip, WEIGHT, fs, sp, useTheme } from '../../theme';
 import { BottomSheet } from '../overlay/BottomSheet';
@@ -109,7 +109,7 @@ function SheetContent({
       </ChipGroup>
 
       <ChipGroup caption={S.detail.priority}>
-        {PRIORITY_CHOICES.filter((p) => PRIORITIES.includes(p)).map((p) => (
+        {PRIORITY_CHOICES.map((p) => (
           <Chip key={p || 'none'} label={S.priority[p]} active={!batch && task.priority === p} onPress={patch({ priority: p })} />
         ))}
       </ChipGroup>

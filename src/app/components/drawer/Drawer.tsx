@@ -86,6 +86,8 @@ export function Drawer(props: DrawerProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
+  // Kept while the app runs; the fields being typed in start afresh at each opening.
+  const [archivedOpen, setArchivedOpen] = useState(false);
 
   useEffect(() => {
     progress.stopAnimation();
@@ -133,7 +135,7 @@ export function Drawer(props: DrawerProps) {
             },
           ]}
         >
-          <DrawerContent {...props} />
+          <DrawerContent {...props} archivedOpen={archivedOpen} onToggleArchived={() => setArchivedOpen((shown) => !shown)} />
         </Animated.View>
       </GestureDetector>
     </View>
@@ -155,9 +157,10 @@ function DrawerContent({
   onChat,
   onPlan,
   onSettings,
-}: DrawerProps) {
+  archivedOpen,
+  onToggleArchived,
+}: DrawerProps & { archivedOpen: boolean; onToggleArchived: () => void }) {
   const { c } = useTheme();
-  const [archivedOpen, setArchivedOpen] = useState(false);
   const [creating, setCreating] = useState(false);
   const [renaming, setRenaming] = useState<string | null>(null);
   const { active, archived } = splitLists(lists);
@@ -264,7 +267,7 @@ function DrawerContent({
               icon={archivedOpen ? 'chevronDown' : 'chevron'}
               label={S.archivedLists}
               expanded={archivedOpen}
-              onPress={() => setArchivedOpen((open) => !open)}
+              onPress={onToggleArchived}
             />
             {archivedOpen ? archived.map((entry) => listRow(entry, false)) : null}
           </>

@@ -44,5 +44,5 @@ export function DrawerField({ icon, initial, placeholder, onCommit, testID }: Dr
 
 const styles = StyleSheet.create({
   row: { height: ctl.md, flexDirection: 'row', alignItems: 'center', gap: sp.md, paddingHorizontal: sp.md },
-  input: { flex: 1, height: ctl.sm + sp.xs, fontSize: fs.sm + 1 },
+  input: { flex: 1, height: ctl.sm, fontSize: fs.sm },
 });

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: sp.md,
     borderRadius: radius.sm,
   },
-  label: { flex: 1, fontSize: fs.sm + 1, fontWeight: WEIGHT.medium },
+  label: { flex: 1, fontSize: fs.sm, fontWeight: WEIGHT.medium },
   activeLabel: { fontWeight: WEIGHT.semibold },
   count: { fontSize: fs.xs, fontVariant: ['tabular-nums'] },
 });

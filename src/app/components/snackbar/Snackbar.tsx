@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { WEIGHT, fs, radius, sp, useTheme } from '../../theme';
+import { WEIGHT, ctl, fs, radius, sp, useTheme } from '../../theme';
 import { SNACKBAR_MS, USE_NATIVE_DRIVER } from '../overlay/motion';
 
 export interface SnackbarProps {
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     paddingVertical: sp.sm,
     paddingHorizontal: sp.lg,
     borderRadius: radius.sm,
-    minHeight: 44,
+    minHeight: ctl.md,
   },
   withUndo: { paddingRight: sp.sm },
   message: { fontSize: fs.sm, flexShrink: 1 },

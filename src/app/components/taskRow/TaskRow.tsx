@@ -7,7 +7,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
-import { Icon, WEIGHT, bw, fs, lh, sp, useTheme } from '../../theme';
+import { Icon, WEIGHT, bw, ctl, fs, lh, sp, useTheme } from '../../theme';
 import { lightTap, mediumTap } from '../overlay/haptics';
 import { SelectionBox, TaskCheckbox } from './Checkbox';
 import { rowFacts } from './rowFacts';
@@ -214,7 +214,8 @@ function TaskRowView({
 /** Redrawn only when one of its inputs changes: hosts pass stable handlers. */
 export const TaskRow = memo(TaskRowView);
 
-const CHECK_SPACE = 24 + sp.md;
+/** The checkbox and the space after it. */
+const CHECK_SPACE = ctl.xs + sp.md;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
