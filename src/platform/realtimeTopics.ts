@@ -2,6 +2,8 @@
 // app that follows changes (the task store, the chat, a task's runs). Each
 // holder subscribes and unsubscribes its own topics; nobody closes the
 // connection under another. The connection closes once nobody listens.
+// A workspace gives its holders one `RealtimeTopics`; several made on one
+// client all hear of a lost connection.
 import type PocketBase from 'pocketbase';
 
 import './eventSource';
@@ -19,7 +21,9 @@ export class RealtimeTopics {
 
   constructor(private readonly client: PocketBase) {
     this.realtime = client.realtime;
-    this.realtime.onDisconnect = () => {
+    const before = this.realtime.onDisconnect;
+    this.realtime.onDisconnect = (active) => {
+      before?.(active);
       // Told once the client has let go of the connection, so that a
       // listener sees it as lost and not yet back.
       queueMicrotask(() => {
@@ -124,16 +128,4 @@ export class RealtimeTopics {
     else if (!called && this.isConnected) fire();
     return end;
   }
-}
-
-const shared = new WeakMap<PocketBase, RealtimeTopics>();
-
-/** The realtime topics of a client: one per client, shared by all its holders. */
-export function realtimeTopics(client: PocketBase): RealtimeTopics {
-  let topics = shared.get(client);
-  if (topics === undefined) {
-    topics = new RealtimeTopics(client);
-    shared.set(client, topics);
-  }
-  return topics;
 }

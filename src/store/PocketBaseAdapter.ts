@@ -3,7 +3,7 @@
 // batches, realtime and sign-in renewal. It holds no records itself.
 import PocketBase, { type ListResult } from 'pocketbase';
 
-import { realtimeTopics, type EndTopic } from '../platform/realtimeTopics';
+import { RealtimeTopics, type EndTopic } from '../platform/realtimeTopics';
 
 import { systemClock, type Clock } from '../model/clock';
 import type { Task, TaskFields } from '../model/task';
@@ -56,6 +56,8 @@ export interface PocketBaseAdapterOptions {
   client?: PocketBase;
   /** Source of time for token renewal and of the reconnect poll timer. */
   clock?: Clock;
+  /** The client's realtime connection as shared with the other holders; one of its own when not given. */
+  realtime?: RealtimeTopics;
 }
 
 type Mapper<T> = (record: unknown) => T;
@@ -92,13 +94,16 @@ export class PocketBaseAdapter {
   /** The lost-connection listener of the latest subscription. */
   private unwatch: (() => void) | null = null;
 
-  constructor({ url, client, clock }: PocketBaseAdapterOptions) {
+  private topics: RealtimeTopics | null;
+
+  constructor({ url, client, clock, realtime }: PocketBaseAdapterOptions) {
     if (!client && !url) throw new Error('PocketBaseAdapter needs a client or a url');
     this.client = client ?? new PocketBase(url);
     // The loads send several requests on one collection at once and need
     // every answer; the SDK would otherwise cancel all but the last.
     this.client.autoCancellation(false);
     this.clock = clock ?? systemClock;
+    this.topics = realtime ?? null;
   }
 
   // ---------------------------------------------------------------- sign-in
@@ -384,7 +389,7 @@ export class PocketBaseAdapter {
    * share the connection and keep their subscriptions.
    */
   async subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle> {
-    const topics = realtimeTopics(this.client);
+    const topics = (this.topics ??= new RealtimeTopics(this.client));
     const realtime = this.client.realtime;
     this.unwatch?.();
     this.unwatch = null;

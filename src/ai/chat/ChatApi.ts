@@ -4,7 +4,7 @@
 // exactly as the client raised it; the callers decide what the user sees.
 import type PocketBase from 'pocketbase';
 
-import { realtimeTopics } from '../../platform/realtimeTopics';
+import { RealtimeTopics } from '../../platform/realtimeTopics';
 
 import {
   aiRecordId,
@@ -77,7 +77,19 @@ function keepWithId<T>(records: unknown[], map: (record: unknown) => T): T[] {
 }
 
 export class ChatApi {
-  constructor(readonly client: PocketBase) {}
+  private topicsHeld: RealtimeTopics | null;
+
+  /** `realtime`: the client's connection as shared with the other holders; one of its own when not given. */
+  constructor(
+    readonly client: PocketBase,
+    realtime?: RealtimeTopics,
+  ) {
+    this.topicsHeld = realtime ?? null;
+  }
+
+  private get topics(): RealtimeTopics {
+    return (this.topicsHeld ??= new RealtimeTopics(this.client));
+  }
 
   /** Page after page from page 1, until a page comes back short. */
   private async allPages(
@@ -193,7 +205,7 @@ export class ChatApi {
    * The subscription is to the whole collection; the choosing happens here.
    */
   async subscribeRuns(taskId: string | null, onRun: (run: AiRun) => void): Promise<CancelSubscription> {
-    return realtimeTopics(this.client).subscribe('ai_runs', '*', (raw) => {
+    return this.topics.subscribe('ai_runs', '*', (raw) => {
       const message = raw as RecordMessage;
       if (message?.action !== 'create' && message?.action !== 'update') return;
       if (aiRecordId(message.record) === '') return;
@@ -252,7 +264,7 @@ export class ChatApi {
     onMessage: (message: AiMessage) => void,
     onEnded?: () => void,
   ): Promise<CancelSubscription> {
-    const topics = realtimeTopics(this.client);
+    const topics = this.topics;
     const end = await topics.subscribe('ai_messages', '*', (raw) => {
       const event = raw as RecordMessage;
       if (event?.action !== 'create' && event?.action !== 'update') return;
@@ -283,6 +295,6 @@ export class ChatApi {
    * can be made.
    */
   afterReconnect(callback: () => void): Promise<CancelSubscription> {
-    return realtimeTopics(this.client).afterConnect(callback);
+    return this.topics.afterConnect(callback);
   }
 }
