@@ -146,6 +146,14 @@ test('subtasks are typed one after another with return, an empty return closes t
   await expect(fields).toHaveCount(2);
   await expect(page.getByTestId('subtask-progress')).toHaveText('1/2');
   expect(((await other.task(id)).subtasks as { done: boolean }[]).map((s) => s.done)).toEqual([true, false]);
+
+  // A title typed in, then focus through the remove button and away: the new title is written.
+  await fields.nth(1).fill('雨伞和雨衣');
+  await fields.nth(1).press('Tab');
+  await expect(button(page, '删除子任务')).toBeFocused();
+  await page.getByText('到期', { exact: true }).click();
+  await expect(button(page, '删除子任务')).toHaveCount(0);
+  await expect.poll(titles).toEqual(['护照', '雨伞和雨衣']);
   await close();
 });
 

@@ -1,6 +1,6 @@
 // The due date and time: quick choices, the date picker, clearing, and the
 // time with its picker.
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
@@ -24,7 +24,7 @@ export const DueGroup = memo(function DueGroup({ due, dueTime, todayText, write 
   const theme = useTheme();
   const [dayOpen, setDayOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
-  const choices = dueChoices(todayText);
+  const choices = useMemo(() => dueChoices(todayText), [todayText]);
   const picker = pickerChip(due, choices, todayText);
   const setDue = (value: Task['due']) => write({ due: value });
   return (

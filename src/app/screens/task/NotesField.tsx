@@ -1,12 +1,12 @@
 // The notes: selectable text with tappable web addresses, a button that turns
 // into a focused multi-line field; losing focus ends the edit.
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { splitLinks } from '../../../ai/markdown';
 import { S } from '../../../model/strings';
 import { fs, lh, radius, sp, useTheme } from '../../theme';
-import type { DeferredFieldHandle } from './useDeferredField';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
 import { useGrowingHeight } from './useGrowingHeight';
 
 const MIN_NOTES_HEIGHT = 88;
@@ -19,10 +19,12 @@ export const NotesField = memo(function NotesField({ notes }: { notes: DeferredF
   const { c } = useTheme();
   const [editing, setEditing] = useState(false);
   const grow = useGrowingHeight(MIN_NOTES_HEIGHT);
+  const text = useDeferredText(notes);
+  const parts = useMemo(() => (text === '' ? [] : splitLinks(text)), [text]);
   if (editing) {
     return (
       <TextInput
-        value={notes.text}
+        value={text}
         onChangeText={notes.edit}
         onBlur={() => {
           notes.flush();
@@ -38,7 +40,6 @@ export const NotesField = memo(function NotesField({ notes }: { notes: DeferredF
       />
     );
   }
-  const parts = notes.text === '' ? [] : splitLinks(notes.text);
   return (
     <Pressable
       onPress={() => setEditing(true)}

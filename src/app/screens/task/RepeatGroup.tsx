@@ -23,8 +23,9 @@ export interface RepeatGroupProps {
 export const RepeatGroup = memo(function RepeatGroup({ rule, reference, status, write, onSkip }: RepeatGroupProps) {
   const { c } = useTheme();
   const presets = useMemo(() => repeatChoices(reference), [reference]);
-  const extra = extraRepeatLabel(rule, presets);
-  const skippable = parseRepeatRule(rule) !== null && isOpen({ status });
+  const extra = useMemo(() => extraRepeatLabel(rule, presets), [rule, presets]);
+  const parses = useMemo(() => parseRepeatRule(rule) !== null, [rule]);
+  const skippable = parses && isOpen({ status });
   return (
     <Group label={S.detail.repeat}>
       <ChipRow>

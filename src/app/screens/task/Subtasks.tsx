@@ -1,6 +1,6 @@
 // The checklist: a heading with the progress, a row per subtask, and the
 // new-subtask rows through which subtasks are typed one after another.
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { S } from '../../../model/strings';
@@ -30,13 +30,19 @@ interface SubtaskRowProps {
 const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: SubtaskRowProps) {
   const { c } = useTheme();
   const [text, setText] = useState(subtask.title);
-  const [shownTitle, setShownTitle] = useState(subtask.title);
+  // The stored title shown last, and how many stored titles the row has seen.
+  const [shown, setShown] = useState({ title: subtask.title, seen: 0 });
   const [focused, setFocused] = useState(false);
-  const lastWritten = useRef(subtask.title);
+  // What this row wrote last, and how many stored titles it had seen then: a
+  // return followed by the loss of focus writes once, before the store answers;
+  // a stored title arriving since (a remote change, a rolled-back write) lets
+  // the same text be written again.
+  const lastWrite = useRef<{ title: string; seen: number } | null>(null);
   const removeButton = useRef<View>(null);
+  const input = useRef<TextInput>(null);
   // The input follows the stored title, even while it is typed in.
-  if (shownTitle !== subtask.title) {
-    setShownTitle(subtask.title);
+  if (shown.title !== subtask.title) {
+    setShown({ title: subtask.title, seen: shown.seen + 1 });
     setText(subtask.title);
   }
 
@@ -49,8 +55,9 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
       remove();
       return false;
     }
-    if (title !== subtask.title && title !== lastWritten.current) {
-      lastWritten.current = title;
+    const sent = lastWrite.current;
+    if (title !== subtask.title && !(sent !== null && sent.title === title && sent.seen === shown.seen)) {
+      lastWrite.current = { title, seen: shown.seen };
       edit((list) => (list.some((s) => s.id === subtask.id) ? retitleSubtask(list, subtask.id, title) : null));
     }
     return true;
@@ -71,6 +78,7 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         onPress={() => edit((list) => (list.some((s) => s.id === subtask.id) ? toggleSubtask(list, subtask.id) : null))}
       />
       <TextInput
+        ref={input}
         value={text}
         onChangeText={setText}
         onFocus={() => setFocused(true)}
@@ -94,6 +102,12 @@ const SubtaskRow = memo(function SubtaskRow({ subtask, edit, openAfter }: Subtas
         <Pressable
           ref={removeButton}
           onPress={remove}
+          // Focus leaving the remove button for anywhere but its row ends the row's edit.
+          onBlur={(e) => {
+            if ((e as unknown as { relatedTarget?: unknown } | undefined)?.relatedTarget === input.current) return;
+            setFocused(false);
+            commit();
+          }}
           accessibilityRole="button"
           accessibilityLabel={S.detail.removeSubtask}
           hitSlop={8}
@@ -152,8 +166,9 @@ export interface SubtasksProps {
 export const Subtasks = memo(function Subtasks({ subtasks, edit }: SubtasksProps) {
   const { c } = useTheme();
   const [newRow, setNewRow] = useState<NewRow | null>(null);
-  const open = (anchor: string | null) => setNewRow((row) => ({ anchor, key: (row?.key ?? 0) + 1 }));
-  const openAfter = (id: string) => open(id);
+  const open = useCallback((anchor: string | null) => setNewRow((row) => ({ anchor, key: (row?.key ?? 0) + 1 })), []);
+  // Stable, so that the rows (memoised on their subtask) do not redraw when another one changes.
+  const openAfter = useCallback((id: string) => open(id), [open]);
   // A row whose anchor went away stays open, at the end.
   const anchor = newRow && newRow.anchor !== null && subtasks.some((s) => s.id === newRow.anchor) ? newRow.anchor : null;
 
@@ -170,7 +185,7 @@ export const Subtasks = memo(function Subtasks({ subtasks, edit }: SubtasksProps
   const close = () => setNewRow(null);
 
   const row = newRow ? <NewSubtaskRow key={newRow.key} onInsert={insert} onClose={close} /> : null;
-  const { done, total } = subtaskProgress({ subtasks: subtasks as Subtask[] });
+  const { done, total } = useMemo(() => subtaskProgress({ subtasks: subtasks as Subtask[] }), [subtasks]);
   return (
     <View>
       {total > 0 ? (

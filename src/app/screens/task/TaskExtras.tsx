@@ -9,16 +9,17 @@ import type { Task } from '../../../model/task';
 import { Input, WEIGHT, fs, lh, sp, useTheme } from '../../theme';
 import { Group } from './Group';
 import { footerStamp } from './logic/stamps';
-import type { DeferredFieldHandle } from './useDeferredField';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
 
 export const TAGS_PLACEHOLDER = '逗号分隔';
 export const RELATED_HEADING = '关联';
 
 export const TagsGroup = memo(function TagsGroup({ tags }: { tags: DeferredFieldHandle }) {
+  const text = useDeferredText(tags);
   return (
     <Group label={S.detail.tags}>
       <Input
-        value={tags.text}
+        value={text}
         onChangeText={tags.edit}
         onBlur={tags.flush}
         placeholder={TAGS_PLACEHOLDER}

@@ -10,7 +10,7 @@ import { S } from '../../../model/strings';
 import type { Subtask, Task, TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../store/errorText';
-import type { TaskStore } from '../../../store/TaskStore';
+import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
@@ -35,10 +35,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Task'>;
 const NO_TAGS: readonly string[] = [];
 
 /**
- * What went wrong, for the alert: the store's own Chinese report of the
- * failure it just had, or else the failure's message.
+ * What went wrong, for the alert: that the store is not connected yet (it
+ * refuses before it reports anything, so its last report would be an older
+ * one), the store's own Chinese report of the failure it just had, or else
+ * the failure's message.
  */
 function failureText(store: TaskStore, error: unknown): string {
+  if (errorMessage(error) === NOT_READY_MESSAGE) return S.notReady;
   return store.getSnapshot().lastError || errorMessage(error);
 }
 

@@ -9,7 +9,7 @@ import { WEIGHT, fs, lh, sp, useTheme, type Colors } from '../../theme';
 import { CheckCircle, type CheckMark } from './CheckCircle';
 import { withoutLineBreaks } from './logic/fieldTexts';
 import { useGrowingHeight } from './useGrowingHeight';
-import type { DeferredFieldHandle } from './useDeferredField';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
 
 const CHECK_SIZE = 26;
 const TITLE_LINE = fs.xl * lh.snug;
@@ -32,6 +32,7 @@ export const TitleRow = memo(function TitleRow({ status, priority, title, onChec
   const { c } = useTheme();
   const closed = status === 'done' || status === 'dropped';
   const grow = useGrowingHeight(TITLE_LINE + 2 * sp.xs);
+  const text = useDeferredText(title);
   const mark: CheckMark = status === 'done' ? 'check' : status === 'dropped' ? 'close' : 'none';
   return (
     <View style={styles.row}>
@@ -47,8 +48,8 @@ export const TitleRow = memo(function TitleRow({ status, priority, title, onChec
         />
       </View>
       <TextInput
-        value={title.text}
-        onChangeText={(text) => title.edit(withoutLineBreaks(text))}
+        value={text}
+        onChangeText={(typed) => title.edit(withoutLineBreaks(typed))}
         onBlur={title.flush}
         onContentSizeChange={grow.onContentSizeChange}
         multiline

@@ -1,12 +1,14 @@
 // A deferred field for a screen: follows the stored value while clean, keeps
-// the draft while typed in, and writes through `write` when flushed.
+// the draft while typed in, and writes through `write` when flushed. The
+// screen holds the field; only the input that shows it reads its text, so a
+// keystroke re-renders that input alone.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { DeferredBinding } from './logic/deferredBinding';
 import type { Normalize } from './logic/deferredField';
 
 export interface DeferredFieldHandle {
-  text: string;
+  binding: DeferredBinding;
   edit: (text: string) => void;
   flush: () => void;
 }
@@ -14,7 +16,7 @@ export interface DeferredFieldHandle {
 /**
  * `read` gives the stored value as the store holds it right after a write: a
  * write the store refused at once shows the stored value again, as one it
- * rolled back later does.
+ * rolled back later does. The handle stays the same while `write` and `read` do.
  */
 export function useDeferredField(
   stored: string,
@@ -23,7 +25,6 @@ export function useDeferredField(
   normalize?: Normalize,
 ): DeferredFieldHandle {
   const [binding] = useState(() => new DeferredBinding(stored, normalize));
-  const state = useSyncExternalStore(binding.subscribe, binding.getState, binding.getState);
   useEffect(() => binding.remote(stored), [binding, stored]);
   const flush = useCallback(() => {
     const value = binding.flush();
@@ -31,5 +32,11 @@ export function useDeferredField(
     write(value);
     binding.remote(read());
   }, [binding, write, read]);
-  return useMemo(() => ({ text: state.draft, edit: binding.edit, flush }), [state.draft, binding, flush]);
+  return useMemo(() => ({ binding, edit: binding.edit, flush }), [binding, flush]);
+}
+
+/** The text the field's input shows: the draft, kept up to date. */
+export function useDeferredText(field: DeferredFieldHandle): string {
+  const { binding } = field;
+  return useSyncExternalStore(binding.subscribe, binding.getState, binding.getState).draft;
 }

@@ -42,8 +42,11 @@ class StoreDouble {
     this.snap = this.build();
   }
 
+  /** The store's report of its last failure, as the snapshot carries it. */
+  lastError: string | null = null;
+
   private build(): StoreSnapshot {
-    return { tasks: this.tasks, lists: [], lastError: null } as unknown as StoreSnapshot;
+    return { tasks: this.tasks, lists: [], lastError: this.lastError } as unknown as StoreSnapshot;
   }
 
   subscribe = (l: () => void) => {
@@ -210,6 +213,24 @@ describe('due chips', () => {
     expect(mockPicker).not.toHaveBeenCalled();
   });
 
+  it('a change of the task while the phone’s date picker is up keeps its handler, so the dialog is not opened again', async () => {
+    // The phone's dialog is (re)opened whenever its value or its change handler changes.
+    const store = new StoreDouble([makeTask({ due: '2026-12-30' })]);
+    renderScreen(store, new AiDouble());
+    fireEvent.press(await screen.findByTestId('due-picker-chip'));
+    const first = mockPicker.mock.calls.at(-1)![0] as { value: Date; onChange: (e: { type: string }, d?: Date) => void };
+    mockPicker.mockClear();
+    act(() => store.put('t1', { due_time: '08:00' }));
+    await screen.findByRole('button', { name: '08:00' });
+    expect(mockPicker).toHaveBeenCalled();
+    const again = mockPicker.mock.calls.at(-1)![0] as typeof first;
+    expect(again.onChange).toBe(first.onChange);
+    expect(again.value.getTime()).toBe(first.value.getTime());
+    // The handler still answers for the screen as it is now.
+    act(() => again.onChange({ type: 'set' }, new Date(2027, 1, 3, 0, 0)));
+    expect(store.updates.at(-1)).toEqual({ id: 't1', patch: { due: '2027-02-03' } });
+  });
+
   it('the date picker starts at today without a due date and writes the picked day', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 24, 10, 0).getTime());
     const store = new StoreDouble([makeTask()]);
@@ -259,17 +280,24 @@ describe('leaving for home', () => {
     expect(store.calls).toEqual(['removeMany t1']);
   });
 
+  const notReady = (s: StoreDouble) => {
+    // An earlier failure's report is still in the snapshot; the refusal sets none.
+    s.lastError = '保存失败，已恢复为服务器上的版本';
+    return new Error('store not ready');
+  };
   it.each([
-    ['skip', '跳过本次', (s: StoreDouble) => (s.skipFailure = new Error('网络不通'))],
-    ['delete', '删除任务', (s: StoreDouble) => (s.removeFailure = new Error('网络不通'))],
-  ])('a failed %s shows the phone’s alert with the action’s name, and the screen stays', async (_what, name, fail) => {
+    ['skip', '跳过本次', '网络不通', (s: StoreDouble) => (s.skipFailure = new Error('网络不通'))],
+    ['delete', '删除任务', '网络不通', (s: StoreDouble) => (s.removeFailure = new Error('网络不通'))],
+    ['skip before the store is ready', '跳过本次', '尚未连接后端，稍后再试', (s: StoreDouble) => (s.skipFailure = notReady(s))],
+    ['delete before the store is ready', '删除任务', '尚未连接后端，稍后再试', (s: StoreDouble) => (s.removeFailure = notReady(s))],
+  ])('a failed %s shows the phone’s alert with the action’s name and why, and the screen stays', async (_what, name, why, fail) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const store = new StoreDouble([makeTask({ due: '2026-12-25', repeat_rule: 'daily' })]);
     fail(store);
     renderScreen(store, new AiDouble());
     fireEvent.press(await screen.findByRole('button', { name }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual([name, '网络不通']);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([name, why]);
     expect(screen.queryByTestId('home')).toBeNull();
     expect(screen.getByLabelText('标题').props.value).toBe('任务');
   });
@@ -360,6 +388,25 @@ describe('subtasks', () => {
     expect(fields()[0].props.value).toBe('别处的');
     fireEvent(fields()[0], 'blur');
     expect(store.updates).toHaveLength(0);
+  });
+
+  it('return then loss of focus writes a subtask’s title once; the same text typed again after a change elsewhere is written again', async () => {
+    const store = withSubtasks();
+    renderScreen(store, new AiDouble());
+    await screen.findByText('0/2');
+    fireEvent(fields()[0], 'focus');
+    fireEvent.changeText(fields()[0], '一半');
+    fireEvent(fields()[0], 'submitEditing');
+    fireEvent(fields()[0], 'blur');
+    expect(store.updates).toHaveLength(1);
+    fireEvent(screen.getByPlaceholderText('添加子任务'), 'blur');
+
+    act(() => store.put('t1', { subtasks: [{ id: 'a', title: '别处的', done: false }, { id: 'b', title: '二', done: false }] }));
+    fireEvent(fields()[0], 'focus');
+    fireEvent.changeText(fields()[0], '一半');
+    fireEvent(fields()[0], 'blur');
+    expect(store.updates).toHaveLength(2);
+    expect(store.get('t1')!.subtasks.map((s) => s.title)).toEqual(['一半', '二']);
   });
 
   it('delete on an empty subtask removes it, and so does leaving it blank; the remove button shows only while focused', async () => {
