@@ -6,7 +6,7 @@ import { stampNow } from '../core/stamps';
 import { labelled } from '../errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { EditCore } from '../core/views';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp, List } from '../types';
 import { reloadAndRaise } from './afterFailure';
 import { putReturned } from '../core/returned';

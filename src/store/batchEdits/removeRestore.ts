@@ -3,7 +3,7 @@ import type { Task } from '../../model/task';
 import { putBackRemoved } from '../core/localCopies';
 import { labelled } from '../errorText';
 import type { EditCore } from '../core/views';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import { noteLocalDeletion } from '../core/deletions';
 import type { TaskCreateBody } from '../types';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';

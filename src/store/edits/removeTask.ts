@@ -2,7 +2,7 @@
 // the revision the user saw.
 import { ConflictError, NotFoundError } from '../errors';
 import type { EditCore } from '../core/views';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import { noteLocalDeletion } from '../core/deletions';
 import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from '../core/localCopies';
 import { NOT_REMOVED } from './messages';
 

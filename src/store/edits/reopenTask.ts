@@ -6,7 +6,7 @@ import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp } from '../types';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE } from './messages';
