@@ -287,7 +287,7 @@ test('adding a model service and a role in their pages, and the role offered on 
   await page.getByRole('textbox', { name: 'API Key' }).fill('sk-abcdefghijklmnop');
   await page.getByRole('textbox', { name: '型号' }).fill('stand-in');
   await expect(button(page, '设为默认(对话与未指定引擎的角色用)')).toHaveAttribute('aria-selected', 'true');
-  await page.screenshot({ path: path.join(SCREENS, 'engine-editor-light.png'), fullPage: true });
+  await page.screenshot({ path: path.join(SCREENS, 'engine-new-light.png'), fullPage: true });
   await button(page, '保存').click();
   const row = button(page, '编辑 我的模型');
   await expect(row).toContainText('默认');
@@ -304,7 +304,6 @@ test('adding a model service and a role in their pages, and the role offered on 
   await button(page, '保存').click();
   await expect(row).toContainText('stand-in-2');
   expect((await pb.collection('ai_engines').getOne(saved.id)).api_key).toBe('sk-abcdefghijklmnop');
-  await page.screenshot({ path: path.join(SCREENS, 'engines-light.png'), fullPage: true });
   await goBack(page);
 
   await button(page, 'AI 角色').click();
@@ -316,12 +315,11 @@ test('adding a model service and a role in their pages, and the role offered on 
   await button(page, '写备注').click();
   await button(page, '添加子任务').click();
   await button(page, '蓝').click();
-  await page.screenshot({ path: path.join(SCREENS, 'role-editor-light.png'), fullPage: true });
+  await page.screenshot({ path: path.join(SCREENS, 'role-new-light.png'), fullPage: true });
   await button(page, '保存').click();
   await expect(button(page, '编辑 写手')).toContainText('我的模型 · 添加子任务、写备注');
   const [roleRecord] = await pb.collection('ai_agents').getFullList();
   expect(roleRecord).toMatchObject({ name: '写手', engine: saved.id, system_prompt: '你擅长写总结。', abilities: ['add_subtasks', 'write_note'], color: '#0090ff', enabled: true });
-  await page.screenshot({ path: path.join(SCREENS, 'roles-light.png'), fullPage: true });
 
   // The role is offered on a task.
   await goBack(page);
@@ -346,7 +344,7 @@ test('adding a model service and a role in their pages, and the role offered on 
   await close();
 });
 
-for (const scheme of ['dark'] as const) {
+for (const scheme of ['light', 'dark'] as const) {
   test(`the pages for roles and model services, ${scheme}`, async ({ browser }) => {
     const { page, pb, close } = await session(browser, scheme);
     const engine = await engineFor(pb);
@@ -361,6 +359,13 @@ for (const scheme of ['dark'] as const) {
     await button(page, '编辑 命令行').click();
     await expect(page.getByRole('textbox', { name: '命令' })).toHaveValue('my-llm --fast');
     await page.screenshot({ path: path.join(SCREENS, `engine-editor-${scheme}.png`), fullPage: true });
+    await button(page, '取消').click();
+    await button(page, '编辑 本地模型').click();
+    // A short key is not shown even in part.
+    const key = page.getByRole('textbox', { name: 'API Key' });
+    await expect(key).toHaveValue('');
+    await expect(key).toHaveAttribute('placeholder', '已保存(…••••),留空不改');
+    await page.screenshot({ path: path.join(SCREENS, `engine-editor-api-${scheme}.png`), fullPage: true });
     await button(page, '取消').click();
     await goBack(page);
     await button(page, 'AI 角色').click();

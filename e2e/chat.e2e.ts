@@ -153,10 +153,24 @@ test('a proposed move of two tasks, confirmed, moves both and shows "已执行";
 
   const move = card(page, '买牛奶、买面包');
   await expect(move).toContainText('移动');
+  // The decision is on its way to the server and held there: the card shows it already.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const messages = '**/api/collections/ai_messages/records/*';
+  let storing = false;
+  await page.route(messages, async (route) => {
+    if (route.request().method() !== 'PATCH') return route.continue();
+    storing = true;
+    await held;
+    return route.continue();
+  });
   await move.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => storing).toBe(true);
   await expect(move).toContainText('已执行');
   await expect(move.getByRole('button')).toHaveCount(0);
-  await expect.poll(async () => [(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect([(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+  expect((await worker.toolJson(reply.id))[0].resolved).toBeUndefined();
+  release(); // later decisions pass straight through
 
   const drop = card(page, '旧草稿');
   await drop.getByRole('button', { name: '取消' }).click();
@@ -169,6 +183,70 @@ test('a proposed move of two tasks, confirmed, moves both and shows "已执行";
   await openChat(page);
   await expect(card(page, '买牛奶、买面包')).toContainText('已执行');
   await expect(card(page, '旧草稿')).toContainText('已取消');
+});
+
+/**
+ * The app hears nothing more of its tasks through realtime (as when its
+ * task subscription was dropped), while the chat's messages still arrive.
+ */
+async function deafToTaskEvents(page: Page): Promise<void> {
+  await page.route('**/api/realtime', async (route) => {
+    const request = route.request();
+    const body = request.method() === 'POST' ? request.postDataJSON() : null;
+    if (body === null || !Array.isArray(body.subscriptions)) return route.continue();
+    const subscriptions = (body.subscriptions as string[]).filter((topic) => !topic.startsWith('tasks'));
+    return route.continue({ postData: JSON.stringify({ ...body, subscriptions }) });
+  });
+}
+
+test('undo of a "complete" the app has not heard of yet reopens the task on the server', async ({ page }) => {
+  await deafToTaskEvents(page);
+  const { pb, seeded: task } = await newSignedIn(page, (client) => seedTask(client, '交电费'));
+  const worker = new Worker(pb);
+  await openChat(page);
+  const user = await ask(page, worker, '电费交了');
+  // The worker completes the task; the app does not hear of it.
+  await pb.collection('tasks').update(task.id, { status: 'done', rev: task.rev + 1 });
+  await worker.answer(user.thread, { status: 'done', content: '已完成。', tool_json: [{ kind: 'complete', taskId: task.id, title: '交电费' }] });
+
+  await card(page, '交电费').getByRole('button', { name: '撤销' }).click();
+  await expect(card(page, '交电费')).toContainText('已撤销');
+  expect((await taskOnServer(pb, task.id)).status).toBe('active');
+});
+
+test('a proposed move of tasks the app has not heard of yet moves them on the server', async ({ page }) => {
+  await deafToTaskEvents(page);
+  const { pb } = await newSignedIn(page);
+  const worker = new Worker(pb);
+  await openChat(page);
+  const user = await ask(page, worker, '新建的两件放到家里');
+  // Tasks the worker made after the app last heard of its tasks.
+  const a = await seedTask(pb, '买灯泡');
+  const b = await seedTask(pb, '修水龙头');
+  await worker.answer(user.thread, {
+    status: 'done',
+    content: '建议移到「家」:',
+    tool_json: [{ kind: 'move', taskId: '', title: '买灯泡、修水龙头', sourceIds: [a.id, b.id], patch: { list: '家' }, proposal: true }],
+  });
+  const move = card(page, '买灯泡、修水龙头');
+  await move.getByRole('button', { name: '确认' }).click();
+  await expect(move).toContainText('已执行');
+  expect([(await taskOnServer(pb, a.id)).list, (await taskOnServer(pb, b.id)).list]).toEqual(['家', '家']);
+
+  // A proposal on a task the server no longer has says so and stays open.
+  await pb.collection('tasks').delete(a.id);
+  const again = await ask(page, worker, '买灯泡删了吗');
+  await worker.answer(again.thread, {
+    status: 'done',
+    content: '再移一次:',
+    tool_json: [{ kind: 'move', taskId: a.id, title: '再移买灯泡', sourceIds: [a.id], patch: { list: '办公室' }, proposal: true }],
+  });
+  await card(page, '再移买灯泡').getByRole('button', { name: '确认' }).click();
+  const alert = page.getByRole('dialog', { name: '该任务已被删除' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(card(page, '再移买灯泡').getByRole('button', { name: '确认' })).toBeVisible();
+  await expect(card(page, '再移买灯泡')).not.toContainText('已执行');
 });
 
 test('a failed answer shows its error text, or the general one when it has none', async ({ page }) => {

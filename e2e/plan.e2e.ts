@@ -23,6 +23,11 @@ const API_KEY = 'sk-stand-in-key';
 /** The model chosen on the settings screen: an OpenAI-compatible service at the stand-in's address. */
 async function configureModel(page: Page): Promise<void> {
   await openSettings(page);
+  await chooseModel(page);
+}
+
+/** On the settings screen: the stand-in as an OpenAI-compatible service; then back. */
+async function chooseModel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'OpenAI', exact: true }).click();
   await page.getByLabel('接口地址').fill(`${model.url}/v1`);
   await page.getByLabel('模型名').fill(MODEL_NAME);
@@ -177,8 +182,8 @@ test('a plan left generating by another device over 2 minutes ago is finished wh
   expect((await taskOnServer(pb, t.shelf.id)).list).toBe('家');
 });
 
-test('without a model, generating says to choose one in the settings', async ({ page }) => {
-  await newSignedIn(page);
+test('without a model, generating says to choose one; the model chosen from the label is used on coming back', async ({ page }) => {
+  await newSignedIn(page, (pb) => seedTask(pb, '浇花'));
   await openPlan(page);
   await expect(page.getByText('模型:未配置 ›')).toBeVisible();
   const sent = model.requests.length;
@@ -189,4 +194,14 @@ test('without a model, generating says to choose one in the settings', async ({ 
   // Tapping the banner clears it.
   await banner.click();
   await expect(banner).toHaveCount(0);
+
+  // The model label leads to the settings; back from there, the chosen model shows and is used.
+  await page.getByText('模型:未配置 ›').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await chooseModel(page);
+  await expect(page.getByText(`模型:${MODEL_NAME} ›`)).toBeVisible();
+  model.reply({ json: openAIAnswer(JSON.stringify({ summary: '今天轻松。', top: [], ops: [], questions: [] })) });
+  await page.getByRole('button', { name: '生成今日提案' }).click();
+  await expect(page.getByText(`${todayInShanghai()} 的提案`)).toBeVisible();
+  expect(model.requests[sent].body.model).toBe(MODEL_NAME);
 });

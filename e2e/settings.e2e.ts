@@ -19,6 +19,30 @@ const isInactive = (locator: Locator) => expect(locator).not.toHaveAttribute('ar
 const storage = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
 
+/** Every value the page keeps in IndexedDB (the cache file among them), as text. */
+const indexedTexts = (page: Page) =>
+  page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const value of values) texts.push(typeof value === 'string' ? value : JSON.stringify(value));
+      }
+      db.close();
+    }
+    return texts;
+  });
+
 /** How opaque the element is drawn, its ancestors' fading included. */
 const shownOpacity = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -69,9 +93,12 @@ test.describe('the planner model', () => {
     await expect.poll(async () => JSON.parse((await storage(page))['plumtick.llm'] ?? 'null')).toEqual({ kind: 'none' });
   });
 
-  test('the key is kept across a reload, only in the secure store, and never logged', async ({ page }) => {
+  test('the key is kept across a reload, only in the secure store, never logged or sent', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
+    // Everything the page sends anywhere (the server included), addresses, headers and bodies.
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(`${request.url()} ${JSON.stringify(request.headers())} ${request.postData() ?? ''}`));
     const key = 'sk-e2e-secret-4f9a1c';
     await signedIn(page);
     await openSettings(page);
@@ -86,6 +113,10 @@ test.describe('the planner model', () => {
     const holding = Object.entries(entries).filter(([, value]) => value.includes(key)).map(([name]) => name);
     expect(holding).toEqual(['secure:plumtick.llm.apiKey']);
     expect(JSON.parse(entries['plumtick.llm'])).toEqual({ kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-chat' });
+    // Nor in the page's other storage, the cache of the tasks included.
+    const kept = await indexedTexts(page);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((text) => text.includes(key))).toEqual([]);
 
     await page.reload();
     await openSettings(page);
@@ -96,6 +127,8 @@ test.describe('the planner model', () => {
     await page.getByLabel('模型名').click();
     await expect.poll(async () => 'secure:plumtick.llm.apiKey' in (await storage(page))).toBe(false);
     expect(logged.filter((line) => line.includes(key))).toEqual([]);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((line) => line.includes(key))).toEqual([]);
   });
 });
 
@@ -118,6 +151,9 @@ test.describe('the calendar zone', () => {
     await field.press('Enter');
     await field.fill('Asia/Nowhere');
     await page.getByText('日历时区').click(); // leaves the field
+    // The browser takes a bare UTC offset as a zone; it is no zone name, and a phone may not take it.
+    await field.fill('+08:00');
+    await field.press('Enter');
     // A later save that does land shows that the refused names wrote nothing before it.
     await chip(page, '提前 5 分钟').click();
     await expect.poll(async () => (await serverSettings(account))?.dueLead).toBe(5);
@@ -273,10 +309,18 @@ for (const scheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     try {
+      await context.grantPermissions(['notifications']);
       await signedIn(page);
       await openSettings(page);
       await chip(page, 'OpenAI').click();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}.png`) });
+      // The reminder on with its times, and the custom zone's field open.
+      await chip(page, '开').click();
+      await isActive(chip(page, '09:00'));
+      await chip(page, '其他时区…').click();
+      await page.getByTestId('settings-reminder').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await expect(page.getByPlaceholder('IANA 名称,如 Asia/Shanghai')).toBeInViewport();
+      await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-middle.png`) });
       await page.getByTestId('settings-signout').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(SCREENS, `settings-${scheme}-end.png`) });
       await page.getByTestId('settings-signout').click();

@@ -174,6 +174,13 @@ async function startPocketBase(options = {}) {
       if (found.items.length > 0) return found.items[0];
       return this.createUser(email, password);
     },
+    /** Ends the server at once, as a crash or a power cut would; the data folder stays. */
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await stopped;
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

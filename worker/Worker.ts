@@ -40,6 +40,14 @@ export async function startWorker(config: WorkerConfig, log: (line: string) => v
   let realtimeUp = false;
   const unsubscribe: (() => Promise<void>)[] = [];
   try {
+    // Called on each (re)connection, once the subscriptions are in place again:
+    // what was created while the channel was down is looked for at once.
+    unsubscribe.push(
+      await pb.realtime.subscribe('PB_CONNECT', () => {
+        realtimeUp = true;
+        sweep();
+      }),
+    );
     unsubscribe.push(
       await pb.collection('ai_messages').subscribe('*', (e: { action?: string; record?: Raw }) => {
         if (e.action === 'create' && e.record) chat.take(e.record);

@@ -57,7 +57,16 @@ export function readWorkerConfig(env: Env = process.env): WorkerConfig {
   let file: Record<string, unknown> = {};
   const filePath = nonEmpty(env.PLUMTICK_WORKER_CONFIG);
   if (filePath) {
-    const parsed: unknown = JSON.parse(fs.readFileSync(filePath, 'utf8'));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fs.readFileSync(filePath, 'utf8'));
+    } catch (error) {
+      // JSON's own message quotes the text around the fault, which may be the
+      // password; so it is not kept as the cause either.
+      // eslint-disable-next-line preserve-caught-error
+      if ((error as Error)?.name === 'SyntaxError') throw new Error(`${filePath} is not valid JSON`);
+      throw error;
+    }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`${filePath} must hold a JSON object`);
     }

@@ -8,6 +8,7 @@ export const T = {
   cliRefused: '这台服务器没有允许本机命令行服务商：请改用 OpenAI 兼容接口，或请服务器管理员允许。',
   engineNoAddress: '模型服务商没有填写接口地址：请在「设置 › 模型服务商」里补上。',
   engineNoModel: '模型服务商没有填写型号：请在「设置 › 模型服务商」里补上。',
+  engineNoCommand: '模型服务商没有填写命令：请在「设置 › 模型服务商」里补上。',
   threadMissing: '找不到这条消息所在的对话',
   agentMissing: '这个角色不存在或已停用',
   taskMissing: '任务不存在或已被删除',

@@ -31,3 +31,18 @@ export class UniqueViolationError extends Error {
     this.name = 'UniqueViolationError';
   }
 }
+
+/** A failed backend request: an HTTP status (0 when the server was not reached) and the answer body. */
+export interface ResponseError {
+  status: number;
+  response: unknown;
+}
+
+export function isResponseError(error: unknown): error is ResponseError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { status?: unknown }).status === 'number' &&
+    'response' in error
+  );
+}

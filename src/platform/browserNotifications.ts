@@ -37,12 +37,19 @@ export function nextDaily(now: number, hour: number, minute: number): number {
   return at.getTime();
 }
 
+/**
+ * Whether the page is handling the user's own action right now (a tap or a
+ * key): true or false, or null where the browser cannot tell.
+ */
+export type UserActivation = () => boolean | null;
+
 export class BrowserNotifications extends RecordingNotifications {
   private readonly waiting = new Map<string, unknown>();
 
   constructor(
     private readonly api: () => NotificationApi | null,
     private readonly timers: Timers,
+    private readonly userActive: UserActivation = () => null,
   ) {
     super();
   }
@@ -53,10 +60,18 @@ export class BrowserNotifications extends RecordingNotifications {
     return n.permission === 'granted' ? 'granted' : n.permission === 'denied' ? 'denied' : 'undetermined';
   }
 
+  /**
+   * Asks the browser only while the user is acting, as when turning the daily
+   * reminder on: a browser refuses a prompt the page raises by itself (or
+   * blocks the site's prompts for good), so a planning that runs on its own
+   * gets the answer as it stands and asks nothing.
+   */
   override async requestPermission(): Promise<boolean> {
     this.requests++;
     const n = this.api();
     if (!n) return false;
+    if (n.permission !== 'default') return n.permission === 'granted';
+    if (this.userActive() === false) return false;
     try {
       return (await n.requestPermission()) === 'granted';
     } catch {

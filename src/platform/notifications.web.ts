@@ -9,8 +9,18 @@ function api(): NotificationApi | null {
   return n && typeof n.requestPermission === 'function' ? n : null;
 }
 
-export const notifications = new BrowserNotifications(api, {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-});
+/** The page is handling a tap or a key of the user; null where the browser does not say. */
+function userActive(): boolean | null {
+  const activation = (globalThis as { navigator?: { userActivation?: { isActive?: unknown } } }).navigator?.userActivation;
+  return typeof activation?.isActive === 'boolean' ? activation.isActive : null;
+}
+
+export const notifications = new BrowserNotifications(
+  api,
+  {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  userActive,
+);

@@ -85,6 +85,23 @@ export class RealtimeTopics {
     };
   }
 
+  /**
+   * Tells the listener each time the connection is established, once the
+   * server has the subscriptions back (the client reports itself connected
+   * as soon as the server has given it an id, before that). The listener
+   * counts as one on the connection until its end is called.
+   */
+  async onConnect(listener: () => void): Promise<EndTopic> {
+    const unsubscribe = await this.realtime.subscribe('PB_CONNECT', () => listener());
+    let ended = false;
+    return async () => {
+      if (ended) return;
+      ended = true;
+      await unsubscribe().catch(() => undefined);
+      if (!this.hasListeners()) this.close();
+    };
+  }
+
   /** Tells the listener each time the connection is lost; returns its removal. */
   onLost(listener: () => void): () => void {
     const entry = () => listener();

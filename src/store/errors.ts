@@ -1,24 +1,9 @@
 // The three kinds of backend failure the store reacts to, and the rules that
 // recognise them in the server's answers. Everything else passes unchanged.
-import { ConflictError, NotFoundError, UniqueViolationError } from '../model/errors';
+import { ConflictError, isResponseError, NotFoundError, UniqueViolationError } from '../model/errors';
 import { fieldOf } from '../model/json';
 
-export { ConflictError, NotFoundError, UniqueViolationError } from '../model/errors';
-
-/** A failed backend request: an HTTP status (0 when the server was not reached) and the answer body. */
-export interface ResponseError {
-  status: number;
-  response: unknown;
-}
-
-export function isResponseError(error: unknown): error is ResponseError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { status?: unknown }).status === 'number' &&
-    'response' in error
-  );
-}
+export { ConflictError, isResponseError, NotFoundError, UniqueViolationError, type ResponseError } from '../model/errors';
 
 /** Whether an answer body says the sent revision was stale (or not acceptable). */
 export function isRevConflict(response: unknown): boolean {

@@ -1,14 +1,16 @@
 // The agent runner against a real server and a stand-in model service.
 import { T } from '../texts';
+import type { RunningWorker } from '../Worker';
 import { startScriptedModel, type ScriptedModel } from './helpers/scriptedModel';
 import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld } from './helpers/workerSetup';
 
 let world: WorkerWorld;
 let model: ScriptedModel;
+let running: RunningWorker;
 beforeAll(async () => {
   world = await startWorld();
   model = await startScriptedModel();
-  await world.startWorker();
+  running = await world.startWorker();
 });
 afterAll(async () => {
   await world.stop();
@@ -98,6 +100,41 @@ describe('a run', () => {
     expect(await world.read('ai_runs', run.id)).toMatchObject({ status: 'cancelled', report: '' });
   });
 
+  // The user taps cancel just as the runner takes the run up: while it reads
+  // the task, or while its write of "running" is on the way.
+  // In the second case the cancel reaches the runner live, perhaps only once its model call has begun.
+  it.each([
+    ['while the runner reads the task', (url: string, method: string, taskId: string) => method === 'GET' && url.includes(`/tasks/records/${taskId}`), true],
+    ['just before the runner marks it running', (url: string, method: string) => method === 'PATCH' && url.includes('/ai_runs/records/'), false],
+  ])('ends cancelled, never stuck running, when cancelled %s', async (_when, isMoment, modelNeverCalled) => {
+    const account = await world.account();
+    await makeEngine(account, model.url);
+    const task = await makeTask(account, { title: '刚取消' });
+    const role = await account.api.saveAgent({ name: '快手', abilities: [] });
+    const before = model.requests.length;
+    let cancelled = false;
+    running.pb.beforeSend = async (url, options) => {
+      if (!cancelled && isMoment(url, options.method ?? 'GET', task.id)) {
+        cancelled = true;
+        const [run] = await account.api.listRuns(task.id);
+        await account.api.cancelRun(run.id);
+      }
+      return { url, options };
+    };
+    try {
+      const run = await account.api.createRun(task.id, role.id);
+      await until(() => cancelled || undefined, 'the runner to take the run up');
+      const settled = await runWhen(run.id, ['cancelled', 'done', 'failed']);
+      await running.idle();
+      expect(settled).toMatchObject({ status: 'cancelled', report: '' });
+      expect(await world.read('ai_runs', run.id)).toMatchObject({ status: 'cancelled' });
+      if (modelNeverCalled) expect(model.requests.length).toBe(before);
+      for (const request of model.requests.slice(before)) await request.abortedSignal;
+    } finally {
+      running.pb.beforeSend = undefined;
+    }
+  });
+
   it('waits for quota on a 429 and then finishes by itself', async () => {
     const account = await world.account();
     await makeEngine(account, model.url);
@@ -115,6 +152,29 @@ describe('a run', () => {
     // Running again after the wait: two updates to "running" at least.
     expect(statuses.filter((s) => s === 'running').length).toBeGreaterThanOrEqual(2);
     expect(T.waitingQuota).toBe('等额度,稍后自动重试');
+  });
+
+  it('waits longer after each 429 in a row, even when the service says to retry at once', async () => {
+    const account = await world.account();
+    await makeEngine(account, model.url);
+    const task = await makeTask(account, { title: '额度紧' });
+    const role = await account.api.saveAgent({ name: '耐心', abilities: [] });
+    const before = model.requests.length;
+    model.reply(
+      { status: 429, retryAfterS: 0 },
+      { status: 429, retryAfterS: 0 },
+      { status: 429 },
+      { steps: [{ text: '等到了' }] },
+    );
+    const run = await account.api.createRun(task.id, role.id);
+    expect(await runWhen(run.id, ['done', 'failed'])).toMatchObject({ status: 'done', report: '等到了' });
+    const at = model.requests.slice(before).map((r) => r.at);
+    expect(at).toHaveLength(4);
+    // The worker's first wait here is 150 ms, doubling; a busy machine only makes the gaps longer.
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    expect(gaps[0]).toBeGreaterThanOrEqual(150);
+    expect(gaps[1]).toBeGreaterThanOrEqual(300);
+    expect(gaps[2]).toBeGreaterThanOrEqual(600);
   });
 
   it('fails with the reason when the model fails or the role has no engine', async () => {

@@ -8,10 +8,12 @@ import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld
 let world: WorkerWorld;
 let model: ScriptedModel;
 let running: RunningWorker;
+/** What the worker printed. */
+const logLines: string[] = [];
 beforeAll(async () => {
   world = await startWorld();
   model = await startScriptedModel();
-  running = await world.startWorker();
+  running = await world.startWorker({}, (line) => logLines.push(line));
 });
 afterAll(async () => {
   await world.stop();
@@ -143,6 +145,40 @@ describe('answering a message', () => {
     expect(series[1].due > '2026-01-05').toBe(true);
   });
 
+  it('claims no completion that another device made first: no card to undo, nothing logged', async () => {
+    const account = await chatAccount();
+    const plain = await makeTask(account, { title: '别处完成了' });
+    const daily = await makeTask(account, { title: '别处浇了', due: '2026-01-05', repeat_rule: 'daily', series_id: 's-race', occurrence_date: '2026-01-05' });
+    // The phone completes each task just before the worker's own write reaches the server.
+    const raced = new Set<string>();
+    running.pb.beforeSend = async (url, options) => {
+      const target = url.endsWith('/api/batch')
+        ? daily.id
+        : options.method === 'PATCH' && url.includes(`/tasks/records/${plain.id}`)
+          ? plain.id
+          : null;
+      if (target !== null && !raced.has(target)) {
+        raced.add(target);
+        const current = await account.pb.collection('tasks').getOne(target);
+        await account.pb.collection('tasks').update(target, { status: 'done', rev: current.rev + 1 });
+      }
+      return { url, options };
+    };
+    try {
+      model.reply(
+        { steps: [{ tool: 'complete_task', args: { task_id: plain.id } }, { tool: 'complete_task', args: { task_id: daily.id } }] },
+        { steps: [{ text: '都完成了。' }] },
+      );
+      await account.api.sendUserMessage(account.thread, '两件都完成');
+      expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '都完成了。', ops: [] });
+    } finally {
+      running.pb.beforeSend = undefined;
+    }
+    expect([...raced].sort()).toEqual([plain.id, daily.id].sort());
+    expect(await world.all('ai_task_log', `owner = "${account.id}"`)).toEqual([]);
+    expect((await world.all('tasks', 'series_id = "s-race"')).map((t) => t.status)).toEqual(['done']);
+  });
+
   it('tells the model about bad arguments and ids it does not know, and changes nothing', async () => {
     const account = await chatAccount();
     const task = await makeTask(account, { title: '看书' });
@@ -185,6 +221,32 @@ describe('answering a message', () => {
     await account.api.sendUserMessage(account.thread, '你好');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
+  });
+
+  it('keeps the service key and an address password out of the error text and the log', async () => {
+    const key = 'sk-leaky-0123456789abcdef';
+    const echoed = await chatAccount();
+    await echoed.api.saveEngine({ label: '回显', base_url: model.url, api_key: key, model: 'stand-in', is_default: true });
+    model.reply({ status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${key}` } }) });
+    await echoed.api.sendUserMessage(echoed.thread, '你好');
+    const refused = await finishedAnswer(echoed);
+    expect(refused.status).toBe('error');
+    expect(refused.error).toContain('LLM 401');
+    expect(refused.error).toContain('Incorrect API key provided: ***');
+
+    const inAddress = await chatAccount();
+    const address = model.url.replace('http://', 'http://alice:pa55word@');
+    await inAddress.api.saveEngine({ label: '带密码的地址', base_url: address, api_key: '', model: 'stand-in', is_default: true });
+    await inAddress.api.sendUserMessage(inAddress.thread, '你好');
+    const unreachable = await finishedAnswer(inAddress);
+    expect(unreachable.status).toBe('error');
+    expect(unreachable.error).toContain('alice:***@');
+
+    await until(() => logLines.some((l) => l.includes('alice')) || undefined, 'the failure to be logged');
+    for (const text of [refused.error, unreachable.error, ...logLines]) {
+      expect(text).not.toContain(key);
+      expect(text).not.toContain('pa55word');
+    }
   });
 
   it('writes the growing text far less often than the model sends it', async () => {
@@ -284,5 +346,14 @@ describe('command-line engines allowed for an account', () => {
     await other.api.sendUserMessage(otherThread.id, '你好');
     expect(await finishedAnswer({ ...account, thread: thread.id })).toMatchObject({ status: 'done', content: '收到:true' });
     expect(await finishedAnswer({ ...other, thread: otherThread.id })).toMatchObject({ status: 'error', error: T.cliRefused });
+
+    // Allowed, but with no command to run: the answer says what is missing.
+    for (const command of ['', '  ', "''"]) {
+      const [engine] = (await account.api.listEngines()) as Record<string, any>[];
+      await account.api.saveEngine({ label: engine.label, kind: 'cli', is_default: true, id: String(engine.id), command });
+      const next = await account.api.createThread();
+      await account.api.sendUserMessage(next.id, '你好');
+      expect(await finishedAnswer({ ...account, thread: next.id })).toMatchObject({ status: 'error', error: T.engineNoCommand });
+    }
   });
 });

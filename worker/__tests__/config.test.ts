@@ -1,4 +1,5 @@
 // The worker's settings come from the environment or a file, never argv.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,20 @@ describe('readWorkerConfig', () => {
       allowCli: ['*'],
       pollMs: 500,
     });
+  });
+
+  it('names a broken settings file without quoting what is in it', () => {
+    const file = path.join(dir, 'broken.json');
+    fs.writeFileSync(file, '{"email": "root@x", "password": hunter2-very-secret}');
+    expect(() => readWorkerConfig({ PLUMTICK_WORKER_CONFIG: file })).toThrow(`${file} is not valid JSON`);
+    // What `npm run worker` prints.
+    const run = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'worker.js')], {
+      env: { PATH: process.env.PATH ?? '', PLUMTICK_WORKER_CONFIG: file } as unknown as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('is not valid JSON');
+    expect(`${run.stdout}${run.stderr}`).not.toMatch(/hunter|secret/);
   });
 
   it('refuses to start without a superuser, and no command-line engine is allowed by default', () => {

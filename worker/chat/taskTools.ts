@@ -227,26 +227,32 @@ export class TaskTools {
     if (!done && (task.status === 'active' || task.status === 'waiting')) return { result: ok({ task_id: id, note: 'already open' }) };
 
     const rule = done ? parseRepeatRule(task.repeat_rule) : null;
+    let changed: boolean;
     if (rule !== null) {
-      await this.completeRepeating(task, rule);
+      changed = await this.completeRepeating(task, rule);
     } else {
       const change = await this.scope.changeTask(id, (t) => {
         if (done) return t.status === 'done' ? null : { status: 'done' };
         return isOpen(t) ? null : { status: 'active' };
       });
       if (change === null) return { result: fail(`no task ${id}`) };
+      changed = change.after !== change.before;
     }
+    // Done (or reopened) elsewhere meanwhile: not ours to log or to offer undo for.
+    if (!changed) return { result: ok({ task_id: id, note: done ? 'already done' : 'already open' }) };
     await this.scope.log(id, done ? T.log.complete(task.title) : T.log.reopen(task.title));
     return { result: ok({ task_id: id }), op: { kind, taskId: id, title: task.title } };
   }
 
-  /** Done, and the next occurrence of its series made in the same batch, as the app does. */
-  private async completeRepeating(task: Task, rule: NonNullable<ReturnType<typeof parseRepeatRule>>): Promise<void> {
+  /**
+   * Done, and the next occurrence of its series made in the same batch, as the
+   * app does. False when it was completed (or removed) elsewhere first.
+   */
+  private async completeRepeating(task: Task, rule: NonNullable<ReturnType<typeof parseRepeatRule>>): Promise<boolean> {
     const zone = await this.scope.timezone();
     for (let attempt = 0; ; attempt++) {
       const current = attempt === 0 ? task : await this.scope.task(task.id);
-      if (current === null) return;
-      if (current.status === 'done') return;
+      if (current === null || current.status === 'done') return false;
       const stamp = nowIso();
       const due = nextDue(rule, current.due, todayIn(zone));
       const next = nextOccurrence(current, due, current.series_id || newSeriesId(), stamp);
@@ -255,7 +261,7 @@ export class TaskTools {
           b.collection('tasks').update(current.id, { status: 'done', updated_at: stamp, rev: current.rev + 1 });
           b.collection('tasks').create({ ...next, rev: 1, owner: this.scope.ownerId });
         });
-        return;
+        return true;
       } catch (error) {
         // Completed elsewhere first, or its next occurrence is there already.
         if (!isBatchConflict(error)) throw error;

@@ -3,6 +3,7 @@
 // this machine, run only for the accounts the server's owner allowed.
 import { spawn } from 'node:child_process';
 
+import { REQUEST_DEADLINE_MS, TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
 import type { OwnerScope } from '../OwnerScope';
 import { T } from '../texts';
 import { streamChat, type ChatTurn, type StreamResult, type ToolSpec } from './streamChat';
@@ -50,7 +51,7 @@ export async function resolveEngine(
   const base = { id: text(record.id), label: text(record.label), model, thinking };
   if (text(record.kind) === 'cli') {
     if (!(await cliAllowed(scope, allowCli))) throw new EngineError(T.cliRefused);
-    if (text(record.command).trim() === '') throw new EngineError(T.cliRefused);
+    if (splitCommand(text(record.command)).every((word) => word === '')) throw new EngineError(T.engineNoCommand);
     return { kind: 'cli', ...base, command: text(record.command) };
   }
   if (text(record.base_url).trim() === '') throw new EngineError(T.engineNoAddress);
@@ -141,22 +142,40 @@ function runCommand(engine: Extract<Engine, { kind: 'cli' }>, call: ModelCall): 
     let err = '';
     const abort = () => child.kill('SIGTERM');
     call.signal?.addEventListener('abort', abort);
+    // As for a service: a command that stays silent this long is stopped.
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        child.kill('SIGKILL');
+      }, REQUEST_DEADLINE_MS);
+    };
+    const settle = () => {
+      if (timer !== null) clearTimeout(timer);
+      call.signal?.removeEventListener('abort', abort);
+    };
+    arm();
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
+      arm();
       out += chunk;
       call.onText?.(out);
     });
     child.stderr.on('data', (chunk: string) => {
+      arm();
       err = (err + chunk).slice(-2000);
     });
     child.on('error', (error) => {
-      call.signal?.removeEventListener('abort', abort);
+      settle();
       reject(error);
     });
     child.on('close', (code) => {
-      call.signal?.removeEventListener('abort', abort);
+      settle();
       if (call.signal?.aborted) reject(new Error('aborted'));
+      else if (timedOut) reject(new Error(TIMEOUT_MESSAGE));
       else if (code === 0) resolve({ content: out.trim(), toolCalls: [] });
       else reject(new Error(`${program} exited with ${code}: ${err.trim().slice(-300)}`));
     });

@@ -64,6 +64,23 @@ function retryAfter(response: Response): number | null {
 
 type Raw = Record<string, any>;
 
+/**
+ * The error with the service's key and any password in an address blanked
+ * out of its text: services may echo the key they refused, and the fetch of
+ * an address with credentials names it. The text is stored in the owner's
+ * records and goes to the worker's log.
+ */
+function scrubbed(error: unknown, apiKey: string): unknown {
+  // fetch's own errors come from another realm than this module's Error.
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message !== 'string') return error;
+  let text = message.replace(/\/\/([^/\s:@]*):[^/\s@]*@/g, '//$1:***@');
+  if (apiKey.trim() !== '') text = text.split(apiKey).join('***');
+  if (text === message) return error;
+  if (error instanceof QuotaError) return new QuotaError(text, error.retryAfterS);
+  return new Error(text);
+}
+
 export async function streamChat(request: StreamRequest): Promise<StreamResult> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'text/event-stream' };
   if (request.apiKey !== '') headers.Authorization = `Bearer ${request.apiKey}`;
@@ -94,7 +111,7 @@ export async function streamChat(request: StreamRequest): Promise<StreamResult> 
     return await exchange(request, headers, body, controller.signal, arm);
   } catch (error) {
     if (timedOut) throw new Error(TIMEOUT_MESSAGE, { cause: error });
-    throw error;
+    throw scrubbed(error, request.apiKey);
   } finally {
     if (timer !== null) clearTimeout(timer);
     request.signal?.removeEventListener('abort', forward);

@@ -171,6 +171,17 @@ export class AgentRunner {
     await this.idle();
   }
 
+  /**
+   * A cancel seen by the runner stays the run's end: a write of the runner's
+   * that crossed it on the way to the server is put right.
+   */
+  private async keepCancelled(scope: OwnerScope, runId: string): Promise<void> {
+    const now = await scope.record('ai_runs', runId).catch(() => null);
+    if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
+      await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished: nowIso() }).catch(() => undefined);
+    }
+  }
+
   private async run(scope: OwnerScope, record: Raw, controller: AbortController): Promise<void> {
     const { config } = this.deps;
     const runId = text(record.id);
@@ -194,7 +205,13 @@ export class AgentRunner {
     const agent = agentRecord === null ? null : recordToAiAgent(agentRecord);
     if (agent === null || !agent.enabled) return failWith(T.agentMissing);
 
-    await scope.update('ai_runs', runId, { status: 'running', started: nowIso(), progress: T.running, error: '' });
+    try {
+      await write({ status: 'running', started: nowIso(), progress: T.running, error: '' });
+    } catch (error) {
+      // Cancelled by the app since it was read above.
+      if (error instanceof Cancelled) return;
+      throw error;
+    }
     const watch = setInterval(() => {
       void scope
         .record('ai_runs', runId)
@@ -225,10 +242,12 @@ export class AgentRunner {
           });
         } catch (error) {
           if (!(error instanceof QuotaError) || controller.signal.aborted) throw error;
-          const waitMs =
-            error.retryAfterS !== null
-              ? Math.min(error.retryAfterS * 1000, config.quotaMaxMs)
-              : Math.min(config.quotaFirstMs * 2 ** quotaWaits, config.quotaMaxMs);
+          // The wait grows with each 429 in a row; a longer wait the service asks for is kept.
+          // A "Retry-After: 0" repeated does not make the runner ask again at once, over and over.
+          const waitMs = Math.min(
+            Math.max(config.quotaFirstMs * 2 ** quotaWaits, (error.retryAfterS ?? 0) * 1000),
+            config.quotaMaxMs,
+          );
           quotaWaits++;
           await write({ status: 'waiting_quota', progress: T.waitingQuota });
           await sleep(waitMs, controller.signal);
@@ -262,7 +281,10 @@ export class AgentRunner {
       await write({ status: 'done', report: report || T.noAnswer, progress: progress.join('；'), error: '', finished: nowIso() });
     } catch (error) {
       const reason = controller.signal.aborted ? controller.signal.reason : error;
-      if (reason instanceof Cancelled || error instanceof Cancelled) return;
+      if (reason instanceof Cancelled || error instanceof Cancelled) {
+        await this.keepCancelled(scope, runId);
+        return;
+      }
       if (this.stopped) {
         await failWith(T.runInterrupted);
         return;

@@ -8,7 +8,7 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHeaderHeight } from '@react-navigation/elements';
 
-import { decideChatOp, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
+import { decideChatOp, decisionFailureText, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
 import { S } from '../../model/strings';
 import { showAlert } from '../components/dialog';
 import { useChatSnapshot, useChatStore, useStore } from '../shell/contexts';
@@ -30,11 +30,6 @@ function openOnce(chat: ChatStore): void {
   opening.set(chat, run);
 }
 
-function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text !== '' ? text : S.chat.failed;
-}
-
 export function ChatScreen({ navigation }: Props) {
   const { c } = useTheme();
   const chat = useChatStore();
@@ -49,6 +44,11 @@ export function ChatScreen({ navigation }: Props) {
 
   const onSend = useCallback(
     (text: string) => {
+      // No thread could be opened: the store would drop the message unsent.
+      if (chat.getSnapshot().threadId === '') {
+        showAlert(S.chat.failed);
+        return;
+      }
       chat.send(text).catch(() => showAlert(S.chat.failed));
     },
     [chat],
@@ -56,7 +56,7 @@ export function ChatScreen({ navigation }: Props) {
 
   const onDecide = useCallback(
     (messageId: string, index: number, decision: ChatDecision) => {
-      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(failureMessage(error)));
+      decideChatOp(chat, tasks, messageId, index, decision).catch((error: unknown) => showAlert(decisionFailureText(error)));
     },
     [chat, tasks],
   );

@@ -36,19 +36,26 @@ export function PlanScreen({ navigation }: Props) {
   const day = useToday();
 
   const [settings, setSettings] = useState<LLMSettings>(NO_MODEL);
-  // Read once when the screen opens; a generation asked for first waits for it.
+  // Read when the screen opens and again whenever it comes back on top (from
+  // the settings screen, say); a generation asked for first waits for the
+  // latest read. A read overtaken by a later one is not shown.
   const settingsRead = useRef<Promise<LLMSettings> | null>(null);
   useEffect(() => {
     let live = true;
-    const read = loadLLMSettings();
-    settingsRead.current = read;
-    void read.then((value) => {
-      if (live) setSettings(value);
-    });
+    const read = () => {
+      const reading = loadLLMSettings();
+      settingsRead.current = reading;
+      void reading.then((value) => {
+        if (live && settingsRead.current === reading) setSettings(value);
+      });
+    };
+    read();
+    const stopListening = navigation.addListener('focus', read);
     return () => {
       live = false;
+      stopListening();
     };
-  }, []);
+  }, [navigation]);
 
   const [running, setRunning] = useState<Running>(null);
   const [error, setError] = useState<string | null>(null);
@@ -81,20 +88,25 @@ export function PlanScreen({ navigation }: Props) {
 
   const onOpenTask = useCallback((id: string) => navigation.navigate('Task', { id }), [navigation]);
 
+  // A second press while the model client is still being built starts nothing.
+  const starting = useRef(false);
   const generate = useCallback(async () => {
+    if (starting.current) return;
+    starting.current = true;
     setError(null);
-    const current = settingsRead.current ? await settingsRead.current : settings;
-    const llm = await buildLLM(current);
-    if (llm === null) {
-      setError(S.planScreen.noModel);
-      return;
-    }
-    setRunning('generate');
     try {
+      const current = settingsRead.current ? await settingsRead.current : settings;
+      const llm = await buildLLM(current);
+      if (llm === null) {
+        setError(S.planScreen.noModel);
+        return;
+      }
+      setRunning('generate');
       await generatePlan({ store, llm, sourceDevice: deviceName() || DEFAULT_SOURCE_DEVICE });
     } catch (e) {
       setError(errorMessage(e));
     } finally {
+      starting.current = false;
       setRunning(null);
     }
   }, [settings, store]);

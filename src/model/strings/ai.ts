@@ -17,6 +17,8 @@ export const aiTexts = {
     cancel: '取消',
     undo: '撤销',
     undone: '已撤销',
+    /** An executed operation that carries nothing to put back. */
+    cannotUndo: '这一步没法撤销',
     applied: '已执行',
     cancelled: '已取消',
     pendingConfirm: '待确认',

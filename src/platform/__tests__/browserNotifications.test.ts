@@ -9,6 +9,7 @@ type Permission = 'granted' | 'denied' | 'default';
 function browser(permission: Permission, answer: Permission = permission) {
   const shown: { title: string; body: string; tag: string; data?: unknown; onclick: ((e: unknown) => void) | null; closed: boolean }[] = [];
   let state = permission;
+  let asked = 0;
   class FakeNotification {
     onclick: ((e: unknown) => void) | null = null;
     closed = false;
@@ -16,6 +17,7 @@ function browser(permission: Permission, answer: Permission = permission) {
       return state;
     }
     static async requestPermission(): Promise<Permission> {
+      asked++;
       if (state === 'default') state = answer;
       return state;
     }
@@ -30,7 +32,12 @@ function browser(permission: Permission, answer: Permission = permission) {
       this.closed = true;
     }
   }
-  return { api: FakeNotification as unknown as NotificationApi, shown, setPermission: (p: Permission) => void (state = p) };
+  return {
+    api: FakeNotification as unknown as NotificationApi,
+    shown,
+    setPermission: (p: Permission) => void (state = p),
+    asked: () => asked,
+  };
 }
 
 const at = (clock: FakeClock, ms: number) => clock.now() + ms;
@@ -46,6 +53,28 @@ describe('the permission', () => {
     const n = new BrowserNotifications(() => b.api, new FakeClock());
     expect(await n.getPermission()).toBe(state);
     expect(await n.requestPermission()).toBe(allowed);
+  });
+
+  // A prompt the page raises by itself is refused or held against the site; only the user's own action asks.
+  it.each<[string, boolean | null, number, boolean]>([
+    ['during a tap or a key of the user', true, 1, true],
+    ['where the browser cannot tell', null, 1, true],
+    ['by itself, as a planning at start', false, 0, false],
+  ])('undecided, asked %s', async (_when, active, asked, allowed) => {
+    const b = browser('default', 'granted');
+    const n = new BrowserNotifications(() => b.api, new FakeClock(), () => active);
+    expect(await n.requestPermission()).toBe(allowed);
+    expect(b.asked()).toBe(asked);
+    expect(await n.getPermission()).toBe(allowed ? 'granted' : 'undetermined');
+  });
+
+  it('a permission already given or refused is answered without asking, whatever the moment', async () => {
+    for (const before of ['granted', 'denied'] as const) {
+      const b = browser(before);
+      const n = new BrowserNotifications(() => b.api, new FakeClock(), () => false);
+      expect(await n.requestPermission()).toBe(before === 'granted');
+      expect(b.asked()).toBe(0);
+    }
   });
 
   it('a browser without notifications counts as refused', async () => {

@@ -89,9 +89,13 @@ describe.each([
 
     server = await startPocketBase({ dataDir, port: server.port });
     await waitFor(() => pb.realtime.isConnected, 'the transport to reconnect');
-    // The poll, not the transport, tells the store.
+    // The poll, not the transport, tells the store, once the server has the
+    // subscriptions back (which may take a moment after the transport).
     expect(names()).toEqual(['tasks create', 'connection disconnect']);
-    await clock.advance(2000);
+    for (let tick = 0; tick < 100 && names().length < 3; tick++) {
+      await clock.advance(2000);
+      if (names().length < 3) await new Promise((r) => setTimeout(r, 20));
+    }
     expect(names()).toEqual(['tasks create', 'connection disconnect', 'connection reconnect']);
     await clock.advance(6000);
     expect(names()).toHaveLength(3);
@@ -110,6 +114,51 @@ describe.each([
     expect(names().filter((n) => n === 'connection reconnect')).toHaveLength(1);
     expect(clock.pending).toBe(0);
     await unsubscribeChat();
+  });
+
+  it('tells of the reconnect only once the server has the subscriptions back', async () => {
+    const email = `rt-gap-${phone ? 'phone' : 'web'}@plumtick.test`;
+    await server.createUser(email, 'secret-password-1');
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(email, 'secret-password-1');
+    const clock = new FakeClock();
+    const adapter = new PocketBaseAdapter({ client: pb, clock });
+    const events: ChangeEvent[] = [];
+    const stop = await adapter.subscribe((e) => events.push(e));
+
+    await server.stop();
+    await waitFor(() => events.some((e) => e.action === 'disconnect'), 'disconnect');
+    // The subscriptions the client sends on its new connection wait.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let posted = false;
+    const send = pb.send.bind(pb);
+    pb.send = (async (path: string, options: Parameters<PocketBase['send']>[1]) => {
+      if (path === '/api/realtime' && options?.method === 'POST') {
+        posted = true;
+        await held;
+      }
+      return send(path, options);
+    }) as PocketBase['send'];
+
+    try {
+      server = await startPocketBase({ dataDir, port: server.port });
+      await waitFor(() => pb.realtime.isConnected && posted, 'the transport back, its subscriptions on the way');
+      await clock.advance(6000);
+      // A catch-up now would miss what changes before the subscriptions are in.
+      expect(events.filter((e) => e.action === 'reconnect')).toEqual([]);
+
+      release();
+      for (let tick = 0; tick < 100 && !events.some((e) => e.action === 'reconnect'); tick++) {
+        await new Promise((r) => setTimeout(r, 20));
+        await clock.advance(2000);
+      }
+      expect(events.filter((e) => e.action === 'reconnect')).toHaveLength(1);
+    } finally {
+      release();
+      pb.send = send;
+      await stop();
+    }
   });
 
   it('a new subscription while the transport waits to reconnect needs a connection of its own', async () => {

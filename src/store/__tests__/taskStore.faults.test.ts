@@ -2,7 +2,7 @@
 // from a backup or changes what the store is writing, against a real server
 // process that the tests stop and start again.
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
-import { UNREACHABLE_NOT_SAVED } from '../errorText';
+import { UNREACHABLE_NOT_SAVED } from '../../model/errorText';
 import { cacheForUser } from '../snapshot';
 import type { TaskStore } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
@@ -256,6 +256,29 @@ describe('a server restored from an older copy of its data', () => {
     expect(a.store.get(task.id)).toMatchObject({ rev: 1 });
     await converged([a]);
     await expect(a.store.update(task.id, { title: 'again' })).resolves.toMatchObject({ rev: 2 });
+  });
+});
+
+describe('a full load while another resync ends', () => {
+  it('keeps the changes that arrived while it read, though the other resync took the buffer away', async () => {
+    const { a, b } = account;
+    const task = await createTask(b, { title: 'old' });
+    const doomed = await createTask(b, { title: 'doomed' });
+    await a.store.start();
+    const gate = a.adapter.holdAnswer('loadAll');
+    const reloading = a.store.reload();
+    // The load has read the server; its answer is on the way.
+    await gate.reached;
+    storeCoreOf(a.store).lastResyncAt = 0;
+    await a.store.resync();
+    await b.adapter.inner.patchTask(task.id, task.rev, { title: 'new' });
+    await b.adapter.inner.deleteTask(doomed.id, doomed.rev);
+    await waitFor(() => a.store.get(task.id)?.title === 'new' && a.store.get(doomed.id) === undefined, 'the changes live');
+    gate.release();
+    await reloading;
+    expect(a.store.get(task.id)).toMatchObject({ title: 'new', rev: 2 });
+    expect(a.store.get(doomed.id)).toBeUndefined();
+    await converged([a]);
   });
 });
 

@@ -38,7 +38,8 @@ export class ChangeFeed {
   /**
    * Follows the changes, the app's own writes included. A dropped connection
    * delivers "disconnect"; the 2000 ms poll delivers "reconnect" once the
-   * transport has connected again. Fails when the first connection cannot be
+   * transport has connected again and the server has the subscriptions back.
+   * Fails when the first connection cannot be
    * made. A second subscribe replaces the first. Only the feed's own topics
    * are touched: the chat and a task's runs share the connection and keep
    * their subscriptions.
@@ -54,7 +55,17 @@ export class ChangeFeed {
     if (!topics.hasListeners()) topics.close();
 
     const ends: EndTopic[] = [];
+    // The client reports itself connected as soon as the server has given it
+    // an id, before the server has its subscriptions back. A catch-up started
+    // then would miss the changes made before they are: "PB_CONNECT"
+    // listeners are told only once the subscriptions are in place.
+    let subscribed = false;
     try {
+      ends.push(
+        await topics.onConnect(() => {
+          subscribed = true;
+        }),
+      );
       for (const collection of REALTIME_COLLECTIONS) {
         const decode = DECODERS[collection];
         ends.push(
@@ -72,16 +83,18 @@ export class ChangeFeed {
     // Shared with others while it was between two attempts, the connection
     // may not be back yet: the poll then tells when it is.
     let connected = realtime.isConnected;
+    if (connected) subscribed = true;
     let ended = false;
     // The lost listener stays after the end, so the closing of the connection
     // after the last subscription ends can still be told.
     this.unwatch = topics.onLost(() => {
+      subscribed = false;
       if (!connected) return;
       connected = false;
       onEvent({ collection: 'connection', action: 'disconnect' });
     });
     const timer = this.clock.setInterval(() => {
-      if (ended || connected || !realtime.isConnected) return;
+      if (ended || connected || !subscribed || !realtime.isConnected) return;
       connected = true;
       onEvent({ collection: 'connection', action: 'reconnect' });
     }, RECONNECT_POLL_MS);

@@ -2,7 +2,7 @@
 // once, then the patches in batches at the revisions the user saw.
 import type { Task, TaskFields } from '../../model/task';
 import { rollBack } from '../core/localCopies';
-import { labelled } from '../errorText';
+import { labelled } from '../../model/errorText';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { reloadAndRaise } from './afterFailure';

@@ -3,7 +3,7 @@
 // needs no record, and no other list may take its name.
 import { INBOX, type Task } from '../../model/task';
 import { stampNow } from '../core/stamps';
-import { labelled } from '../errorText';
+import { labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';

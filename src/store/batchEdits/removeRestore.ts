@@ -1,7 +1,7 @@
 // Deleting a selection, and bringing deleted tasks back for an undo.
 import type { Task } from '../../model/task';
 import { putBackRemoved } from '../core/localCopies';
-import { labelled } from '../errorText';
+import { labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
 import type { TaskCreateBody } from '../types';

@@ -48,6 +48,12 @@ export class StoreCore implements EditCore, PrefCore {
   authTimer: TimerHandle | null = null;
   /** While present, realtime changes are queued here instead of applied. */
   buffer: ChangeEvent[] | null = null;
+  /**
+   * Every full load under way keeps a list here of the changes that arrive
+   * while it reads, and applies them again over what it read. The buffer
+   * alone cannot promise that: another resync may drain it meanwhile.
+   */
+  readonly loadWatchers = new Set<ChangeEvent[]>();
   subscription: SubscriptionHandle | null = null;
   /** The newest server stamp `updated` seen. */
   syncMark = '';

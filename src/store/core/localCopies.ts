@@ -4,7 +4,7 @@
 // them brought (or a deletion it made) is newer than both our optimistic
 // copy and the copy from before the edit, so the repairs below never undo it.
 import type { Task } from '../../model/task';
-import { changeFailureMessage } from '../errorText';
+import { changeFailureMessage } from '../../model/errorText';
 import { NotFoundError } from '../errors';
 import { serverCopyOf } from '../serverCopies';
 import type { EditCore } from './views';

@@ -6,7 +6,7 @@
 import { parseRepeatRule } from '../../model/repeat';
 import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
 import { NotFoundError } from '../errors';
-import { isUnreachable, labelled } from '../errorText';
+import { isUnreachable, labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
 import { putByRule } from '../sync/replacement';
 import { INVALID_RULE } from '../core/messages';

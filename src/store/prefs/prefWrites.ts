@@ -1,7 +1,7 @@
 // Writing the user's preferences: the settings and the view preferences.
 import { SETTINGS_KEY, type Settings } from '../../model/settings';
 import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../model/viewPrefs';
-import { labelled } from '../errorText';
+import { labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { PrefCore } from '../core/views';
 import type { Pref } from '../types';

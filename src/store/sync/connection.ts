@@ -1,7 +1,7 @@
 // Realtime events: changes go to the buffer or straight into the maps;
 // connection events drive the stale flag and the catch-up after a reconnect.
 import { STALE_DELAY_MS } from '../constants';
-import { errorFullText } from '../errorText';
+import { errorFullText } from '../../model/errorText';
 import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
 import { applyEvent } from './applyEvent';
@@ -13,6 +13,7 @@ export function onEvent(core: StoreCore, event: ChangeEvent): void {
     onConnection(core, event.action);
     return;
   }
+  for (const watcher of core.loadWatchers) watcher.push(event);
   if (core.buffer !== null) {
     core.buffer.push(event);
     return;

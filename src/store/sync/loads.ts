@@ -1,6 +1,6 @@
 // The full load and the incremental catch-up from the sync mark.
 import type { StoreCore } from '../core/StoreCore';
-import type { LoadAllResult } from '../types';
+import type { ChangeEvent, LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
 
 /**
@@ -29,10 +29,13 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   const ownBuffer = core.buffer === null;
   if (ownBuffer) core.buffer = [];
   const session = core.session;
+  const arrived: ChangeEvent[] = [];
+  core.loadWatchers.add(arrived);
   let loaded: LoadAllResult;
   try {
     loaded = await core.adapter.loadAll();
   } catch (error) {
+    core.loadWatchers.delete(arrived);
     if (session === core.session) {
       if (ownBuffer && core.buffer !== null && core.buffer.length > 0) {
         // The changes are real and the subscription still holds: dropping
@@ -45,6 +48,7 @@ async function reloadOnce(core: StoreCore): Promise<void> {
     }
     throw error;
   }
+  core.loadWatchers.delete(arrived);
   // Stopped or signed out while loading: the result belongs to no one.
   if (session !== core.session) return;
 
@@ -54,6 +58,8 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   for (const records of [loaded.tasks, loaded.plans, loaded.lists, loaded.prefs]) {
     for (const record of records) core.noteMark(record.updated);
   }
+  // What changed while the load read is newer than what it read.
+  for (const event of arrived) applyEvent(core, event);
   drainBuffer(core);
   core.settleCreates();
   core.status = 'ready';

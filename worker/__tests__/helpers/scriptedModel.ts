@@ -26,6 +26,8 @@ export interface ModelRequest {
   body: any;
   /** Everything the model was sent, as one text (for checks that data did not leak). */
   raw: string;
+  /** When it arrived (Date.now()). */
+  at: number;
   /** True once the client closed the connection before the answer ended. */
   aborted: boolean;
   /** Resolves when the client goes away before the answer ended. */
@@ -98,6 +100,7 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
         headers: req.headers,
         body,
         raw,
+        at: Date.now(),
         aborted: false,
         abortedSignal: new Promise<void>((resolve) => (markAborted = resolve)),
       };

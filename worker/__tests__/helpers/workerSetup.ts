@@ -21,7 +21,8 @@ export interface WorkerWorld {
   superuser: { email: string; password: string };
   config: (over?: Partial<WorkerConfig>) => WorkerConfig;
   account: () => Promise<Account>;
-  startWorker: (over?: Partial<WorkerConfig>) => Promise<RunningWorker>;
+  /** A worker over the world's server; `log` receives the lines it would print. */
+  startWorker: (over?: Partial<WorkerConfig>, log?: (line: string) => void) => Promise<RunningWorker>;
   /** Reads any record as the superuser. */
   read: (collection: string, id: string) => Promise<Record<string, any>>;
   /** Lists records as the superuser. */
@@ -57,8 +58,8 @@ export async function startWorld(): Promise<WorkerWorld> {
       const user = await server.newUser();
       return { id: user.id, email: user.email, password: user.password, pb: user.pb, api: new ChatApi(user.pb) };
     },
-    async startWorker(over = {}) {
-      const w = await startWorker(config(over), () => undefined);
+    async startWorker(over = {}, log = () => undefined) {
+      const w = await startWorker(config(over), log);
       workers.push(w);
       return w;
     },

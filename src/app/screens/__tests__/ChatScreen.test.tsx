@@ -3,6 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ChatStore, type ChatOp } from '../../../ai/chat';
 import { S } from '../../../model/strings';
 import { normalizeTask } from '../../../model/task';
+import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../../store/edits/messages';
+import { ConflictError, NotFoundError } from '../../../store/errors';
+import { UNREACHABLE_NOT_SAVED } from '../../../model/errorText';
 import { showAlert } from '../../components/dialog';
 import { ChatScreen } from '../ChatScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';
@@ -12,8 +15,11 @@ jest.mock('../../components/dialog', () => ({ showAlert: jest.fn() }));
 const alertMock = showAlert as jest.Mock;
 
 function taskStore() {
+  const get = (id: string) => (id === 'tc' ? { ...normalizeTask({ id, title: '完成的任务', status: 'done', rev: 2 })! } : undefined);
   return {
-    get: jest.fn((id: string) => (id === 'tc' ? { ...normalizeTask({ id, title: '完成的任务', status: 'done', rev: 2 })! } : undefined)),
+    get: jest.fn(get),
+    refreshTask: jest.fn(async (id: string) => get(id) ?? null),
+    catchUp: jest.fn(async () => undefined),
     create: jest.fn(async () => undefined),
     update: jest.fn(async () => undefined),
     complete: jest.fn(async () => undefined),
@@ -137,6 +143,15 @@ describe('the composer', () => {
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith(S.chat.failed));
     expect(input().props.value).toBe('');
   });
+
+  it('a send while no thread could be opened alerts rather than passing for sent', async () => {
+    const { api } = setup((a) => a.failing.set('latestThread', 'network down'));
+    expect(await screen.findByText(S.chat.disconnected)).toBeTruthy();
+    fireEvent.changeText(input(), '记一下');
+    fireEvent.press(sendButton());
+    expect(alertMock).toHaveBeenCalledWith(S.chat.failed);
+    expect(api.messages).toHaveLength(0);
+  });
 });
 
 describe('answers', () => {
@@ -232,6 +247,30 @@ describe('operation cards', () => {
     tasks.reopen.mockRejectedValueOnce(new Error('该任务已被删除'));
     fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('该任务已被删除'));
+    expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
+  });
+
+  const serverAnswer = (status: number, message: string) => Object.assign(new Error(message), { status, response: {} });
+
+  it.each<[string, unknown, string]>([
+    ['a write made stale elsewhere', new ConflictError('tasks', 'tc'), CHANGED_ELSEWHERE],
+    ['a task gone', new NotFoundError('tasks', 'tc'), TASK_GONE],
+    ["a server's refusal in its English", serverAnswer(400, 'Batch transaction failed.'), GENERIC_FAILURE],
+    ['a server out of reach', serverAnswer(0, 'Failed to fetch'), UNREACHABLE_NOT_SAVED],
+  ])("the task store's failure (%s) alerts in Chinese", async (_what, error, text) => {
+    const { tasks } = await cards();
+    tasks.reopen.mockRejectedValueOnce(error);
+    fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(text));
+    expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
+  });
+
+  it('an undo on a task the server no longer has alerts so and leaves the controls', async () => {
+    const { tasks } = await cards();
+    tasks.refreshTask.mockResolvedValueOnce(null);
+    fireEvent.press(within(cardOf('完成的任务')).getByLabelText(S.chat.undo));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(TASK_GONE));
+    expect(tasks.reopen).not.toHaveBeenCalled();
     expect(textsIn(cardOf('完成的任务'))).toContain(S.chat.undo);
   });
 

@@ -108,6 +108,19 @@ describe('which plan and which button', () => {
     expect(navigate).toHaveBeenCalledWith('Settings');
     expect(screen.getByText(S.planScreen.emptyTitle)).toBeTruthy();
   });
+
+  it('reads the model again when it comes back on top, and generates with it', async () => {
+    mocked(loadLLMSettings).mockResolvedValueOnce({ kind: 'none' });
+    const { emitNavigation } = setup([]);
+    expect(await screen.findByText(`${S.planScreen.model}未配置${S.planScreen.modelMore}`)).toBeTruthy();
+    const chosen = { kind: 'openai', baseUrl: 'http://127.0.0.1:1', model: '新模型' } as const;
+    mocked(loadLLMSettings).mockResolvedValueOnce(chosen);
+    act(() => emitNavigation('focus'));
+    expect(await screen.findByText(`${S.planScreen.model}新模型${S.planScreen.modelMore}`)).toBeTruthy();
+    fireEvent.press(screen.getByText(S.planScreen.generate));
+    await waitFor(() => expect(generatePlan).toHaveBeenCalled());
+    expect(buildLLM).toHaveBeenLastCalledWith(chosen);
+  });
 });
 
 describe('the plan card', () => {
@@ -236,6 +249,19 @@ describe('generating', () => {
     await act(async () => held.reject(new Error('LLM 401: bad key')));
     expect(screen.getByText('LLM 401: bad key')).toBeTruthy();
     expect(screen.getByLabelText(S.planScreen.generate)).toBeEnabled();
+  });
+
+  it('a second press while the model client is being built starts no second generation', async () => {
+    const client = deferred<{ complete: jest.Mock }>();
+    mocked(buildLLM).mockReturnValueOnce(client.promise as never);
+    mocked(generatePlan).mockResolvedValue({ kind: 'empty' } as never);
+    setup([]);
+    const button = await screen.findByLabelText(S.planScreen.generate);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => client.resolve({ complete: jest.fn() }));
+    await waitFor(() => expect(generatePlan).toHaveBeenCalledTimes(1));
+    expect(buildLLM).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -36,7 +36,7 @@ import { QuickAddBar } from './QuickAddBar';
 import { parseInView, quickAddFields } from './quickAddTask';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useToast } from './useToast';
-import { useToday } from './useToday';
+import { useToday } from '../../hooks/useToday';
 import { useViewPrefsMap } from './useViewPrefsMap';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;

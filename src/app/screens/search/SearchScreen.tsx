@@ -9,7 +9,7 @@ import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
 import { TaskRow } from '../../components/taskRow/TaskRow';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
-import { useToday } from '../home/useToday';
+import { useToday } from '../../hooks/useToday';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Input, bw, fs, lh, radius, sp, useTheme, w } from '../../theme';
 import { searchResults } from './searchResults';

@@ -19,6 +19,13 @@ export interface DateCardProps {
 
 const isCommon = (zone: string): boolean => (COMMON_TIME_ZONES as readonly string[]).includes(zone);
 
+/**
+ * A zone name the zone database knows. Newer browsers also take a bare UTC
+ * offset ("+08:00") as a zone; that is no zone name, and a phone that does
+ * not take it would count the days by its own zone instead.
+ */
+const isZoneName = (zone: string): boolean => !/^[+-]/.test(zone) && isValidTimeZone(zone);
+
 function DateCardView({ timezone, access }: DateCardProps) {
   // Taken from the saved zone once, when the screen opens.
   const [custom, setCustom] = useState(() => timezone !== '' && !isCommon(timezone));
@@ -35,7 +42,7 @@ function DateCardView({ timezone, access }: DateCardProps) {
 
   const commit = () => {
     const zone = text.trim();
-    if (zone === '' || !isValidTimeZone(zone) || zone === access.current().timezone) return;
+    if (zone === '' || !isZoneName(zone) || zone === access.current().timezone) return;
     access.save({ timezone: zone });
   };
 

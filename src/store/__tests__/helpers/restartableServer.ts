@@ -10,6 +10,7 @@ interface RawServer {
   port: number;
   createUser: (email: string, password: string) => Promise<{ id: string; email: string }>;
   stop: () => Promise<void>;
+  kill: () => Promise<void>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,6 +24,8 @@ export interface RestartableServer {
   signIn(email: string, password: string): Promise<PocketBase>;
   /** Stops the server process. */
   halt(): Promise<void>;
+  /** Ends the server process at once, without a clean shutdown. */
+  kill(): Promise<void>;
   /** Starts it again on the same port with the same data. */
   resume(): Promise<void>;
   /** A copy of the server's data as it is now (the server is stopped for the copy and started again). */
@@ -58,6 +61,10 @@ export async function startRestartableServer(): Promise<RestartableServer> {
     },
     async halt() {
       await raw?.stop();
+      raw = null;
+    },
+    async kill() {
+      await raw?.kill();
       raw = null;
     },
     async resume() {

@@ -12,6 +12,8 @@ import { ChatContext, StoreContext } from '../../../shell/contexts';
 
 export interface Harness {
   navigate: jest.Mock;
+  /** Tells the screen's listeners of a navigation event, as the stack does ('focus' when it comes back on top). */
+  emitNavigation: (event: string) => void;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -21,7 +23,15 @@ export function renderScreen<P extends object>(
   { store, chat }: { store: unknown; chat?: ChatStore },
 ): Harness & ReturnType<typeof render> {
   const navigate = jest.fn();
-  const navigation = { navigate };
+  const listeners = new Map<string, Set<() => void>>();
+  const addListener = (event: string, listener: () => void) => {
+    const set = listeners.get(event) ?? new Set();
+    set.add(listener);
+    listeners.set(event, set);
+    return () => set.delete(listener);
+  };
+  const emitNavigation = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+  const navigation = { navigate, addListener };
   // The screen reads only these parts of its navigation props.
   const screenProps = { navigation, route: { key: 'screen', name: 'Screen', params: undefined } };
   const utils = render(
@@ -35,7 +45,7 @@ export function renderScreen<P extends object>(
       </HeaderHeightContext.Provider>
     </SafeAreaProvider>,
   );
-  return { ...utils, navigate };
+  return { ...utils, navigate, emitNavigation };
 }
 
 /** A promise with its settle functions, to hold a call until the test lets it go. */

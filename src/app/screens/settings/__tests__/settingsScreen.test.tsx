@@ -210,7 +210,7 @@ describe('the calendar-zone card', () => {
     fireEvent.press(screen.getByRole('button', { name: '其他时区…' }));
     expect(isOn('UTC')).toBe(false);
     const input = () => field() as NonNullable<ReturnType<typeof field>>;
-    for (const text of ['', '   ', 'Mars/Base', 'asia kolkata', 'UTC']) {
+    for (const text of ['', '   ', 'Mars/Base', 'asia kolkata', '+08:00', '-03', 'UTC']) {
       fireEvent.changeText(input(), text);
       fireEvent(input(), 'submitEditing');
       fireEvent(input(), 'blur');

@@ -1,5 +1,5 @@
 // How store failures are turned into text for `lastError`.
-import { fieldOf } from '../model/json';
+import { fieldOf } from './json';
 
 /** What the user reads when a change could not reach the server. */
 export const UNREACHABLE_NOT_SAVED = '无法连接后端，修改未保存';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { today as todayNow } from '../../../model/dates';
+import { today as todayNow } from '../../model/dates';
 
 export const TODAY_CHECK_MS = 60_000;
 
