@@ -354,7 +354,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await openSettings(page);
     await page.screenshot({ path: path.join(SCREENS, `settings-ai-rows-${scheme}.png`), fullPage: true });
     await button(page, '模型服务商').click();
-    await expect(button(page, '编辑 命令行')).toBeVisible();
+    // A service or role switched off says so in its row, not by its grey alone.
+    await expect(button(page, '编辑 命令行')).toContainText('本机命令行 · 已停用');
+    await expect(button(page, '编辑 本地模型')).not.toContainText('已停用');
     await page.screenshot({ path: path.join(SCREENS, `engines-${scheme}.png`), fullPage: true });
     await button(page, '编辑 命令行').click();
     await expect(page.getByRole('textbox', { name: '命令' })).toHaveValue('my-llm --fast');
@@ -369,7 +371,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await button(page, '取消').click();
     await goBack(page);
     await button(page, 'AI 角色').click();
-    await expect(button(page, '编辑 研究员')).toBeVisible();
+    await expect(button(page, '编辑 研究员')).not.toContainText('已停用');
+    await expect(button(page, '编辑 停用的角色')).toContainText('跟随默认 · 已停用');
     await page.screenshot({ path: path.join(SCREENS, `roles-${scheme}.png`), fullPage: true });
     await button(page, '编辑 研究员').click();
     await page.screenshot({ path: path.join(SCREENS, `role-editor-${scheme}.png`), fullPage: true });

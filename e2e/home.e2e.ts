@@ -320,3 +320,23 @@ test('a reload brings back the last view and the collapsed sections, and shows t
   await page.getByTestId('section-overdue').click();
   await expect(taskRows(page)).toHaveCount(2);
 });
+
+test('pulling the list down loads everything again, and the drag opens no task', async ({ page }) => {
+  const account = await createAccount();
+  await createTask(account, '拉之前就有');
+  await signIn(page, account);
+  await expect(row(page, '拉之前就有')).toHaveCount(1);
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/collections/tasks/records') loads++;
+  });
+
+  const box = (await row(page, '拉之前就有').boundingBox()) as { x: number; y: number; width: number; height: number };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 20);
+  await page.mouse.up();
+  await expect.poll(() => loads).toBeGreaterThan(0);
+  await expect(row(page, '拉之前就有')).toHaveCount(1);
+  await expect(page.getByTestId('task-screen')).toHaveCount(0);
+});

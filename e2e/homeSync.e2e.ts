@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, taskRows, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -20,12 +20,17 @@ const { startPocketBase } = require('../scripts/pocketbase') as {
   startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
 };
 
+const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
+
 async function device(browser: Browser, url: string, email: string, password: string): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto('/');
   await connectOnSetup(page, url, email, password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Typed before the first load is in, an add is refused as a person would see it
+  // ("尚未连接后端"); this device waits until it has synced, as the person would.
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
   return page;
 }
 
@@ -73,9 +78,11 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
     await expect(error).toHaveText(/^添加失败:.+/);
     await expect(here.getByLabel('添加任务')).toHaveValue('断线时加的');
     await expect(row(here, '断线时加的')).toHaveCount(0);
+    await here.screenshot({ path: path.join(SCREENS, 'home-error-banner-light.png') });
     await error.click();
     await expect(error).toHaveCount(0);
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
+    await here.screenshot({ path: path.join(SCREENS, 'home-stale-banner-light.png') });
 
     server = await startPocketBase({ dataDir, port });
     // Another device writes at once, before this page has noticed the server is back.

@@ -128,6 +128,24 @@ export async function holdData(page: Page): Promise<{ release: () => Promise<voi
   };
 }
 
+/** Whether the page has written its snapshot cache, which it does at once after its first load from the server. */
+export async function hasCache(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('plumtick');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve(false);
+          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          req.onerror = () => resolve(false);
+          req.onsuccess = () => resolve(typeof req.result === 'string' && req.result.length > 0);
+        };
+      }),
+  );
+}
+
 /** The titles of the tasks in the page's snapshot cache; [] when there is none. */
 export async function cachedTitles(page: Page): Promise<string[]> {
   return page.evaluate(

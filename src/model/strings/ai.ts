@@ -66,6 +66,8 @@ export const aiTexts = {
     /** The settings screen's heading over the roles and model services rows. */
     settingsHeading: 'AI 助手与角色',
     empty: '还没有角色',
+    /** Beside a role or a model service that is switched off, in its row. */
+    disabled: '已停用',
     nameRequired: '请填写名字',
     abilitiesLabel: '能力',
     /** By ability the agent runner carries out. */

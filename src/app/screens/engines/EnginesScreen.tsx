@@ -27,7 +27,7 @@ function errorText(error: unknown): string {
 
 function detailOf(view: EngineView): string {
   const kind = view.kind === 'cli' ? S.engine.cli : S.engine.api;
-  return [kind, view.model].filter((t) => t !== '').join(' · ');
+  return [kind, view.model, view.enabled ? '' : S.agent.disabled].filter((t) => t !== '').join(' · ');
 }
 
 export function EnginesScreen() {

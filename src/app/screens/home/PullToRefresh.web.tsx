@@ -5,6 +5,7 @@ import { useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { holdClicks, releaseClicksSoon } from '../../components/overlay/clickGuard';
 import { sp, useTheme } from '../../theme';
 import type { PullToRefreshProps } from './PullToRefresh';
 
@@ -23,13 +24,18 @@ export function PullToRefresh({ refreshing, onRefresh, atTop, children }: PullTo
         .activeOffsetY(START_DISTANCE)
         .failOffsetY(-START_DISTANCE)
         .failOffsetX([-START_DISTANCE * 2, START_DISTANCE * 2])
+        // The drag ends in a click on the row under the pointer, which is not a tap.
+        .onStart(() => holdClicks())
         .onUpdate((event) => {
           if (atTop()) setPull(Math.max(0, Math.min(event.translationY / 2, PULL_DISTANCE)));
         })
         .onEnd((event) => {
           if (atTop() && event.translationY / 2 >= PULL_DISTANCE) onRefresh();
         })
-        .onFinalize(() => setPull(0)),
+        .onFinalize(() => {
+          setPull(0);
+          releaseClicksSoon();
+        }),
     [atTop, onRefresh],
   );
   const shown = refreshing || pull > 0;

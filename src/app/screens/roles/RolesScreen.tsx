@@ -140,6 +140,7 @@ export function RolesScreen() {
               detail={[
                 r.engine === '' ? S.agent.followDefault : (engineLabels.get(r.engine) ?? r.engine),
                 r.abilities.map((a) => (S.agent.abilities as Record<string, string>)[a] ?? a).join('、'),
+                r.enabled ? '' : S.agent.disabled,
               ]
                 .filter((t) => t !== '')
                 .join(' · ')}

@@ -4,6 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type PocketBase from 'pocketbase';
 import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startTestServer, type TestServer } from '../../../../../test/pbServer';
@@ -66,6 +67,7 @@ beforeEach(async () => {
   for (const key of ['plumtick.view', 'plumtick.collapsed', VIEW_PREFS_STORAGE_KEY, VIEW_PREFS_ADOPTED_KEY]) await kvRemove(key);
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   for (const d of devices.splice(0)) {
     d.store.stop();
     d.pb.realtime.unsubscribe().catch(() => undefined);
@@ -174,5 +176,38 @@ describe('view prefs', () => {
     await waitFor(async () =>
       expect(JSON.parse((await kvGet(VIEW_PREFS_STORAGE_KEY)) ?? '{}')).toMatchObject({ inbox: { groupBy: 'priority' } }),
     );
+  });
+});
+
+describe('selection mode', () => {
+  it('"全选" takes only the rows shown, not those of a collapsed section; back leaves the mode', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const overdueDay = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await device.store.create({ title: '过期的', status: 'active', due: overdueDay });
+    await device.store.create(dueToday('今天甲'));
+    await device.store.create(dueToday('今天乙'));
+    const backs: (() => unknown)[] = [];
+    const real = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      backs.push(() => (handler as (event?: unknown) => unknown)());
+      return real(event, handler);
+    });
+    renderHome(device.store);
+    fireEvent.press(await screen.findByTestId('section-overdue'));
+    expect(screen.queryByText('过期的')).toBeNull();
+
+    fireEvent(screen.getByLabelText('今天甲'), 'longPress');
+    expect(await screen.findByText('已选 1 项')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('全选'));
+    expect(screen.getByText('已选 2 项')).toBeTruthy();
+
+    // The latest handler is the screen's own while no sheet is open.
+    act(() => {
+      backs[backs.length - 1]();
+    });
+    expect(screen.queryByText('已选 2 项')).toBeNull();
+    expect(screen.getByLabelText('添加任务')).toBeTruthy();
   });
 });
