@@ -110,7 +110,8 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
 function rowStates(): Record<string, unknown> {
   const w = window as unknown as { __benchRoots: Set<{ current: unknown }>; __benchRowStates?: Map<string, unknown> };
   const out = new Map<string, unknown>();
-  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: any; memoizedState: unknown };
+  type RowProps = { task?: { id: string }; today?: unknown; onToggle?: unknown } | null;
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: RowProps; memoizedState: unknown };
   for (const root of w.__benchRoots) {
     const stack: Fiber[] = [root.current as Fiber];
     while (stack.length > 0) {
@@ -137,7 +138,7 @@ function dayIn(offset: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-async function json(url: string, init: { method?: string; token?: string; body?: unknown }): Promise<any> {
+async function json<T = unknown>(url: string, init: { method?: string; token?: string; body?: unknown }): Promise<T> {
   const res = await fetch(url, {
     method: init.method ?? 'GET',
     headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
@@ -145,7 +146,7 @@ async function json(url: string, init: { method?: string; token?: string; body?:
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 interface Account {
@@ -158,7 +159,7 @@ interface Account {
 async function account(server: RawServer, size: number, n: number): Promise<Account> {
   const email = `bench-home-${n}-${Date.now()}@plumtick.test`;
   await server.createUser(email, PASSWORD);
-  const auth = await json(`${server.url}/api/collections/users/auth-with-password`, {
+  const auth = await json<{ token: string }>(`${server.url}/api/collections/users/auth-with-password`, {
     method: 'POST',
     body: { identity: email, password: PASSWORD },
   });
@@ -182,7 +183,7 @@ async function account(server: RawServer, size: number, n: number): Promise<Acco
     for (let i = start; i < Math.min(size, start + 100); i++) {
       requests.push({ method: 'POST', url: '/api/collections/tasks/records', body: body(i) });
     }
-    const results = await json(`${server.url}/api/batch`, { method: 'POST', token: auth.token, body: { requests } });
+    const results = await json<{ body: { id: string } }[]>(`${server.url}/api/batch`, { method: 'POST', token: auth.token, body: { requests } });
     if (!target) target = { id: results[0].body.id, rev: 1 };
   }
   return { email, token: auth.token, target: target as Account['target'] };
