@@ -8,6 +8,7 @@ import type PocketBase from 'pocketbase';
 import { addDays, today } from '../../../model/dates';
 import { systemClock } from '../../../model/clock';
 import { isOpen, type Task, type TaskFields } from '../../../model/task';
+import { closeRealtime } from '../../../../test/closeRealtime';
 import { seededRandom } from '../../../../test/seededRandom';
 import { NOT_READY_MESSAGE } from '../../constants';
 import { PocketBaseAdapter } from '../../PocketBaseAdapter';
@@ -450,7 +451,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     process.off('unhandledRejection', onUncaught);
     for (const d of all) {
       d.store.stop();
-      d.pb.realtime.unsubscribe().catch(() => undefined);
+      closeRealtime(d.pb);
     }
   }
 }
