@@ -321,7 +321,7 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
           const extra = [...held.keys()].filter((id) => !server.has(id));
           const differ = [...server.keys()].filter((id) => held.has(id) && JSON.stringify(held.get(id)) !== JSON.stringify(server.get(id)));
           const stamps = [...lacks, ...differ].map((id) => server.get(id)?.updated).join(',');
-          return `${d.name} (${d.store.getSnapshot().status}, mark ${d.store.core.syncMark}, server stamps ${stamps}, events ${(d as SoakDevice & { events?: string[] }).events?.join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
+          return `${d.name} (${d.store.getSnapshot().status}, mark ${d.store.core.syncMark}, server stamps ${stamps}, last events ${((d as SoakDevice & { events?: string[] }).events ?? []).slice(-80).join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
             .slice(0, 3)
             .map((id) => `${JSON.stringify(held.get(id))} != ${JSON.stringify(server.get(id))}`)
             .join('; ')})`;
