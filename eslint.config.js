@@ -11,7 +11,7 @@ const noImport = (patterns, message) => ({
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
+    ignores: ['node_modules/', 'dist/', 'dist-android/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

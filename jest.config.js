@@ -5,7 +5,7 @@ const pocketbaseCjs = '<rootDir>/node_modules/pocketbase/dist/pocketbase.cjs.js'
 const logic = {
   displayName: 'logic',
   testEnvironment: 'node',
-  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts', '<rootDir>/worker'],
   testMatch: ['**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.tz\\.test\\.ts$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -30,6 +30,7 @@ const components = {
   displayName: 'components',
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
   testMatch: ['**/__tests__/**/*.test.tsx'],
   moduleNameMapper: { '^pocketbase$': pocketbaseCjs },
   transformIgnorePatterns: [

@@ -1,11 +1,15 @@
-// The snapshot cache with 10,000 tasks: what a cold start pays before the
-// cached tasks show (read the file, parse it, hydrate the store) and what each
-// save pays (serialise, write the temporary file, move it over the cache).
-// JSON.parse / JSON.stringify of the same text are printed beside them as the
-// floor that no reader or writer of this format can beat.
+// The snapshot cache with 10,000 and 50,000 tasks: what a cold start pays
+// before the cached tasks show (read the file, parse it, hydrate the store)
+// and what each save pays (serialise, write the temporary file, move it over
+// the cache). JSON.parse / JSON.stringify of the same text are printed beside
+// them as the floor that no reader or writer of this format can beat. Last,
+// the memory a hydrated store holds per 10,000 tasks.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { normalizeTask, PRIORITIES, STATUSES, type Task } from '../src/model/task';
 import { atomicDocuments } from '../src/platform/atomicDocuments';
@@ -15,15 +19,19 @@ import { SNAPSHOT_FILE, SnapshotCache, type SnapshotToSave } from '../src/store/
 import { TaskStore } from '../src/store/TaskStore';
 import type { List, Pref } from '../src/store/types';
 import { seededRandom } from '../test/seededRandom';
+import { fmtMs, goal, median } from './support/goals';
 
-const TASKS = 10_000;
-const WARMUP = 3;
-const RUNS = 15;
-const READ_GOAL_MS = 150;
-const WRITE_GOAL_MS = 100;
+// tasks, runs, and the goals for a read and a write in ms.
+const SIZES: [number, number, number, number][] = [
+  [10_000, 15, 150, 100],
+  [50_000, 7, 500, 300],
+];
+const WARMUP = 2;
+// What a phone can spare for the tasks of a large account.
+const MEMORY_GOAL_MB_PER_10K = 15;
 
 
-function snapshot(): SnapshotToSave {
+function snapshot(TASKS: number): SnapshotToSave {
   const rnd = seededRandom(7);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const lists = ['Inbox', '工作', '家务', '学习', '旅行', '阅读'];
@@ -53,15 +61,10 @@ function snapshot(): SnapshotToSave {
   return { tasks, lists: listRecords, prefs, mark: stamp(27) };
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(once: () => unknown | Promise<unknown>): Promise<number> {
+async function time(once: () => unknown | Promise<unknown>, runs: number): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await once();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await once();
     times.push(performance.now() - start);
@@ -71,12 +74,20 @@ async function time(once: () => unknown | Promise<unknown>): Promise<number> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-export async function run(): Promise<void> {
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+function heapUsed(): number {
+  for (let i = 0; i < 3; i++) collect();
+  return process.memoryUsage().heapUsed;
+}
+
+async function measureSize(tasks: number, runs: number, readGoal: number, writeGoal: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-bench-'));
   const documents = atomicDocuments(folderFiles(dir));
   const quiet = () => undefined;
   const adapter = new PocketBaseAdapter({ url: 'http://127.0.0.1:9' });
-  const content = snapshot();
+  const content = snapshot(tasks);
 
   const cache = new SnapshotCache({ documents, mark: quiet });
   const write = () => {
@@ -91,22 +102,66 @@ export async function run(): Promise<void> {
     const store = new TaskStore({ adapter });
     store.hydrate(await new SnapshotCache({ documents, mark: quiet }).load());
     shown = store.getSnapshot().tasks.length;
-  });
-  const writeMs = await time(write);
-  const parseMs = await time(() => JSON.parse(text));
-  const stringifyMs = await time(() => JSON.stringify(content));
+  }, runs);
+  const writeMs = await time(write, runs);
+  const parseMs = await time(() => JSON.parse(text), runs);
+  const stringifyMs = await time(() => JSON.stringify(content), runs);
   fs.rmSync(dir, { recursive: true, force: true });
 
-  if (shown !== TASKS) throw new Error(`hydrated ${shown} of ${TASKS} tasks`);
-  console.log(`${TASKS} tasks, ${(text.length / 1024 / 1024).toFixed(1)} M characters; median of ${RUNS} runs`);
+  if (shown !== tasks) throw new Error(`hydrated ${shown} of ${tasks} tasks`);
+  const n = tasks.toLocaleString('en');
+  console.log(`${n} tasks, ${(text.length / 1024 / 1024).toFixed(1)} M characters; median of ${runs} runs`);
   console.log(`${'step'.padEnd(34)} ${'median'.padStart(10)} ${'floor'.padStart(10)} ${'goal'.padStart(10)}`);
-  const rows: [string, number, string, number, number][] = [
-    ['read + parse + hydrate', readMs, 'JSON.parse', parseMs, READ_GOAL_MS],
-    ['serialise + write + move', writeMs, 'JSON.stringify', stringifyMs, WRITE_GOAL_MS],
-  ];
-  for (const [name, value, floorName, floor, goal] of rows) {
-    const verdict = value <= goal ? 'goal met' : 'GOAL MISSED';
-    console.log(`${name.padEnd(34)} ${ms(value)} ${ms(floor)} ${ms(goal)}  ${verdict} (floor: ${floorName})`);
-    if (value > goal) process.exitCode = 1;
+  console.log(`${'read + parse + hydrate'.padEnd(34)} ${ms(readMs)} ${ms(parseMs)} ${ms(readGoal)}  (floor: JSON.parse)`);
+  console.log(`${'serialise + write + move'.padEnd(34)} ${ms(writeMs)} ${ms(stringifyMs)} ${ms(writeGoal)}  (floor: JSON.stringify)`);
+  goal(`${n} tasks: read + parse + hydrate`, `≤ ${readGoal} ms`, `${fmtMs(readMs)} (JSON.parse ${fmtMs(parseMs)})`, readMs <= readGoal);
+  goal(`${n} tasks: serialise + write + move`, `≤ ${writeGoal} ms`, `${fmtMs(writeMs)} (JSON.stringify ${fmtMs(stringifyMs)})`, writeMs <= writeGoal);
+}
+
+/**
+ * The heap a hydrated store keeps: in a fresh process, the heap after the
+ * store is filled from the file, less the heap before, with the content
+ * written and every temporary dropped. Prints MB per 10,000 tasks.
+ */
+async function memoryChild(tasks: number): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-bench-'));
+  const documents = atomicDocuments(folderFiles(dir));
+  const quiet = () => undefined;
+  await (async () => {
+    const cache = new SnapshotCache({ documents, mark: quiet });
+    cache.saveDebounced(snapshot(tasks), true);
+    await cache.flush();
+  })();
+  const before = heapUsed();
+  const store = new TaskStore({ adapter: new PocketBaseAdapter({ url: 'http://127.0.0.1:9' }) });
+  store.hydrate(await new SnapshotCache({ documents, mark: quiet }).load());
+  const after = heapUsed();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (store.getSnapshot().tasks.length !== tasks) throw new Error('hydrate lost tasks');
+  console.log(JSON.stringify({ perTenK: ((after - before) / 1024 / 1024) * (10_000 / tasks) }));
+}
+
+async function measureMemory(tasks: number): Promise<void> {
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const res = spawnSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'bench.js'), '--one', __filename], {
+      encoding: 'utf8',
+      env: { ...process.env, PLUMTICK_MEMORY_CHILD: String(tasks) },
+    });
+    if (res.status !== 0) throw new Error(`memory count failed: ${res.stderr}`);
+    samples.push((JSON.parse(res.stdout.trim().split('\n').pop() as string) as { perTenK: number }).perTenK);
   }
+  const perTenK = median(samples);
+  console.log(`memory held by a store hydrated with ${tasks.toLocaleString('en')} tasks: ${perTenK.toFixed(1)} MB per 10,000 tasks`);
+  goal('memory held per 10,000 tasks', `≤ ${MEMORY_GOAL_MB_PER_10K} MB`, `${perTenK.toFixed(1)} MB`, perTenK <= MEMORY_GOAL_MB_PER_10K);
+}
+
+export async function run(): Promise<void> {
+  const child = process.env.PLUMTICK_MEMORY_CHILD;
+  if (child) return memoryChild(Number(child));
+  for (const [tasks, runs, readGoal, writeGoal] of SIZES) {
+    await measureSize(tasks, runs, readGoal, writeGoal);
+    console.log('');
+  }
+  await measureMemory(50_000);
 }

@@ -1,13 +1,16 @@
 // The incremental catch-up against the full load, with 5,000 tasks on a real
 // local PocketBase: another device changes 10 tasks, then the store brings
 // them in by `catchUp` (changed records plus four counts); the baseline, in
-// the same run, is `reload` of everything.
+// the same run, is `reload` of everything. The two take turns, so the garbage
+// one leaves behind can land in the other, and after each the store is held
+// against what the server holds.
 import PocketBase from 'pocketbase';
 
 import { emptyTaskFields, type Task } from '../src/model/task';
 import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { TaskStore } from '../src/store/TaskStore';
 import type { BatchOp } from '../src/store/types';
+import { fmtMs, goal, median, pause } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -28,13 +31,6 @@ const GOAL_SPEEDUP = 10;
 // timing attacks). A phone catches up far less often than that; back-to-back
 // runs would measure the guard, so each timed run waits it out first.
 const SERVER_EMPTY_FILTER_WINDOW_MS = 3100;
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function signIn(url: string, email: string, password: string): Promise<PocketBase> {
   const pb = new PocketBase(url);
@@ -78,37 +74,49 @@ export async function run(): Promise<void> {
       return picked.map((t) => saved.get(t.id)!);
     };
 
+    // What the server holds, read without a filter (so without the guard's count).
+    const otherClient = await signIn(server.url, email, password);
+    const matchesServer = async (after: string) => {
+      const rows = await otherClient.collection('tasks').getFullList<{ id: string; rev: number; title: string }>({ fields: 'id,rev,title', batch: 1000 });
+      const held = new Map(store.getSnapshot().tasks.map((t) => [t.id, t]));
+      const wrong = rows.filter((r) => held.get(r.id)?.rev !== r.rev || held.get(r.id)?.title !== r.title);
+      if (rows.length !== held.size || wrong.length > 0) {
+        throw new Error(`after ${after} the store holds ${held.size} tasks, the server ${rows.length}; ${wrong.length} differ`);
+      }
+    };
+
     const catchUpTimes: number[] = [];
+    const reloadTimes: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const changed = await changeTen();
       await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
-      const began = performance.now();
+      let began = performance.now();
       await store.catchUp();
-      const took = performance.now() - began;
+      const caughtUp = performance.now() - began;
       for (const t of changed) {
         if (store.get(t.id)?.rev !== t.rev) throw new Error('catchUp missed a change');
       }
-      if (i >= WARMUP) catchUpTimes.push(took);
-    }
+      await matchesServer('catchUp');
 
-    const reloadTimes: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
       await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
-      const began = performance.now();
+      began = performance.now();
       await store.reload();
-      const took = performance.now() - began;
-      if (store.getSnapshot().tasks.length !== TASKS) throw new Error('reload lost tasks');
-      if (i >= WARMUP) reloadTimes.push(took);
+      const reloaded = performance.now() - began;
+      await matchesServer('reload');
+      if (i >= WARMUP) {
+        catchUpTimes.push(caughtUp);
+        reloadTimes.push(reloaded);
+      }
     }
 
     const catchUp = median(catchUpTimes);
     const reload = median(reloadTimes);
     const speedup = reload / catchUp;
-    const met = speedup >= GOAL_SPEEDUP;
-    console.log(`${TASKS} tasks, ${CHANGED} changed by another device; median of ${RUNS} runs`);
-    console.log(`reload (baseline)   ${reload.toFixed(1)} ms`);
-    console.log(`catchUp             ${catchUp.toFixed(1)} ms   ${speedup.toFixed(1)}x faster   goal >= ${GOAL_SPEEDUP}x  ${met ? 'goal met' : 'GOAL MISSED'}`);
-    if (!met) process.exitCode = 1;
+    console.log(`${TASKS} tasks, ${CHANGED} changed by another device; ${RUNS} rounds of a catch-up then a reload`);
+    console.log(`reload (baseline)   ${fmtMs(reload)}`);
+    console.log(`catchUp             ${fmtMs(catchUp)}   ${speedup.toFixed(1)}x faster`);
+    goal(`reload of ${TASKS.toLocaleString('en')} tasks`, 'baseline', fmtMs(reload), 'info');
+    goal(`catchUp of ${CHANGED} changes, against reload`, `≥ ${GOAL_SPEEDUP}× faster`, `${speedup.toFixed(1)}× (${fmtMs(catchUp)})`, speedup >= GOAL_SPEEDUP);
   } finally {
     await server.stop();
   }

@@ -1,12 +1,13 @@
-// Deleting many tasks: `removeMany` of 250 tasks and their `restoreTasks`
-// (the undo) together, against 250 single `remove` calls one after another,
-// on the same tasks of a real local PocketBase in the same run. The batched
-// pair sends 6 requests where the single calls send 250.
+// Deleting many tasks and undoing it: `removeMany` of 250 tasks and their
+// `restoreTasks` (the undo), against the same 250 removes and 250 restores
+// done one by one, on the same tasks of a real local PocketBase in the same
+// run. The batched pair sends 6 requests where the single calls send 500.
 //
-// What batching saves is round trips, so the goal is judged over a modelled
-// phone link: a proxy that holds every byte for 25 ms each way (a 50 ms round
-// trip, as on a mobile network). The same measurement straight over loopback
-// is printed beside it; there the server's own work per write dominates.
+// What batching saves is round trips, so the goals are judged over modelled
+// links: a proxy that holds every byte for half the round trip each way, 10 ms
+// in all (a home network) and 50 ms (a phone network). The same measurement
+// straight over loopback is printed beside them; there the server's own work
+// per write dominates.
 import net from 'node:net';
 import PocketBase from 'pocketbase';
 
@@ -14,6 +15,7 @@ import { emptyTaskFields } from '../src/model/task';
 import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { TaskStore } from '../src/store/TaskStore';
 import type { BatchOp } from '../src/store/types';
+import { goal, median } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -25,17 +27,14 @@ interface RawServer {
 const { startPocketBase } = require('../scripts/pocketbase') as { startPocketBase: () => Promise<RawServer> };
 
 const TASKS = 250;
-const LOOPBACK_RUNS = 3;
-const PHONE_RUNS = 3;
-const ONE_WAY_MS = 25;
-const GOAL_SPEEDUP = 5;
+const RUNS = 3;
+// Round trip in ms, and the speed-up the batched pair must reach over it.
+const LINKS: [number, number][] = [
+  [10, 8],
+  [50, 20],
+];
 const EMAIL = 'bench-batch@plumtick.test';
 const PASSWORD = 'bench-password-1';
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function signIn(url: string): Promise<PocketBase> {
   const pb = new PocketBase(url);
@@ -81,13 +80,37 @@ interface Timings {
   single: number[];
 }
 
-/** Each run: 250 fresh tasks; time removeMany + restoreTasks, then 250 single removes of the same tasks. */
+/**
+ * Each run: 250 fresh tasks; time removeMany + restoreTasks, and 250 single
+ * removes + 250 single restores of the same tasks, the two sides in turns.
+ */
 async function measure(serverUrl: string, storeUrl: string, runs: number, warmup: number): Promise<Timings> {
   const other = new PocketBaseAdapter({ client: await signIn(serverUrl) });
   // Not subscribed: the store becomes ready through a full load, and only
   // its own writes change what it holds.
   const store = new TaskStore({ adapter: new PocketBaseAdapter({ client: await signIn(storeUrl) }) });
   const timings: Timings = { batched: [], single: [] };
+  const held = () => store.getSnapshot().tasks.length;
+
+  const batched = async (ids: string[]) => {
+    const t0 = performance.now();
+    const removed = await store.removeMany(ids);
+    const restored = await store.restoreTasks(removed);
+    const took = performance.now() - t0;
+    if (removed.length !== TASKS || restored !== TASKS || held() !== TASKS) throw new Error(`removed ${removed.length}, restored ${restored}`);
+    return took;
+  };
+  const single = async (ids: string[]) => {
+    const tasks = ids.map((id) => store.get(id)!);
+    const t0 = performance.now();
+    for (const id of ids) await store.remove(id);
+    if (held() !== 0) throw new Error('single removes left tasks behind');
+    for (const task of tasks) await store.restoreTasks([task]);
+    const took = performance.now() - t0;
+    if (held() !== TASKS) throw new Error(`single restores brought back ${held()} of ${TASKS}`);
+    return took;
+  };
+
   for (let round = 0; round < warmup + runs; round++) {
     const ids: string[] = [];
     for (let i = 0; i < TASKS; i += 100) {
@@ -99,16 +122,16 @@ async function measure(serverUrl: string, storeUrl: string, runs: number, warmup
     }
     await store.reload();
 
-    let t0 = performance.now();
-    const removed = await store.removeMany(ids);
-    const restored = await store.restoreTasks(removed);
-    const batchMs = performance.now() - t0;
-    if (removed.length !== TASKS || restored !== TASKS) throw new Error(`removed ${removed.length}, restored ${restored}`);
-
-    t0 = performance.now();
-    for (const id of ids) await store.remove(id);
-    const singleMs = performance.now() - t0;
-    if (store.getSnapshot().tasks.length !== 0) throw new Error('single removes left tasks behind');
+    let batchMs: number;
+    let singleMs: number;
+    if (round % 2 === 0) {
+      batchMs = await batched(ids);
+      singleMs = await single(ids);
+    } else {
+      singleMs = await single(ids);
+      batchMs = await batched(ids);
+    }
+    await store.removeMany(ids);
 
     if (round >= warmup) {
       timings.batched.push(batchMs);
@@ -123,7 +146,7 @@ function report(label: string, t: Timings): number {
   const single = median(t.single);
   const speedup = single / batched;
   console.log(
-    `${label}: removeMany + restoreTasks ${batched.toFixed(0)} ms, ${TASKS} single removes ${single.toFixed(0)} ms ` +
+    `${label.padEnd(16)} removeMany + restoreTasks ${batched.toFixed(0).padStart(6)} ms, one by one ${single.toFixed(0).padStart(6)} ms ` +
       `(medians of ${t.batched.length}), speed-up ${speedup.toFixed(1)}×`,
   );
   return speedup;
@@ -131,18 +154,22 @@ function report(label: string, t: Timings): number {
 
 export async function run(): Promise<void> {
   const server = await startPocketBase();
-  const link = await slowLink(server.url, ONE_WAY_MS);
+  const links = await Promise.all(LINKS.map(([rtt]) => slowLink(server.url, rtt / 2)));
   try {
     await server.createUser(EMAIL, PASSWORD);
-    report('loopback', await measure(server.url, server.url, LOOPBACK_RUNS, 1));
-    const speedup = report(`${2 * ONE_WAY_MS} ms round trip`, await measure(server.url, link.url, PHONE_RUNS, 0));
-    console.log(`goal over the ${2 * ONE_WAY_MS} ms link: ≥ ${GOAL_SPEEDUP}×`);
-    if (speedup < GOAL_SPEEDUP) {
-      console.error('goal missed');
-      process.exitCode = 1;
+    console.log(`${TASKS} tasks removed and restored: in batches, and one by one`);
+    const loopback = report('loopback', await measure(server.url, server.url, RUNS, 1));
+    const results: [number, number, number][] = [];
+    for (let i = 0; i < LINKS.length; i++) {
+      const [rtt, goalSpeedup] = LINKS[i];
+      results.push([rtt, goalSpeedup, report(`${rtt} ms round trip`, await measure(server.url, links[i].url, RUNS, 0))]);
+    }
+    goal('loopback, batched against one by one', '—', `${loopback.toFixed(1)}×`, 'info');
+    for (const [rtt, goalSpeedup, speedup] of results) {
+      goal(`${rtt} ms link, batched against one by one`, `≥ ${goalSpeedup}× faster`, `${speedup.toFixed(1)}×`, speedup >= goalSpeedup);
     }
   } finally {
-    link.close();
+    for (const link of links) link.close();
     await server.stop();
   }
 }

@@ -1,24 +1,34 @@
-// Filter + sort + group of one view over 10,000 generated tasks: what the
-// home screen does on every change. The goal is half a 60 Hz frame, so the
-// list can redraw within the same frame as the edit.
+// What the home screen works out on every change of the store, over 1,000,
+// 10,000 and 50,000 generated tasks, with the screen's own functions: the
+// view's tasks filtered, sorted and grouped, its done group, the sections as
+// drawn, and the drawer's counts (the built-in views, the lists and the
+// tags). Between two runs one task is edited, as a store change would, so
+// nothing can be carried over unseen. The goals: half a 60 Hz frame at
+// 10,000 tasks, so the list redraws in the frame of the edit, and under
+// 50 ms at 50,000.
 
+import { toSections, viewGroups, visibleTasks } from '../src/app/screens/home/homeSections';
 import { addDays } from '../src/model/dates';
 import { normalizeTask, STATUSES, PRIORITIES, type Task } from '../src/model/task';
-import { groupTasks, viewFilter, type ViewPrefs } from '../src/views';
+import { listsWithCounts, tagsWithCounts, viewCounts, type ViewPrefs } from '../src/views';
 import { seededRandom } from '../test/seededRandom';
+import { fmtMs, goal, median } from './support/goals';
 
-const TASKS = 10_000;
-const WARMUP = 20;
-const RUNS = 100;
-const FRAME_MS = 1000 / 60;
-const GOAL_MS = 8; // about half a frame
 const TODAY = '2024-05-10';
+const FRAME_MS = 1000 / 60;
+const SIZES: [number, number, number][] = [
+  // tasks, runs, goal in ms
+  [1_000, 300, 1],
+  [10_000, 100, 8],
+  [50_000, 30, 50],
+];
+const VIEWS = ['today', 'all'] as const;
+const PREFS: ViewPrefs = { groupBy: 'date', sortBy: 'date', order: 'asc' };
+const LISTS = ['Inbox', 'Inbox', '工作', '家务', '学习', '旅行', '阅读', '健身', '财务', '采购', '项目甲'];
+const LIST_RECORDS = LISTS.filter((n) => n !== 'Inbox').map((name) => ({ name }));
 
-
-function generate(n: number): Task[] {
-  const rnd = seededRandom(42);
+function generate(n: number, rnd: () => number): Task[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
-  const lists = ['Inbox', 'Inbox', '工作', '家务', '学习', '旅行', '阅读', '健身', '财务', '采购', '项目甲'];
   const tags = ['急', '电话', '邮件', '外出', '等回复', '周报', '家', '电脑'];
   const words = ['整理', '回复', '购买', '预约', '提交', '检查', '阅读', '准备', '打电话给', '写'];
   const stamp = (daysAgo: number) => `${addDays(TODAY, -daysAgo)}T${String(Math.floor(rnd() * 24)).padStart(2, '0')}:15:00+08:00`;
@@ -32,7 +42,7 @@ function generate(n: number): Task[] {
       priority: pick(PRIORITIES),
       due: dated ? addDays(TODAY, Math.floor(rnd() * 60) - 30) : '',
       due_time: dated && rnd() < 0.3 ? `${String(8 + Math.floor(rnd() * 12)).padStart(2, '0')}:30` : '',
-      list: pick(lists),
+      list: pick(LISTS),
       tags: rnd() < 0.5 ? [pick(tags)] : rnd() < 0.3 ? [pick(tags), pick(tags)] : [],
       pinned: rnd() < 0.02,
       created_at: stamp(60 + Math.floor(rnd() * 300)),
@@ -43,49 +53,57 @@ function generate(n: number): Task[] {
   return tasks;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** One edit, as the store makes it: a new array with one task replaced by a new copy. */
+function editOne(tasks: readonly Task[], rnd: () => number, round: number): Task[] {
+  const next = tasks.slice();
+  const i = Math.floor(rnd() * next.length);
+  const t = next[i];
+  const status = round % 3 === 0 ? (t.status === 'done' ? 'active' : 'done') : t.status;
+  next[i] = { ...t, status, title: `${t.title}·`, rev: t.rev + 1, updated_at: `${TODAY}T12:${String(round % 60).padStart(2, '0')}:00+08:00` };
+  return next;
 }
 
-function measure(tasks: readonly Task[], view: string, prefs: ViewPrefs): { median: number; p95: number; shown: number } {
+const NOTHING_COLLAPSED: ReadonlySet<string> = new Set();
+
+/** Everything the home screen and its drawer work out from the store's tasks and lists, as the screen does. */
+function derive(tasks: readonly Task[], view: string) {
+  const lists = listsWithCounts(tasks, LIST_RECORDS);
+  const tags = tagsWithCounts(tasks);
+  const counts = viewCounts(tasks, TODAY);
+  const visible = visibleTasks(tasks, view, TODAY, PREFS);
+  const groups = viewGroups(visible.tasks, tasks, view, PREFS, TODAY);
+  const sections = toSections(groups, view, NOTHING_COLLAPSED);
+  return { counts, lists, tags, sections, shown: visible.tasks.length };
+}
+
+function measure(n: number, runs: number, view: string): { median: number; p95: number; shown: number } {
+  const rnd = seededRandom(42);
+  let tasks = generate(n, rnd);
   let shown = 0;
-  const once = () => {
-    const filter = viewFilter(view);
-    const visible = tasks.filter((task) => filter(task, TODAY));
-    const groups = groupTasks(visible, prefs, TODAY);
-    shown = groups.reduce((sum, g) => sum + g.items.length, 0);
-  };
-  for (let i = 0; i < WARMUP; i++) once();
+  const warmup = Math.max(10, runs / 5);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < warmup + runs; i++) {
+    tasks = editOne(tasks, rnd, i);
     const start = performance.now();
-    once();
-    times.push(performance.now() - start);
+    shown = derive(tasks, view).shown;
+    const took = performance.now() - start;
+    if (i >= warmup) times.push(took);
   }
   times.sort((a, b) => a - b);
-  return { median: percentile(times, 50), p95: percentile(times, 95), shown };
+  return { median: median(times), p95: times[Math.min(times.length - 1, Math.ceil(0.95 * times.length) - 1)], shown };
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(9);
-
 export function run(): void {
-  const tasks = generate(TASKS);
-  // The first case is the one held to the goal: the busiest built-in view
-  // under its default prefs. The others show what other prefs cost.
-  const cases: [string, string, ViewPrefs, boolean][] = [
-    ['all, by date (default)', 'all', { groupBy: 'date', sortBy: 'date', order: 'asc' }, true],
-    ['next7, by date desc', 'next7', { groupBy: 'date', sortBy: 'date', order: 'desc' }, false],
-    ['all, by list, priority', 'all', { groupBy: 'list', sortBy: 'priority', order: 'asc' }, false],
-    ['all, flat, title', 'all', { groupBy: 'none', sortBy: 'title', order: 'asc' }, false],
-    ['done, flat, updated desc', 'done', { groupBy: 'none', sortBy: 'updated', order: 'desc' }, false],
-  ];
-  console.log(`${TASKS} tasks, ${RUNS} runs each; frame budget ${FRAME_MS.toFixed(2)} ms (60 Hz), goal median ≤ ${GOAL_MS} ms (half a frame)`);
-  console.log(`${'view and prefs'.padEnd(28)} ${'shown'.padStart(6)} ${'median'.padStart(9)} ${'p95'.padStart(9)}  median / frame`);
-  for (const [name, view, prefs, held] of cases) {
-    const { median, p95, shown } = measure(tasks, view, prefs);
-    const ratio = `${((median / FRAME_MS) * 100).toFixed(0)}%`;
-    const verdict = held ? (median <= GOAL_MS ? '  goal met' : '  GOAL MISSED') : '';
-    console.log(`${name.padEnd(28)} ${String(shown).padStart(6)} ${ms(median)} ${ms(p95)}  ${ratio.padStart(5)}${verdict}`);
-    if (held && median > GOAL_MS) process.exitCode = 1;
+  console.log(`per store change: filter, sort and group of the view, its done group, the drawer's counts; prefs by date`);
+  console.log(`frame budget ${FRAME_MS.toFixed(2)} ms (60 Hz)`);
+  console.log(`${'tasks'.padStart(7)} ${'view'.padEnd(6)} ${'shown'.padStart(6)} ${'median'.padStart(10)} ${'p95'.padStart(10)}`);
+  const results: [string, number, number][] = [];
+  for (const [n, runs, goalMs] of SIZES) {
+    for (const view of VIEWS) {
+      const r = measure(n, runs, view);
+      console.log(`${String(n).padStart(7)} ${view.padEnd(6)} ${String(r.shown).padStart(6)} ${fmtMs(r.median).padStart(10)} ${fmtMs(r.p95).padStart(10)}`);
+      results.push([`${view}, ${n.toLocaleString('en')} tasks`, r.median, goalMs]);
+    }
   }
+  for (const [name, value, goalMs] of results) goal(`${name}, per change`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
 }

@@ -1,7 +1,10 @@
 // Signing in, the cache across reloads, the loss of the sign-in and switching
 // accounts, in a real browser against a real server.
+import path from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
+import { openSettings } from './screens';
 import {
   SETUP_EXPIRED,
   SETUP_FAILED,
@@ -16,8 +19,7 @@ import {
   deleteAccount,
   holdData,
   shownTitles,
-  taskRows,
-} from './support';
+  taskRows, expectSignedInAs } from './support';
 
 test('first start: the introduction, a refused password, then the workspace; a reload shows the cache before the server answers', async ({ page }) => {
   const account = await createAccount();
@@ -112,8 +114,9 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await connectOnSetup(page, backendUrl(), first.email, first.password);
   await expect(taskRows(page)).toHaveCount(1);
   await expect.poll(() => cachedTitles(page)).toEqual(['第一个人的秘密']);
-  await page.getByRole('button', { name: '设置' }).click();
+  await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
 
   // Setup again: the address is remembered, the e-mail is not, and there is no notice.
   await expect(page.getByText(SETUP_INTRO)).toBeVisible();
@@ -125,7 +128,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.getByLabel('邮箱').fill(second.email);
   await page.getByLabel('密码').fill(second.password);
   await page.getByRole('button', { name: '连接' }).click();
-  await expect(page.getByText(second.email)).toBeVisible();
+  await expectSignedInAs(page, second.email);
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
   await hold.release();
   await expect(taskRows(page)).toHaveCount(1);
@@ -133,4 +136,27 @@ test('signing out and in as another user shows none of the first user’s tasks'
   await page.reload();
   await expect(taskRows(page)).toHaveCount(1);
   await expect(page.getByText('第一个人的秘密')).toHaveCount(0);
+});
+
+test('the address field warns while it holds a plain http:// address, and connecting still works', async ({ browser }) => {
+  const INSECURE = 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。';
+  const account = await createAccount();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({ colorScheme, viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText(SETUP_HEADING)).toBeVisible();
+    await expect(page.getByText(INSECURE)).toHaveCount(0);
+    await page.getByLabel('后端地址').fill('https://pb.home.test');
+    await expect(page.getByText(INSECURE)).toHaveCount(0);
+    // The test server is itself reached over http:// on loopback.
+    await page.getByLabel('后端地址').fill(backendUrl());
+    await expect(page.getByText(INSECURE)).toBeVisible();
+    await page.getByLabel('邮箱').fill(account.email);
+    await page.screenshot({ path: path.join(__dirname, '..', 'e2e-artifacts', 'screens', `setup-http-${colorScheme}.png`) });
+    await page.getByLabel('密码').fill(account.password);
+    await page.getByRole('button', { name: '连接' }).click();
+    await expect(page.getByText(SETUP_HEADING)).toHaveCount(0);
+    await context.close();
+  }
 });

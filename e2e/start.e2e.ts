@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { connectOnSetup, taskRows } from './support';
+import { dayInBrowser, taskRows, expectSignedInAs } from './support';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -96,8 +96,12 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     await expect.poll(() => answers(`http://127.0.0.1:${env.PLUMTICK_EXPO_PORT}/status`), { timeout: 60_000 }).toBe(true);
 
     await page.goto(running.webUrl);
-    await connectOnSetup(page, running.backendUrl, running.email, running.password);
-    await expect(page.getByText(running.email)).toBeVisible();
+    // The web app served here starts with its own backend's address filled in.
+    await expect(page.getByLabel('后端地址')).toHaveValue(running.backendUrl);
+    await page.getByLabel('邮箱').fill(running.email);
+    await page.getByLabel('密码').fill(running.password);
+    await page.getByRole('button', { name: '连接' }).click();
+    await expectSignedInAs(page, running.email);
 
     // A task written on the server must survive a restart from the same data folder.
     const auth = await (
@@ -110,7 +114,7 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     const created = await fetch(`${running.backendUrl}/api/collections/tasks/records`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: auth.token },
-      body: JSON.stringify({ title: '重启后还在', status: 'active', list: 'Inbox', rev: 1 }),
+      body: JSON.stringify({ title: '重启后还在', status: 'active', list: 'Inbox', due: dayInBrowser(), rev: 1 }),
     });
     expect(created.ok).toBe(true);
     await expect(taskRows(page)).toHaveCount(1);

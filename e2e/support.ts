@@ -61,12 +61,26 @@ export async function changePassword(account: Account, password: string): Promis
   return { ...account, password };
 }
 
-/** A task of the account, written as another device would. */
-export async function createTask(account: Account, title: string): Promise<void> {
-  await api('/api/collections/tasks/records', {
+/** The browser's zone in these tests (see playwright.config.ts). */
+export const BROWSER_ZONE = 'Asia/Shanghai';
+
+/** Today, or `offset` days from it, in the browser's zone: "YYYY-MM-DD". */
+export function dayInBrowser(offset = 0): string {
+  const text = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const day = new Date(`${text}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + offset);
+  return day.toISOString().slice(0, 10);
+}
+
+/**
+ * A task of the account, written as another device would; due today unless
+ * the fields say otherwise, so that the home screen's first view shows it.
+ */
+export async function createTask(account: Account, title: string, fields: Record<string, unknown> = {}): Promise<{ id: string; rev: number }> {
+  return api('/api/collections/tasks/records', {
     method: 'POST',
     token: account.token,
-    body: { title, status: 'active', list: 'Inbox', rev: 1, tags: [], links: [], subtasks: [] },
+    body: { title, status: 'active', list: 'Inbox', due: dayInBrowser(), rev: 1, tags: [], links: [], subtasks: [], ...fields },
   });
 }
 
@@ -86,9 +100,9 @@ export async function connectOnSetup(page: Page, url: string, email: string, pas
 
 export const taskRows = (page: Page) => page.getByTestId('task-row');
 
-/** The task rows' titles, as shown now. */
+/** The task rows' titles, as shown now, sorted. */
 export async function shownTitles(page: Page): Promise<string[]> {
-  return (await taskRows(page).allInnerTexts()).map((t) => t.trim()).sort();
+  return (await taskRows(page).getByTestId('row-title').allInnerTexts()).map((t) => t.trim()).sort();
 }
 
 /**
@@ -111,6 +125,24 @@ export async function holdData(page: Page): Promise<{ release: () => Promise<voi
       for (const route of waiting.splice(0)) await route.continue().catch(() => undefined);
     },
   };
+}
+
+/** Whether the page has written its snapshot cache, which it does at once after its first load from the server. */
+export async function hasCache(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('plumtick');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve(false);
+          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          req.onerror = () => resolve(false);
+          req.onsuccess = () => resolve(typeof req.result === 'string' && req.result.length > 0);
+        };
+      }),
+  );
 }
 
 /** The titles of the tasks in the page's snapshot cache; [] when there is none. */
@@ -136,4 +168,13 @@ export async function cachedTitles(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** The workspace of this account is on show: the drawer names its e-mail; the drawer is closed again. */
+export async function expectSignedInAs(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单', exact: true }).click();
+  const drawer = page.getByTestId('drawer');
+  await expect(drawer.getByText(email)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
 }

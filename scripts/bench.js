@@ -10,9 +10,23 @@
 // A benchmark file does its work when loaded; if it exports a `run`
 // function, that is called and awaited. A benchmark that misses its goal sets
 // process.exitCode, and the run as a whole then fails.
+//
+// At its end every benchmark prints one line per measure, which this runner
+// gathers from the output of all of them into the final table:
+//
+//   goal | <measure> | <goal> | <median> | <verdict>
+//
+// at the start of a line, fields separated by " | " (so none may hold a
+// "|"), the verdict one of "met", "missed", or "info" for a figure shown
+// beside the goals without a goal of its own (a floor, a peer). Example:
+//
+//   goal | all, 10,000 tasks, per change | ≤ 8 ms | 5.91 ms | met
+//
+// bench/support/goals.ts prints them; any bench/*.bench.ts that prints such
+// lines joins the table, however it makes them.
 'use strict';
 
-const { spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const Module = require('node:module');
@@ -57,18 +71,71 @@ function benchFiles(filter) {
     .map((name) => path.join(BENCH_DIR, name));
 }
 
-function runAll(filter) {
+const GOAL_LINE = /^goal \| (.+?) \| (.+?) \| (.+?) \| (met|missed|info)\s*$/;
+
+/** The goal lines of one benchmark's output. */
+function goalLines(text, bench) {
+  const rows = [];
+  for (const line of text.split(/\r?\n/)) {
+    const m = GOAL_LINE.exec(line);
+    if (m) rows.push({ bench, measure: m[1], goal: m[2], median: m[3], verdict: m[4] });
+  }
+  return rows;
+}
+
+/** Runs one benchmark in its own process, showing its output as it comes. */
+function runChild(file) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [__filename, '--one', file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    });
+    child.once('close', (status, signal) => resolve({ status: status ?? (signal ? 1 : 0), out }));
+  });
+}
+
+const width = (rows, key, title) => Math.max(title.length, ...rows.map((r) => [...r[key]].length));
+const pad = (text, n) => text + ' '.repeat(Math.max(0, n - [...text].length));
+
+function printTable(rows, silent) {
+  console.log('\n=== goals');
+  if (rows.length > 0) {
+    const cols = [
+      ['bench', 'bench'],
+      ['measure', 'measure'],
+      ['goal', 'goal'],
+      ['median', 'median'],
+      ['verdict', 'result'],
+    ].map(([key, title]) => [key, title, width(rows, key, title)]);
+    console.log(cols.map(([, title, n]) => pad(title, n)).join('  ').trimEnd());
+    for (const row of rows) console.log(cols.map(([key, , n]) => pad(row[key], n)).join('  ').trimEnd());
+    const count = (v) => rows.filter((r) => r.verdict === v).length;
+    console.log(`${count('met')} met, ${count('missed')} missed, ${count('info')} shown beside them`);
+  }
+  for (const bench of silent) console.log(`${bench}: printed no goal line`);
+}
+
+async function runAll(filter) {
   const files = benchFiles(filter);
   if (files.length === 0) {
     console.error(filter ? `no benchmark matches "${filter}"` : 'no benchmarks in bench/');
     process.exit(1);
   }
   const failed = [];
+  const rows = [];
+  const silent = [];
   for (const file of files) {
+    const name = path.basename(file).replace(/\.bench\.ts$/, '');
     console.log(`\n=== ${path.relative(ROOT, file)}`);
-    const res = spawnSync(process.execPath, [__filename, '--one', file], { stdio: 'inherit', cwd: ROOT });
-    if (res.status !== 0) failed.push(path.relative(ROOT, file));
+    const { status, out } = await runChild(file);
+    const mine = goalLines(out, name);
+    if (mine.length === 0) silent.push(name);
+    rows.push(...mine);
+    if (status !== 0) failed.push(path.relative(ROOT, file));
   }
+  printTable(rows, silent);
   if (failed.length > 0) {
     console.error(`\nbenchmarks that failed or missed their goal: ${failed.join(', ')}`);
     process.exit(1);
@@ -80,6 +147,8 @@ if (process.argv[2] === '--one') {
     console.error(e);
     process.exit(1);
   });
-} else {
+} else if (require.main === module) {
   runAll(process.argv[2]);
 }
+
+module.exports = { goalLines };

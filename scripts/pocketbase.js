@@ -113,7 +113,7 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * host (interface to listen on, default loopback), superuser {email, password},
  * log (true to pass the server's output through), rateLimits (true keeps the
  * limits the migrations set; by default they are turned off, since tests sign
- * in many users from one address).
+ * in many users from one address), hooksDir (default: server/pb_hooks).
  */
 async function startPocketBase(options = {}) {
   const binary = ensureBinary({ quiet: true });
@@ -132,7 +132,8 @@ async function startPocketBase(options = {}) {
     '--dev=false',
     `--dir=${dataDir}`,
     `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
-    `--hooksDir=${path.join(SERVER_DIR, 'pb_hooks')}`,
+    // A benchmark passes an empty folder to time the server without our hooks.
+    `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
   ];
 
   // Apply our migrations first so the superuser command meets a complete schema.

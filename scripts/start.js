@@ -12,9 +12,12 @@
 //   PLUMTICK_WEB_PORT       web app port             [8080]
 //   PLUMTICK_EXPO_PORT      Expo dev server port     [8081]
 //   PLUMTICK_NO_EXPO=1      do not start the Expo dev server
+//   PLUMTICK_NO_WORKER=1    do not start the chat worker and agent runner
+//   PLUMTICK_WORKER_ALLOW_CLI  passed to the worker (accounts whose command-line engines may run)
 'use strict';
 
 const { spawn } = require('node:child_process');
+const nodeCrypto = require('node:crypto');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -49,6 +52,7 @@ function readSettings() {
     webPort: portSetting('PLUMTICK_WEB_PORT', 8080),
     expoPort: portSetting('PLUMTICK_EXPO_PORT', 8081),
     expo: setting('PLUMTICK_NO_EXPO', '') !== '1',
+    worker: setting('PLUMTICK_NO_WORKER', '') !== '1',
   };
 }
 
@@ -97,6 +101,50 @@ async function ensureDemoUser(pb, email, password) {
   });
 }
 
+async function ensureSuperuser(pb, email, password) {
+  const found = await pb.admin(
+    `/api/collections/_superusers/records?perPage=1&filter=${encodeURIComponent(`email = ${JSON.stringify(email)}`)}`,
+  );
+  const body = { email, password, passwordConfirm: password };
+  if (found.items.length > 0) {
+    await pb.admin(`/api/collections/_superusers/records/${encodeURIComponent(found.items[0].id)}`, { method: 'PATCH', body });
+  } else {
+    await pb.admin('/api/collections/_superusers/records', { method: 'POST', body });
+  }
+}
+
+/**
+ * The chat worker and agent runner beside the server, as a child process. Its
+ * password goes through the environment, never the command line.
+ */
+function startWorkerProcess(url, user) {
+  const child = spawn(process.execPath, [path.join(__dirname, 'worker.js')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      PLUMTICK_WORKER_URL: url,
+      PLUMTICK_WORKER_EMAIL: user.email,
+      PLUMTICK_WORKER_PASSWORD: user.password,
+      PLUMTICK_WORKER_CONFIG: '',
+      PLUMTICK_WORKER_PASSWORD_FILE: '',
+    },
+  });
+  child.once('exit', (code, signal) => {
+    if (signal === null && code !== 0) console.error(`[plumtick] the worker stopped (exit code ${code})`);
+  });
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+}
+
 async function main() {
   const s = readSettings();
   await assertPortFree(s.host, s.pbPort, 'PocketBase');
@@ -127,16 +175,30 @@ async function main() {
     await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
     const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
     // A browser on another machine reaches the backend at a LAN address.
-    const web = await serveStatic(dist, { host: s.host, port: s.webPort, connect: lan.map((ip) => `http://${ip}:${s.pbPort}`) });
+    const web = await serveStatic(dist, {
+      host: s.host,
+      port: s.webPort,
+      backendPort: s.pbPort,
+      connect: lan.map((ip) => `http://${ip}:${s.pbPort}`),
+    });
     stops.push(() => web.close());
+
+    if (s.worker) {
+      // The worker's own superuser, with a fresh password on every start, set
+      // through the API so that it never appears on a command line.
+      const workerUser = { email: 'worker@plumtick.local', password: nodeCrypto.randomBytes(18).toString('hex') };
+      await ensureSuperuser(pb, workerUser.email, workerUser.password);
+      stops.push(startWorkerProcess(pb.url, workerUser));
+    }
 
     console.log('');
     console.log('[plumtick] Plumtick is running');
     console.log(`[plumtick]   Web app:      ${web.url}/`);
-    console.log(`[plumtick]   Backend:      ${pb.url}   (the address to enter on the setup screen)`);
+    console.log(`[plumtick]   Backend:      ${pb.url}   (already filled in on the web app's setup screen)`);
     for (const ip of lan) console.log(`[plumtick]   On the LAN:   web http://${ip}:${s.webPort}/  backend http://${ip}:${s.pbPort}`);
     console.log(`[plumtick]   Demo account: ${s.demoEmail} / ${s.demoPassword}`);
     console.log(`[plumtick]   Data folder:  ${shownPath(s.dataDir)}`);
+    console.log(`[plumtick]   AI worker:    ${s.worker ? 'answering chats and running roles (add a model service in the app: 设置 › 模型服务商)' : 'off'}`);
     if (s.host !== '0.0.0.0') console.log('[plumtick]   Phones reach the backend only with PLUMTICK_HOST=0.0.0.0.');
     console.log('[plumtick] Ctrl-C stops everything.');
     console.log('');

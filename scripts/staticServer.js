@@ -6,6 +6,8 @@
 // may set: any https: address, and http: on loopback for a model on this
 // machine. Text files go out gzipped when the browser takes it; the hashed
 // bundle and assets may be cached for good, the page never.
+// Given the backend's port, it also tells the app where its backend is, so
+// that the setup screen starts with that address filled in.
 'use strict';
 
 const fs = require('node:fs');
@@ -102,7 +104,29 @@ function isFile(file) {
   }
 }
 
-function handler(root, policy) {
+/** Where the web app finds its backend's address (read by src/platform/servedBackend.web.ts). */
+const BACKEND_PATH = '/plumtick-backend.json';
+
+/**
+ * The backend's address as the browser reaches it: on the host the server
+ * listens on, or, when it listens on every interface, on the host the browser
+ * used for the page (a phone on the LAN reaches both through the same name).
+ */
+function backendAddress(req, listenHost, backendPort) {
+  let hostname = listenHost;
+  if (listenHost === '0.0.0.0' || listenHost === '::') {
+    try {
+      hostname = new URL(`http://${req.headers.host || ''}`).hostname || '127.0.0.1';
+    } catch {
+      hostname = '127.0.0.1';
+    }
+  } else if (listenHost.includes(':') && !listenHost.startsWith('[')) {
+    hostname = `[${listenHost}]`;
+  }
+  return `http://${hostname}:${backendPort}`;
+}
+
+function handler(root, policy, { host, backendPort }) {
   const index = path.join(root, 'index.html');
   const gzipped = gzipCache();
   const common = { 'content-security-policy': policy, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
@@ -118,6 +142,10 @@ function handler(root, policy) {
     }
     const head = req.method === 'HEAD';
     const urlPath = (req.url || '/').split('?')[0].split('#')[0];
+    if (backendPort && urlPath === BACKEND_PATH) {
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ url: backendAddress(req, host, backendPort) }), head);
+      return;
+    }
     const file = resolveInside(root, urlPath);
     if (file === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path', head);
@@ -175,10 +203,11 @@ function handler(root, policy) {
 /**
  * Serves root on host:port (port 0 picks a free one); resolves to {url, port, close}.
  * `connect`: origins beyond https: and loopback the page may call (a backend on the LAN).
+ * With backendPort, it also tells the backend's address at BACKEND_PATH.
  */
-function serveStatic(root, { host = '127.0.0.1', port = 0, connect = [] } = {}) {
+function serveStatic(root, { host = '127.0.0.1', port = 0, connect = [], backendPort = 0 } = {}) {
   const absRoot = path.resolve(root);
-  const server = http.createServer(handler(absRoot, contentSecurityPolicy(connect)));
+  const server = http.createServer(handler(absRoot, contentSecurityPolicy(connect), { host, backendPort }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -198,4 +227,4 @@ function serveStatic(root, { host = '127.0.0.1', port = 0, connect = [] } = {}) 
   });
 }
 
-module.exports = { serveStatic, resolveInside, contentSecurityPolicy };
+module.exports = { serveStatic, resolveInside, contentSecurityPolicy, backendAddress, BACKEND_PATH };

@@ -12,7 +12,7 @@ const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(ROOT, '.cache', 'web-build.sha256');
 
 // Everything the bundle is made from; tests are not part of it.
-const INPUT_FILES = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUT_FILES = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
 const INPUT_DIRS = ['src'];
 const SKIP_DIRS = new Set(['__tests__', 'node_modules']);
 

@@ -5,8 +5,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('../staticServer') as {
-  serveStatic: (root: string, opts?: { host?: string; port?: number; connect?: string[] }) => Promise<{ url: string; close: () => Promise<void> }>;
+const { serveStatic, backendAddress } = require('../staticServer') as {
+  backendAddress: (req: { headers: { host?: string } }, listenHost: string, backendPort: number) => string;
+  serveStatic: (
+    root: string,
+    opts?: { host?: string; port?: number; backendPort?: number; connect?: string[] },
+  ) => Promise<{ url: string; port: number; close: () => Promise<void> }>;
 };
 
 describe('static server for the web build', () => {
@@ -62,6 +66,10 @@ describe('static server for the web build', () => {
       expect(res.body).not.toContain('outside');
     },
   );
+
+  it('tells no backend address unless given one: the page asks for it, an asset that is not there', async () => {
+    expect((await get('/plumtick-backend.json')).status).toBe(404);
+  });
 
   it('refuses writes', async () => {
     const res = await fetch(server.url + '/index.html', { method: 'POST', body: 'x' });
@@ -124,5 +132,49 @@ describe('static server for the web build', () => {
   it('lets the hashed bundle be cached for good, never the page', async () => {
     expect((await raw('/_expo/static/js/index-1.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const p of ['/', '/index.html', '/Task/abc']) expect((await raw(p)).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the web build with its backend', () => {
+  let root: string;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-static-backend-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  const backendAsked = (port: number, host: string) =>
+    new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/plumtick-backend.json', headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('on loopback it tells the loopback backend, whatever name the page was asked by', async () => {
+    const server = await serveStatic(root, { host: '127.0.0.1', backendPort: 8090 });
+    try {
+      const res = await backendAsked(server.port, 'localhost:1');
+      expect(res.status).toBe(200);
+      expect(res.type).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(res.body)).toEqual({ url: 'http://127.0.0.1:8090' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Listening on every interface is left to a person's own `npm start`; the choice of host is checked alone.
+  it.each([
+    ['the host the page came from', '0.0.0.0', '192.168.1.20:8080', 'http://192.168.1.20:8090'],
+    ['an IPv6 address the page came from', '::', '[fe80::1]:8080', 'http://[fe80::1]:8090'],
+    ['loopback when the page names no usable host', '0.0.0.0', 'bad host/x', 'http://127.0.0.1:8090'],
+    ['loopback when the page names none', '0.0.0.0', undefined, 'http://127.0.0.1:8090'],
+    ['an IPv6 listening address in brackets', '::1', 'x:1', 'http://[::1]:8090'],
+  ])('the backend host: %s', (_what, listen, host, url) => {
+    expect(backendAddress({ headers: { host } }, listen, 8090)).toBe(url);
   });
 });

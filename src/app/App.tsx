@@ -1,5 +1,5 @@
 // The app's root: the theme that follows the device's appearance, the status
-// bar to match, and the shell.
+// bar to match, the shell, and the in-app dialog of the browser build.
 import './shell/boot';
 
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +8,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from './components/dialog';
 import { Shell } from './shell/Shell';
 import { ThemeContext, themeFor } from './theme';
 
@@ -20,6 +21,7 @@ export default function App() {
         <ThemeContext.Provider value={theme}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <Shell />
+          <DialogHost />
         </ThemeContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -6,8 +6,10 @@ import { aiTexts } from './strings/ai';
 import { connectionTexts } from './strings/connection';
 import { homeTexts } from './strings/home';
 import { navigationTexts } from './strings/navigation';
+import { planTexts } from './strings/plan';
 import { reminderTexts } from './strings/reminders';
 import { sectionTexts } from './strings/sections';
+import { settingsTexts } from './strings/settings';
 import { sortTexts } from './strings/sort';
 import { taskFieldTexts } from './strings/taskFields';
 
@@ -34,6 +36,8 @@ const catalogue = {
   ...reminderTexts,
   ...connectionTexts,
   ...aiTexts,
+  ...settingsTexts,
+  ...planTexts,
 };
 
 export type Catalogue = DeepReadonly<typeof catalogue>;

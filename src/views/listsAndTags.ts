@@ -63,8 +63,13 @@ export function tagsWithCounts(tasks: readonly Task[]): TagEntry[] {
   const counts = new Map<string, number>();
   for (const task of tasks) {
     if (!openOrIdea(task)) continue;
-    // A tag written twice on one task still counts that task once, as its tag view shows it once.
-    for (const tag of new Set(task.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    // A tag written twice on one task still counts that task once, as its tag
+    // view shows it once. Tasks carry few tags: a look back beats a new set.
+    const tags = task.tags;
+    for (let i = 0; i < tags.length; i++) {
+      const tag = tags[i];
+      if (tags.indexOf(tag) === i) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    }
   }
   return [...counts]
     .map(([name, count]) => ({ name, count }))

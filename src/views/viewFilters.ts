@@ -60,14 +60,43 @@ export function viewTitle(view: ViewId, labels: Readonly<Record<string, string>>
   return typeof label === 'string' ? label : view;
 }
 
-/** How many tasks each built-in view shows. */
+/**
+ * How many tasks each built-in view shows: the filters above, worked out in
+ * one pass, as the drawer needs them on every change of the store.
+ */
 export function viewCounts(tasks: readonly Task[], today: string): Record<BuiltinViewId, number> {
-  const counts = {} as Record<BuiltinViewId, number>;
-  for (const id of BUILTIN_VIEW_IDS) {
-    const filter = viewFilter(id);
-    let n = 0;
-    for (const task of tasks) if (filter(task, today)) n++;
-    counts[id] = n;
+  const weekEnd = addDays(today, 7);
+  let dueToday = 0;
+  let next7 = 0;
+  let inbox = 0;
+  let all = 0;
+  let ideas = 0;
+  let done = 0;
+  let dropped = 0;
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i];
+    switch (task.status) {
+      case 'active':
+      case 'waiting': {
+        all++;
+        if (task.list === INBOX) inbox++;
+        const due = task.due;
+        if (due !== '' && due <= weekEnd) {
+          next7++;
+          if (due <= today) dueToday++;
+        }
+        break;
+      }
+      case 'idea':
+        ideas++;
+        break;
+      case 'done':
+        done++;
+        break;
+      case 'dropped':
+        dropped++;
+        break;
+    }
   }
-  return counts;
+  return { today: dueToday, next7, inbox, all, ideas, done, dropped };
 }

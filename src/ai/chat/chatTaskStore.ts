@@ -3,6 +3,10 @@ import type { Task, TaskFields } from '../../model/task';
 
 export interface ChatTaskStore {
   get(id: string): Task | undefined;
+  /** Reads the task from the server into the store; null when the server no longer has it. */
+  refreshTask(id: string): Promise<Task | null>;
+  /** Brings in whatever changed on the server since the store last heard. */
+  catchUp(): Promise<void>;
   create(fields: Partial<TaskFields>): Promise<unknown>;
   update(id: string, patch: Partial<TaskFields>): Promise<unknown>;
   complete(id: string): Promise<unknown>;

@@ -6,6 +6,7 @@ export { chatOpState, type ChatOpState, type ChatSnapshot } from './chatSnapshot
 export { applyChatProposal } from './applyChatProposal';
 export { undoChatOp } from './undoChatOp';
 export { decideChatOp } from './decideChatOp';
+export { decisionFailureText } from './decisionFailure';
 export type { ChatTaskStore } from './chatTaskStore';
 export { fmtLocalStamp } from './fmtLocalStamp';
 export {

@@ -1,54 +1,84 @@
 // Undoing a task operation that the chat worker has already carried out.
-// What cannot be undone from what the operation carries (an update without
-// the fields from before it, a merge) changes nothing.
+// The worker wrote the task on the server, so what to put back is decided on
+// the server's copy, which the phone may not have heard of yet. An undo that
+// cannot be done fails with a message rather than passing for done: the task
+// is gone, or the operation does not carry what it would put back.
+import { S } from '../../model/strings';
 import { isOpen, normalizeTask, type Task } from '../../model/task';
+import { TASK_GONE } from '../../store/edits/messages';
+import { changeFailureMessage } from '../../store/errorText';
 import type { ChatTaskStore } from './chatTaskStore';
+import { serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
 import type { ChatOp } from './types';
 
 const isClosed = (task: Task): boolean => task.status === 'done' || task.status === 'dropped';
 
+async function existing(store: ChatTaskStore, id: string): Promise<Task> {
+  const task = await serverTask(store, id);
+  if (task === null) throw new Error(TASK_GONE);
+  return task;
+}
+
+async function caughtUp(store: ChatTaskStore): Promise<void> {
+  try {
+    await store.catchUp();
+  } catch (error) {
+    throw new Error(changeFailureMessage(error) || S.chat.failed, { cause: error });
+  }
+}
+
 export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void> {
   switch (op.kind) {
     case 'create':
-      await store.remove(op.taskId);
+      // Already gone from the server: nothing is left to undo.
+      if ((await serverTask(store, op.taskId)) !== null) await store.remove(op.taskId);
       return;
     case 'update':
     case 'move': {
       const before = taskPatchOf(op.before);
-      if (store.get(op.taskId) !== undefined && Object.keys(before).length > 0) await store.update(op.taskId, before);
+      if (Object.keys(before).length === 0) throw new Error(S.chat.cannotUndo);
+      await existing(store, op.taskId);
+      await store.update(op.taskId, before);
       return;
     }
     case 'complete': {
-      const task = store.get(op.taskId);
-      if (task !== undefined && isClosed(task)) await store.reopen(op.taskId);
+      const task = await existing(store, op.taskId);
+      // Open already (reopened elsewhere): the undo's effect is there.
+      if (!isClosed(task)) return;
+      // Completing an occurrence made the next one; reopening takes that away
+      // again, so the store must know of it.
+      if (task.series_id !== '') await caughtUp(store);
+      await store.reopen(op.taskId);
       return;
     }
     case 'reopen': {
-      const task = store.get(op.taskId);
-      if (task !== undefined && isOpen(task)) await store.complete(op.taskId);
+      if (isOpen(await existing(store, op.taskId))) await store.complete(op.taskId);
       return;
     }
     case 'delete':
       return restoreDeleted(store, op);
     case 'merge':
-      return;
+      throw new Error(S.chat.cannotUndo);
   }
 }
 
 /**
  * A deleted task comes back under its old id when the operation kept its
  * fields from before the deletion; a title alone is not enough to rebuild it.
+ * A task the server still has was not deleted, or is back already.
  */
 async function restoreDeleted(store: ChatTaskStore, op: ChatOp): Promise<void> {
-  if (op.taskId === '' || op.before === undefined || store.get(op.taskId) !== undefined) return;
+  if (op.taskId === '' || op.before === undefined) throw new Error(S.chat.cannotUndo);
+  if ((await serverTask(store, op.taskId)) !== null) return;
   const fields = taskPatchOf(op.before);
   const title = (fields.title ?? '').trim() || op.title.trim();
-  if (title === '') return;
+  if (title === '') throw new Error(S.chat.cannotUndo);
   const stamps = {
     created_at: typeof op.before.created_at === 'string' ? op.before.created_at : '',
     updated_at: typeof op.before.updated_at === 'string' ? op.before.updated_at : '',
   };
   const task = normalizeTask({ ...fields, ...stamps, title, id: op.taskId, rev: 1 });
-  if (task !== null) await store.restoreTasks([task]);
+  if (task === null) throw new Error(S.chat.cannotUndo);
+  await store.restoreTasks([task]);
 }

@@ -16,6 +16,11 @@ export interface SetupScreenProps {
   onConnect: (url: string, email: string, password: string) => Promise<void>;
 }
 
+/** Whether the address is a plain http:// one, which travels unencrypted. */
+export function isPlainHttp(url: string): boolean {
+  return /^http:\/\//i.test(url.trim());
+}
+
 export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: SetupScreenProps) {
   const { c } = useTheme();
   const [url, setUrl] = useState(initialUrl);
@@ -69,6 +74,11 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
             textContentType="URL"
             returnKeyType="next"
           />
+          {isPlainHttp(url) ? (
+            <Text style={[styles.hint, { color: c.warn }]} accessibilityLiveRegion="polite" testID="setup-insecure">
+              {S.setup.insecureHint}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.field}>
           <Label text={S.setup.email} />
@@ -125,6 +135,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: fs.xl, lineHeight: fs.xl * lh.snug, fontWeight: WEIGHT.bold, marginBottom: sp.sm },
   intro: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.xl },
   field: { marginBottom: sp.lg },
+  hint: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginTop: sp.xs },
   error: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.md },
   button: { marginTop: sp.sm },
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { S } from '../../model/strings';
+import { servedBackendUrl } from '../../platform/servedBackend';
 import { SetupScreen } from '../screens/SetupScreen';
 import { LoadingView } from './LoadingView';
 import { navigationRef, pendingTaskOpen } from './navigation';
@@ -68,10 +69,14 @@ export function Shell() {
     let alive = true;
     readStoredSignIn()
       .catch(() => ({ kind: 'setup' as const, url: '', expiredEmail: null }))
-      .then((result) => {
-        if (!alive) return;
-        if (result.kind === 'signedIn') openWorkspace(result.signIn);
-        else showSetup(result.url, result.expiredEmail);
+      .then(async (result) => {
+        if (result.kind === 'signedIn') {
+          if (alive) openWorkspace(result.signIn);
+          return;
+        }
+        // Without an address of its own, setup offers the one the build was served with, if any.
+        const url = result.url !== '' ? result.url : await servedBackendUrl().catch(() => '');
+        if (alive) showSetup(url, result.expiredEmail);
       });
     return () => {
       alive = false;

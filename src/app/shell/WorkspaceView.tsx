@@ -5,12 +5,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TaskScreen } from '../screens/task/TaskScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import { PlanScreen } from '../screens/PlanScreen';
+import { EnginesScreen } from '../screens/engines/EnginesScreen';
+import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
-import { PlainHome } from './interim/PlainHome';
-import { PlainPage } from './interim/PlainPage';
-import { PlainSettings } from './interim/PlainSettings';
-import { PlainTask } from './interim/PlainTask';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
@@ -39,14 +43,16 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
         <AiApiContext.Provider value={workspace.chatApi}>
           <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-              <Stack.Screen name="Home" component={PlainHome} initialParams={{ email }} options={{ headerShown: false }} />
-              <Stack.Screen name="Task" component={PlainTask} options={{ title: '' }} />
-              <Stack.Screen name="Search" component={PlainPage} options={{ title: S.search }} />
-              <Stack.Screen name="Chat" component={PlainPage} options={{ title: S.chat.title }} />
-              <Stack.Screen name="Plan" component={PlainPage} options={{ title: S.plan }} />
+              <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
+              <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
+              <Stack.Screen name="Search" component={SearchScreen} options={{ title: S.search }} />
+              <Stack.Screen name="Chat" component={ChatScreen} options={{ title: S.chat.title }} />
+              <Stack.Screen name="Plan" component={PlanScreen} options={{ title: S.plan }} />
               <Stack.Screen name="Settings" options={{ title: S.settings }}>
-                {() => <PlainSettings url={workspace.url} email={email} onSignOut={onSignOut} />}
+                {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
+              <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
+              <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   Chat: undefined;
   Plan: undefined;
   Settings: undefined;
+  Roles: undefined;
+  Engines: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

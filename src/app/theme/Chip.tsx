@@ -45,7 +45,7 @@ export function Chip({ label, active = false, tone = 'default', onPress, icon, s
   );
   if (!onPress) {
     return (
-      <View style={[styles.chip, fill, style]} testID={testID} accessibilityState={{ selected: active }}>
+      <View style={[styles.chip, fill, style]} testID={testID} accessibilityState={{ selected: active }} aria-selected={active}>
         {content}
       </View>
     );
@@ -56,6 +56,8 @@ export function Chip({ label, active = false, tone = 'default', onPress, icon, s
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // The browser build has no accessibility state of its own; this reaches the page.
+      aria-selected={active}
       testID={testID}
       style={({ pressed }) => [styles.chip, fill, pressed && styles.pressed, style]}
     >

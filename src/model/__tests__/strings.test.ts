@@ -69,6 +69,20 @@ describe('function entries', () => {
     ['agent.notify', ['写手', '周报'], 0, { role: '写手', title: '周报' }],
     ['agent.removeConfirm', ['写手'], 0, { name: '写手' }],
     ['engine.removeConfirm', ['本机'], 0, { name: '本机' }],
+    ['agent.saveFailed', ['网络断了'], 0, { message: '网络断了' }],
+    ['engine.keyKept', ['abcd'], 0, { tail: 'abcd' }],
+    ['dateSettings.followDeviceZone', ['Asia/Shanghai'], 0, { zone: 'Asia/Shanghai' }],
+    ['planScreen.head', ['2026-05-13'], 0, { plan_date: '2026-05-13' }],
+    ['planScreen.autoApplied', [4], 0, { count: 4 }],
+    ['planScreen.apply', [0], 0, { n: 0 }],
+    ['planScreen.action.setList', ['工作'], 0, { value: '工作' }],
+    ['planScreen.action.setTags', ['家, 急'], 0, { tags: '家, 急' }],
+    ['planScreen.action.link', ['交房租'], 0, { title: '交房租' }],
+    ['planScreen.action.status', ['想法'], 0, { status: '想法' }],
+    ['planScreen.action.due', ['2026-05-14'], 0, { value: '2026-05-14' }],
+    ['planScreen.action.priority', ['高'], 0, { priority: '高' }],
+    ['planScreen.appliedCount', [2, 0], 0, { applied: 2 }],
+    ['planScreen.appliedCount', [2, 1], 1, { applied: 2, conflicts: 1 }],
   ];
 
   test.each(cases)('%s(%j)', (key, args, which, values) => {

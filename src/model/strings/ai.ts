@@ -1,6 +1,6 @@
 // Assistant chat, plan answers, AI roles and their runs, model providers and
-// the desktop keyboard shortcuts. Roles, providers and shortcuts are managed
-// on the desktop; the phone keeps their texts under the same keys.
+// the desktop keyboard shortcuts. Roles and providers are managed on their
+// own pages, opened from the settings screen.
 
 export const aiTexts = {
   chat: {
@@ -17,6 +17,8 @@ export const aiTexts = {
     cancel: '取消',
     undo: '撤销',
     undone: '已撤销',
+    /** An executed operation that carries nothing to put back. */
+    cannotUndo: '这一步没法撤销',
     applied: '已执行',
     cancelled: '已取消',
     pendingConfirm: '待确认',
@@ -61,6 +63,20 @@ export const aiTexts = {
     manageHint: '角色在桌面端设置里管理',
     notify: (role: string, title: string): string => `${role} 完成了「${title}」的执行`,
     removeConfirm: (name: string): string => `删除角色「${name}」?`,
+    /** The settings screen's heading over the roles and model services rows. */
+    settingsHeading: 'AI 助手与角色',
+    empty: '还没有角色',
+    /** Beside a role or a model service that is switched off, in its row. */
+    disabled: '已停用',
+    nameRequired: '请填写名字',
+    abilitiesLabel: '能力',
+    /** By ability the agent runner carries out. */
+    abilities: { add_subtasks: '添加子任务', write_note: '写备注', set_due: '设截止日期', set_priority: '调整优先级' },
+    color: '颜色',
+    /** By display colour of a role; "" is no colour. */
+    colors: { '': '无', '#e5484d': '红', '#f76b15': '橙', '#30a46c': '绿', '#0090ff': '蓝', '#8e4ec6': '紫' },
+    loadFailed: '读取失败',
+    saveFailed: (message: string): string => `保存失败：${message}`,
   },
   engine: {
     manage: '模型服务商',
@@ -78,6 +94,12 @@ export const aiTexts = {
     /** By thinking level; "" is the default level. */
     thinkingLevels: { '': '默认', off: '关', low: '低', medium: '中', high: '高' },
     removeConfirm: (name: string): string => `删除服务商「${name}」?`,
+    enabled: '启用',
+    isDefault: '默认',
+    empty: '还没有服务商:添加一个后,AI 助手和角色才能工作',
+    labelRequired: '请填写名称',
+    /** The key field's placeholder while a key is stored: its last characters only. */
+    keyKept: (tail: string): string => `已保存(…${tail}),留空不改`,
   },
   shortcuts: {
     newTask: '⌘N 新建',

@@ -7,6 +7,8 @@ export const connectionTexts = {
     url: '后端地址',
     /** Shows the expected form of the address, scheme included. */
     urlPlaceholder: 'https://pb.example.com',
+    /** Under the address while it is a plain http:// one. */
+    insecureHint: 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。',
     email: '邮箱',
     password: '密码',
     connect: '连接',
@@ -24,5 +26,10 @@ export const connectionTexts = {
   about: {
     heading: '关于',
     version: '版本',
+    startup: '启动诊断',
+    /** The start-up line when no mark was made. */
+    noStartup: '—',
+    /** After the version when running inside the development host. */
+    dev: ' (开发)',
   },
 };

@@ -9,6 +9,8 @@ export const homeTexts = {
   archiveTruncated: '只显示最近 300 条',
   dueClear: '清除',
   postponeToToday: '顺延到今天',
+  /** The cancel button of the confirmations. */
+  cancel: '取消',
   batch: {
     hint: '点选、Shift 连选、⌘ 点选多选;⌘A 全选,Esc 取消',
     complete: '全部完成',

@@ -31,6 +31,10 @@ export const reminderTexts = {
     timezone: '日历时区',
     followDevice: '跟随设备',
     custom: '其他时区',
+    /** The "follow the device" chip with the device's zone, ASCII parentheses. */
+    followDeviceZone: (zone: string): string => `跟随设备(${zone})`,
+    /** The chip that opens the custom-zone field. */
+    customChip: '其他时区…',
     customPlaceholder: 'IANA 名称,如 Asia/Shanghai',
     hint: '所有设备按这个时区判断「今天」与逾期;跟随设备时各设备各自按本地日期。',
   },

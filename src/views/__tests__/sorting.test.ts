@@ -1,6 +1,7 @@
 import type { Task } from '../../model/task';
 import { compareTasks, sortByUpdatedDesc, sortTasks, sortWith, type SortBy, type SortOrder } from '..';
 import { ids, makeTask } from './makeTask';
+import { seededRandom } from '../../../test/seededRandom';
 
 const t = (fields: Partial<Task>): Task => makeTask({ created_at: '2024-05-01T08:00:00+08:00', ...fields });
 
@@ -146,6 +147,41 @@ describe('sortWith agrees with compareTasks on random sets', () => {
       const tasks = randomTasks(rnd, size);
       const prefs = { sortBy, order };
       // Array.prototype.sort is stable, so this is the one right answer.
+      expect(ids(sortWith(tasks, prefs))).toEqual(ids([...tasks].sort(compareTasks(prefs))));
+    }
+  });
+});
+
+describe('sortWith over a changing store', () => {
+  // The date and priority sorts keep what they learnt of the values between
+  // calls; a run of edits, creations and deletions must never make them
+  // disagree with the plain comparison.
+  test.each([
+    ['date', 'asc'],
+    ['date', 'desc'],
+    ['priority', 'asc'],
+    ['priority', 'desc'],
+  ] as const)('%s %s', (sortBy, order) => {
+    const rnd = seededRandom(sortBy.length * 7 + order.length);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
+    const day = () => `2024-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 10)}`;
+    const stamp = () => `${day()}T0${Math.floor(rnd() * 10)}:00:00+08:00`;
+    const fresh = () =>
+      makeTask({
+        due: rnd() < 0.3 ? '' : day(),
+        due_time: rnd() < 0.6 ? '' : `1${Math.floor(rnd() * 10)}:30`,
+        priority: pick(['', 'low', 'medium', 'high'] as const),
+        created_at: rnd() < 0.2 ? OLD : stamp(),
+      });
+    let tasks = Array.from({ length: 300 }, fresh);
+    const prefs = { sortBy, order };
+    for (let step = 0; step < 60; step++) {
+      const i = Math.floor(rnd() * tasks.length);
+      const change = step % 4;
+      if (change === 0) tasks = [...tasks, fresh()];
+      else if (change === 1) tasks = tasks.filter((_, k) => k !== i);
+      else if (change === 2) tasks = tasks.map((t, k) => (k === i ? { ...t, due: day(), due_time: '' } : t));
+      else tasks = tasks.slice(0, 1 + Math.floor(rnd() * tasks.length));
       expect(ids(sortWith(tasks, prefs))).toEqual(ids([...tasks].sort(compareTasks(prefs))));
     }
   });

@@ -1,6 +1,7 @@
 import { S } from '../../model/strings';
 import type { Task } from '../../model/task';
 import { BUILTIN_VIEWS, isArchiveView, viewCounts, viewFilter, viewTitle } from '..';
+import { seededRandom } from '../../../test/seededRandom';
 import { makeTask } from './makeTask';
 
 const TODAY = '2024-05-10';
@@ -86,6 +87,20 @@ describe('built-in views', () => {
     ];
     expect(viewCounts(tasks, TODAY)).toEqual({ today: 1, next7: 2, inbox: 2, all: 3, ideas: 1, done: 2, dropped: 1 });
     expect(viewCounts([], TODAY)).toEqual({ today: 0, next7: 0, inbox: 0, all: 0, ideas: 0, done: 0, dropped: 0 });
+  });
+
+  test('viewCounts agrees with the filters on random sets, across a month end', () => {
+    const rnd = seededRandom(11);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
+    const statuses = ['active', 'waiting', 'idea', 'done', 'dropped', 'unknown'];
+    const dues = ['', '2024-05-01', '2024-05-30', '2024-05-31', '2024-06-01', '2024-06-07', '2024-06-08', '2024-07-01'];
+    for (const today of ['2024-05-31', '2024-05-25', '2024-06-01']) {
+      const tasks = Array.from({ length: 400 }, () =>
+        makeTask({ status: pick(statuses) as Task['status'], due: pick(dues), list: pick(['Inbox', '', '工作']) }),
+      );
+      const expected = Object.fromEntries(BUILTIN_VIEWS.map(({ id, filter }) => [id, tasks.filter((t) => filter(t, today)).length]));
+      expect(viewCounts(tasks, today)).toEqual(expected);
+    }
   });
 });
 

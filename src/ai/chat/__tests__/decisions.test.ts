@@ -117,7 +117,6 @@ describe('confirming proposals', () => {
     ['a move without source ids', ([a]) => ({ kind: 'move', taskId: a, patch: { list: 'Work' }, proposal: true }), 'confirmed'],
     ['a move without a list', ([a]) => ({ kind: 'move', taskId: a, sourceIds: [a], patch: { list: ' ' }, proposal: true }), 'confirmed'],
     ['a merge without sources but itself', ([a]) => ({ kind: 'merge', taskId: a, sourceIds: [a], proposal: true }), 'confirmed'],
-    ['a merge into a task not held', ([a]) => ({ kind: 'merge', taskId: 'gone0000000000', sourceIds: [a], proposal: true }), 'confirmed'],
     ['completing a done task', ([, done]) => ({ kind: 'complete', taskId: done, proposal: true }), 'confirmed'],
     ['reopening an open task', ([a]) => ({ kind: 'reopen', taskId: a, proposal: true }), 'confirmed'],
     ['an update with nothing usable', ([a]) => ({ kind: 'update', taskId: a, patch: { owner: 'x', due: 'soon' }, proposal: true }), 'confirmed'],
@@ -129,6 +128,35 @@ describe('confirming proposals', () => {
     await decide(id, 0, decision);
     expect(taskWrites()).toEqual([]);
     expect((await storedOps(id))[0].resolved).toBe(decision);
+  });
+
+  it('moves tasks the phone has not heard of yet, reading them from the server', async () => {
+    account.a.adapter.holdEvents();
+    const [a, b] = await seedTasks(worker(), [{ title: 'A' }, { title: 'B' }]);
+    expect(phone().get(a.id)).toBeUndefined();
+    const id = await answerWith([
+      { kind: 'move', taskId: '', title: 'A、B', sourceIds: [a.id, b.id, 'gone0000000000'], patch: { list: 'Work' }, proposal: true },
+    ]);
+    await decide(id, 0, 'confirmed');
+    expect([(await serverCopy(a.id))?.list, (await serverCopy(b.id))?.list]).toEqual(['Work', 'Work']);
+    expect(phone().get(a.id)?.list).toBe('Work');
+    expect((await storedOps(id))[0].resolved).toBe('confirmed');
+  });
+
+  it.each<[string, (ids: string[]) => Record<string, unknown>]>([
+    ['a move of tasks the server no longer has', () => ({ kind: 'move', sourceIds: ['gone0000000000'], patch: { list: 'Work' } })],
+    ['a merge into a task the server no longer has', ([a]) => ({ kind: 'merge', taskId: 'gone0000000000', sourceIds: [a] })],
+    ['a merge of sources the server no longer has', ([a]) => ({ kind: 'merge', taskId: a, sourceIds: ['gone0000000000'] })],
+    ['an update of a task the server no longer has', () => ({ kind: 'update', taskId: 'gone0000000000', patch: { title: 'X' } })],
+    ['completing a task the server no longer has', () => ({ kind: 'complete', taskId: 'gone0000000000' })],
+  ])('%s fails with a message and stays undecided', async (_what, op) => {
+    const tasks = await seed({ title: 'A' });
+    const id = await answerWith([{ title: 'T', proposal: true, ...op(tasks.map((t) => t.id)) }]);
+    account.a.adapter.resetCalls();
+    await expect(decide(id, 0, 'confirmed')).rejects.toThrow('该任务已被删除');
+    expect(taskWrites()).toEqual([]);
+    expect(chat.getSnapshot().messages.find((m) => m.id === id)?.ops[0].resolved).toBeUndefined();
+    expect((await storedOps(id))[0].resolved).toBeUndefined();
   });
 
   it('creates, updates, completes and reopens what was proposed', async () => {
@@ -171,7 +199,7 @@ describe('undoing what the worker did', () => {
     expect((await storedOps(id))[0].resolved).toBe('cancelled');
   });
 
-  it('puts back the fields from before an executed update or move; without them it changes nothing', async () => {
+  it('puts back the fields from before an executed update or move; without them the undo fails and changes nothing', async () => {
     const [a, b, c] = await seed({ title: 'Old', priority: 'low' }, { title: 'B', list: 'Inbox' }, { title: 'C' });
     await workerPatch(a, { title: 'New', priority: 'high' });
     await workerPatch(b, { list: 'Work' });
@@ -181,14 +209,61 @@ describe('undoing what the worker did', () => {
       { kind: 'move', taskId: b.id, title: 'B', before: { list: 'Inbox' }, patch: { list: 'Work' } },
       { kind: 'update', taskId: c.id, title: 'C2', patch: { title: 'C2' } },
     ]);
-    for (let i = 0; i < 3; i++) await decide(id, i, 'cancelled');
+    for (let i = 0; i < 2; i++) await decide(id, i, 'cancelled');
+    await expect(decide(id, 2, 'cancelled')).rejects.toThrow('这一步没法撤销');
     expect(await serverCopy(a.id)).toMatchObject({ title: 'Old', priority: 'low' });
     expect((await serverCopy(b.id))?.list).toBe('Inbox');
     expect((await serverCopy(c.id))?.title).toBe('C2');
-    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', undefined]);
   });
 
-  it('removes an executed create, and brings back an executed delete from its fields before', async () => {
+  it.each([
+    ['complete', 'active', 'done', 'active'],
+    ['reopen', 'done', 'active', 'done'],
+  ])('undoing an executed %s the phone has not heard of yet acts on the server\'s copy', async (kind, from, to, after) => {
+    const [task] = await seed({ title: 'T', status: from as Task['status'] });
+    account.a.adapter.holdEvents();
+    await worker().adapter.inner.patchTask(task.id, task.rev, { status: to as Task['status'], updated_at: nowIso() });
+    const id = await answerWith([{ kind, taskId: task.id, title: 'T' }]);
+    expect(phone().get(task.id)?.status).toBe(from);
+    await decide(id, 0, 'cancelled');
+    expect((await serverCopy(task.id))?.status).toBe(after);
+    expect(phone().get(task.id)?.status).toBe(after);
+    expect((await storedOps(id))[0].resolved).toBe('cancelled');
+  });
+
+  it('undoing an executed complete of an occurrence the phone has not heard of takes away the next one it made', async () => {
+    const daily = { title: '浇花', repeat_rule: 'daily', series_id: 'serieschat0001' };
+    const [first] = await seed({ ...daily, due: '2026-01-05', occurrence_date: '2026-01-05' });
+    account.a.adapter.holdEvents();
+    // The worker completes the occurrence, which makes the next one.
+    await worker().adapter.inner.patchTask(first.id, first.rev, { status: 'done', updated_at: nowIso() });
+    const [next] = await seedTasks(worker(), [{ ...daily, due: '2026-01-06', occurrence_date: '2026-01-06' }]);
+    const id = await answerWith([{ kind: 'complete', taskId: first.id, title: '浇花' }]);
+    expect(phone().get(next.id)).toBeUndefined();
+    await decide(id, 0, 'cancelled');
+    expect((await serverCopy(first.id))?.status).toBe('active');
+    expect(await serverCopy(next.id)).toBeNull();
+    expect((await storedOps(id))[0].resolved).toBe('cancelled');
+  });
+
+  it('brings back a task whose deletion the phone has not heard of yet; an undo on a task gone fails', async () => {
+    const [deleted, edited] = await seed({ title: 'Deleted', body: 'notes' }, { title: 'Edited' });
+    account.a.adapter.holdEvents();
+    for (const t of [deleted, edited]) await worker().adapter.inner.deleteTask(t.id, t.rev);
+    const id = await answerWith([
+      { kind: 'delete', taskId: deleted.id, title: 'Deleted', before: { title: 'Deleted', body: 'notes' } },
+      { kind: 'complete', taskId: edited.id, title: 'Edited' },
+    ]);
+    expect(phone().get(deleted.id)).toBeDefined();
+    await decide(id, 0, 'cancelled');
+    expect(await serverCopy(deleted.id)).toMatchObject({ title: 'Deleted', body: 'notes' });
+    await expect(decide(id, 1, 'cancelled')).rejects.toThrow('该任务已被删除');
+    expect(phone().get(edited.id)).toBeUndefined();
+    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', undefined]);
+  });
+
+  it('removes an executed create, and brings back an executed delete from its fields before; without them the undo fails', async () => {
     const [made, deleted, bare] = await seed({ title: 'Made' }, { title: 'Deleted', list: 'Work', body: 'notes' }, { title: 'Bare' });
     for (const t of [deleted, bare]) {
       await worker().adapter.inner.deleteTask(t.id, t.rev);
@@ -199,11 +274,12 @@ describe('undoing what the worker did', () => {
       { kind: 'delete', taskId: deleted.id, title: 'Deleted', before: { title: 'Deleted', list: 'Work', body: 'notes', created_at: deleted.created_at } },
       { kind: 'delete', taskId: bare.id, title: 'Bare' },
     ]);
-    for (let i = 0; i < 3; i++) await decide(id, i, 'cancelled');
+    for (let i = 0; i < 2; i++) await decide(id, i, 'cancelled');
+    await expect(decide(id, 2, 'cancelled')).rejects.toThrow('这一步没法撤销');
     expect(await serverCopy(made.id)).toBeNull();
     expect(await serverCopy(deleted.id)).toMatchObject({ title: 'Deleted', list: 'Work', body: 'notes', rev: 1, created_at: deleted.created_at });
     expect(await serverCopy(bare.id)).toBeNull();
-    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', undefined]);
   });
 });
 

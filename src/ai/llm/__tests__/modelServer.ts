@@ -28,7 +28,22 @@ export interface ModelServer {
   stop(): Promise<void>;
 }
 
-export async function startModelServer(): Promise<ModelServer> {
+export interface ModelServerOptions {
+  /**
+   * Answers as a service that allows calls from web pages: the browser's
+   * preflight gets its permission (and is not recorded), every answer carries
+   * the allowed origin.
+   */
+  cors?: boolean;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'authorization, content-type, x-api-key, anthropic-version',
+};
+
+export async function startModelServer({ cors = false }: ModelServerOptions = {}): Promise<ModelServer> {
   const queue: ScriptedReply[] = [];
   const hanging = new Set<http.ServerResponse>();
   const waiting: { needed: number; send: () => void }[] = [];
@@ -51,6 +66,14 @@ export async function startModelServer(): Promise<ModelServer> {
     },
   };
   const server = http.createServer((req, res) => {
+    if (cors) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -5,6 +5,7 @@ import { SetupScreen } from '../SetupScreen';
 const INTRO = 'Plumtick 把数据放在你自己的 PocketBase 里。填写地址和账号即可开始。';
 const EXPIRED = '登录已过期，请重新登录。';
 const FAILED = '连接失败，请检查地址和账号。';
+const INSECURE = 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。';
 
 function deferred() {
   let resolve!: () => void;
@@ -45,6 +46,30 @@ describe('SetupScreen layout', () => {
     expect(field('后端地址').props.placeholder).toMatch(/^https?:\/\/\S+$/);
     expect(field('邮箱').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, textContentType: 'username' });
     expect(field('密码').props).toMatchObject({ secureTextEntry: true, textContentType: 'password' });
+  });
+});
+
+describe('SetupScreen plain http:// warning', () => {
+  it.each([
+    ['http://192.168.1.20:8090', true],
+    ['  HTTP://pb.home.test ', true],
+    ['https://pb.home.test', false],
+    ['pb.home.test', false],
+    ['', false],
+  ])('for the address %j shows the warning: %s', (address, shown) => {
+    render(<SetupScreen initialUrl="" onConnect={jest.fn()} />);
+    fireEvent.changeText(field('后端地址'), address);
+    expect(screen.queryByText(INSECURE) !== null).toBe(shown);
+  });
+
+  it('follows the field as it is edited, starting from the address the shell passes', () => {
+    render(<SetupScreen initialUrl="http://pb.home.test" onConnect={jest.fn()} />);
+    const hint = screen.getByText(INSECURE);
+    expect(hint).toHaveStyle({ color: '#985c00' });
+    fireEvent.changeText(field('后端地址'), 'https://pb.home.test');
+    expect(screen.queryByText(INSECURE)).toBeNull();
+    fireEvent.changeText(field('后端地址'), 'http://');
+    expect(screen.getByText(INSECURE)).toBeTruthy();
   });
 });
 

@@ -1,0 +1,113 @@
+// The home screen with two devices on one account (two browser contexts),
+// and with the user's server going away and coming back.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
+
+interface RawServer {
+  url: string;
+  port: number;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startPocketBase } = require('../scripts/pocketbase') as {
+  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+};
+
+const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
+
+async function device(browser: Browser, url: string, email: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await connectOnSetup(page, url, email, password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Typed before the first load is in, an add is refused as a person would see it
+  // ("尚未连接后端"); this device waits until it has synced, as the person would.
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
+  return page;
+}
+
+const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
+
+async function quickAdd(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('添加任务');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test('a task added on a second device appears here without a reload, and its completion too', async ({ browser }) => {
+  const account: Account = await createAccount();
+  const here = await device(browser, backendUrl(), account.email, account.password);
+  const other = await device(browser, backendUrl(), account.email, account.password);
+
+  await quickAdd(other, '另一台手机记的');
+  await expect(row(other, '另一台手机记的')).toHaveCount(1);
+  await expect(row(here, '另一台手机记的')).toHaveCount(1);
+
+  await row(other, '另一台手机记的').getByRole('checkbox', { name: '完成' }).click();
+  await expect(row(here, '另一台手机记的').getByRole('checkbox', { name: '重新打开' })).toBeVisible();
+  await here.context().close();
+  await other.context().close();
+});
+
+test('the server stops: adding fails and keeps the text, the stale banner shows; after the restart it clears and a change made meanwhile shows', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
+  let server: RawServer | null = await startPocketBase({ dataDir });
+  const { url, port } = server;
+  try {
+    const email = `restart-${Date.now()}@plumtick.test`;
+    const password = 'restart-password-1';
+    await server.createUser(email, password);
+    const here = await device(browser, url, email, password);
+    await quickAdd(here, '重启前');
+    await expect(row(here, '重启前')).toHaveCount(1);
+
+    await server.stop();
+    server = null;
+    // The store is still ready: the add is tried and fails, the text stays.
+    await quickAdd(here, '断线时加的');
+    const error = here.getByTestId('banner-error');
+    await expect(error).toHaveText(/^添加失败:.+/);
+    await expect(here.getByLabel('添加任务')).toHaveValue('断线时加的');
+    await expect(row(here, '断线时加的')).toHaveCount(0);
+    await here.screenshot({ path: path.join(SCREENS, 'home-error-banner-light.png') });
+    await error.click();
+    await expect(error).toHaveCount(0);
+    await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
+    await here.screenshot({ path: path.join(SCREENS, 'home-stale-banner-light.png') });
+
+    server = await startPocketBase({ dataDir, port });
+    // Another device writes at once, before this page has noticed the server is back.
+    const auth = await (
+      await fetch(`${url}/api/collections/users/auth-with-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identity: email, password }),
+      })
+    ).json();
+    const created = await fetch(`${url}/api/collections/tasks/records`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: auth.token },
+      body: JSON.stringify({ title: '重启后另一台加的', status: 'active', list: 'Inbox', due: dayInBrowser(), rev: 1 }),
+    });
+    expect(created.ok).toBe(true);
+
+    await expect(here.getByTestId('banner-stale')).toHaveCount(0, { timeout: 30_000 });
+    await expect(row(here, '重启后另一台加的')).toHaveCount(1, { timeout: 30_000 });
+    // Adding works again, with the text that was kept.
+    await here.getByLabel('添加任务').press('Enter');
+    await expect(row(here, '断线时加的')).toHaveCount(1);
+    await here.context().close();
+  } finally {
+    if (server) await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

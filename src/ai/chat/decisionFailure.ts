@@ -1,0 +1,14 @@
+// What the user reads when carrying out a decision failed: the task store's
+// failures in its own Chinese words, a server's refusal (whose message is the
+// server's English) as a failure in general, anything else by its message.
+import { S } from '../../model/strings';
+import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../store/edits/messages';
+import { ConflictError, NotFoundError, isResponseError } from '../../store/errors';
+import { changeFailureMessage, isUnreachable } from '../../store/errorText';
+
+export function decisionFailureText(error: unknown): string {
+  if (error instanceof NotFoundError) return TASK_GONE;
+  if (error instanceof ConflictError) return CHANGED_ELSEWHERE;
+  if (isResponseError(error) && !isUnreachable(error)) return GENERIC_FAILURE;
+  return changeFailureMessage(error) || S.chat.failed;
+}

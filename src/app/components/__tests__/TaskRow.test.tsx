@@ -1,0 +1,208 @@
+import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { lightColors } from '../../theme';
+import { TaskCheckbox } from '../taskRow/Checkbox';
+import { TaskRow, type TaskRowProps } from '../taskRow/TaskRow';
+import { a11y, flat, makeTask, renderUi } from './renderUi';
+
+// Calls through; counts how often each row draws its checkbox.
+jest.mock('../taskRow/Checkbox', () => {
+  const actual = jest.requireActual('../taskRow/Checkbox');
+  return { ...actual, TaskCheckbox: jest.fn(actual.TaskCheckbox) };
+});
+
+const TODAY = '2024-05-10';
+const noop = () => undefined;
+
+function row(props: Partial<TaskRowProps> & Pick<TaskRowProps, 'task'>) {
+  const handlers = { onPress: jest.fn(), onToggle: jest.fn(), onDelete: jest.fn(), onMore: jest.fn(), onLongPress: jest.fn() };
+  const result = renderUi(<TaskRow today={TODAY} {...handlers} {...props} />);
+  return { ...result, ...handlers };
+}
+
+const colorOf = (text: string) => flat(screen.getByText(text).props.style).color;
+
+function swipe(id: string, translationX: number) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId(`task-swipe-${id}`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2 },
+      { state: State.ACTIVE, translationX },
+      { state: State.END, translationX },
+    ]);
+  });
+}
+
+describe('TaskRow', () => {
+  it('a done task reads "重新打开", is dim and struck through, and shows no overdue colour', () => {
+    const task = makeTask({ title: '交房租', status: 'done', due: '2024-05-01' });
+    row({ task });
+    const box = screen.getByRole('checkbox', { name: '重新打开' });
+    expect(a11y(box).checked).toBe(true);
+    expect(flat(screen.getByText('交房租').props.style)).toMatchObject({
+      color: lightColors.textDim,
+      textDecorationLine: 'line-through',
+    });
+    expect(colorOf('5月1日')).toBe(lightColors.textMuted);
+    expect(flat(screen.getByText('5月1日').props.style).fontWeight).toBeUndefined();
+  });
+
+  it('a waiting task due yesterday shows "等待中" as a warning and its due text as overdue', () => {
+    const task = makeTask({ status: 'waiting', due: '2024-05-09', due_time: '15:00' });
+    row({ task });
+    expect(a11y(screen.getByRole('checkbox', { name: '完成' })).checked).toBe(false);
+    expect(colorOf('等待中')).toBe(lightColors.warn);
+    expect(flat(screen.getByText('昨天 15:00').props.style)).toMatchObject({ color: lightColors.overdue, fontWeight: '600' });
+  });
+
+  it.each([
+    ['today', TODAY, lightColors.accent],
+    ['later', '2024-06-02', lightColors.textMuted],
+  ])('due %s takes its colour', (_case, due, color) => {
+    row({ task: makeTask({ due }) });
+    expect(flat(screen.getByTestId('row-due').props.style).color).toBe(color);
+  });
+
+  it('shows the list name except in the view of that list, and never the inbox', () => {
+    const task = makeTask({ list: '工作' });
+    const { rerenderUi } = row({ task });
+    expect(screen.getByText('工作')).toBeTruthy();
+    rerenderUi(<TaskRow task={task} today={TODAY} hideList="工作" onPress={noop} onToggle={noop} />);
+    expect(screen.queryByText('工作')).toBeNull();
+    rerenderUi(<TaskRow task={makeTask({ list: 'Inbox' })} today={TODAY} onPress={noop} onToggle={noop} />);
+    expect(screen.queryByText('Inbox')).toBeNull();
+    expect(screen.queryByText('收件箱')).toBeNull();
+  });
+
+  it('of five tags shows only the first, in the accent colour', () => {
+    row({ task: makeTask({ tags: ['家', '生活', '购物', '周末', '急'] }) });
+    expect(colorOf('#家')).toBe(lightColors.accent);
+    for (const tag of ['生活', '购物', '周末', '急']) expect(screen.queryByText(`#${tag}`)).toBeNull();
+  });
+
+  it.each([
+    ['weekly:1,3', true],
+    ['daily', true],
+    ['every:0d', false],
+    ['sometimes', false],
+    ['', false],
+  ])('repeat rule %j shows the repeat icon: %s', (repeat_rule, shown) => {
+    row({ task: makeTask({ repeat_rule }) });
+    expect(screen.queryByTestId('row-repeat') !== null).toBe(shown);
+  });
+
+  it('shows pin, notes dot, subtask progress and the AI marks', () => {
+    const task = makeTask({
+      pinned: true,
+      body: '  记得带伞 ',
+      dispatch_state: 'review',
+      subtasks: [
+        { id: 'a', title: 'a', done: true },
+        { id: 'b', title: 'b', done: false },
+      ],
+    });
+    const { rerenderUi } = row({ task });
+    expect(screen.getByTestId('row-pin')).toBeTruthy();
+    expect(screen.getByTestId('row-notes')).toBeTruthy();
+    expect(colorOf('1/2')).toBe(lightColors.textDim);
+    expect(colorOf('待验收')).toBe(lightColors.warn);
+    const next = { ...task, body: '   ', dispatch_state: 'ai', subtasks: task.subtasks.map((s) => ({ ...s, done: true })) };
+    rerenderUi(<TaskRow task={next} today={TODAY} onPress={noop} onToggle={noop} />);
+    expect(screen.queryByTestId('row-notes')).toBeNull();
+    expect(colorOf('2/2')).toBe(lightColors.ok);
+    expect(colorOf('AI 执行中')).toBe(lightColors.accent);
+    expect(screen.queryByText('待验收')).toBeNull();
+  });
+
+  it('an idea shows its status word; an active task does not', () => {
+    const { rerenderUi } = row({ task: makeTask({ status: 'idea' }) });
+    expect(colorOf('想法')).toBe(lightColors.warn);
+    rerenderUi(<TaskRow task={makeTask({ status: 'active' })} today={TODAY} onPress={noop} onToggle={noop} />);
+    expect(screen.queryByText('进行中')).toBeNull();
+  });
+
+  it('the checkbox toggles; a tap on the row presses; a long press reports the id', () => {
+    const task = makeTask({ title: '买菜' });
+    const { onToggle, onPress, onLongPress } = row({ task });
+    fireEvent.press(screen.getByRole('checkbox', { name: '完成' }));
+    expect(onToggle).toHaveBeenCalledWith(task.id);
+    fireEvent.press(screen.getByRole('button', { name: '买菜' }));
+    expect(onPress).toHaveBeenCalledWith(task.id);
+    fireEvent(screen.getByRole('button', { name: '买菜' }), 'longPress');
+    expect(onLongPress).toHaveBeenCalledWith(task.id);
+  });
+
+  it('in selection mode the checkbox only shows the selection and the row cannot be swiped', () => {
+    const task = makeTask({ title: '选我' });
+    const { onToggle, onPress, rerenderUi } = row({ task, selecting: true, selected: true });
+    expect(screen.queryByRole('checkbox', { name: '完成' })).toBeNull();
+    const box = screen.getByRole('checkbox');
+    expect(a11y(box).checked).toBe(true);
+    expect(flat(box.props.style).backgroundColor).toBe(lightColors.accent);
+    swipe(task.id, 200);
+    expect(onToggle).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '选我' }));
+    expect(onPress).toHaveBeenCalledWith(task.id);
+    rerenderUi(
+      <TaskRow task={task} today={TODAY} selecting selected={false} onPress={onPress} onToggle={onToggle} />,
+    );
+    expect(a11y(screen.getByRole('checkbox')).checked).toBe(false);
+  });
+
+  it('a right swipe past 48 points (96 of finger travel) toggles; a shorter one springs back', () => {
+    const task = makeTask();
+    const { onToggle } = row({ task });
+    swipe(task.id, 80);
+    expect(onToggle).not.toHaveBeenCalled();
+    swipe(task.id, 100);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(onToggle).toHaveBeenCalledWith(task.id);
+  });
+
+  it('a left swipe reveals "更多" and "删除", each closing the row and reporting the id', () => {
+    const task = makeTask({ title: '左滑' });
+    const { onMore, onDelete, onPress } = row({ task });
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    swipe(task.id, -120);
+    fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    expect(onMore).toHaveBeenCalledWith(task.id);
+    swipe(task.id, -120);
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect(onDelete).toHaveBeenCalledWith(task.id);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('as the search screen shows it: no left actions, no long press, still completes by a right swipe', () => {
+    const task = makeTask({ title: '搜到的' });
+    const onToggle = jest.fn();
+    renderUi(<TaskRow task={task} today={TODAY} onPress={noop} onToggle={onToggle} />);
+    swipe(task.id, -200);
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.getByRole('button', { name: '搜到的' }).props.onLongPress).toBeUndefined();
+    swipe(task.id, 200);
+    expect(onToggle).toHaveBeenCalledWith(task.id);
+  });
+
+  it('redraws only the row whose task changed', () => {
+    const tasks = [makeTask(), makeTask(), makeTask()];
+    const list = (items: typeof tasks) => (
+      <>
+        {items.map((task) => (
+          <TaskRow key={task.id} task={task} today={TODAY} onPress={noop} onToggle={noop} />
+        ))}
+        <Text>{items.length}</Text>
+      </>
+    );
+    const drawn = jest.mocked(TaskCheckbox);
+    const { rerenderUi } = renderUi(list(tasks));
+    drawn.mockClear();
+    const changed = [tasks[0], { ...tasks[1], title: '改过' }, tasks[2]];
+    rerenderUi(list(changed));
+    expect(drawn.mock.calls.map(([props]) => props.task.id)).toEqual([tasks[1].id]);
+    expect(within(screen.getAllByTestId('task-row')[1]).getByText('改过')).toBeTruthy();
+  });
+});

@@ -1,0 +1,77 @@
+// The round checkbox at the start of a row: completes and reopens the task, or,
+// in selection mode, only shows whether the task is selected.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { S } from '../../../model/strings';
+import type { Task } from '../../../model/task';
+import { Icon, bw, ctl, useTheme, type Colors } from '../../theme';
+
+const SIZE = ctl.xs;
+const MARK = 14;
+const MARK_STROKE = 2.5;
+/** The checkbox is small; its touch area is not. */
+const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+function priorityColor(c: Colors, task: Task): string {
+  if (task.priority === 'high') return c.priorityHigh;
+  if (task.priority === 'medium') return c.priorityMedium;
+  if (task.priority === 'low') return c.priorityLow;
+  return c.borderStrong;
+}
+
+export function SelectionBox({ selected }: { selected: boolean }) {
+  const { c } = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityRole="checkbox"
+      aria-checked={selected}
+      style={[
+        styles.box,
+        selected ? { borderColor: c.accent, backgroundColor: c.accent } : { borderColor: c.borderStrong },
+      ]}
+    >
+      {selected ? <Icon name="check" size={MARK} color={c.accentInk} strokeWidth={MARK_STROKE} /> : null}
+    </View>
+  );
+}
+
+export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => void }) {
+  const { c } = useTheme();
+  const finished = task.status === 'done' || task.status === 'dropped';
+  let look;
+  let mark = null;
+  if (task.status === 'dropped') {
+    look = { borderColor: c.borderStrong, backgroundColor: c.bgSoft };
+    mark = <Icon name="close" size={MARK} color={c.textDim} strokeWidth={MARK_STROKE} />;
+  } else if (task.status === 'done') {
+    look = { borderColor: c.ok, backgroundColor: c.ok };
+    mark = <Icon name="check" size={MARK} color={c.accentInk} strokeWidth={MARK_STROKE} />;
+  } else {
+    look = { borderColor: priorityColor(c, task) };
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={SLOP}
+      accessibilityRole="checkbox"
+      accessibilityLabel={finished ? S.detail.reopen : S.detail.complete}
+      aria-checked={finished}
+      testID={`task-checkbox-${task.id}`}
+      style={[styles.box, look]}
+    >
+      {mark}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: bw.hair,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,34 @@
+// What a row shows of a task, worked out once from the task and today.
+import { formatDue } from '../../../model/dates';
+import { parseRepeatRule } from '../../../model/repeat';
+import { INBOX, subtaskProgress, type Task } from '../../../model/task';
+
+export interface RowFacts {
+  finished: boolean;
+  overdue: boolean;
+  dueToday: boolean;
+  repeating: boolean;
+  /** The list name to show, or null. */
+  list: string | null;
+  /** The due text ("明天 15:00"), or "" without a due date. */
+  dueText: string;
+  subtasks: { done: number; total: number };
+  hasNotes: boolean;
+  firstTag: string | null;
+}
+
+export function rowFacts(task: Task, today: string, hideList: string | null | undefined): RowFacts {
+  const finished = task.status === 'done' || task.status === 'dropped';
+  const due = task.due;
+  return {
+    finished,
+    overdue: !finished && due !== '' && due < today,
+    dueToday: !finished && due !== '' && due === today,
+    repeating: task.repeat_rule.trim() !== '' && parseRepeatRule(task.repeat_rule) !== null,
+    list: task.list !== '' && task.list !== INBOX && task.list !== hideList ? task.list : null,
+    dueText: due === '' ? '' : task.due_time ? `${formatDue(due, today)} ${task.due_time}` : formatDue(due, today),
+    subtasks: subtaskProgress(task),
+    hasNotes: task.body.trim() !== '',
+    firstTag: task.tags.length > 0 ? task.tags[0] : null,
+  };
+}

@@ -1,0 +1,69 @@
+// The top bar: menu, view title and the sort, plan and search buttons; in
+// selection mode the close button, the count and "全选".
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { S } from '../../../model/strings';
+import { WEIGHT, fs, sp, useTheme } from '../../theme';
+import { IconButton } from './IconButton';
+
+export interface HomeHeaderProps {
+  title: string;
+  /** The number selected; null outside selection mode. */
+  selectedCount: number | null;
+  sortHighlighted: boolean;
+  plansPending: boolean;
+  onMenu: () => void;
+  onSort: () => void;
+  onPlan: () => void;
+  onSearch: () => void;
+  onEndSelection: () => void;
+  onSelectAll: () => void;
+}
+
+export function HomeHeader(props: HomeHeaderProps) {
+  const { c } = useTheme();
+  if (props.selectedCount !== null) {
+    return (
+      <View style={styles.bar}>
+        <IconButton icon="close" label={S.batch.clear} onPress={props.onEndSelection} />
+        <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header">
+          {S.batch.selected(props.selectedCount)}
+        </Text>
+        <Pressable
+          onPress={props.onSelectAll}
+          accessibilityRole="button"
+          accessibilityLabel={S.batch.selectAll}
+          hitSlop={8}
+          style={({ pressed }) => [styles.textButton, pressed && { opacity: 0.7 }]}
+        >
+          <Text style={[styles.textButtonLabel, { color: c.accent }]}>{S.batch.selectAll}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      <IconButton icon="menu" label={S.menu} onPress={props.onMenu} />
+      <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header" testID="home-title">
+        {props.title}
+      </Text>
+      <IconButton icon="sort" label={S.sort.button} onPress={props.onSort} highlighted={props.sortHighlighted} testID="home-sort" />
+      <IconButton
+        icon="sparkle"
+        label={S.plan}
+        onPress={props.onPlan}
+        highlighted={props.plansPending}
+        dot={props.plansPending}
+        testID="home-plan"
+      />
+      <IconButton icon="search" label={S.search} onPress={props.onSearch} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sp.sm, paddingVertical: sp.xs, gap: sp.xs },
+  title: { flex: 1, fontSize: fs.lg, fontWeight: WEIGHT.bold, marginLeft: sp.xs },
+  textButton: { paddingHorizontal: sp.md, paddingVertical: sp.sm },
+  textButtonLabel: { fontSize: fs.md, fontWeight: WEIGHT.semibold },
+});

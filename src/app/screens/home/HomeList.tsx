@@ -1,0 +1,132 @@
+// The sectioned, lazily drawn list of the home screen: 20 rows at first, about
+// seven screens kept; headers scroll with the rows; pull to refresh.
+import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { SectionList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type SectionListRenderItem } from 'react-native';
+
+import { S } from '../../../model/strings';
+import type { Task } from '../../../model/task';
+import type { StoreStatus } from '../../../store/TaskStore';
+import { TaskRow } from '../../components';
+import { fs, lh, sp, useTheme } from '../../theme';
+import { emptyText } from './emptyText';
+import type { Section } from './homeSections';
+import { PullToRefresh, refreshControl } from './PullToRefresh';
+import { SectionHeader } from './SectionHeader';
+
+export interface HomeListHandle {
+  scrollToTop: () => void;
+}
+
+export interface HomeListProps {
+  ref?: Ref<HomeListHandle>;
+  sections: Section[];
+  truncated: boolean;
+  restored: boolean;
+  status: StoreStatus;
+  view: string;
+  today: string;
+  hideList: string | null;
+  selection: ReadonlySet<string> | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onRowPress: (id: string) => void;
+  onRowToggle: (id: string) => void;
+  onRowDelete: (id: string) => void;
+  onRowMore: (id: string) => void;
+  onRowLongPress: (id: string) => void;
+  onToggleSection: (collapseKey: string) => void;
+  onPostponeSection: (section: Section) => void;
+}
+
+const FIRST_ROWS = 20;
+const SCREENS_KEPT = 7;
+
+const keyOf = (task: Task): string => task.id;
+
+export function HomeList(props: HomeListProps) {
+  const { c } = useTheme();
+  const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress } = props;
+  const list = useRef<SectionList<Task, Section>>(null);
+  const atTop = useRef(true);
+
+  useImperativeHandle(ref, () => ({
+    scrollToTop: () => {
+      atTop.current = true;
+      list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+    },
+  }));
+
+  const selecting = selection !== null;
+  const renderItem: SectionListRenderItem<Task, Section> = useCallback(
+    ({ item, index, section }) => (
+      <TaskRow
+        task={item}
+        today={today}
+        hideList={hideList}
+        last={index === section.data.length - 1}
+        onPress={onRowPress}
+        onToggle={onRowToggle}
+        onDelete={onRowDelete}
+        onMore={selecting ? undefined : onRowMore}
+        onLongPress={onRowLongPress}
+        selecting={selecting}
+        selected={selection?.has(item.id) ?? false}
+      />
+    ),
+    [today, hideList, selecting, selection, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
+  );
+
+  const { onToggleSection, onPostponeSection } = props;
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => <SectionHeader section={section} onToggle={onToggleSection} onPostpone={onPostponeSection} />,
+    [onToggleSection, onPostponeSection],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= 0;
+  }, []);
+  const isAtTop = useCallback(() => atTop.current, []);
+
+  return (
+    <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh} atTop={isAtTop}>
+      <SectionList
+        ref={list}
+        style={styles.list}
+        sections={sections}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={SCREENS_KEPT}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={refreshControl(props.refreshing, props.onRefresh, c)}
+        ListHeaderComponent={
+          props.truncated && sections.length > 0 ? (
+            <Text style={[styles.note, { color: c.textDim }]}>{S.archiveTruncated}</Text>
+          ) : null
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={[styles.emptyText, { color: c.textDim }]} testID="home-empty">
+              {emptyText(props.restored, props.status, props.view)}
+            </Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        testID="home-list"
+      />
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  note: { paddingHorizontal: sp.lg, paddingTop: sp.md, fontSize: fs.xs, textAlign: 'center' },
+  empty: { paddingVertical: sp.xxxl, paddingHorizontal: sp.xl, alignItems: 'center' },
+  emptyText: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, textAlign: 'center' },
+  footer: { height: sp.lg },
+});

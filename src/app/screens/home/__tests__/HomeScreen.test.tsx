@@ -1,0 +1,213 @@
+// The home screen over a real store and a real PocketBase, for what the
+// browser cannot reach: pull to refresh, the detail screen's undo handed
+// back, and the adoption of view prefs.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type PocketBase from 'pocketbase';
+import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startTestServer, type TestServer } from '../../../../../test/pbServer';
+import { emptyTaskFields, type Task } from '../../../../model/task';
+import { ControlledAdapter } from '../../../../store/__tests__/helpers/controlledAdapter';
+import { PocketBaseAdapter } from '../../../../store/PocketBaseAdapter';
+import { TaskStore } from '../../../../store/TaskStore';
+import { VIEW_PREFS_ADOPTED_KEY, VIEW_PREFS_STORAGE_KEY } from '../../../../store/viewPrefsStorage';
+import { kvGet, kvRemove, kvSet } from '../../../../platform/kvStore';
+import { VIEW_PREFS_KEY } from '../../../../views';
+import { StoreContext } from '../../../shell/contexts';
+import { ThemeContext, themeFor } from '../../../theme';
+import { HomeScreen } from '../HomeScreen';
+import { resetHomeStateForTests } from '../homeStorage';
+
+// The phone's key-value store is out of reach here; its package ships this stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+
+// This environment replaces fetch with React Native's, which cannot reach a
+// server from Node. The real one belongs to the Node realm that runs the tests,
+// reached through a function constructor of that realm.
+const nodeRealm = (Buffer as unknown as { constructor: FunctionConstructor }).constructor('return globalThis')() as typeof globalThis;
+globalThis.fetch = nodeRealm.fetch;
+for (const name of ['TextDecoderStream', 'ReadableStream', 'AbortController', 'AbortSignal', 'Headers', 'Response', 'Request'] as const) {
+  (globalThis as Record<string, unknown>)[name] = nodeRealm[name];
+}
+
+// The SDK's realtime needs an EventSource, which this environment lacks.
+if (typeof globalThis.EventSource === 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (globalThis as { EventSource?: unknown }).EventSource = require('eventsource').EventSource;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+});
+
+interface Device {
+  pb: PocketBase;
+  adapter: ControlledAdapter;
+  store: TaskStore;
+}
+const devices: Device[] = [];
+
+async function newDevice(): Promise<Device> {
+  const user = await server.newUser();
+  const adapter = new ControlledAdapter(new PocketBaseAdapter({ client: user.pb }));
+  const device = { pb: user.pb, adapter, store: new TaskStore({ adapter }) };
+  devices.push(device);
+  return device;
+}
+
+beforeEach(async () => {
+  resetHomeStateForTests();
+  for (const key of ['plumtick.view', 'plumtick.collapsed', VIEW_PREFS_STORAGE_KEY, VIEW_PREFS_ADOPTED_KEY]) await kvRemove(key);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const d of devices.splice(0)) {
+    d.store.stop();
+    d.pb.realtime.unsubscribe().catch(() => undefined);
+  }
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+
+function renderHome(store: TaskStore, params: { email: string; undoDelete?: Task[]; undoSkip?: Task } = { email: '' }) {
+  const navigation = { navigate: jest.fn(), setParams: jest.fn() };
+  const ui = (p: typeof params): ReactElement => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeContext.Provider value={themeFor('light')}>
+        <StoreContext.Provider value={store}>
+          <HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home', params: p } as never} />
+        </StoreContext.Provider>
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+  const result = render(ui(params));
+  return { ...result, navigation, rerenderWith: (p: typeof params) => result.rerender(ui(p)) };
+}
+
+const dueToday = (title: string): Partial<Task> => ({ title, status: 'active', due: todayText() });
+function todayText(): string {
+  // The device's zone, as the store has no calendar zone set in these tests.
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+describe('pull to refresh', () => {
+  it('reloads a ready store, starts one that is not, and ends refreshing either way', async () => {
+    const device = await newDevice();
+    await device.adapter.inner.createTask({ ...emptyTaskFields(), ...dueToday('刷新前就有') });
+    renderHome(device.store);
+    const list = () => screen.getByTestId('home-list');
+    expect(await screen.findByText('正在加载…')).toBeTruthy();
+
+    // Not started yet: the pull starts the store.
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(device.store.getSnapshot().status).toBe('ready');
+    expect(await screen.findByText('刷新前就有')).toBeTruthy();
+
+    // Ready: the pull reloads everything, and shows what another device wrote meanwhile.
+    await device.adapter.inner.createTask({ ...emptyTaskFields(), ...dueToday('别处写的') });
+    device.adapter.resetCalls();
+    const gate = device.adapter.holdAnswer('loadAll');
+    act(() => list().props.refreshControl.props.onRefresh());
+    await gate.reached;
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    gate.release();
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(device.adapter.count('loadAll')).toBe(1);
+    expect(await screen.findByText('别处写的')).toBeTruthy();
+
+    // A failed reload is ignored here and still ends refreshing.
+    device.adapter.failNext('loadAll', new Error('network down'));
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+  });
+});
+
+describe('what the detail screen hands back', () => {
+  it('a deletion: the toast with the count, and undo restores the tasks', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const task = await device.store.create(dueToday('在详情里删掉的'));
+    const [removed] = await device.store.removeMany([task.id]);
+    const { navigation, rerenderWith } = renderHome(device.store);
+    rerenderWith({ email: '', undoDelete: [removed] });
+    expect(await screen.findByText('已删除 1 项')).toBeTruthy();
+    expect(navigation.setParams).toHaveBeenCalledWith({ undoDelete: undefined });
+    fireEvent.press(screen.getByText('撤销'));
+    await waitFor(() => expect(device.store.get(task.id)?.title).toBe('在详情里删掉的'));
+    expect(await screen.findByText('在详情里删掉的')).toBeTruthy();
+  });
+
+  it('a skip: the toast names the next due date, and undo puts the occurrence back', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const task = await device.store.create({ ...dueToday('每天浇花'), repeat_rule: 'daily' });
+    const before = device.store.get(task.id) as Task;
+    await device.store.skip(task.id);
+    const { rerenderWith } = renderHome(device.store);
+    rerenderWith({ email: '', undoSkip: before });
+    expect(await screen.findByText('已跳过本次，下一次 明天')).toBeTruthy();
+    fireEvent.press(screen.getByText('撤销'));
+    await waitFor(() => expect(device.store.get(task.id)?.due).toBe(before.due));
+  });
+});
+
+describe('view prefs', () => {
+  it('once per mount, a device that never did hands its own prefs to the store; the screen then follows the server', async () => {
+    const device = await newDevice();
+    const local = { today: { groupBy: 'list', sortBy: 'title', order: 'asc' } };
+    await kvSet(VIEW_PREFS_STORAGE_KEY, JSON.stringify(local));
+    renderHome(device.store);
+    await act(async () => device.store.start());
+    await waitFor(() => expect(device.store.getPref(VIEW_PREFS_KEY)?.value).toEqual(local));
+    await waitFor(async () => expect(await kvGet(VIEW_PREFS_ADOPTED_KEY)).toBe('1'));
+    expect(screen.getByLabelText('排序与分组')).toBeTruthy();
+
+    // A later change of the server's map reaches the device's copy.
+    await act(async () => device.store.setViewPrefs('inbox', { groupBy: 'priority', sortBy: 'priority', order: 'asc' }));
+    await waitFor(async () =>
+      expect(JSON.parse((await kvGet(VIEW_PREFS_STORAGE_KEY)) ?? '{}')).toMatchObject({ inbox: { groupBy: 'priority' } }),
+    );
+  });
+});
+
+describe('selection mode', () => {
+  it('"全选" takes only the rows shown, not those of a collapsed section; back leaves the mode', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const overdueDay = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await device.store.create({ title: '过期的', status: 'active', due: overdueDay });
+    await device.store.create(dueToday('今天甲'));
+    await device.store.create(dueToday('今天乙'));
+    const backs: (() => unknown)[] = [];
+    const real = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      backs.push(() => (handler as (event?: unknown) => unknown)());
+      return real(event, handler);
+    });
+    renderHome(device.store);
+    fireEvent.press(await screen.findByTestId('section-overdue'));
+    expect(screen.queryByText('过期的')).toBeNull();
+
+    fireEvent(screen.getByLabelText('今天甲'), 'longPress');
+    expect(await screen.findByText('已选 1 项')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('全选'));
+    expect(screen.getByText('已选 2 项')).toBeTruthy();
+
+    // The latest handler is the screen's own while no sheet is open.
+    act(() => {
+      backs[backs.length - 1]();
+    });
+    expect(screen.queryByText('已选 2 项')).toBeNull();
+    expect(screen.getByLabelText('添加任务')).toBeTruthy();
+  });
+});

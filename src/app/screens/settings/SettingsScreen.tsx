@@ -1,0 +1,59 @@
+// What the user can set: the planner's model, the AI roles and model services
+// (each on its own page), the reminders, the calendar
+// zone; the server and account, how the app started and which build it is;
+// and sign-out. Each card is its own component, in the order shown.
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { sp, useTheme, w } from '../../theme';
+import { useStoreSnapshot } from '../../shell/contexts';
+import { AboutCard } from './AboutCard';
+import { AiManageCard } from './AiManageCard';
+import { BackendCard } from './BackendCard';
+import { DateCard } from './DateCard';
+import { LlmCard } from './LlmCard';
+import { ReminderCard } from './ReminderCard';
+import { SignOutButton } from './SignOutButton';
+import { useSaveSettings } from './useSaveSettings';
+
+export interface SettingsScreenProps {
+  /** The server address, as entered at sign-in. */
+  url: string;
+  /** The signed-in e-mail; "" when the user record has none. */
+  email: string;
+  /** Forgets the sign-in, the stored address and the cache, and returns to setup. */
+  onSignOut: () => Promise<void>;
+}
+
+export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
+  const { c } = useTheme();
+  const { settings } = useStoreSnapshot();
+  const access = useSaveSettings();
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="settings-screen"
+    >
+      <View style={styles.column}>
+        <LlmCard />
+        <AiManageCard />
+        <ReminderCard
+          enabled={settings.reminder.enabled}
+          time={settings.reminder.time}
+          dueLead={settings.dueLead}
+          access={access}
+        />
+        <DateCard timezone={settings.timezone} access={access} />
+        <BackendCard url={url} email={email} />
+        <AboutCard />
+        <SignOutButton onSignOut={onSignOut} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: sp.lg, paddingBottom: sp.xxxl },
+  column: { width: '100%', maxWidth: w.md, alignSelf: 'center' },
+});

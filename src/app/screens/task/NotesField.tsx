@@ -1,0 +1,73 @@
+// The notes: selectable text with tappable web addresses, a button that turns
+// into a focused multi-line field; losing focus ends the edit.
+import { memo, useMemo, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+
+import { splitLinks } from '../../../ai/markdown';
+import { S } from '../../../model/strings';
+import { fs, lh, radius, sp, useTheme } from '../../theme';
+import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
+import { useGrowingHeight } from './useGrowingHeight';
+
+const MIN_NOTES_HEIGHT = 88;
+
+function openLink(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+export const NotesField = memo(function NotesField({ notes }: { notes: DeferredFieldHandle }) {
+  const { c } = useTheme();
+  const [editing, setEditing] = useState(false);
+  const grow = useGrowingHeight(MIN_NOTES_HEIGHT);
+  const text = useDeferredText(notes);
+  const parts = useMemo(() => (text === '' ? [] : splitLinks(text)), [text]);
+  if (editing) {
+    return (
+      <TextInput
+        value={text}
+        onChangeText={notes.edit}
+        onBlur={() => {
+          notes.flush();
+          setEditing(false);
+        }}
+        onContentSizeChange={grow.onContentSizeChange}
+        autoFocus
+        multiline
+        accessibilityLabel={S.detail.body}
+        placeholder={S.detail.notesPlaceholder}
+        placeholderTextColor={c.textDim}
+        style={[styles.box, styles.input, { color: c.text, backgroundColor: c.bgSoft }, grow.height !== undefined && { height: grow.height }]}
+      />
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => setEditing(true)}
+      accessibilityRole="button"
+      accessibilityLabel={S.detail.body}
+      style={({ pressed }) => [styles.box, pressed && { backgroundColor: c.bgSoft }]}
+    >
+      {parts.length === 0 ? (
+        <Text style={[styles.text, { color: c.textDim }]}>{S.detail.notesPlaceholder}</Text>
+      ) : (
+        <Text selectable style={[styles.text, { color: c.text }]} testID="detail-notes">
+          {parts.map((part, i) =>
+            part.type === 'link' ? (
+              <Text key={i} accessibilityRole="link" style={{ color: c.accent }} onPress={() => openLink(part.value)}>
+                {part.value}
+              </Text>
+            ) : (
+              <Text key={i}>{part.value}</Text>
+            ),
+          )}
+        </Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { minHeight: MIN_NOTES_HEIGHT, borderRadius: radius.sm, paddingHorizontal: sp.sm, paddingVertical: sp.sm, marginHorizontal: -sp.sm },
+  input: { textAlignVertical: 'top', fontSize: fs.md, lineHeight: fs.md * lh.base },
+  text: { fontSize: fs.md, lineHeight: fs.md * lh.base },
+});

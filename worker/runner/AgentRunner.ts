@@ -1,0 +1,313 @@
+// Carries out the runs of AI roles on tasks: "queued" runs are taken oldest
+// first, one at a time per owner and a few owners at once. A run goes through
+// "running" (and "waiting_quota" while the model service is out of quota) to
+// "done" with a markdown report, or "failed" with an error. A run the app sets
+// to "cancelled" is stopped, its model call aborted.
+import type PocketBase from 'pocketbase';
+
+import { recordToAiAgent, recordToAiRun } from '../../src/ai/chat/records';
+import type { AiAgent } from '../../src/ai/chat/types';
+import { nowIso } from '../../src/model/dates';
+import type { Task } from '../../src/model/task';
+import { OWN_REQUEST } from '../backend';
+import type { WorkerConfig } from '../config';
+import { callEngine, EngineError, resolveEngine } from '../model/engines';
+import { QuotaError, type ChatTurn } from '../model/streamChat';
+import { OwnerScope, ownerOf, StaleTaskError } from '../OwnerScope';
+import { todayIn } from '../dayIn';
+import { T } from '../texts';
+import { abilityTools, runAbility } from './abilityTools';
+
+type Raw = Record<string, unknown>;
+
+const MAX_TOOL_ROUNDS = 6;
+const SWEEP_PAGE = 100;
+/** How often a running run is read again, in case its cancel never arrives live. */
+const CANCEL_CHECK_MS = 2000;
+
+export interface RunnerDeps {
+  pb: PocketBase;
+  config: WorkerConfig;
+  log: (line: string) => void;
+}
+
+/** The run was cancelled by the app (or the worker is stopping). */
+class Cancelled extends Error {}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function taskText(task: Task): string {
+  const lines = [`Title: ${task.title}`, `Status: ${task.status}`, `List: ${task.list}`];
+  if (task.priority) lines.push(`Priority: ${task.priority}`);
+  if (task.due) lines.push(`Due: ${task.due}${task.due_time ? ` ${task.due_time}` : ''}`);
+  if (task.tags.length > 0) lines.push(`Tags: ${task.tags.join(', ')}`);
+  if (task.repeat_rule) lines.push(`Repeats: ${task.repeat_rule}`);
+  if (task.subtasks.length > 0) {
+    lines.push('Subtasks:', ...task.subtasks.map((s) => `- [${s.done ? 'x' : ' '}] ${s.title}`));
+  }
+  if (task.body.trim() !== '') lines.push('Notes:', task.body);
+  return lines.join('\n');
+}
+
+function instructions(agent: AiAgent, today: string, tools: string[]): string {
+  return [
+    agent.system_prompt.trim() || 'You are a helpful assistant working on one task of the user.',
+    '',
+    `You work on one task of the user's task manager. Today is ${today}.`,
+    tools.length > 0
+      ? `You may change the task only through these tools: ${tools.join(', ')}.`
+      : 'You cannot change the task; only report.',
+    'End with a report for the user in Simplified Chinese, in plain markdown: paragraphs, "#" headings, "-" lists, **bold**, `code` and links.',
+  ].join('\n');
+}
+
+interface Active {
+  owner: string;
+  controller: AbortController;
+}
+
+export class AgentRunner {
+  /** Runs in progress, by run id. */
+  private readonly active = new Map<string, Active>();
+  private readonly busyOwners = new Set<string>();
+  private readonly tasks = new Set<Promise<void>>();
+  private stopped = false;
+  private sweeping: Promise<void> | null = null;
+  private sweepAgain = false;
+
+  constructor(private readonly deps: RunnerDeps) {}
+
+  /**
+   * Runs left "running" or "waiting_quota" by a worker that stopped end as
+   * failed: either may have changed the task already, and running it again
+   * could make the same change twice.
+   */
+  async recover(): Promise<number> {
+    const { pb } = this.deps;
+    let count = 0;
+    for (;;) {
+      const page = await pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
+        filter: 'status = "running" || status = "waiting_quota"',
+        sort: 'created,id',
+        skipTotal: true,
+        ...OWN_REQUEST,
+      });
+      for (const r of page.items) {
+        await pb.collection('ai_runs').update(r.id, { status: 'failed', error: T.runInterrupted, progress: '', finished: nowIso() }, OWN_REQUEST);
+        count++;
+      }
+      if (page.items.length < SWEEP_PAGE) return count;
+    }
+  }
+
+  /** A run changed: a cancel stops it, a new queued run may start. */
+  notice(record: Raw): void {
+    const id = text(record.id);
+    if (record.status === 'cancelled') this.active.get(id)?.controller.abort(new Cancelled('cancelled'));
+    if (record.status === 'queued') void this.sweep();
+  }
+
+  /** Starts queued runs, oldest first, for owners with none in progress. */
+  sweep(): Promise<void> {
+    if (this.sweeping !== null) {
+      this.sweepAgain = true;
+      return this.sweeping;
+    }
+    this.sweeping = (async () => {
+      do {
+        this.sweepAgain = false;
+        await this.sweepOnce();
+      } while (this.sweepAgain && !this.stopped);
+    })()
+      .catch((error) => this.deps.log(`runner: sweep failed: ${(error as Error)?.message ?? error}`))
+      .finally(() => {
+        this.sweeping = null;
+      });
+    return this.sweeping;
+  }
+
+  private async sweepOnce(): Promise<void> {
+    if (this.stopped || this.busyOwners.size >= this.deps.config.maxOwners) return;
+    const page = await this.deps.pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
+      filter: 'status = "queued"',
+      sort: 'created,id',
+      skipTotal: true,
+      ...OWN_REQUEST,
+    });
+    for (const record of page.items as Raw[]) {
+      if (this.busyOwners.size >= this.deps.config.maxOwners) return;
+      const owner = ownerOf(record);
+      const id = text(record.id);
+      if (owner === '' || this.busyOwners.has(owner) || this.active.has(id)) continue;
+      this.start(owner, record);
+    }
+  }
+
+  private start(owner: string, record: Raw): void {
+    const id = text(record.id);
+    const controller = new AbortController();
+    this.busyOwners.add(owner);
+    this.active.set(id, { owner, controller });
+    const job = this.run(new OwnerScope(this.deps.pb, owner), record, controller)
+      .catch((error) => this.deps.log(`runner: run ${id}: ${(error as Error)?.message ?? error}`))
+      .finally(() => {
+        this.active.delete(id);
+        this.busyOwners.delete(owner);
+        this.tasks.delete(job);
+        if (!this.stopped) void this.sweep();
+      });
+    this.tasks.add(job);
+  }
+
+  async idle(): Promise<void> {
+    while (this.tasks.size > 0 || this.sweeping !== null) {
+      await Promise.all([...this.tasks, this.sweeping]);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const a of this.active.values()) a.controller.abort(new Error('stopping'));
+    await this.idle();
+  }
+
+  /**
+   * A cancel seen by the runner stays the run's end: a write of the runner's
+   * that crossed it on the way to the server is put right.
+   */
+  private async keepCancelled(scope: OwnerScope, runId: string): Promise<void> {
+    const now = await scope.record('ai_runs', runId).catch(() => null);
+    if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
+      await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished: nowIso() }).catch(() => undefined);
+    }
+  }
+
+  private async run(scope: OwnerScope, record: Raw, controller: AbortController): Promise<void> {
+    const { config } = this.deps;
+    const runId = text(record.id);
+    // Read again: it may have been cancelled or taken meanwhile.
+    const fresh = await scope.record('ai_runs', runId);
+    if (fresh === null || fresh.status !== 'queued') return;
+    const run = recordToAiRun(fresh);
+
+    const write = async (body: Raw) => {
+      // Never write over the app's cancel.
+      const now = await scope.record('ai_runs', runId);
+      if (now === null || now.status === 'cancelled') throw new Cancelled('cancelled');
+      await scope.update('ai_runs', runId, body);
+    };
+    const failWith = async (error: string) => {
+      await write({ status: 'failed', error, progress: '', finished: nowIso() }).catch(() => undefined);
+    };
+
+    const [task, agentRecord] = await Promise.all([scope.task(run.task), scope.record('ai_agents', run.agent)]);
+    if (task === null) return failWith(T.taskMissing);
+    const agent = agentRecord === null ? null : recordToAiAgent(agentRecord);
+    if (agent === null || !agent.enabled) return failWith(T.agentMissing);
+
+    try {
+      await write({ status: 'running', started: nowIso(), progress: T.running, error: '' });
+    } catch (error) {
+      // Cancelled by the app since it was read above.
+      if (error instanceof Cancelled) return;
+      throw error;
+    }
+    const watch = setInterval(() => {
+      void scope
+        .record('ai_runs', runId)
+        .then((r) => {
+          if (r === null || r.status === 'cancelled') controller.abort(new Cancelled('cancelled'));
+        })
+        .catch(() => undefined);
+    }, CANCEL_CHECK_MS);
+
+    try {
+      const engine = await resolveEngine(scope, config.allowCli, { engineId: agent.engine, model: agent.model, thinking: agent.thinking });
+      const tools = abilityTools(agent.abilities);
+      const zone = await scope.timezone();
+      const messages: ChatTurn[] = [
+        { role: 'system', content: instructions(agent, todayIn(zone), tools.map((t) => t.name)) },
+        { role: 'user', content: taskText(task) },
+      ];
+      const progress: string[] = [];
+      let report = '';
+      let quotaWaits = 0;
+      for (let round = 0; ; ) {
+        let result;
+        try {
+          result = await callEngine(engine, {
+            messages,
+            tools: round < MAX_TOOL_ROUNDS ? tools : [],
+            signal: controller.signal,
+          });
+        } catch (error) {
+          if (!(error instanceof QuotaError) || controller.signal.aborted) throw error;
+          // The wait grows with each 429 in a row; a longer wait the service asks for is kept.
+          // A "Retry-After: 0" repeated does not make the runner ask again at once, over and over.
+          const waitMs = Math.min(
+            Math.max(config.quotaFirstMs * 2 ** quotaWaits, (error.retryAfterS ?? 0) * 1000),
+            config.quotaMaxMs,
+          );
+          quotaWaits++;
+          await write({ status: 'waiting_quota', progress: T.waitingQuota });
+          await sleep(waitMs, controller.signal);
+          await write({ status: 'running', progress: progress.at(-1) ?? T.running });
+          continue;
+        }
+        round++;
+        if (result.content !== '') report = result.content;
+        if (result.toolCalls.length === 0) break;
+        messages.push({
+          role: 'assistant',
+          content: result.content,
+          tool_calls: result.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } })),
+        });
+        for (const call of result.toolCalls) {
+          if (controller.signal.aborted) throw controller.signal.reason ?? new Cancelled('cancelled');
+          let outcome;
+          try {
+            outcome = await runAbility(scope, task.id, agent.name, agent.abilities, call.name, call.arguments);
+          } catch (error) {
+            if (!(error instanceof StaleTaskError)) throw error;
+            outcome = { result: JSON.stringify({ ok: false, error: 'the task was changed elsewhere meanwhile; not changed' }) };
+          }
+          if (outcome.progress) {
+            progress.push(outcome.progress);
+            await write({ progress: outcome.progress });
+          }
+          messages.push({ role: 'tool', tool_call_id: call.id, content: outcome.result });
+        }
+      }
+      await write({ status: 'done', report: report || T.noAnswer, progress: progress.join('；'), error: '', finished: nowIso() });
+    } catch (error) {
+      const reason = controller.signal.aborted ? controller.signal.reason : error;
+      if (reason instanceof Cancelled || error instanceof Cancelled) {
+        await this.keepCancelled(scope, runId);
+        return;
+      }
+      if (this.stopped) {
+        await failWith(T.runInterrupted);
+        return;
+      }
+      await failWith(error instanceof EngineError ? error.message : T.modelFailed((error as Error)?.message ?? String(error)));
+    } finally {
+      clearInterval(watch);
+    }
+  }
+}
+
+/** Waits, or ends early with the signal's reason when it aborts. */
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
