@@ -2,6 +2,8 @@
 // loopback port with a throwaway data folder.
 import PocketBase, { type RecordModel } from 'pocketbase';
 
+import { closeRealtime } from './closeRealtime';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
   startPocketBase: (options?: { dataDir?: string; log?: boolean }) => Promise<RawServer>;
@@ -53,13 +55,7 @@ export async function startTestServer(options: { log?: boolean } = {}): Promise<
       return { pb, email: mail, password, id: user.id };
     },
     async stop() {
-      for (const pb of clients) {
-        try {
-          pb.realtime.unsubscribe();
-        } catch {
-          // already closed
-        }
-      }
+      for (const pb of clients) closeRealtime(pb);
       await raw.stop();
     },
   };

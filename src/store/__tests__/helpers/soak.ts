@@ -9,6 +9,7 @@ import { addDays, today } from '../../../model/dates';
 import { fieldOf } from '../../../model/json';
 import { systemClock } from '../../../model/clock';
 import { isOpen, type Task, type TaskFields } from '../../../model/task';
+import { closeRealtime } from '../../../../test/closeRealtime';
 import { seededRandom } from '../../../../test/seededRandom';
 import { NOT_READY_MESSAGE } from '../../constants';
 import { PocketBaseAdapter } from '../../PocketBaseAdapter';
@@ -321,7 +322,7 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
           const extra = [...held.keys()].filter((id) => !server.has(id));
           const differ = [...server.keys()].filter((id) => held.has(id) && JSON.stringify(held.get(id)) !== JSON.stringify(server.get(id)));
           const stamps = [...lacks, ...differ].map((id) => server.get(id)?.updated).join(',');
-          return `${d.name} (${d.store.getSnapshot().status}, mark ${storeCoreOf(d.store).syncMark}, server stamps ${stamps}, events ${(d as SoakDevice & { events?: string[] }).events?.join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
+          return `${d.name} (${d.store.getSnapshot().status}, mark ${storeCoreOf(d.store).syncMark}, server stamps ${stamps}, last events ${((d as SoakDevice & { events?: string[] }).events ?? []).slice(-80).join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
             .slice(0, 3)
             .map((id) => `${JSON.stringify(held.get(id))} != ${JSON.stringify(server.get(id))}`)
             .join('; ')})`;
@@ -451,7 +452,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     process.off('unhandledRejection', onUncaught);
     for (const d of all) {
       d.store.stop();
-      d.pb.realtime.unsubscribe().catch(() => undefined);
+      closeRealtime(d.pb);
     }
   }
 }
