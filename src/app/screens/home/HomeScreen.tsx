@@ -2,7 +2,7 @@
 // sections, quick add at the bottom, selection mode with its batch bar, and
 // the drawer, sheets and snackbar over it. Every change goes through the store.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -91,10 +91,13 @@ export function HomeScreen({ navigation, route }: Props) {
   // Derived data, each recomputed only when its own inputs change.
   const { tasks, lists, plans } = snap;
   const prefs = useMemo(() => viewPrefsFor(prefsMap.map, view), [prefsMap.map, view]);
-  const listEntries = useMemo(() => listsWithCounts(tasks, lists), [tasks, lists]);
+  // The drawer's counts follow in a later, interruptible render, so that a
+  // change reaches the list within its frame.
+  const laterTasks = useDeferredValue(tasks);
+  const listEntries = useMemo(() => listsWithCounts(laterTasks, lists), [laterTasks, lists]);
   const listNames = useMemo(() => listEntries.map((entry) => entry.name), [listEntries]);
-  const tagEntries = useMemo(() => tagsWithCounts(tasks), [tasks]);
-  const counts = useMemo(() => viewCounts(tasks, today), [tasks, today]);
+  const tagEntries = useMemo(() => tagsWithCounts(laterTasks), [laterTasks]);
+  const counts = useMemo(() => viewCounts(laterTasks, today), [laterTasks, today]);
   const pendingPlans = useMemo(() => plans.filter((plan) => plan.status === 'pending').length, [plans]);
   const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
   const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
