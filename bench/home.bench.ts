@@ -11,6 +11,8 @@
 // the cold start the same page with an empty account.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { fmtMs, goal } from './support/goals';
+
 interface RawServer {
   url: string;
   createUser: (email: string, password: string) => Promise<{ id: string }>;
@@ -361,6 +363,26 @@ export async function run(): Promise<void> {
       `cold start, cache of ${SIZES[SIZES.length - 1]} tasks, page load → first row: ${ms(cold)} (median of ${COLD_STARTS}; empty account, page load → home: ${ms(emptyMedian)}, ${ratio(cold, emptyMedian)}) goal < ${COLD_GOAL_MS} ms — ${cold < COLD_GOAL_MS ? 'goal met' : 'GOAL MISSED'}`,
     );
     if (missed || cold >= COLD_GOAL_MS) process.exitCode = 1;
+
+    // The goal lines of the final table.
+    const frame = `beside the ${FRAME_MS.toFixed(1)} ms frame`;
+    const against = (value: number, baseline: number) =>
+      `${fmtMs(value)} (${(value / FRAME_MS).toFixed(2)} frame, ${(value / baseline).toFixed(2)}× ${BASELINE_SIZE} tasks)`;
+    for (const r of results) {
+      const n = r.size.toLocaleString('en');
+      goal(`edit by realtime to list redrawn, ${n} tasks`, frame, against(r.edit.drawn, base.edit.drawn), 'info');
+      goal(`quick-add keystroke to hints, ${n} tasks`, frame, against(r.key.drawn, base.key.drawn), 'info');
+    }
+    for (const r of [base, ...results]) {
+      const most = Math.max(...r.rows);
+      goal(`rows re-rendered for one edit, ${r.size.toLocaleString('en')} tasks`, 'one', `most ${most} of ${r.shown} drawn`, most <= 1);
+    }
+    goal(
+      `cold start from a cache of ${SIZES[SIZES.length - 1].toLocaleString('en')} tasks, to first row`,
+      `< ${COLD_GOAL_MS} ms`,
+      `${fmtMs(cold)} (empty account ${fmtMs(emptyMedian)})`,
+      cold < COLD_GOAL_MS,
+    );
   } finally {
     await browser.close();
     await web.close();

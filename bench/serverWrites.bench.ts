@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { emptyTaskFields } from '../src/model/task';
-import { fmtMs, goal, median } from './support/goals';
+import { fmtMs, goal, median, spread } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -113,19 +113,26 @@ export async function run(): Promise<void> {
       }
     }
     const label = { create: 'single create', update: 'single update', batched: `update in batches of ${BATCH}` };
-    console.log(`${WRITES} writes of each kind per round, ${ROUNDS} rounds; ms per write (median)`);
-    console.log(`${''.padEnd(26)} ${'with hooks'.padStart(11)} ${'without'.padStart(11)} ${'added'.padStart(9)}`);
-    const added: Record<string, number> = {};
+    // What the hooks add is taken within each round, the two servers side by side.
+    const added = Object.fromEntries(
+      kinds.map((k) => [k, spread(times[0][k].map((withHooks, r) => withHooks - times[1][k][r]))]),
+    ) as Record<(typeof kinds)[number], ReturnType<typeof spread>>;
+    console.log(`${WRITES} writes of each kind per round, ${ROUNDS} rounds; ms per write (median; added: min / median / max within a round)`);
+    console.log(`${''.padEnd(26)} ${'with hooks'.padStart(11)} ${'without'.padStart(11)} ${'added'.padStart(28)}`);
     for (const k of kinds) {
-      const withHooks = median(times[0][k]);
-      const without = median(times[1][k]);
-      added[k] = withHooks - without;
-      console.log(`${label[k].padEnd(26)} ${fmtMs(withHooks).padStart(11)} ${fmtMs(without).padStart(11)} ${fmtMs(added[k]).padStart(9)}`);
-      goal(`${label[k]}, without hooks`, '—', fmtMs(without), 'info');
+      const a = added[k];
+      const range = `${fmtMs(a.min)} / ${fmtMs(a.median)} / ${fmtMs(a.max)}`;
+      console.log(`${label[k].padEnd(26)} ${fmtMs(median(times[0][k])).padStart(11)} ${fmtMs(median(times[1][k])).padStart(11)} ${range.padStart(28)}`);
+      goal(`${label[k]}, without hooks`, '—', fmtMs(median(times[1][k])), 'info');
     }
     for (const k of kinds) {
-      const withHooks = median(times[0][k]);
-      goal(`${label[k]}: what our hooks add`, `≤ ${GOAL_ADDED_MS} ms a write`, `${fmtMs(added[k])} (${fmtMs(withHooks)} in all)`, added[k] <= GOAL_ADDED_MS);
+      const a = added[k];
+      goal(
+        `${label[k]}: what our hooks add`,
+        `≤ ${GOAL_ADDED_MS} ms a write`,
+        `${fmtMs(a.median)} (${fmtMs(a.min)}–${fmtMs(a.max)}; ${fmtMs(median(times[0][k]))} in all)`,
+        a.median <= GOAL_ADDED_MS,
+      );
     }
   } finally {
     await Promise.all(servers.map((s) => s.raw.stop()));
