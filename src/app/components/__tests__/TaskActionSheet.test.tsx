@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { listNames, listsWithCounts, splitLists } from '../../../views';
 import { TaskActionSheet, type TaskActionSheetProps } from '../actionSheet/TaskActionSheet';
-import { nextMonday } from '../actionSheet/dueChoices';
+import { nextMonday } from '../../../views';
 import { a11y, makeTask, renderUi, watchBack } from './renderUi';
 
 const MONDAY = '2024-05-13';
