@@ -175,6 +175,24 @@ describe('TaskRow', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('a row left open when selection starts closes, and a tap on it then selects', () => {
+    const task = makeTask({ title: '开着' });
+    const { onPress, onToggle, rerenderUi } = row({ task });
+    swipe(task.id, -120);
+    expect(screen.getByRole('button', { name: '更多' })).toBeTruthy();
+    rerenderUi(<TaskRow task={task} today={TODAY} selecting onPress={onPress} onToggle={onToggle} />);
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    // Well after the swipe, so the tap is not taken for its release.
+    const later = Date.now() + 1000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '开着' }));
+    } finally {
+      clock.mockRestore();
+    }
+    expect(onPress).toHaveBeenCalledWith(task.id);
+  });
+
   it('as the search screen shows it: no left actions, no long press, still completes by a right swipe', () => {
     const task = makeTask({ title: '搜到的' });
     const onToggle = jest.fn();

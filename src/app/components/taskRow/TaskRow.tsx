@@ -1,7 +1,7 @@
 // One task in a list: checkbox, title with its marks, the small facts on the
 // right, tap / long press, and the two swipes (right completes or reopens,
 // left reveals "更多" and "删除").
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -62,6 +62,10 @@ function TaskRowView({
     () => rowSwipe.gesture({ id, enabled: !selecting, leftWidth, onToggle, onReveal: setRevealed }),
     [rowSwipe, id, selecting, leftWidth, onToggle],
   );
+  // A row left open when selection starts closes: selecting has no actions to show.
+  useEffect(() => {
+    if (selecting && rowSwipe.isOpen) rowSwipe.settle(0, setRevealed);
+  }, [selecting, rowSwipe]);
 
   const press = () => {
     if (rowSwipe.swallowsTap()) return;
