@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -13,6 +14,11 @@ jest.mock('../taskRow/Checkbox', () => {
   const actual = jest.requireActual('../taskRow/Checkbox');
   return { ...actual, TaskCheckbox: jest.fn(actual.TaskCheckbox) };
 });
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const TODAY = '2024-05-10';
 const noop = () => undefined;
@@ -133,6 +139,26 @@ describe('TaskRow', () => {
     expect(onPress).toHaveBeenCalledWith(task.id);
     fireEvent(screen.getByRole('button', { name: '买菜' }), 'longPress');
     expect(onLongPress).toHaveBeenCalledWith(task.id);
+  });
+
+  it('taps lightly on the checkbox, firmly on a long press and on a right-swipe toggle, not on a plain tap', () => {
+    const task = makeTask({ title: '震动' });
+    row({ task });
+    const impact = jest.mocked(Haptics.impactAsync);
+    const felt = () => impact.mock.calls.map(([style]) => style);
+    impact.mockClear();
+    fireEvent.press(screen.getByRole('checkbox', { name: '完成' }));
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Light]);
+    impact.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: '震动' }));
+    expect(felt()).toEqual([]);
+    fireEvent(screen.getByRole('button', { name: '震动' }), 'longPress');
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
+    impact.mockClear();
+    swipe(task.id, 60);
+    expect(felt()).toEqual([]);
+    swipe(task.id, 120);
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
   });
 
   it('in selection mode the checkbox only shows the selection and the row cannot be swiped', () => {
