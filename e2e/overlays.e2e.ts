@@ -93,6 +93,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(due).toBeVisible();
     expect(await due.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await crowded.getByText(LONG_LIST).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // ...and its small icons keep their size.
+    const repeatIcon = await crowded.getByTestId('row-repeat').boundingBox();
+    expect(repeatIcon!.width).toBeCloseTo(12, 0);
 
     // The drawer: by its button, closed by the backdrop.
     await page.getByRole('button', { name: '菜单' }).click();
