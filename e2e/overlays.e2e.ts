@@ -101,6 +101,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).getByText(account.email)).toBeVisible();
+    // min(360, 82 % of the window) wide.
+    expect((await drawer(page).boundingBox())!.width).toBeCloseTo(Math.min(360, PHONE.width * 0.82), 0);
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toHaveCount(0);
     await drawer(page).getByRole('button', { name: '归档清单' }).click();
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toBeVisible();
