@@ -94,11 +94,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(due).toBeVisible();
     expect(await due.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await crowded.getByText(LONG_LIST).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // ...and its small icons keep their size.
+    const repeatIcon = await crowded.getByTestId('row-repeat').boundingBox();
+    expect(repeatIcon!.width).toBeCloseTo(12, 0);
 
     // The drawer: by its button, closed by the backdrop.
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).getByText(account.email)).toBeVisible();
+    // min(360, 82 % of the window) wide.
+    expect((await drawer(page).boundingBox())!.width).toBeCloseTo(Math.min(360, PHONE.width * 0.82), 0);
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toHaveCount(0);
     await drawer(page).getByRole('button', { name: '归档清单' }).click();
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toBeVisible();

@@ -12,3 +12,4 @@ export * from './search';
 export { compareZh } from './collation';
 export { priorityWeight } from './priority';
 export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddResult } from './quickAdd';
+export * from './dueChoices';
