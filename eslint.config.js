@@ -5,9 +5,31 @@ const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
-const noImport = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
+const noImport = (patterns, message, regexes = []) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...patterns.map((group) => ({ group: [group], message })), ...regexes.map((regex) => ({ regex, message }))] },
+  ],
 });
+
+const LAYERS = ['model', 'platform', 'views', 'store', 'ai', 'reminders', 'app'];
+// Pure logic never imports React Native or the phone's services directly.
+const PHONE = ['react', 'react-native', 'react-native/*', 'react-native-*', '@react-native*', 'expo', 'expo-*', '@expo/*'];
+const TEST_FILES = ['**/__tests__/**'];
+
+/** One lint block for a layer under src/: it may import only the layers allowed, and none of `packages`. */
+function layer(name, allowed, message, packages = []) {
+  const forbidden = LAYERS.filter((other) => other !== name && !allowed.includes(other));
+  // Another layer is reached by climbing up to src/ and into it ("../store/types", "../../ai").
+  const climb = forbidden.length === 0 ? [] : [`^(\\.\\./)+(${forbidden.join('|')})(/|$)`];
+  return [
+    {
+      files: [`src/${name}/**/*.{ts,tsx}`],
+      ignores: TEST_FILES,
+      rules: noImport(packages, message, climb),
+    },
+  ];
+}
 
 module.exports = tseslint.config(
   {
@@ -21,7 +43,7 @@ module.exports = tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {
@@ -40,15 +62,23 @@ module.exports = tseslint.config(
     },
     rules: { '@typescript-eslint/triple-slash-reference': 'off' },
   },
-  // Pure layers never reach up into the app or into React Native.
+  // The layers and what each may import: app -> ai / store / views /
+  // reminders -> model, platform at the bottom. Tests beside the code may
+  // reach across; the code itself may not.
+  ...layer('model', [], 'model depends on nothing above it', [...PHONE, 'pocketbase']),
+  ...layer('platform', [], 'platform is the bottom layer: it imports none of the app\'s own layers'),
+  ...layer('views', ['model'], 'views read the model only', [...PHONE, 'pocketbase']),
+  ...layer('store', ['model', 'platform'], 'the store reads the model and the platform only', PHONE),
+  ...layer('ai', ['model', 'platform'], 'ai reads the model and the platform only', PHONE),
+  ...layer('reminders', ['model', 'platform'], 'reminders read the model and the platform only', PHONE),
   {
-    files: ['src/model/**/*.ts'],
-    ignores: ['**/__tests__/**'],
-    rules: noImport(['react', 'react-native', 'react-native/*', 'expo*', '**/store/**', '**/views/**', '**/ai/**', '**/reminders/**', '**/app/**', '**/platform/**'], 'model depends on nothing above it'),
+    files: ['worker/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: noImport(PHONE, 'the worker runs in Node: it never imports the app or React Native', ['^(\\.\\./)+src/app(/|$)']),
   },
+  // The worker's server records are still loosely typed.
   {
-    files: ['src/views/**/*.ts', 'src/store/**/*.ts', 'src/ai/**/*.ts', 'src/reminders/**/*.ts'],
-    ignores: ['**/__tests__/**'],
-    rules: noImport(['react-native', 'react-native/*', '**/app/**', '**/app'], 'logic layers never import the app or React Native'),
+    files: ['worker/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -11,7 +11,7 @@
 // the cold start the same page with an empty account.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { goal } from './support/goals';
+import { fmtMs, goal } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -112,7 +112,8 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
 function rowStates(): Record<string, unknown> {
   const w = window as unknown as { __benchRoots: Set<{ current: unknown }>; __benchRowStates?: Map<string, unknown> };
   const out = new Map<string, unknown>();
-  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: any; memoizedState: unknown };
+  type RowProps = { task?: { id: string }; today?: unknown; onToggle?: unknown } | null;
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: RowProps; memoizedState: unknown };
   for (const root of w.__benchRoots) {
     const stack: Fiber[] = [root.current as Fiber];
     while (stack.length > 0) {
@@ -139,7 +140,7 @@ function dayIn(offset: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-async function json(url: string, init: { method?: string; token?: string; body?: unknown }): Promise<any> {
+async function json<T = unknown>(url: string, init: { method?: string; token?: string; body?: unknown }): Promise<T> {
   const res = await fetch(url, {
     method: init.method ?? 'GET',
     headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
@@ -147,7 +148,7 @@ async function json(url: string, init: { method?: string; token?: string; body?:
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 interface Account {
@@ -160,7 +161,7 @@ interface Account {
 async function account(server: RawServer, size: number, n: number): Promise<Account> {
   const email = `bench-home-${n}-${Date.now()}@plumtick.test`;
   await server.createUser(email, PASSWORD);
-  const auth = await json(`${server.url}/api/collections/users/auth-with-password`, {
+  const auth = await json<{ token: string }>(`${server.url}/api/collections/users/auth-with-password`, {
     method: 'POST',
     body: { identity: email, password: PASSWORD },
   });
@@ -184,7 +185,7 @@ async function account(server: RawServer, size: number, n: number): Promise<Acco
     for (let i = start; i < Math.min(size, start + 100); i++) {
       requests.push({ method: 'POST', url: '/api/collections/tasks/records', body: body(i) });
     }
-    const results = await json(`${server.url}/api/batch`, { method: 'POST', token: auth.token, body: { requests } });
+    const results = await json<{ body: { id: string } }[]>(`${server.url}/api/batch`, { method: 'POST', token: auth.token, body: { requests } });
     if (!target) target = { id: results[0].body.id, rev: 1 };
   }
   return { email, token: auth.token, target: target as Account['target'] };
@@ -361,15 +362,27 @@ export async function run(): Promise<void> {
     console.log(
       `cold start, cache of ${SIZES[SIZES.length - 1]} tasks, page load → first row: ${ms(cold)} (median of ${COLD_STARTS}; empty account, page load → home: ${ms(emptyMedian)}, ${ratio(cold, emptyMedian)}) goal < ${COLD_GOAL_MS} ms — ${cold < COLD_GOAL_MS ? 'goal met' : 'GOAL MISSED'}`,
     );
-    // The runner's table: the times beside the frame budget, the two goals.
-    const frameText = `frame ${FRAME_MS.toFixed(1)} ms`;
+    if (missed || cold >= COLD_GOAL_MS) process.exitCode = 1;
+
+    // The goal lines of the final table.
+    const frame = `beside the ${FRAME_MS.toFixed(1)} ms frame`;
+    const against = (value: number, baseline: number) =>
+      `${fmtMs(value)} (${(value / FRAME_MS).toFixed(2)} frame, ${(value / baseline).toFixed(2)}× ${BASELINE_SIZE} tasks)`;
     for (const r of results) {
-      const tasks = `${r.size.toLocaleString('en')} tasks`;
-      goal(`home, ${tasks}, realtime edit → list drawn`, frameText, ms(r.edit.drawn).trim(), 'info');
-      goal(`home, ${tasks}, quick-add keystroke → hints drawn`, frameText, ms(r.key.drawn).trim(), 'info');
+      const n = r.size.toLocaleString('en');
+      goal(`edit by realtime to list redrawn, ${n} tasks`, frame, against(r.edit.drawn, base.edit.drawn), 'info');
+      goal(`quick-add keystroke to hints, ${n} tasks`, frame, against(r.key.drawn, base.key.drawn), 'info');
     }
-    goal('home, rows re-rendered for a one-task change', '1', String(Math.max(...results.flatMap((r) => r.rows))), !missed);
-    goal(`home, cold start with ${SIZES[SIZES.length - 1].toLocaleString('en')} cached tasks → first row`, `< ${COLD_GOAL_MS} ms`, ms(cold).trim(), cold < COLD_GOAL_MS);
+    for (const r of [base, ...results]) {
+      const most = Math.max(...r.rows);
+      goal(`rows re-rendered for one edit, ${r.size.toLocaleString('en')} tasks`, 'one', `most ${most} of ${r.shown} drawn`, most <= 1);
+    }
+    goal(
+      `cold start from a cache of ${SIZES[SIZES.length - 1].toLocaleString('en')} tasks, to first row`,
+      `< ${COLD_GOAL_MS} ms`,
+      `${fmtMs(cold)} (empty account ${fmtMs(emptyMedian)})`,
+      cold < COLD_GOAL_MS,
+    );
   } finally {
     await browser.close();
     await web.close();

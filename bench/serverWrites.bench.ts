@@ -5,12 +5,13 @@
 // without any, take the same writes in turns: single updates, single
 // creates, and updates in batches of 100. The difference per write is the
 // price of the revision rule.
+import type { RecordModel } from 'pocketbase';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { emptyTaskFields } from '../src/model/task';
-import { fmtMs, goal, median } from './support/goals';
+import { fmtMs, goal, median, spread } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -39,7 +40,7 @@ interface Server {
   owner: string;
 }
 
-async function call(server: Server, method: string, pathname: string, body?: unknown): Promise<any> {
+async function call<T = RecordModel>(server: Server, method: string, pathname: string, body?: unknown): Promise<T> {
   const res = await fetch(`${server.raw.url}${pathname}`, {
     method,
     headers: { Authorization: server.token, 'Content-Type': 'application/json' },
@@ -47,7 +48,7 @@ async function call(server: Server, method: string, pathname: string, body?: unk
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${server.name}: ${method} ${pathname} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 async function prepare(name: string, hooksDir?: string): Promise<Server> {
@@ -68,7 +69,7 @@ const body = (server: Server, i: number) => ({ ...emptyTaskFields(), title: `整
 async function round(server: Server, r: number): Promise<{ create: number; update: number; batched: number }> {
   let t0 = performance.now();
   const tasks: { id: string; rev: number }[] = [];
-  for (let i = 0; i < WRITES; i++) tasks.push(await call(server, 'POST', '/api/collections/tasks/records', body(server, i)));
+  for (let i = 0; i < WRITES; i++) tasks.push(await call<{ id: string; rev: number }>(server, 'POST', '/api/collections/tasks/records', body(server, i)));
   const create = (performance.now() - t0) / WRITES;
 
   t0 = performance.now();
@@ -85,7 +86,7 @@ async function round(server: Server, r: number): Promise<{ create: number; updat
       url: `/api/collections/tasks/records/${t.id}`,
       body: { title: `再改 ${r}`, rev: t.rev + 1 },
     }));
-    const results = (await call(server, 'POST', '/api/batch', { requests })) as { body: { rev: number } }[];
+    const results = await call<{ body: { rev: number } }[]>(server, 'POST', '/api/batch', { requests });
     results.forEach((res, k) => (tasks[i + k].rev = res.body.rev));
   }
   const batched = (performance.now() - t0) / WRITES;
@@ -112,19 +113,26 @@ export async function run(): Promise<void> {
       }
     }
     const label = { create: 'single create', update: 'single update', batched: `update in batches of ${BATCH}` };
-    console.log(`${WRITES} writes of each kind per round, ${ROUNDS} rounds; ms per write (median)`);
-    console.log(`${''.padEnd(26)} ${'with hooks'.padStart(11)} ${'without'.padStart(11)} ${'added'.padStart(9)}`);
-    const added: Record<string, number> = {};
+    // What the hooks add is taken within each round, the two servers side by side.
+    const added = Object.fromEntries(
+      kinds.map((k) => [k, spread(times[0][k].map((withHooks, r) => withHooks - times[1][k][r]))]),
+    ) as Record<(typeof kinds)[number], ReturnType<typeof spread>>;
+    console.log(`${WRITES} writes of each kind per round, ${ROUNDS} rounds; ms per write (median; added: min / median / max within a round)`);
+    console.log(`${''.padEnd(26)} ${'with hooks'.padStart(11)} ${'without'.padStart(11)} ${'added'.padStart(28)}`);
     for (const k of kinds) {
-      const withHooks = median(times[0][k]);
-      const without = median(times[1][k]);
-      added[k] = withHooks - without;
-      console.log(`${label[k].padEnd(26)} ${fmtMs(withHooks).padStart(11)} ${fmtMs(without).padStart(11)} ${fmtMs(added[k]).padStart(9)}`);
-      goal(`${label[k]}, without hooks`, '—', fmtMs(without), 'info');
+      const a = added[k];
+      const range = `${fmtMs(a.min)} / ${fmtMs(a.median)} / ${fmtMs(a.max)}`;
+      console.log(`${label[k].padEnd(26)} ${fmtMs(median(times[0][k])).padStart(11)} ${fmtMs(median(times[1][k])).padStart(11)} ${range.padStart(28)}`);
+      goal(`${label[k]}, without hooks`, '—', fmtMs(median(times[1][k])), 'info');
     }
     for (const k of kinds) {
-      const withHooks = median(times[0][k]);
-      goal(`${label[k]}: what our hooks add`, `≤ ${GOAL_ADDED_MS} ms a write`, `${fmtMs(added[k])} (${fmtMs(withHooks)} in all)`, added[k] <= GOAL_ADDED_MS);
+      const a = added[k];
+      goal(
+        `${label[k]}: what our hooks add`,
+        `≤ ${GOAL_ADDED_MS} ms a write`,
+        `${fmtMs(a.median)} (${fmtMs(a.min)}–${fmtMs(a.max)}; ${fmtMs(median(times[0][k]))} in all)`,
+        a.median <= GOAL_ADDED_MS,
+      );
     }
   } finally {
     await Promise.all(servers.map((s) => s.raw.stop()));

@@ -1,9 +1,11 @@
 // The snapshot cache with 10,000 and 50,000 tasks: what a cold start pays
 // before the cached tasks show (read the file, parse it, hydrate the store)
 // and what each save pays (serialise, write the temporary file, move it over
-// the cache). JSON.parse / JSON.stringify of the same text are printed beside
-// them as the floor that no reader or writer of this format can beat. Last,
-// the memory a hydrated store holds per 10,000 tasks.
+// the cache). Bare JSON on the same files is printed beside them as the floor
+// that no reader or writer of this format can beat: the file read and
+// JSON.parse, and JSON.stringify with the same write and move. The four take
+// turns, each run in another order, so the garbage one leaves lands in the
+// others too. Last, the memory a hydrated store holds per 10,000 tasks.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -61,15 +63,19 @@ function snapshot(TASKS: number): SnapshotToSave {
   return { tasks, lists: listRecords, prefs, mark: stamp(27) };
 }
 
-async function time(once: () => unknown | Promise<unknown>, runs: number): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await once();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
+/** The median time of each step, the steps run in turns, each run starting one step further on. */
+async function timeInTurns<K extends string>(steps: Record<K, () => unknown>, runs: number): Promise<Record<K, number>> {
+  const names = Object.keys(steps) as K[];
+  const times = Object.fromEntries(names.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < WARMUP + runs; i++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      const start = performance.now();
+      await steps[name]();
+      if (i >= WARMUP) times[name].push(performance.now() - start);
+    }
   }
-  return median(times);
+  return Object.fromEntries(names.map((k) => [k, median(times[k])])) as Record<K, number>;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
@@ -97,25 +103,41 @@ async function measureSize(tasks: number, runs: number, readGoal: number, writeG
   await write();
   const text = fs.readFileSync(path.join(dir, SNAPSHOT_FILE), 'utf8');
 
+  const file = path.join(dir, SNAPSHOT_FILE);
+  const bareFile = path.join(dir, 'bare.json');
+  fs.writeFileSync(bareFile, text, 'utf8');
   let shown = 0;
-  const readMs = await time(async () => {
-    const store = new TaskStore({ adapter });
-    store.hydrate(await new SnapshotCache({ documents, mark: quiet }).load());
-    shown = store.getSnapshot().tasks.length;
-  }, runs);
-  const writeMs = await time(write, runs);
-  const parseMs = await time(() => JSON.parse(text), runs);
-  const stringifyMs = await time(() => JSON.stringify(content), runs);
+  let parsed = 0;
+  const t = await timeInTurns(
+    {
+      read: async () => {
+        const store = new TaskStore({ adapter });
+        store.hydrate(await new SnapshotCache({ documents, mark: quiet }).load());
+        shown = store.getSnapshot().tasks.length;
+      },
+      bareRead: () => {
+        parsed = (JSON.parse(fs.readFileSync(bareFile, 'utf8')) as { tasks: unknown[] }).tasks.length;
+      },
+      write,
+      bareWrite: () => {
+        fs.writeFileSync(`${bareFile}.tmp`, JSON.stringify(content), 'utf8');
+        fs.renameSync(`${bareFile}.tmp`, bareFile);
+      },
+    },
+    runs,
+  );
+  const { read: readMs, write: writeMs, bareRead: parseMs, bareWrite: stringifyMs } = t;
+  if (!fs.existsSync(file) || parsed !== tasks) throw new Error(`bare JSON read ${parsed} of ${tasks} tasks`);
   fs.rmSync(dir, { recursive: true, force: true });
 
   if (shown !== tasks) throw new Error(`hydrated ${shown} of ${tasks} tasks`);
   const n = tasks.toLocaleString('en');
   console.log(`${n} tasks, ${(text.length / 1024 / 1024).toFixed(1)} M characters; median of ${runs} runs`);
   console.log(`${'step'.padEnd(34)} ${'median'.padStart(10)} ${'floor'.padStart(10)} ${'goal'.padStart(10)}`);
-  console.log(`${'read + parse + hydrate'.padEnd(34)} ${ms(readMs)} ${ms(parseMs)} ${ms(readGoal)}  (floor: JSON.parse)`);
-  console.log(`${'serialise + write + move'.padEnd(34)} ${ms(writeMs)} ${ms(stringifyMs)} ${ms(writeGoal)}  (floor: JSON.stringify)`);
-  goal(`${n} tasks: read + parse + hydrate`, `≤ ${readGoal} ms`, `${fmtMs(readMs)} (JSON.parse ${fmtMs(parseMs)})`, readMs <= readGoal);
-  goal(`${n} tasks: serialise + write + move`, `≤ ${writeGoal} ms`, `${fmtMs(writeMs)} (JSON.stringify ${fmtMs(stringifyMs)})`, writeMs <= writeGoal);
+  console.log(`${'read + parse + hydrate'.padEnd(34)} ${ms(readMs)} ${ms(parseMs)} ${ms(readGoal)}  (floor: file read + JSON.parse)`);
+  console.log(`${'serialise + write + move'.padEnd(34)} ${ms(writeMs)} ${ms(stringifyMs)} ${ms(writeGoal)}  (floor: JSON.stringify + write + move)`);
+  goal(`${n} tasks: read + parse + hydrate`, `≤ ${readGoal} ms`, `${fmtMs(readMs)} (bare JSON ${fmtMs(parseMs)})`, readMs <= readGoal);
+  goal(`${n} tasks: serialise + write + move`, `≤ ${writeGoal} ms`, `${fmtMs(writeMs)} (bare JSON ${fmtMs(stringifyMs)})`, writeMs <= writeGoal);
 }
 
 /**

@@ -10,7 +10,7 @@ import { emptyTaskFields, type Task } from '../src/model/task';
 import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { TaskStore } from '../src/store/TaskStore';
 import type { BatchOp } from '../src/store/types';
-import { fmtMs, goal, median, pause } from './support/goals';
+import { fmtMs, goal, median, pause, spread } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -87,6 +87,7 @@ export async function run(): Promise<void> {
 
     const catchUpTimes: number[] = [];
     const reloadTimes: number[] = [];
+    const speedups: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const changed = await changeTen();
       await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
@@ -106,17 +107,25 @@ export async function run(): Promise<void> {
       if (i >= WARMUP) {
         catchUpTimes.push(caughtUp);
         reloadTimes.push(reloaded);
+        speedups.push(reloaded / caughtUp);
       }
     }
 
     const catchUp = median(catchUpTimes);
     const reload = median(reloadTimes);
-    const speedup = reload / catchUp;
+    // Judged within each round, so a slower moment of the machine weighs on both alike.
+    const s = spread(speedups);
     console.log(`${TASKS} tasks, ${CHANGED} changed by another device; ${RUNS} rounds of a catch-up then a reload`);
     console.log(`reload (baseline)   ${fmtMs(reload)}`);
-    console.log(`catchUp             ${fmtMs(catchUp)}   ${speedup.toFixed(1)}x faster`);
+    console.log(`catchUp             ${fmtMs(catchUp)}`);
+    console.log(`speed-up within a round: min ${s.min.toFixed(1)}×, median ${s.median.toFixed(1)}×, max ${s.max.toFixed(1)}×`);
     goal(`reload of ${TASKS.toLocaleString('en')} tasks`, 'baseline', fmtMs(reload), 'info');
-    goal(`catchUp of ${CHANGED} changes, against reload`, `≥ ${GOAL_SPEEDUP}× faster`, `${speedup.toFixed(1)}× (${fmtMs(catchUp)})`, speedup >= GOAL_SPEEDUP);
+    goal(
+      `catchUp of ${CHANGED} changes, against reload, in rounds`,
+      `≥ ${GOAL_SPEEDUP}× faster`,
+      `${s.median.toFixed(1)}× (${s.min.toFixed(1)}–${s.max.toFixed(1)}×; ${fmtMs(catchUp)})`,
+      s.median >= GOAL_SPEEDUP,
+    );
   } finally {
     await server.stop();
   }

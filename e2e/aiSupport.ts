@@ -2,7 +2,7 @@
 // screen, the ways to the chat and plan screens, and a second client of the
 // same account that writes records as another device or the chat worker would.
 import { expect, type Page } from '@playwright/test';
-import PocketBase from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
 
 import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
 
@@ -106,7 +106,7 @@ export async function seedTask(pb: PocketBase, title: string, fields: Record<str
   return { id: record.id, title, rev: record.rev as number };
 }
 
-export async function taskOnServer(pb: PocketBase, id: string): Promise<Record<string, any>> {
+export async function taskOnServer(pb: PocketBase, id: string): Promise<RecordModel> {
   return pb.collection('tasks').getOne(id);
 }
 

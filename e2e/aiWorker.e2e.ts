@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import PocketBase from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
 
 import { startScriptedModel, type ScriptedModel } from '../worker/__tests__/helpers/scriptedModel';
 import { startWorker, type RunningWorker } from '../worker/Worker';
@@ -22,7 +22,7 @@ import type { Account } from './support';
 const { startPocketBase } = require('../scripts/pocketbase') as {
   startPocketBase: (options: { dataDir: string }) => Promise<{
     url: string;
-    admin: (pathname: string, init?: { method?: string; body?: unknown }) => Promise<any>;
+    admin: (pathname: string, init?: { method?: string; body?: unknown }) => Promise<RecordModel>;
     createUser: (email: string, password: string) => Promise<{ id: string }>;
     stop: () => Promise<void>;
   }>;

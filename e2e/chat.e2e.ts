@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 
 import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
 
@@ -27,8 +28,8 @@ class Worker {
   constructor(readonly pb: PocketBase) {}
 
   /** The user's message with this text, once the app has stored it. */
-  async userMessage(content: string): Promise<Record<string, any>> {
-    let found: Record<string, any> | undefined;
+  async userMessage(content: string): Promise<RecordModel> {
+    let found: RecordModel | undefined;
     await expect
       .poll(async () => {
         const list = await this.pb.collection('ai_messages').getFullList({ filter: this.pb.filter('role = "user" && content = {:c}', { c: content }) });
@@ -39,11 +40,11 @@ class Worker {
     return found!;
   }
 
-  async takeUp(user: Record<string, any>): Promise<void> {
+  async takeUp(user: RecordModel): Promise<void> {
     await this.pb.collection('ai_messages').update(user.id, { status: 'done' });
   }
 
-  async answer(thread: string, fields: Record<string, unknown>): Promise<Record<string, any>> {
+  async answer(thread: string, fields: Record<string, unknown>): Promise<RecordModel> {
     return this.pb.collection('ai_messages').create({ thread, role: 'assistant', content: '', status: 'pending', ...fields });
   }
 
@@ -51,13 +52,13 @@ class Worker {
     await this.pb.collection('ai_messages').update(id, fields);
   }
 
-  async toolJson(id: string): Promise<any[]> {
-    return (await this.pb.collection('ai_messages').getOne(id)).tool_json as any[];
+  async toolJson(id: string): Promise<RecordModel[]> {
+    return (await this.pb.collection('ai_messages').getOne(id)).tool_json as RecordModel[];
   }
 }
 
 /** Sends a message through the composer and lets the worker take it up. */
-async function ask(page: Page, worker: Worker, text: string): Promise<Record<string, any>> {
+async function ask(page: Page, worker: Worker, text: string): Promise<RecordModel> {
   await page.getByPlaceholder(INPUT).fill(text);
   await page.getByRole('button', { name: 'AI 助手', exact: true }).click();
   const user = await worker.userMessage(text);

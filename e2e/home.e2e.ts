@@ -1,6 +1,7 @@
 // The home screen as a person uses it, in the web build against the real
 // server: quick add, completing and undoing, selection mode, sections, the
 // drawer's lists, and what a reload brings back.
+import type { RecordModel } from 'pocketbase';
 import { expect, test, type Page } from '@playwright/test';
 
 import {
@@ -26,11 +27,11 @@ async function signIn(page: Page, account: Account): Promise<void> {
 }
 
 /** The account's tasks as the server holds them now. */
-async function serverTasks(account: Account): Promise<Record<string, any>[]> {
+async function serverTasks(account: Account): Promise<RecordModel[]> {
   const res = await fetch(`${backendUrl()}/api/collections/tasks/records?perPage=500&sort=created`, {
     headers: { authorization: account.token },
   });
-  return ((await res.json()) as { items: Record<string, any>[] }).items;
+  return ((await res.json()) as { items: RecordModel[] }).items;
 }
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });

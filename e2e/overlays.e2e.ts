@@ -3,6 +3,7 @@
 // menu and its web dialogs), the row swipes, the action sheet, the sort sheet,
 // the snackbar and the batch confirmation. Screenshots of each overlay in both
 // themes are kept in e2e-artifacts/overlays/.
+import type { RecordModel } from 'pocketbase';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -12,11 +13,11 @@ import { backendUrl, connectOnSetup, createAccount, createTask, dayInBrowser, ta
 const SHOTS = path.join(__dirname, '..', 'e2e-artifacts', 'overlays');
 const PHONE = { width: 412, height: 915 };
 
-async function serverTasks(account: Account): Promise<Record<string, any>[]> {
+async function serverTasks(account: Account): Promise<RecordModel[]> {
   const res = await fetch(`${backendUrl()}/api/collections/tasks/records?perPage=500&sort=created`, {
     headers: { authorization: account.token },
   });
-  return ((await res.json()) as { items: Record<string, any>[] }).items;
+  return ((await res.json()) as { items: RecordModel[] }).items;
 }
 
 const byTitle = async (account: Account, title: string) => (await serverTasks(account)).find((t) => t.title === title);
@@ -93,11 +94,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(due).toBeVisible();
     expect(await due.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await crowded.getByText(LONG_LIST).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // ...and its small icons keep their size.
+    const repeatIcon = await crowded.getByTestId('row-repeat').boundingBox();
+    expect(repeatIcon!.width).toBeCloseTo(12, 0);
 
     // The drawer: by its button, closed by the backdrop.
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).getByText(account.email)).toBeVisible();
+    // min(360, 82 % of the window) wide.
+    expect((await drawer(page).boundingBox())!.width).toBeCloseTo(Math.min(360, PHONE.width * 0.82), 0);
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toHaveCount(0);
     await drawer(page).getByRole('button', { name: '归档清单' }).click();
     await expect(drawer(page).getByRole('button', { name: '旅行' })).toBeVisible();

@@ -1,5 +1,6 @@
 // Getting around the workspace as a person does, and what the server holds of
 // the account, for the settings and search tests.
+import type { RecordModel } from 'pocketbase';
 import { expect, type Page } from '@playwright/test';
 
 import { backendUrl, cachedTitles, connectOnSetup, createAccount, type Account } from './support';
@@ -44,7 +45,7 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: /back$/i })).first().click();
 }
 
-async function api(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<any> {
+async function api<T = RecordModel>(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(backendUrl() + path, {
     method: init.method ?? 'GET',
     headers: { 'content-type': 'application/json', authorization: account.token },
@@ -52,7 +53,7 @@ async function api(account: Account, path: string, init: { method?: string; body
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 /** A task record of the account, written as another device would; resolves to its id. */

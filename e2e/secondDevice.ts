@@ -2,6 +2,7 @@
 // runner would be: the PocketBase SDK signed in as the user, writing tasks
 // with the revision rule and AI records directly on the server.
 import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 
 import { backendUrl, type Account } from './support';
 
@@ -36,11 +37,11 @@ export class SecondDevice {
     return record.id;
   }
 
-  async task(id: string): Promise<Record<string, any>> {
+  async task(id: string): Promise<RecordModel> {
     return this.pb.collection('tasks').getOne(id);
   }
 
-  async taskOrNull(id: string): Promise<Record<string, any> | null> {
+  async taskOrNull(id: string): Promise<RecordModel | null> {
     return this.pb
       .collection('tasks')
       .getOne(id)
@@ -66,7 +67,7 @@ export class SecondDevice {
     return record.id;
   }
 
-  async runs(taskId: string): Promise<Record<string, any>[]> {
+  async runs(taskId: string): Promise<RecordModel[]> {
     const list = await this.pb.collection('ai_runs').getList(1, 20, { filter: this.pb.filter('task = {:t}', { t: taskId }), sort: '-created' });
     return list.items;
   }

@@ -1,6 +1,7 @@
 // What the browser tests share: the servers scripts/e2e.js started, accounts
 // and tasks made directly on the server, the setup screen's steps, and a way
 // to hold the server's answers back.
+import type { RecordModel } from 'pocketbase';
 import { expect, type Page, type Route } from '@playwright/test';
 
 function env(name: string): string {
@@ -12,7 +13,7 @@ function env(name: string): string {
 export const backendUrl = (): string => env('PLUMTICK_E2E_PB_URL');
 const superToken = (): string => env('PLUMTICK_E2E_PB_TOKEN');
 
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<any> {
+async function api<T = RecordModel>(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(backendUrl() + path, {
     method: init.method ?? 'GET',
     headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
@@ -20,7 +21,7 @@ async function api(path: string, init: { method?: string; token?: string; body?:
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 export interface Account {
@@ -77,7 +78,7 @@ export function dayInBrowser(offset = 0): string {
  * the fields say otherwise, so that the home screen's first view shows it.
  */
 export async function createTask(account: Account, title: string, fields: Record<string, unknown> = {}): Promise<{ id: string; rev: number }> {
-  return api('/api/collections/tasks/records', {
+  return api<{ id: string; rev: number }>('/api/collections/tasks/records', {
     method: 'POST',
     token: account.token,
     body: { title, status: 'active', list: 'Inbox', due: dayInBrowser(), rev: 1, tags: [], links: [], subtasks: [], ...fields },

@@ -24,6 +24,8 @@ const OWN_FORBIDDEN = [
   [/\.(web|node)\.[cm]?[jt]sx?$/, 'a twin for the browser build or for Node'],
   [/(^|\/)__(tests|mocks)__\//, 'a test or a test mock'],
   [/^(test|e2e|bench|scripts)\//, 'test, benchmark or script code'],
+  // The AI worker runs in Node, the server hooks inside PocketBase.
+  [/^(worker|server)\//, 'the AI worker or the server'],
   [/\.(test|spec|e2e|bench)\.[jt]sx?$/, 'a test or a benchmark'],
   // Stands in for the phone's notifications in the browser build and the tests.
   [/^src\/platform\/recordingNotifications\.ts$/, 'the notification stand-in of the browser build and tests'],

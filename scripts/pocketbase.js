@@ -6,7 +6,7 @@
 const { spawn, spawnSync, execFileSync } = require('node:child_process');
 const nodeCrypto = require('node:crypto');
 const fs = require('node:fs');
-const net = require('node:net');
+const { freePort } = require('./freePort');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -51,18 +51,6 @@ function ensureBinary({ quiet = false } = {}) {
   fs.renameSync(tmp, BINARY);
   fs.writeFileSync(STAMP, wanted);
   return BINARY;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(url, child, timeoutMs) {

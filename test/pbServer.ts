@@ -1,6 +1,8 @@
 // A real PocketBase for integration tests: one per test file, on a free
 // loopback port with a throwaway data folder.
-import PocketBase from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
+
+import { closeRealtime } from './closeRealtime';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
@@ -12,7 +14,7 @@ interface RawServer {
   port: number;
   dataDir: string;
   superToken: string;
-  admin: (pathname: string, init?: { method?: string; body?: unknown }) => Promise<any>;
+  admin: (pathname: string, init?: { method?: string; body?: unknown }) => Promise<RecordModel>;
   createUser: (email: string, password: string) => Promise<{ id: string; email: string }>;
   stop: () => Promise<void>;
 }
@@ -53,13 +55,7 @@ export async function startTestServer(options: { log?: boolean } = {}): Promise<
       return { pb, email: mail, password, id: user.id };
     },
     async stop() {
-      for (const pb of clients) {
-        try {
-          pb.realtime.unsubscribe();
-        } catch {
-          // already closed
-        }
-      }
+      for (const pb of clients) closeRealtime(pb);
       await raw.stop();
     },
   };

@@ -13,6 +13,8 @@ describe('modules that must not be in the Android bundle', () => {
       '/test/pbServer.ts',
       '/e2e/support.ts',
       '/bench/views.bench.ts',
+      '/worker/Worker.ts',
+      '/server/pb_hooks/revision.js',
       '/src/platform/recordingNotifications.ts',
       '/node_modules/react-native-web/dist/index.js',
       '/node_modules/react-dom/index.js',

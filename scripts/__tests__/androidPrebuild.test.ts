@@ -26,7 +26,9 @@ const PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-const COPIED = ['app.json', 'package.json', 'package-lock.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets'];
+// What prebuild reads: the configuration as the real build sees it (app.json
+// through app.config.js), the package list and the images.
+const COPIED = ['app.json', 'app.config.js', 'package.json', 'package-lock.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets'];
 
 let dir: string;
 let manifest: string;
@@ -72,18 +74,38 @@ function libraryPermissions(): Set<string> {
   return found;
 }
 
+/**
+ * The packages of package.json that node_modules lacks. Prebuild loads the
+ * config plugins from node_modules, so a package added to package.json but
+ * not installed yet (a merge not followed by `npm install`, or an install
+ * still running) fails it with a bare "Failed to resolve plugin".
+ */
+function notInstalled(): string[] {
+  return Object.keys(pkg.dependencies ?? {}).filter(
+    (name) => !fs.existsSync(path.join(ROOT, 'node_modules', name, 'package.json')),
+  );
+}
+
 beforeAll(() => {
+  const missing = notInstalled();
+  if (missing.length > 0) {
+    throw new Error(`package.json lists ${missing.join(', ')}, which node_modules lacks: run \`npm install\` first`);
+  }
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-prebuild-'));
   for (const name of COPIED) {
     const from = path.join(ROOT, name);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // Prebuild unpacks its template into a fresh folder under the temp
+  // directory and leaves it there; inside the copy it goes with the copy.
+  const tmp = path.join(dir, '.tmp');
+  fs.mkdirSync(tmp);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const res = spawnSync(expo, ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, TMP: tmp, TEMP: tmp },
     timeout: 150_000,
   });
   if (res.status !== 0) throw new Error(`expo prebuild failed (${res.status ?? res.signal})\n${res.stdout}\n${res.stderr}`);

@@ -1,6 +1,7 @@
 // What an outsider or another account can try against the server half:
 // requests without a sign-in, field modifiers past the revision and owner
 // rules, password guessing.
+import type { RecordModel } from 'pocketbase';
 import { startTestServer, type TestServer } from '../../test/pbServer';
 
 let server: TestServer;
@@ -36,7 +37,7 @@ function newBody(collection: string, n: number): Record<string, unknown> {
 
 interface Answer {
   status: number;
-  body: any;
+  body: RecordModel;
 }
 
 /** A raw request: the status and parsed body, whatever the status. */
@@ -55,7 +56,7 @@ async function send(path: string, init: { method?: string; token?: string; body?
   } catch {
     // not JSON
   }
-  return { status: res.status, body };
+  return { status: res.status, body: body as RecordModel };
 }
 
 describe('requests without a sign-in', () => {

@@ -4,6 +4,7 @@
 import PocketBase from 'pocketbase';
 
 import { startTestServer, type TestServer } from '../../test/pbServer';
+import { waitFor } from '../../scripts/waitFor';
 
 let server: TestServer;
 
@@ -28,14 +29,6 @@ async function failure(request: Promise<unknown>): Promise<Failure> {
     return err as Failure;
   }
   throw new Error('the request succeeded');
-}
-
-async function waitFor(check: () => boolean, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const REV_COLLECTIONS = ['tasks', 'lists', 'prefs', 'plans'] as const;
@@ -325,7 +318,7 @@ describe('each user sees only their own records', () => {
       await owner.pb.collection(collection).update(record.id, changeBody(collection, 1));
       await owner.pb.collection(collection).delete(record.id);
     }
-    await waitFor(() => seenByOwner.length === ALL_COLLECTIONS.length * 3);
+    await waitFor(() => seenByOwner.length === ALL_COLLECTIONS.length * 3, 'every event', 5000);
     await new Promise((r) => setTimeout(r, 300));
     // Each message is sent on its own, so only the set is certain, not the order.
     expect([...seenByOwner].sort()).toEqual(ALL_COLLECTIONS.flatMap((c) => [`${c} create`, `${c} update`, `${c} delete`]).sort());

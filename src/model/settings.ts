@@ -1,4 +1,5 @@
 // The user-wide settings kept in the "settings" pref on the server.
+import { asObject } from './json';
 
 export const SETTINGS_KEY = 'settings';
 
@@ -37,9 +38,6 @@ export const COMMON_TIME_ZONES = [
 ] as const;
 
 const STORED_TIME_RE = /^\d{2}:\d{2}$/;
-
-const asObject = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 export function normalizeSettings(value: unknown): Settings {
   const v = asObject(value);

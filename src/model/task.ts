@@ -1,5 +1,6 @@
 // The task record, its checklist items and the fixed vocabularies, with the
 // normalisers that turn loosely typed stored data into well-formed tasks.
+import { isObject, stringOf } from './json';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -97,10 +98,6 @@ export function normalizeTime(value: unknown): string {
   return `${m[1].padStart(2, '0')}:${m[2]}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 export function normalizeSubtasks(value: unknown): Subtask[] {
   if (!Array.isArray(value)) return [];
   const out: Subtask[] = [];
@@ -117,7 +114,6 @@ export function normalizeSubtasks(value: unknown): Subtask[] {
   return out;
 }
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -134,27 +130,27 @@ export function normalizeTask(value: unknown): Task | null {
   return {
     id: value.id,
     rev,
-    legacy_id: str(value.legacy_id),
-    title: str(value.title),
+    legacy_id: stringOf(value.legacy_id),
+    title: stringOf(value.title),
     status: oneOf(value.status, STATUSES, 'active'),
     priority: oneOf(value.priority, PRIORITIES, ''),
-    due: str(value.due),
+    due: stringOf(value.due),
     due_time: typeof value.due_time === 'string' ? normalizeTime(value.due_time) : '',
     list: typeof value.list === 'string' && value.list !== '' ? value.list : INBOX,
     tags: strings(value.tags),
     links: strings(value.links),
     assigned_agent: typeof value.assigned_agent === 'string' ? value.assigned_agent : 'none',
-    dispatch_state: str(value.dispatch_state),
+    dispatch_state: stringOf(value.dispatch_state),
     attempt: typeof value.attempt === 'number' ? value.attempt : 0,
-    repeat_rule: str(value.repeat_rule),
-    series_id: str(value.series_id),
-    occurrence_date: str(value.occurrence_date),
-    body: str(value.body),
+    repeat_rule: stringOf(value.repeat_rule),
+    series_id: stringOf(value.series_id),
+    occurrence_date: stringOf(value.occurrence_date),
+    body: stringOf(value.body),
     pinned: value.pinned === true,
     subtasks: normalizeSubtasks(value.subtasks),
-    created_at: str(value.created_at),
-    updated_at: str(value.updated_at),
-    updated: str(value.updated),
+    created_at: stringOf(value.created_at),
+    updated_at: stringOf(value.updated_at),
+    updated: stringOf(value.updated),
   };
 }
 

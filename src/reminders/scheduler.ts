@@ -2,6 +2,7 @@
 // opens the task of a tapped notification.
 import { systemClock, type Clock, type TimerHandle } from '../model/clock';
 import { today } from '../model/dates';
+import { fieldOf } from '../model/json';
 import type { Settings } from '../model/settings';
 import type { Task } from '../model/task';
 import { notifications } from '../platform/notifications';
@@ -141,8 +142,7 @@ export class ReminderScheduler {
   }
 
   private openFromTap(data: unknown): void {
-    const taskId =
-      typeof data === 'object' && data !== null ? (data as { taskId?: unknown }).taskId : undefined;
+    const taskId = fieldOf(data, 'taskId');
     if (typeof taskId !== 'string' || taskId === '') return;
     if (this.navigation.isReady()) this.navigation.navigate('Task', { id: taskId });
     else this.pending.current = taskId;

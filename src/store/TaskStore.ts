@@ -3,28 +3,32 @@
 // change data only through the store's operations.
 //
 // How the store is put together: all state lives in one `StoreCore`
-// (./StoreCore.ts), reachable as `store.core`. It holds the adapter, the
-// clock, the four record maps, the status flags, and the primitives every
-// operation uses: `emit` (tell the listeners), `setError`, `assertReady`,
-// `acceptSaved` (a saved task in by the replacement rule), `noteMark` and
-// `applySettings`. The replacement rule itself is `putByRule`/`replaces` in
-// ./sync/replacement.ts; `reload` and `catchUp` are in ./sync/loads.ts.
+// (./core/StoreCore.ts), which this class keeps to itself. It holds the
+// adapter, the clock, the four record maps, the status flags, and the
+// primitives every operation uses: `emit` (tell the listeners), `setError`,
+// `assertReady`, `acceptSaved` (a saved task in by the replacement rule),
+// `noteMark` and `applySettings`. The replacement rule itself is
+// `putByRule`/`replaces` in ./sync/replacement.ts; `reload` and `catchUp` are
+// in ./sync/loads.ts. The primitives that single and many-task edits share
+// (stamps, local copies, task changes, returned records) are in ./core/.
 //
-// Each group of operations is a module of plain functions taking the core
-// as their first argument (./sync/*, ./prefs/*, ./plans/*), and this class
-// only wires them up as methods. Edit operations plug in the same way: write
-// e.g. `export async function update(core: StoreCore, id, patch)` in a module
-// under ./edits/, start it with `core.assertReady()`, change the maps, call
-// `core.emit()`, talk to the server through `core.adapter`, stamp with
+// Each group of operations is a module of plain functions taking a view of
+// the core as their first argument, and this class only wires them up as
+// methods. The sync modules (./sync/*) see all of it; the edits (./edits/*,
+// ./batchEdits/*, ./plans/*) see an `EditCore` and the preference writes
+// (./prefs/*) a `PrefCore` (./core/views.ts). An edit plugs in the same way:
+// write e.g. `export async function update(core: EditCore, id, patch)` in a
+// module under ./edits/, start it with `core.assertReady()`, change the maps,
+// call `core.emit()`, talk to the server through `core.adapter`, stamp with
 // `core.clock`, and on failure roll back, `core.setError(...)` and raise.
 // Then add a one-line method here that calls it with `this.core`.
 import { systemClock, type Clock } from '../model/clock';
 import type { Settings } from '../model/settings';
 import type { Task, TaskFields } from '../model/task';
-import type { ViewPrefs, ViewPrefsMap } from '../views';
+import type { ViewPrefs, ViewPrefsMap } from '../model/viewPrefs';
 import { createPlan, fetchPlan, findPlanByDate, patchPlan, refreshTask } from './plans/planOps';
 import { adoptViewPrefs, setPref, setViewPrefs, updateSettings } from './prefs/prefWrites';
-import { StoreCore, type Listener, type StoreSnapshot } from './StoreCore';
+import { StoreCore, type Listener, type StoreSnapshot } from './core/StoreCore';
 import type { StoreAdapter } from './storeAdapter';
 import { renewAuth } from './sync/auth';
 import { onConnection, onEvent } from './sync/connection';
@@ -52,7 +56,7 @@ export {
   RESYNC_THROTTLE_MS,
   STALE_DELAY_MS,
 } from './constants';
-export type { StoreSnapshot, StoreStatus, Listener } from './StoreCore';
+export type { StoreSnapshot, StoreStatus, Listener } from './core/StoreCore';
 export type { StoreAdapter } from './storeAdapter';
 export type { CompleteResult } from './edits/completeTask';
 export type { CompleteManyResult } from './batchEdits/completeMany';
@@ -67,7 +71,7 @@ export interface TaskStoreOptions {
 
 export class TaskStore {
   /** The store's state and primitives, for the store's own operation modules. */
-  readonly core: StoreCore;
+  private readonly core: StoreCore;
 
   constructor({ adapter, clock = systemClock }: TaskStoreOptions) {
     this.core = new StoreCore(adapter, clock);
@@ -179,18 +183,6 @@ export class TaskStore {
     this.core.clearError();
   }
 
-  assertReady(): void {
-    this.core.assertReady();
-  }
-
-  acceptSaved(task: Task): boolean {
-    return this.core.acceptSaved(task);
-  }
-
-  setError(text: string): void {
-    this.core.setError(text);
-  }
-
   // ------------------------------------------------------------ single-task edits
 
   /** A new task from some fields; shown once the server has it. */
@@ -276,4 +268,12 @@ export class TaskStore {
   retargetTasks(from: string, to: string): Promise<number> {
     return retargetTasks(this.core, from, to);
   }
+}
+
+/**
+ * The store's inner state, for tests of its workings (timers, buffer,
+ * subscription, primitives). The app itself never reaches it.
+ */
+export function storeCoreOf(store: TaskStore): StoreCore {
+  return store['core'];
 }

@@ -1,13 +1,14 @@
 // The server address and the sign-in kept on the phone, and the backend client
 // made from them. The sign-in (token and user record) is a secret: it lives in
 // the secure store; only the address is in the plain key-value store.
-import PocketBase, { type AuthRecord } from 'pocketbase';
+import PocketBase, { type AuthRecord, type BaseAuthStore } from 'pocketbase';
 
 import { memoryAuthStore } from './memoryAuthStore';
 // The client's realtime runs over server-sent events; the phone needs them installed.
 import '../platform/eventSource';
 import { kvGet, kvRemove, kvSet } from '../platform/kvStore';
 import { secureDelete, secureGet, secureSet } from '../platform/secureStore';
+import { isObject } from '../model/json';
 
 export const BACKEND_KEY = 'plumtick.backend';
 export const AUTH_KEY = 'plumtick.auth';
@@ -23,8 +24,6 @@ interface StoredAuth {
   record: AuthRecord;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored address, or null when there is none or it cannot be read. */
 export async function loadConfig(): Promise<BackendConfig | null> {
@@ -95,13 +94,16 @@ function parseAuth(text: string | null): StoredAuth | null {
   }
 }
 
-// Writes of each client's sign-in, one after another so that a later change
-// never lands before an earlier one.
-const authWrites = new WeakMap<PocketBase, Promise<void>>();
+/**
+ * The sign-in store of a client made here. Its changes are written one after
+ * another, so that a later change never lands before an earlier one; `written`
+ * settles once every change so far has been written.
+ */
+type WrittenAuthStore = BaseAuthStore & { written?: Promise<void> };
 
 /** Resolves once every change of the client's sign-in so far has been written. */
 export function authWritesSettled(client: PocketBase): Promise<void> {
-  return authWrites.get(client) ?? Promise.resolve();
+  return (client.authStore as WrittenAuthStore).written ?? Promise.resolve();
 }
 
 /**
@@ -113,22 +115,20 @@ export function authWritesSettled(client: PocketBase): Promise<void> {
  */
 export async function makeClient(url: string): Promise<PocketBase> {
   const stored = parseAuth(await readStoredAuth());
-  const client = new PocketBase(url.replace(/\/+$/, ''), memoryAuthStore());
+  const authStore: WrittenAuthStore = memoryAuthStore();
+  const client = new PocketBase(url.replace(/\/+$/, ''), authStore);
   // Two reads of the same kind (two list loads, say) must both complete.
   client.autoCancellation(false);
   if (stored) client.authStore.save(stored.token, stored.record);
 
-  authWrites.set(client, Promise.resolve());
-  client.authStore.onChange((token, record) => {
+  authStore.written = Promise.resolve();
+  authStore.onChange((token, record) => {
     const write = token
       ? () => secureSet(AUTH_KEY, JSON.stringify({ token, record }))
       : () => secureDelete(AUTH_KEY);
-    authWrites.set(
-      client,
-      authWritesSettled(client)
-        .then(write)
-        .catch(() => undefined),
-    );
+    authStore.written = authWritesSettled(client)
+      .then(write)
+      .catch(() => undefined);
   });
   return client;
 }

@@ -1,61 +1,15 @@
 // The three kinds of backend failure the store reacts to, and the rules that
 // recognise them in the server's answers. Everything else passes unchanged.
+import { ConflictError, isResponseError, NotFoundError, UniqueViolationError } from '../model/errors';
+import { fieldOf } from '../model/json';
 
-export class ConflictError extends Error {
-  readonly collection: string;
-  readonly id: string;
-
-  constructor(collection: string, id: string, message?: string) {
-    super(message || 'stale write');
-    this.name = 'ConflictError';
-    this.collection = collection;
-    this.id = id;
-  }
-}
-
-export class NotFoundError extends Error {
-  readonly collection: string;
-  readonly id: string;
-
-  constructor(collection: string, id: string) {
-    super(`${collection}/${id} not found`);
-    this.name = 'NotFoundError';
-    this.collection = collection;
-    this.id = id;
-  }
-}
-
-export class UniqueViolationError extends Error {
-  constructor(message?: string) {
-    super(message || 'unique constraint violated');
-    this.name = 'UniqueViolationError';
-  }
-}
-
-/** A failed backend request: an HTTP status (0 when the server was not reached) and the answer body. */
-export interface ResponseError {
-  status: number;
-  response: unknown;
-}
-
-export function isResponseError(error: unknown): error is ResponseError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { status?: unknown }).status === 'number' &&
-    'response' in error
-  );
-}
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
+export { ConflictError, isResponseError, NotFoundError, UniqueViolationError, type ResponseError } from '../model/errors';
 
 /** Whether an answer body says the sent revision was stale (or not acceptable). */
 export function isRevConflict(response: unknown): boolean {
-  const code = field(field(field(response, 'data'), 'rev'), 'code');
+  const code = fieldOf(fieldOf(fieldOf(response, 'data'), 'rev'), 'code');
   if (typeof code === 'string' && code.startsWith('rev')) return true;
-  const message = field(response, 'message');
+  const message = fieldOf(response, 'message');
   if (typeof message !== 'string') return false;
   const lower = message.toLowerCase();
   return lower.includes('stale write') || lower.includes('rev must be');
@@ -85,7 +39,7 @@ export function translateError(error: unknown, collection: string, id: string): 
   if (error.status === 404) return new NotFoundError(collection, id);
   if (error.status === 400) {
     if (isRevConflict(error.response)) {
-      const message = field(error.response, 'message');
+      const message = fieldOf(error.response, 'message');
       return new ConflictError(collection, id, typeof message === 'string' ? message : undefined);
     }
     if (isUniqueViolation(error.response)) return new UniqueViolationError();

@@ -4,27 +4,12 @@
 // dropped. This is looser than the snapshot's normaliser on purpose: values the
 // app does not know (an unknown status, an empty list) pass through as text.
 import { normalizeSubtasks, normalizeTime, type Priority, type Status, type Task } from '../model/task';
-import type { List, Plan, Pref } from './types';
+import { asObject, asText } from '../model/json';
+import type { List, Plan, Pref } from '../model/records';
 
 type Raw = Record<string, unknown>;
 
-function fields(record: unknown): Raw {
-  return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as Raw) : {};
-}
-
-/** The value's text form; "" when missing (absent or null). */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
+const fields = (record: unknown): Raw => asObject(record);
 
 /** The value as a finite number; the fallback when missing or not numeric. */
 export function asNumber(value: unknown, fallback: number): number {

@@ -7,6 +7,7 @@ import type { Documents } from '../platform/atomicDocuments';
 import { deleteDocument, readDocument, writeDocumentAtomic } from '../platform/documents';
 import { mark as startupMark } from './startupMarks';
 import type { List, Pref } from './types';
+import { isObject } from '../model/json';
 
 export const SNAPSHOT_FILE = 'plumtick-snapshot.json';
 export const SNAPSHOT_SAVE_DELAY_MS = 800;
@@ -42,8 +43,6 @@ const kb = (text: string): number => Math.round(text.length / 1024);
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The cache text as an object with a task array. */
 function parseCache(text: string): CachedState {

@@ -1,5 +1,6 @@
 // Reads the claims of a sign-in token (a JWT) without checking its signature:
 // the app only needs the expiry to decide when to renew. Never throws.
+import { isObject } from '../model/json';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -33,7 +34,7 @@ export function tokenPayload(token: string): Record<string, unknown> | null {
   if (bytes === null) return null;
   try {
     const value: unknown = JSON.parse(utf8(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,13 +1,12 @@
 // The device's own copy of the view preferences, kept for the start before the
 // server answers and merged once into the server's map.
 import { kvGet, kvSet } from '../platform/kvStore';
-import { isDefaultPrefs, normalizePrefs, type ViewPrefsMap } from '../views';
+import { isDefaultPrefs, normalizePrefs, type ViewPrefsMap } from '../model/viewPrefs';
+import { isObject } from '../model/json';
 
 export const VIEW_PREFS_STORAGE_KEY = 'plumtick.viewprefs';
 export const VIEW_PREFS_ADOPTED_KEY = 'plumtick.viewprefs.adopted';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Every stored entry normalised (defaults included); any failure gives an empty map. */
 export async function loadViewPrefs(): Promise<ViewPrefsMap> {

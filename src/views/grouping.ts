@@ -7,7 +7,7 @@ import { compareText, compareZh } from './collation';
 import { sectionClassifier, sectionLabel, sectionOrder } from './sections';
 import { sortByUpdatedDesc, sortWith } from './sorting';
 import { listOfView, tagOfView, type ViewId } from './viewIds';
-import type { ViewPrefs } from './viewPrefs';
+import type { ViewPrefs } from '../model/viewPrefs';
 
 export type GroupTone = 'overdue' | 'default';
 

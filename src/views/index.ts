@@ -3,7 +3,7 @@
 
 export * from './viewIds';
 export * from './viewFilters';
-export * from './viewPrefs';
+export * from '../model/viewPrefs';
 export * from './sorting';
 export * from './sections';
 export * from './grouping';
@@ -12,3 +12,4 @@ export * from './search';
 export { compareZh } from './collation';
 export { priorityWeight } from './priority';
 export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddResult } from './quickAdd';
+export * from './dueChoices';

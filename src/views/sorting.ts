@@ -5,7 +5,7 @@ import type { Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 import { priorityWeight } from './priority';
 import { rankedSort } from './rankedSort';
-import type { SortBy, SortOrder } from './viewPrefs';
+import type { SortBy, SortOrder } from '../model/viewPrefs';
 
 type Compare = (a: Task, b: Task) => number;
 

@@ -1,10 +1,11 @@
 // View ids: the seven built-in views, "list:{name}" and "tag:{tag}".
+import type { ViewId } from '../model/viewPrefs';
 
 export const BUILTIN_VIEW_IDS = ['today', 'next7', 'inbox', 'all', 'ideas', 'done', 'dropped'] as const;
 export type BuiltinViewId = (typeof BUILTIN_VIEW_IDS)[number];
 
 /** Any view id; only the forms above show tasks. */
-export type ViewId = string;
+export type { ViewId } from '../model/viewPrefs';
 
 export const LIST_VIEW_PREFIX = 'list:';
 export const TAG_VIEW_PREFIX = 'tag:';

@@ -2,6 +2,7 @@
 // come from the server unmapped, so each field is read with its default; the
 // stored key never leaves this module whole except to be written back.
 import type { EngineInput } from '../chat/types';
+import { asObject, fieldOf, stringOf } from '../../model/json';
 
 export type EngineKind = 'api' | 'cli';
 
@@ -37,33 +38,32 @@ export interface EngineDraft {
 }
 
 type Raw = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const TAIL = 4;
 const MIN_SHOWN = 12;
 
 export function engineId(record: unknown): string {
-  return typeof record === 'object' && record !== null ? text((record as Raw).id) : '';
+  return stringOf(fieldOf(record, 'id'));
 }
 
 /** The stored key of a record, for writing it back unchanged. */
 export function storedKey(record: unknown): string {
-  return typeof record === 'object' && record !== null ? text((record as Raw).api_key) : '';
+  return stringOf(fieldOf(record, 'api_key'));
 }
 
 export function engineView(record: unknown): EngineView {
-  const r: Raw = typeof record === 'object' && record !== null ? (record as Raw) : {};
-  const key = text(r.api_key);
+  const r: Raw = asObject(record);
+  const key = stringOf(r.api_key);
   return {
-    id: text(r.id),
-    label: text(r.label),
+    id: stringOf(r.id),
+    label: stringOf(r.label),
     kind: r.kind === 'cli' ? 'cli' : 'api',
-    command: text(r.command),
-    base_url: text(r.base_url),
+    command: stringOf(r.command),
+    base_url: stringOf(r.base_url),
     keyTail: key.length >= MIN_SHOWN ? key.slice(-TAIL) : '',
     hasKey: key !== '',
-    model: text(r.model),
-    thinking: (THINKING_LEVELS as readonly string[]).includes(text(r.thinking)) ? text(r.thinking) : '',
+    model: stringOf(r.model),
+    thinking: (THINKING_LEVELS as readonly string[]).includes(stringOf(r.thinking)) ? stringOf(r.thinking) : '',
     enabled: r.enabled !== false,
     is_default: r.is_default === true,
   };

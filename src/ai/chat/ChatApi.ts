@@ -4,7 +4,7 @@
 // exactly as the client raised it; the callers decide what the user sees.
 import type PocketBase from 'pocketbase';
 
-import '../../platform/eventSource';
+import { RealtimeTopics } from '../../platform/realtimeTopics';
 
 import {
   aiRecordId,
@@ -77,7 +77,19 @@ function keepWithId<T>(records: unknown[], map: (record: unknown) => T): T[] {
 }
 
 export class ChatApi {
-  constructor(readonly client: PocketBase) {}
+  private topicsHeld: RealtimeTopics | null;
+
+  /** `realtime`: the client's connection as shared with the other holders; one of its own when not given. */
+  constructor(
+    readonly client: PocketBase,
+    realtime?: RealtimeTopics,
+  ) {
+    this.topicsHeld = realtime ?? null;
+  }
+
+  private get topics(): RealtimeTopics {
+    return (this.topicsHeld ??= new RealtimeTopics(this.client));
+  }
 
   /** Page after page from page 1, until a page comes back short. */
   private async allPages(
@@ -193,13 +205,13 @@ export class ChatApi {
    * The subscription is to the whole collection; the choosing happens here.
    */
   async subscribeRuns(taskId: string | null, onRun: (run: AiRun) => void): Promise<CancelSubscription> {
-    const unsubscribe = await this.client.collection('ai_runs').subscribe('*', (message: RecordMessage) => {
+    return this.topics.subscribe('ai_runs', '*', (raw) => {
+      const message = raw as RecordMessage;
       if (message?.action !== 'create' && message?.action !== 'update') return;
       if (aiRecordId(message.record) === '') return;
       const run = recordToAiRun(message.record);
       if (taskId === null || taskId === '' || run.task === taskId) onRun(run);
     });
-    return quietly(unsubscribe);
   }
 
   // ------------------------------------------------------------- threads
@@ -243,24 +255,46 @@ export class ChatApi {
 
   /**
    * Follows created and changed messages of one thread. The subscription is
-   * to the whole collection; the choosing happens here.
+   * to the whole collection; the choosing happens here. When the connection
+   * is lost the subscription ends and `onEnded` is told; `afterReconnect`
+   * says when a new one can be made.
    */
-  async subscribe(threadId: string, onMessage: (message: AiMessage) => void): Promise<CancelSubscription> {
-    const unsubscribe = await this.client.collection('ai_messages').subscribe('*', (event: RecordMessage) => {
+  async subscribe(
+    threadId: string,
+    onMessage: (message: AiMessage) => void,
+    onEnded?: () => void,
+  ): Promise<CancelSubscription> {
+    const topics = this.topics;
+    const end = await topics.subscribe('ai_messages', '*', (raw) => {
+      const event = raw as RecordMessage;
       if (event?.action !== 'create' && event?.action !== 'update') return;
       if (aiRecordId(event.record) === '') return;
       const message = recordToAiMessage(event.record);
       if (message.thread === threadId) onMessage(message);
     });
-    return quietly(unsubscribe);
+    let ended = false;
+    const unwatch = topics.onLost(() => {
+      if (ended) return;
+      ended = true;
+      unwatch();
+      // Told first: the holder waits for the connection before this
+      // subscription lets go of it.
+      onEnded?.();
+      void end();
+    });
+    return async () => {
+      ended = true;
+      unwatch();
+      await end();
+    };
   }
-}
 
-/**
- * The client's own cancel ends only this listener. When the shared connection
- * was already closed under it (the task store subscribing again), there is
- * nothing left to end and nothing to report.
- */
-function quietly(unsubscribe: () => Promise<void>): CancelSubscription {
-  return () => unsubscribe().catch(() => undefined);
+  /**
+   * Calls `callback` once the realtime connection is established (at once
+   * when it is). Returns the cancel of the wait; fails when no connection
+   * can be made.
+   */
+  afterReconnect(callback: () => void): Promise<CancelSubscription> {
+    return this.topics.afterConnect(callback);
+  }
 }

@@ -4,13 +4,21 @@
 //
 // Answers arrive through the live subscription; after each send a poll lists
 // the thread again every 2500 ms, for at most 180000 ms while an answer is on
-// its way, because the subscription shares the realtime connection with the
-// task store and ends silently whenever the task store subscribes again.
+// its way, in case the connection is lost meanwhile. A subscription ended by
+// a lost connection is made again once the connection is back, and the
+// thread is listed again for what came in between.
 import { systemClock, type Clock, type TimerHandle } from '../../model/clock';
 import { S } from '../../model/strings';
 import type { CancelSubscription, ChatApi } from './ChatApi';
 import { compareMessages, isWaiting, type ChatSnapshot } from './chatSnapshot';
 import type { AiMessage, ChatDecision } from './types';
+
+/** Operations ("message id, NUL, index") being decided, and those already carried out on the tasks. */
+export interface ChatDecisions {
+  readonly underWay: Set<string>;
+  /** Carried out on the tasks; pressing again only stores the decision. */
+  readonly carriedOut: Map<string, ChatDecision>;
+}
 
 export const POLL_INTERVAL_MS = 2500;
 export const POLL_DEADLINE_MS = 180_000;
@@ -19,7 +27,8 @@ export const POLL_DEADLINE_MS = 180_000;
 export type ChatService = Pick<
   ChatApi,
   'latestThread' | 'createThread' | 'listMessages' | 'sendUserMessage' | 'saveOps' | 'subscribe'
->;
+> &
+  Partial<Pick<ChatApi, 'afterReconnect'>>;
 
 export interface ChatStoreOptions {
   api: ChatService;
@@ -48,7 +57,12 @@ export class ChatStore {
   private readonly listeners = new Set<Listener>();
   private snapshot: ChatSnapshot | null = null;
 
+  /** The user's decisions on operations, as `decideChatOp` carries them out. */
+  readonly decisions: ChatDecisions = { underWay: new Set(), carriedOut: new Map() };
+
   private cancelSubscription: CancelSubscription | null = null;
+  /** The wait for the connection to come back after it ended the subscription. */
+  private cancelReconnectWait: CancelSubscription | null = null;
   /** Raised by every opening of a thread; work begun for an older one is dropped. */
   private opening = 0;
   /** The opening whose subscription is being made, if any. */
@@ -108,6 +122,7 @@ export class ChatStore {
   async openThread(threadId: string): Promise<void> {
     if (this.stopped) return;
     this.dropSubscription();
+    this.dropReconnectWait();
     const opening = ++this.opening;
     this.threadId = threadId;
     this.messages = new Map();
@@ -162,12 +177,22 @@ export class ChatStore {
     if (this.subscribingFor === opening) return;
     this.subscribingFor = opening;
     const threadId = this.threadId;
+    let cancel: CancelSubscription | null = null;
+    const onEnded = () => {
+      if (cancel === null || this.cancelSubscription !== cancel) return;
+      this.cancelSubscription = null;
+      void this.resubscribeWhenBack(opening);
+    };
     try {
-      const cancel = await this.api.subscribe(threadId, (message) => {
-        if (threadId !== this.threadId) return;
-        this.put(message);
-        this.notify();
-      });
+      cancel = await this.api.subscribe(
+        threadId,
+        (message) => {
+          if (threadId !== this.threadId) return;
+          this.put(message);
+          this.notify();
+        },
+        onEnded,
+      );
       if (opening !== this.opening || this.cancelSubscription !== null) {
         void cancel();
         return;
@@ -229,6 +254,7 @@ export class ChatStore {
   stop(): void {
     this.stopped = true;
     this.dropSubscription();
+    this.dropReconnectWait();
     this.opening++;
     if (this.pollTimer !== null) {
       this.clock.clearTimeout(this.pollTimer);
@@ -270,6 +296,35 @@ export class ChatStore {
       if (message.updated === held.updated && isFinished(held) && !isFinished(message)) return;
     }
     this.messages.set(message.id, message);
+  }
+
+  /** Subscribes again once the lost connection is back, while the same thread stays open. */
+  private async resubscribeWhenBack(opening: number): Promise<void> {
+    if (this.stopped || opening !== this.opening || this.api.afterReconnect === undefined) return;
+    this.dropReconnectWait();
+    try {
+      const cancel = await this.api.afterReconnect(() => {
+        this.cancelReconnectWait = null;
+        if (opening === this.opening) void this.ensureSubscribed();
+      });
+      if (this.stopped || opening !== this.opening) {
+        void cancel();
+        return;
+      }
+      // Already back: the callback has run and there is nothing to wait for.
+      if (this.cancelSubscription !== null || this.subscribingFor === opening) return;
+      this.cancelReconnectWait = cancel;
+    } catch (error) {
+      if (opening !== this.opening) return;
+      this.error = failureText(error);
+      this.notify();
+    }
+  }
+
+  private dropReconnectWait(): void {
+    const cancel = this.cancelReconnectWait;
+    this.cancelReconnectWait = null;
+    if (cancel !== null) void cancel();
   }
 
   private dropSubscription(): void {

@@ -4,7 +4,7 @@
 // nothing passes for done that was not. An effect already there (completing
 // a done task) changes nothing.
 import { isOpen, type Task } from '../../model/task';
-import { TASK_GONE } from '../../store/edits/messages';
+import { TASK_GONE } from '../../model/failureTexts';
 import type { ChatTaskStore } from './chatTaskStore';
 import { heldOrServerTask, serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';

@@ -10,22 +10,6 @@ import type { ChatTaskStore } from './chatTaskStore';
 import type { ChatDecision } from './types';
 import { undoChatOp } from './undoChatOp';
 
-interface Decisions {
-  underWay: Set<string>;
-  /** Carried out on the tasks; pressing again only stores the decision. */
-  carriedOut: Map<string, ChatDecision>;
-}
-
-const byChat = new WeakMap<ChatStore, Decisions>();
-
-function decisionsOf(chat: ChatStore): Decisions {
-  let decisions = byChat.get(chat);
-  if (decisions === undefined) {
-    decisions = { underWay: new Set(), carriedOut: new Map() };
-    byChat.set(chat, decisions);
-  }
-  return decisions;
-}
 
 /**
  * Confirm ("confirmed") applies a proposal; cancel ("cancelled") of a
@@ -44,7 +28,7 @@ export async function decideChatOp(
   const op = message?.ops[index];
   if (op === undefined || op.resolved !== undefined) return;
 
-  const { underWay, carriedOut } = decisionsOf(chat);
+  const { underWay, carriedOut } = chat.decisions;
   const key = `${messageId}\u0000${index}`;
   if (underWay.has(key)) return;
   underWay.add(key);

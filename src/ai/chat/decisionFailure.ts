@@ -2,9 +2,9 @@
 // failures in its own Chinese words, a server's refusal (whose message is the
 // server's English) as a failure in general, anything else by its message.
 import { S } from '../../model/strings';
-import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../store/edits/messages';
-import { ConflictError, NotFoundError, isResponseError } from '../../store/errors';
-import { changeFailureMessage, isUnreachable } from '../../store/errorText';
+import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../model/failureTexts';
+import { ConflictError, NotFoundError, isResponseError } from '../../model/errors';
+import { changeFailureMessage, isUnreachable } from '../../model/errorText';
 
 export function decisionFailureText(error: unknown): string {
   if (error instanceof NotFoundError) return TASK_GONE;

@@ -17,16 +17,12 @@ import {
   type RunStatus,
   type TaskLogEntry,
 } from './types';
+import { asObject, isObject, stringOf } from '../../model/json';
 
 type Raw = Record<string, unknown>;
 
-function isObject(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const fields = (record: unknown): Raw => asObject(record);
 
-const fields = (record: unknown): Raw => (isObject(record) ? record : {});
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -37,7 +33,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 
 /** The record's id; "" when it has none (such a record cannot be kept). */
 export function aiRecordId(record: unknown): string {
-  return text(fields(record).id);
+  return stringOf(fields(record).id);
 }
 
 /**
@@ -51,7 +47,7 @@ export function normalizeOps(value: unknown): ChatOp[] {
     if (!isObject(item)) continue;
     if (!(CHAT_OP_KINDS as readonly unknown[]).includes(item.kind)) continue;
     // Built field by field so the keys keep the format's order when written back.
-    const op: ChatOp = { kind: item.kind as ChatOpKind, taskId: text(item.taskId), title: text(item.title) };
+    const op: ChatOp = { kind: item.kind as ChatOpKind, taskId: stringOf(item.taskId), title: stringOf(item.title) };
     if (isObject(item.before)) op.before = item.before;
     if (isObject(item.patch)) op.patch = item.patch;
     if (Array.isArray(item.sourceIds)) op.sourceIds = texts(item.sourceIds);
@@ -65,43 +61,43 @@ export function normalizeOps(value: unknown): ChatOp[] {
 export function recordToAiThread(record: unknown): AiThread {
   const r = fields(record);
   return {
-    id: text(r.id),
-    title: text(r.title),
-    session_id: text(r.session_id),
-    created: text(r.created),
-    updated: text(r.updated),
+    id: stringOf(r.id),
+    title: stringOf(r.title),
+    session_id: stringOf(r.session_id),
+    created: stringOf(r.created),
+    updated: stringOf(r.updated),
   };
 }
 
 export function recordToAiMessage(record: unknown): AiMessage {
   const r = fields(record);
   return {
-    id: text(r.id),
-    thread: text(r.thread),
+    id: stringOf(r.id),
+    thread: stringOf(r.thread),
     role: r.role === 'assistant' ? 'assistant' : 'user',
-    content: text(r.content),
+    content: stringOf(r.content),
     ops: normalizeOps(r.tool_json),
     status: oneOf<MessageStatus>(r.status, MESSAGE_STATUSES, 'done'),
-    error: text(r.error),
-    created: text(r.created),
-    updated: text(r.updated),
+    error: stringOf(r.error),
+    created: stringOf(r.created),
+    updated: stringOf(r.updated),
   };
 }
 
 export function recordToAiRun(record: unknown): AiRun {
   const r = fields(record);
   return {
-    id: text(r.id),
-    task: text(r.task),
-    agent: text(r.agent),
+    id: stringOf(r.id),
+    task: stringOf(r.task),
+    agent: stringOf(r.agent),
     status: oneOf<RunStatus>(r.status, RUN_STATUSES, 'failed'),
-    progress: text(r.progress),
-    report: text(r.report),
-    error: text(r.error),
-    started: text(r.started),
-    finished: text(r.finished),
-    created: text(r.created),
-    updated: text(r.updated),
+    progress: stringOf(r.progress),
+    report: stringOf(r.report),
+    error: stringOf(r.error),
+    started: stringOf(r.started),
+    finished: stringOf(r.finished),
+    created: stringOf(r.created),
+    updated: stringOf(r.updated),
   };
 }
 
@@ -115,19 +111,19 @@ function abilities(value: unknown): string[] {
 export function recordToAiAgent(record: unknown): AiAgent {
   const r = fields(record);
   return {
-    id: text(r.id),
-    name: text(r.name),
-    engine: text(r.engine),
-    model: text(r.model),
-    thinking: text(r.thinking),
-    system_prompt: text(r.system_prompt),
+    id: stringOf(r.id),
+    name: stringOf(r.name),
+    engine: stringOf(r.engine),
+    model: stringOf(r.model),
+    thinking: stringOf(r.thinking),
+    system_prompt: stringOf(r.system_prompt),
     abilities: abilities(r.abilities),
-    color: text(r.color),
+    color: stringOf(r.color),
     enabled: r.enabled === true,
   };
 }
 
 export function recordToTaskLogEntry(record: unknown): TaskLogEntry {
   const r = fields(record);
-  return { id: text(r.id), summary: text(r.summary), created: fmtLocalStamp(text(r.created)) };
+  return { id: stringOf(r.id), summary: stringOf(r.summary), created: fmtLocalStamp(stringOf(r.created)) };
 }

@@ -4,7 +4,7 @@
 // the phone's copy alone: its copy is brought up to date first.
 import type { Task } from '../../model/task';
 import { S } from '../../model/strings';
-import { changeFailureMessage } from '../../store/errorText';
+import { changeFailureMessage } from '../../model/errorText';
 import type { ChatTaskStore } from './chatTaskStore';
 
 /** The server's copy, now also the store's; null when the server no longer has the task. */

@@ -5,8 +5,8 @@
 // is gone, or the operation does not carry what it would put back.
 import { S } from '../../model/strings';
 import { isOpen, normalizeTask, type Task } from '../../model/task';
-import { TASK_GONE } from '../../store/edits/messages';
-import { changeFailureMessage } from '../../store/errorText';
+import { TASK_GONE } from '../../model/failureTexts';
+import { changeFailureMessage } from '../../model/errorText';
 import type { ChatTaskStore } from './chatTaskStore';
 import { serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';

@@ -1,6 +1,7 @@
 // The Anthropic messages endpoint.
 import { fetchWithDeadline, REQUEST_DEADLINE_MS } from './fetchWithDeadline';
-import { errorFromResponse, isRecord, jsonBody } from './responses';
+import { isObject } from '../../model/json';
+import { errorFromResponse, jsonBody } from './responses';
 import type { HttpFunction, LLMClient, LLMRequest } from './types';
 
 export const ANTHROPIC_MESSAGES_URL = 'https://api.anthropic.com/v1/messages';
@@ -48,9 +49,9 @@ export class AnthropicLLM implements LLMClient {
 }
 
 function answerText(data: unknown): string {
-  if (!isRecord(data) || !Array.isArray(data.content)) return '';
+  if (!isObject(data) || !Array.isArray(data.content)) return '';
   for (const part of data.content as unknown[]) {
-    if (isRecord(part) && part.type === 'text') return typeof part.text === 'string' ? part.text : '';
+    if (isObject(part) && part.type === 'text') return typeof part.text === 'string' ? part.text : '';
   }
   return '';
 }

@@ -1,6 +1,7 @@
 // Any service with an OpenAI-style chat-completions endpoint.
 import { fetchWithDeadline, REQUEST_DEADLINE_MS } from './fetchWithDeadline';
-import { errorFromResponse, isRecord, jsonBody } from './responses';
+import { isObject } from '../../model/json';
+import { errorFromResponse, jsonBody } from './responses';
 import type { HttpFunction, LLMClient, LLMRequest } from './types';
 
 export class OpenAICompatibleLLM implements LLMClient {
@@ -47,9 +48,9 @@ export class OpenAICompatibleLLM implements LLMClient {
 }
 
 function answerText(data: unknown): string {
-  if (!isRecord(data) || !Array.isArray(data.choices)) return '';
+  if (!isObject(data) || !Array.isArray(data.choices)) return '';
   const first: unknown = data.choices[0];
-  if (!isRecord(first) || !isRecord(first.message)) return '';
+  if (!isObject(first) || !isObject(first.message)) return '';
   const content = first.message.content;
   return typeof content === 'string' ? content : '';
 }

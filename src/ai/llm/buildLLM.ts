@@ -1,4 +1,5 @@
 // Turns the saved model settings into a ready client.
+import { stringOf } from '../../model/json';
 import { AnthropicLLM } from './AnthropicLLM';
 import { OpenAICompatibleLLM } from './OpenAICompatibleLLM';
 import { loadApiKey } from './settings';
@@ -10,9 +11,8 @@ const NOT_CONFIGURED = '未配置';
 export async function buildLLM(settings: LLMSettings, http?: HttpFunction): Promise<LLMClient | null> {
   const apiKey = await loadApiKey();
   const value = settings as Partial<Record<'kind' | 'baseUrl' | 'model', unknown>>;
-  const text = (field: unknown): string => (typeof field === 'string' ? field : '');
-  if (value.kind === 'openai') return new OpenAICompatibleLLM(text(value.baseUrl), apiKey, text(value.model), http);
-  if (value.kind === 'anthropic') return apiKey === '' ? null : new AnthropicLLM(apiKey, text(value.model), http);
+  if (value.kind === 'openai') return new OpenAICompatibleLLM(stringOf(value.baseUrl), apiKey, stringOf(value.model), http);
+  if (value.kind === 'anthropic') return apiKey === '' ? null : new AnthropicLLM(apiKey, stringOf(value.model), http);
   return null;
 }
 

@@ -26,6 +26,3 @@ export async function jsonBody(response: Response): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

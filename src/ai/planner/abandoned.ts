@@ -1,6 +1,6 @@
 // A generation whose device went away (app closed, network lost) must not
 // block the day's plan forever: any device may finish it.
-import type { Plan } from '../../store/types';
+import type { Plan } from '../../model/records';
 import { GENERATING_STALE_MS } from './types';
 
 export function isAbandonedGenerating(plan: Pick<Plan, 'status' | 'updated'>, now: number = Date.now()): boolean {

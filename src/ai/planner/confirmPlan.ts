@@ -1,8 +1,8 @@
 // Writes the suggestions the user chose, together with the plan's new state,
 // in one backend batch: either everything lands or nothing does.
 import type { TaskFields } from '../../model/task';
-import { ConflictError } from '../../store/errors';
-import type { Plan } from '../../store/types';
+import { ConflictError } from '../../model/errors';
+import type { Plan } from '../../model/records';
 import { loadPlan } from './loadPlan';
 import { opToPatch } from './opToPatch';
 import { readPlanOp, withResults } from './planOps';

@@ -1,5 +1,5 @@
 // Setting a plan aside: every suggestion still open is skipped.
-import type { Plan } from '../../store/types';
+import type { Plan } from '../../model/records';
 import { loadPlan } from './loadPlan';
 import { readPlanOp, withResults } from './planOps';
 import type { PlannerStore, PlanOpResult } from './types';

@@ -2,8 +2,8 @@
 // across all of the user's devices.
 import type { Clock } from '../../model/clock';
 import { today } from '../../model/dates';
-import { ConflictError, UniqueViolationError } from '../../store/errors';
-import type { Plan, PlanFields } from '../../store/types';
+import { ConflictError, UniqueViolationError } from '../../model/errors';
+import type { Plan, PlanFields } from '../../model/records';
 import { extractJson } from '../llm/extractJson';
 import type { LLMClient } from '../llm/types';
 import { normalizeDraft, tasksById } from './normalizeDraft';

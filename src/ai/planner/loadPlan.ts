@@ -1,4 +1,4 @@
-import type { Plan } from '../../store/types';
+import type { Plan } from '../../model/records';
 import type { PlannerStore } from './types';
 
 /** The store's copy of the plan, else the backend's. */

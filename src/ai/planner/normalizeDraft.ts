@@ -2,7 +2,7 @@
 // limits, unknown kinds, unknown tasks and malformed values dropped. Never
 // throws, whatever the input.
 import type { Task } from '../../model/task';
-import { asText } from '../../store/records';
+import { asText, isObject } from '../../model/json';
 import { isDueForm, isPriority, isSuggestableStatus } from './opToPatch';
 import { isAutoOp } from './planOps';
 import {
@@ -15,10 +15,6 @@ import {
   type PlanOpKind,
   type TopEntry,
 } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isKind(op: string): op is PlanOpKind {
   return (PLAN_OP_KINDS as readonly string[]).includes(op);
@@ -57,7 +53,7 @@ function normalizeOps(raw: unknown, tasks: ReadonlyMap<string, Task>): PlanOp[] 
   const ops: PlanOp[] = [];
   // The cut comes first: a flood of invalid operations cannot push valid ones in.
   for (const item of raw.slice(0, MAX_PLAN_OPS)) {
-    if (!isRecord(item)) continue;
+    if (!isObject(item)) continue;
     const op = asText(item.op);
     const id = asText(item.id);
     const task = tasks.get(id);
@@ -73,7 +69,7 @@ function normalizeTop(raw: unknown, tasks: ReadonlyMap<string, Task>): TopEntry[
   if (!Array.isArray(raw)) return [];
   // Array.from visits holes too, so a sparse array counts its missing elements.
   return Array.from(raw.slice(0, MAX_PLAN_TOP), (item): TopEntry =>
-    isRecord(item) ? { id: asText(item.id), reason: asText(item.reason) } : { id: '', reason: '' },
+    isObject(item) ? { id: asText(item.id), reason: asText(item.reason) } : { id: '', reason: '' },
   ).filter((entry) => tasks.has(entry.id));
 }
 
@@ -83,7 +79,7 @@ function normalizeQuestions(raw: unknown): string[] {
 
 /** The model's parsed answer as a draft, against the store's tasks by id. */
 export function normalizeDraft(answer: unknown, tasks: ReadonlyMap<string, Task>): PlanDraft {
-  const a = isRecord(answer) ? answer : {};
+  const a = isObject(answer) ? answer : {};
   return {
     summary: asText(a.summary),
     top: normalizeTop(a.top, tasks),

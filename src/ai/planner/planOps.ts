@@ -3,12 +3,9 @@
 // sets the results that changed.
 import { AUTO_OPS } from '../../model/task';
 import type { PlanOp, PlanOpResult } from './types';
+import { isObject } from '../../model/json';
 
 const RESULTS: readonly string[] = ['applied', 'conflict', 'skipped'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isAutoOp(op: string): boolean {
   return (AUTO_OPS as readonly string[]).includes(op);
@@ -16,7 +13,7 @@ export function isAutoOp(op: string): boolean {
 
 /** A stored element as a `PlanOp`; malformed fields fall back to harmless values. */
 export function readPlanOp(value: unknown): PlanOp {
-  const v = isRecord(value) ? value : {};
+  const v = isObject(value) ? value : {};
   const op = typeof v.op === 'string' ? v.op : '';
   const raw = v.value;
   return {
@@ -37,6 +34,6 @@ export function withResults(ops: readonly unknown[], results: ReadonlyMap<number
   return ops.map((stored, i) => {
     const result = results.get(i);
     if (result === undefined) return stored;
-    return { ...readPlanOp(stored), ...(isRecord(stored) ? stored : {}), result };
+    return { ...readPlanOp(stored), ...(isObject(stored) ? stored : {}), result };
   });
 }

@@ -1,6 +1,6 @@
 // Earlier questions with the user's answers, fed back so the model follows
 // them and does not ask again.
-import type { Plan } from '../../store/types';
+import type { Plan } from '../../model/records';
 import { QA_HISTORY_LIMIT, type QAEntry } from './types';
 
 export function buildQAHistory(plans: readonly Plan[]): QAEntry[] {

@@ -1,7 +1,7 @@
 // Applies a plan's automatic operations one by one and then releases the plan
 // for the user's decision. The plan records each result as it goes, so a run
 // that stops halfway can be finished by any device.
-import type { Plan } from '../../store/types';
+import type { Plan } from '../../model/records';
 import { opToPatch } from './opToPatch';
 import { readPlanOp, withResults } from './planOps';
 import type { PlannerStore, PlanOpResult } from './types';

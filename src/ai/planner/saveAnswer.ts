@@ -1,7 +1,7 @@
 // The user's answers to the plan's questions; they go to the model with the
 // next plans.
-import { ConflictError } from '../../store/errors';
-import type { Plan } from '../../store/types';
+import { ConflictError } from '../../model/errors';
+import type { Plan } from '../../model/records';
 import { loadPlan } from './loadPlan';
 import type { PlannerStore } from './types';
 

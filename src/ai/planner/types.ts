@@ -1,7 +1,7 @@
 // The daily plan's operations, the normalised model answer, and what the
 // planner needs of the task store.
 import type { Task, TaskFields } from '../../model/task';
-import type { Plan, PlanFields } from '../../store/types';
+import type { Plan, PlanFields } from '../../model/records';
 
 export const PLAN_OP_KINDS = [
   'set_list',

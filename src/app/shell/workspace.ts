@@ -6,6 +6,8 @@ import type PocketBase from 'pocketbase';
 
 import { ChatApi, ChatStore } from '../../ai/chat';
 import { systemClock, type Clock } from '../../model/clock';
+import { fieldOf } from '../../model/json';
+import { RealtimeTopics } from '../../platform/realtimeTopics';
 import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
 import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
 import { cacheForUser, loadSnapshot, startSnapshotSaver, type AppStateEvents, type CachedState } from '../../store/snapshot';
@@ -32,8 +34,7 @@ function signedInUserId(client: PocketBase): string {
   return typeof id === 'string' ? id : '';
 }
 
-const isCachedState = (value: unknown): value is CachedState =>
-  typeof value === 'object' && value !== null && Array.isArray((value as CachedState).tasks);
+const isCachedState = (value: unknown): value is CachedState => Array.isArray(fieldOf(value, 'tasks'));
 
 export class Workspace {
   readonly store: TaskStore;
@@ -54,9 +55,11 @@ export class Workspace {
     this.options = options;
     this.client = options.client;
     this.url = options.url;
-    const adapter = new PocketBaseAdapter({ url: options.url, client: options.client, clock });
+    // One realtime connection for the task store, the chat and a task's runs.
+    const realtime = new RealtimeTopics(options.client);
+    const adapter = new PocketBaseAdapter({ url: options.url, client: options.client, clock, realtime });
     this.store = new TaskStore({ adapter, clock });
-    this.chatApi = new ChatApi(options.client);
+    this.chatApi = new ChatApi(options.client, realtime);
     this.chatStore = new ChatStore({ api: this.chatApi, clock });
     this.reminders = new ReminderScheduler({
       store: this.store,

@@ -1,5 +1,6 @@
 // Reads a design-token document (Design Tokens Community Group format) into
 // the two colour maps and the size scales the screens use. Pure: no React.
+import { isObject } from '../../model/json';
 
 /** The extension key under which a colour token carries its dark-theme value. */
 export const DARK_EXTENSION = 'com.quillmere.dark';
@@ -8,10 +9,6 @@ export const DARK_EXTENSION = 'com.quillmere.dark';
 export const REM_POINTS = 16;
 
 type Json = unknown;
-
-function isObject(value: Json): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The tokens of one group, in document order; keys beginning with "$" are group metadata. */
 function tokensOf(doc: Json, group: string): [string, Record<string, Json>][] {

@@ -8,6 +8,8 @@ export const homeTexts = {
   notReady: '尚未连接后端，稍后再试',
   archiveTruncated: '只显示最近 300 条',
   dueClear: '清除',
+  /** The quick due choice of the coming Monday. */
+  dueNextMonday: '下周一',
   postponeToToday: '顺延到今天',
   /** The cancel button of the confirmations. */
   cancel: '取消',

@@ -9,6 +9,7 @@ import PocketBase from 'pocketbase';
 import { emptyTaskFields } from '../../model/task';
 import { makeEventSourceClass } from '../../platform/eventSource';
 import { FakeClock } from '../../../test/fakeClock';
+import { waitFor } from '../../../scripts/waitFor';
 import { PocketBaseAdapter } from '../PocketBaseAdapter';
 import type { ChangeEvent } from '../types';
 
@@ -44,14 +45,6 @@ function phoneEventSource(origin: string): unknown {
   new Function('module', 'exports', 'require', compiled?.code ?? '')(mod, mod.exports, require);
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = new JSDOM('', { url: origin }).window.XMLHttpRequest;
   return makeEventSourceClass(mod.exports.default as Parameters<typeof makeEventSourceClass>[0]);
-}
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 const g = globalThis as { EventSource?: unknown; XMLHttpRequest?: unknown };

@@ -3,6 +3,7 @@ import PocketBase from 'pocketbase';
 import { emptyTaskFields, type Task, type TaskFields } from '../../model/task';
 import { FakeClock } from '../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { waitFor } from '../../../scripts/waitFor';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { PocketBaseAdapter } from '../PocketBaseAdapter';
 import type { BatchOp, ChangeEvent } from '../types';
@@ -61,14 +62,6 @@ function task(title: string, extra: Partial<TaskFields> = {}): TaskFields {
 /** The server's own view of a record, read as superuser. */
 async function stored(collection: string, id: string) {
   return server.admin(`/api/collections/${collection}/records/${id}`);
-}
-
-async function waitFor(check: () => boolean, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
@@ -485,7 +478,7 @@ describe('realtime', () => {
       'tasks create From batch',
       'plans update',
     ];
-    await waitFor(() => events.length >= expected.length);
+    await waitFor(() => events.length >= expected.length, 'the events', 10000);
     // The server sends each message on its own, so only the set is certain, not the order.
     expect(events.map(describe).sort()).toEqual([...expected].sort());
     const updated = events.find((e) => e.collection === 'tasks' && e.action === 'update');
@@ -513,7 +506,7 @@ describe('realtime', () => {
     expect(clock.pending).toBe(1);
     await stopFirst();
     await adapter.createTask(task('Seen once'));
-    await waitFor(() => second.length === 1);
+    await waitFor(() => second.length === 1, 'the event', 10000);
     await new Promise((r) => setTimeout(r, 200));
     expect(first.filter((e) => e.collection === 'tasks')).toEqual([]);
     expect(second).toHaveLength(1);

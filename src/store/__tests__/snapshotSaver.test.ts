@@ -12,7 +12,7 @@ import { SNAPSHOT_FILE, SnapshotCache } from '../snapshotCache';
 import { startSnapshotSaver, type AppStateEvents } from '../snapshotSaver';
 import { startStartupClock, startupMarks } from '../startupMarks';
 import { createTask, deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

@@ -3,9 +3,9 @@
 import PocketBase from 'pocketbase';
 import { FakeClock } from '../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
-import { AUTH_CHECK_EVERY_MS } from '../TaskStore';
+import { AUTH_CHECK_EVERY_MS, storeCoreOf } from '../TaskStore';
 import { deviceOn, shutDown, type Device } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -60,7 +60,7 @@ describe('a refused renewal', () => {
     await waitFor(() => store.getSnapshot().authLost, 'the refusal');
     expect(store.getSnapshot().status).toBe('offline');
     expect(clock.pending).toBe(0);
-    expect(store.core.subscription).toBeNull();
+    expect(storeCoreOf(store).subscription).toBeNull();
 
     adapter.resetCalls();
     await store.start();

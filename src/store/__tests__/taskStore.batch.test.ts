@@ -8,7 +8,8 @@ import { ConflictError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, serverTasks, setDay, startBoth, watchBatches } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
+import { storeCoreOf } from '../TaskStore';
 
 let server: TestServer;
 let account: Account;
@@ -364,7 +365,7 @@ describe('full loads that would overlap', () => {
     const again = a.store.reload(); // as when two failed batches reload at once
 
     await b.store.update(task.id, { title: 'from B' });
-    await waitFor(() => (a.store.core.buffer?.length ?? 0) > 0, 'the echo in the buffer');
+    await waitFor(() => (storeCoreOf(a.store).buffer?.length ?? 0) > 0, 'the echo in the buffer');
     first.release();
     await reloading;
     expect(a.store.get(task.id)?.title).toBe('from B');

@@ -1,9 +1,9 @@
 // The realtime connection going down and coming back, resync and stop,
 // against a real server process that the tests stop and start again.
-import { STALE_DELAY_MS } from '../TaskStore';
+import { STALE_DELAY_MS, storeCoreOf } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
 import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: RestartableServer;
 let account: Account;
@@ -29,7 +29,7 @@ describe('a server that goes away and comes back', () => {
     await a.store.start();
 
     await server.halt();
-    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     await a.clock.advance(STALE_DELAY_MS - 1);
     expect(a.store.getSnapshot()).toMatchObject({ stale: false, status: 'ready' });
     await a.clock.advance(1);
@@ -61,10 +61,10 @@ describe('a server that goes away and comes back', () => {
     const { a } = account;
     await a.store.start();
     await server.halt();
-    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     await a.clock.advance(STALE_DELAY_MS / 2);
     await server.resume();
-    await waitFor(() => a.store.core.staleTimer === null, 'the reconnect');
+    await waitFor(() => storeCoreOf(a.store).staleTimer === null, 'the reconnect');
     await a.clock.advance(STALE_DELAY_MS * 2);
     expect(a.store.getSnapshot().stale).toBe(false);
   });
@@ -75,7 +75,7 @@ describe('a server that goes away and comes back', () => {
     const starting = a.store.start();
     await gate.reached;
     await server.halt();
-    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     gate.release();
     await starting;
     expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'server went away' });
@@ -91,7 +91,7 @@ describe('a server that goes away and comes back', () => {
     const { a } = account;
     await a.store.start();
     await server.halt();
-    await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+    await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
 
     await a.store.resync();
 
@@ -99,8 +99,8 @@ describe('a server that goes away and comes back', () => {
     expect(snap.status).toBe('offline');
     expect(snap.lastError).toEqual(expect.any(String));
     expect(snap.lastError).not.toBe('');
-    expect(a.store.core.staleTimer).toBeNull();
-    expect(a.store.core.subscription).toBeNull();
+    expect(storeCoreOf(a.store).staleTimer).toBeNull();
+    expect(storeCoreOf(a.store).subscription).toBeNull();
     await a.clock.advance(STALE_DELAY_MS * 2);
     expect(a.store.getSnapshot().stale).toBe(false);
 
@@ -155,8 +155,8 @@ describe('resync', () => {
     await a.store.resync();
 
     expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'catch-up broke' });
-    expect(a.store.core.subscription).toBeNull();
-    expect(a.store.core.rebuilding).toBe(false);
+    expect(storeCoreOf(a.store).subscription).toBeNull();
+    expect(storeCoreOf(a.store).rebuilding).toBe(false);
   });
 
   it('keeps the store as it was and reports the failure in full when the catch-up after a reconnect fails', async () => {
@@ -180,7 +180,7 @@ describe('stop', () => {
     const { a, b } = account;
     await createTask(b, { title: 'kept' });
     await a.store.start();
-    a.store.setError('shown');
+    storeCoreOf(a.store).setError('shown');
     const before = a.store.getSnapshot();
 
     a.store.stop();
@@ -189,7 +189,7 @@ describe('stop', () => {
     expect(snap).toMatchObject({ status: 'idle', lastError: 'shown', syncMark: before.syncMark });
     expect(snap.tasks).toEqual(before.tasks);
     expect(a.clock.pending).toBe(0);
-    expect(a.store.core.subscription).toBeNull();
+    expect(storeCoreOf(a.store).subscription).toBeNull();
   });
 
   it('during a start leaves nothing running when the start resumes', async () => {
@@ -203,7 +203,7 @@ describe('stop', () => {
     await starting;
 
     expect(a.store.getSnapshot().status).toBe('idle');
-    expect(a.store.core.subscription).toBeNull();
+    expect(storeCoreOf(a.store).subscription).toBeNull();
     expect(a.clock.pending).toBe(0);
   });
 });

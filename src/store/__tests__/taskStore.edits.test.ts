@@ -9,7 +9,7 @@ import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 const SERIES_ID = /^[a-z0-9]{12}$/;
 

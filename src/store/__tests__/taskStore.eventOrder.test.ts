@@ -5,7 +5,7 @@
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import type { ChangeEvent } from '../types';
 import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

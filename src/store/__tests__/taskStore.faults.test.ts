@@ -2,13 +2,14 @@
 // from a backup or changes what the store is writing, against a real server
 // process that the tests stop and start again.
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
-import { UNREACHABLE_NOT_SAVED } from '../errorText';
+import { UNREACHABLE_NOT_SAVED } from '../../model/errorText';
 import { cacheForUser } from '../snapshot';
 import type { TaskStore } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, serverTasks } from './helpers/editing';
 import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
+import { storeCoreOf } from '../TaskStore';
 
 let server: RestartableServer;
 let account: Account;
@@ -135,9 +136,9 @@ describe('an offline store', () => {
     // A store that went offline again starts from the first pause.
     await server.halt();
     try {
-      a.store.core.lastResyncAt = 0;
+      storeCoreOf(a.store).lastResyncAt = 0;
       await a.store.resync();
-      expect(a.store.core.retryDelayMs).toBe(OFFLINE_RETRY_FIRST_MS);
+      expect(storeCoreOf(a.store).retryDelayMs).toBe(OFFLINE_RETRY_FIRST_MS);
     } finally {
       await server.resume();
     }
@@ -151,11 +152,11 @@ describe('an offline store', () => {
     await server.resume();
     await a.store.resync();
     expect(a.store.getSnapshot().status).toBe('ready');
-    expect(a.store.core.retryTimer).toBeNull();
+    expect(storeCoreOf(a.store).retryTimer).toBeNull();
 
     await server.halt();
     try {
-      a.store.core.lastResyncAt = 0;
+      storeCoreOf(a.store).lastResyncAt = 0;
       await a.store.resync();
       expect(a.store.getSnapshot().status).toBe('offline');
       a.store.stop();
@@ -249,7 +250,7 @@ describe('a server restored from an older copy of its data', () => {
     expect(a.store.get(task.id)).toMatchObject({ title: 'after the backup', rev: 2 });
 
     await server.restore(copy);
-    a.store.core.lastResyncAt = 0;
+    storeCoreOf(a.store).lastResyncAt = 0;
     await a.store.resync();
     await waitFor(() => a.store.get(task.id)?.title === 'before the backup', 'the restored copy');
     expect(a.store.get(task.id)).toMatchObject({ rev: 1 });
@@ -268,7 +269,7 @@ describe('a full load while another resync ends', () => {
     const reloading = a.store.reload();
     // The load has read the server; its answer is on the way.
     await gate.reached;
-    a.store.core.lastResyncAt = 0;
+    storeCoreOf(a.store).lastResyncAt = 0;
     await a.store.resync();
     await b.adapter.inner.patchTask(task.id, task.rev, { title: 'new' });
     await b.adapter.inner.deleteTask(doomed.id, doomed.rev);
@@ -287,7 +288,7 @@ describe('stop while the server is away', () => {
     await a.store.start();
     await server.halt();
     try {
-      await waitFor(() => a.store.core.staleTimer !== null, 'the disconnect');
+      await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
       const realtime = a.pb.realtime as unknown as { reconnectAttempts: number; eventSource: unknown };
       await waitFor(() => realtime.reconnectAttempts > 0, 'the client reconnecting');
       a.store.stop();

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError } from '../errors';
 import { shutDown, twoDevices, type Account } from './helpers/devices';
 import { converged, seedTasks, serverTasks, startBoth, watchBatches } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 
 let server: TestServer;
 let account: Account;

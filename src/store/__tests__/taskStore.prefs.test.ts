@@ -6,7 +6,8 @@ import { VIEW_PREFS_KEY } from '../../views';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, UniqueViolationError } from '../errors';
 import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
+import { storeCoreOf } from '../TaskStore';
 
 let server: TestServer;
 let account: Account;
@@ -102,7 +103,7 @@ describe('setViewPrefs', () => {
     const { a } = account;
     await a.store.setViewPrefs('today', { groupBy: 'list', sortBy: 'date', order: 'asc' });
     const first = a.store.getSnapshot();
-    a.store.setError('something else changed');
+    storeCoreOf(a.store).setError('something else changed');
     const second = a.store.getSnapshot();
     expect(second).not.toBe(first);
     expect(second.viewPrefs).toBe(first.viewPrefs);

@@ -4,11 +4,13 @@
 // hold exactly the server's records, and no write the store acknowledged
 // is missing.
 import { addDays, today } from '../../model/dates';
+import { fieldOf, isObject } from '../../model/json';
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { isResponseError } from '../errors';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, startBoth } from './helpers/editing';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
 import { seededRandom } from '../../../test/seededRandom';
 
 const OPS_PER_DEVICE = 150;
@@ -46,7 +48,18 @@ interface Ledger {
   unexpected: unknown[];
 }
 
-const EXPECTED_FAILURES = ['ConflictError', 'NotFoundError', 'UniqueViolationError', 'ClientResponseError'];
+const EXPECTED_FAILURES = ['ConflictError', 'NotFoundError', 'UniqueViolationError'];
+
+/**
+ * The one server answer that reaches the caller as it is: a batch refused
+ * because a record in it was deleted by the other device meanwhile (the
+ * server answers that request 404). Any other raw server error is a fault.
+ */
+function isBatchWithGoneRecord(error: unknown): boolean {
+  if (!isResponseError(error) || error.status !== 400) return false;
+  const requests = fieldOf(fieldOf(error.response, 'data'), 'requests');
+  return isObject(requests) && Object.values(requests).some((r) => fieldOf(fieldOf(r, 'response'), 'status') === 404);
+}
 
 function noteTitle(ledger: Ledger, task: Task): void {
   const writes = ledger.titles.get(task.id) ?? [];
@@ -156,7 +169,7 @@ async function runDevice(name: string, device: Device, rnd: () => number, ledger
         () => undefined,
         (error: unknown) => {
           const kind = error instanceof Error ? error.name : String(error);
-          if (!EXPECTED_FAILURES.some((k) => kind.startsWith(k))) ledger.unexpected.push(error);
+          if (!EXPECTED_FAILURES.some((k) => kind.startsWith(k)) && !isBatchWithGoneRecord(error)) ledger.unexpected.push(error);
         },
       )
       .finally(() => {

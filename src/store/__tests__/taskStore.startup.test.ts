@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import type { StoreSnapshot } from '../TaskStore';
 import type { ChangeEvent } from '../types';
 import { createTask, deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { waitFor } from './helpers/waitFor';
+import { waitFor } from '../../../scripts/waitFor';
+import { storeCoreOf } from '../TaskStore';
 
 let server: TestServer;
 let account: Account;
@@ -41,7 +42,7 @@ describe('start', () => {
     const first = await createTask(b, { title: 'first' });
     const second = await createTask(b, { title: 'second' });
     const list = await b.adapter.inner.createList('Work');
-    a.store.setError('an old failure');
+    storeCoreOf(a.store).setError('an old failure');
 
     await a.store.start();
 
@@ -151,14 +152,14 @@ describe('realtime changes during a load', () => {
     await gate.reached; // the answer holds the old copy
 
     const saved = await b.adapter.inner.patchTask(task.id, task.rev, { title: 'changed on B' });
-    await waitFor(() => (store.core.buffer?.length ?? 0) > 0, 'the echo in the buffer');
+    await waitFor(() => (storeCoreOf(store).buffer?.length ?? 0) > 0, 'the echo in the buffer');
     expect(store.get(task.id)?.title).not.toBe('changed on B');
     gate.release();
     await starting;
 
     expect(store.get(task.id)).toMatchObject({ title: 'changed on B', rev: saved.rev });
     expect(store.getSnapshot().syncMark).toBe(saved.updated);
-    expect(store.core.buffer).toBeNull();
+    expect(storeCoreOf(store).buffer).toBeNull();
   });
 
   it('ignore an older task echo but let it raise the mark; a list echo always replaces', async () => {
@@ -203,12 +204,12 @@ describe('realtime changes during a load', () => {
     await gate.reached;
 
     const saved = await b.adapter.inner.patchTask(task.id, task.rev, { title: 'after' });
-    await waitFor(() => (a.store.core.buffer?.length ?? 0) > 0, 'the echo in the buffer');
+    await waitFor(() => (storeCoreOf(a.store).buffer?.length ?? 0) > 0, 'the echo in the buffer');
     gate.release();
 
     expect(await reloading).toMatchObject({ message: 'gateway timeout' });
     expect(a.store.get(task.id)).toMatchObject({ title: 'after', rev: saved.rev });
     expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', syncMark: saved.updated });
-    expect(a.store.core.buffer).toBeNull();
+    expect(storeCoreOf(a.store).buffer).toBeNull();
   });
 });

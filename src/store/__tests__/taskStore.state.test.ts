@@ -3,7 +3,7 @@
 import { getCalendarZone, setCalendarZone } from '../../model/dates';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError } from '../errors';
-import type { TaskStore } from '../TaskStore';
+import { storeCoreOf, type TaskStore } from '../TaskStore';
 import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 
 let server: TestServer;
@@ -43,7 +43,7 @@ describe('snapshot', () => {
     expect(second.tasks).not.toBe(first.tasks);
     expect(first.tasks).toHaveLength(1);
     unsubscribe();
-    a.store.setError('x');
+    storeCoreOf(a.store).setError('x');
     expect(told).toBe(2);
   });
 });
@@ -127,7 +127,7 @@ describe('operations that need a ready store', () => {
       await expect(run(a.store)).rejects.toThrow(new Error('store not ready'));
       expect([name, a.adapter.calls]).toEqual([name, []]);
     }
-    expect(() => a.store.assertReady()).toThrow('store not ready');
+    expect(() => storeCoreOf(a.store).assertReady()).toThrow('store not ready');
     expect(a.store.getSnapshot()).toBe(before);
     leave();
   });
@@ -174,7 +174,7 @@ describe('refreshTask', () => {
     const task = await createTask(b, { title: 'server' });
     const gone = await createTask(b, { title: 'gone' });
     await a.store.start();
-    a.store.acceptSaved({ ...task, title: 'local', rev: 9 });
+    storeCoreOf(a.store).acceptSaved({ ...task, title: 'local', rev: 9 });
     await b.adapter.inner.deleteTask(gone.id, gone.rev);
 
     expect(await a.store.refreshTask(task.id)).toMatchObject({ title: 'server', rev: 1 });
@@ -193,10 +193,10 @@ describe('acceptSaved', () => {
     let told = 0;
     a.store.subscribe(() => told++);
 
-    expect(a.store.acceptSaved({ ...task, title: 'older', rev: 0 })).toBe(false);
+    expect(storeCoreOf(a.store).acceptSaved({ ...task, title: 'older', rev: 0 })).toBe(false);
     expect(told).toBe(0);
-    expect(a.store.acceptSaved({ ...task, title: 'same rev' })).toBe(true);
-    expect(a.store.acceptSaved({ ...task, title: 'newer', rev: 2 })).toBe(true);
+    expect(storeCoreOf(a.store).acceptSaved({ ...task, title: 'same rev' })).toBe(true);
+    expect(storeCoreOf(a.store).acceptSaved({ ...task, title: 'newer', rev: 2 })).toBe(true);
     expect(told).toBe(2);
     expect(a.store.get(task.id)?.title).toBe('newer');
   });

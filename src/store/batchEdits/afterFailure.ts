@@ -1,8 +1,7 @@
 // What a failed batch of a many-task edit leaves behind. Batches sent before
 // the failed one stay written, so the true state comes from a full load
 // rather than from undoing copies one by one.
-import type { StoreCore } from '../StoreCore';
-import { reload } from '../sync/loads';
+import type { EditCore } from '../core/views';
 
 /**
  * Reloads, tells the user `text` (none when the caller reports it) and
@@ -12,13 +11,13 @@ import { reload } from '../sync/loads';
  * show an edit that did not happen, and the user is told all the same.
  */
 export async function reloadAndRaise(
-  core: StoreCore,
+  core: EditCore,
   error: unknown,
   text: string | null,
   putBackUnwritten: () => void = () => undefined,
 ): Promise<never> {
   try {
-    await reload(core);
+    await core.reload();
   } catch (reloadError) {
     putBackUnwritten();
     if (text === null) core.emit();

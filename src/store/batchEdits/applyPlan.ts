@@ -1,10 +1,10 @@
 // Confirming a daily plan: the plan's new state and its task changes in one
 // all-or-nothing batch, so a plan is never marked applied without its changes.
 import type { TaskFields } from '../../model/task';
-import { stampNow } from '../edits/stamps';
-import type { StoreCore } from '../StoreCore';
+import { stampNow } from '../core/stamps';
+import type { EditCore } from '../core/views';
 import type { BatchOp, Plan, PlanFields } from '../types';
-import { putReturned } from './returned';
+import { putReturned } from '../core/returned';
 
 /** A write of one record at the revision the caller holds. */
 export interface RecordWrite<P> {
@@ -19,7 +19,7 @@ export interface RecordWrite<P> {
  * can refresh it and try again.
  */
 export async function batchApplyPlan(
-  core: StoreCore,
+  core: EditCore,
   plan: RecordWrite<Partial<PlanFields>>,
   tasks: readonly RecordWrite<Partial<TaskFields>>[],
 ): Promise<Plan> {

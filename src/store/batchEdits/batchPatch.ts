@@ -1,10 +1,10 @@
 // The common core of the edits that patch many tasks: optimistic copies at
 // once, then the patches in batches at the revisions the user saw.
 import type { Task, TaskFields } from '../../model/task';
-import { rollBack } from '../edits/localCopies';
-import { labelled } from '../errorText';
+import { rollBack } from '../core/localCopies';
+import { labelled } from '../../model/errorText';
 import { optimisticCopy } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';
 
@@ -14,7 +14,7 @@ import { sendInChunks } from './chunks';
  * A failure reloads and shows "{label}：{message}".
  */
 export async function batchPatch(
-  core: StoreCore,
+  core: EditCore,
   tasks: readonly Task[],
   patchOf: (task: Task) => Partial<TaskFields>,
   label: string,

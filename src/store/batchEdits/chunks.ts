@@ -1,8 +1,8 @@
 // Writes of many records go in batches of at most BATCH_CHUNK_SIZE ops,
 // one batch after another, never side by side.
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 import type { BatchOp, BatchResult } from '../types';
-import { putReturned } from './returned';
+import { putReturned } from '../core/returned';
 
 export const BATCH_CHUNK_SIZE = 100;
 
@@ -13,7 +13,7 @@ export const BATCH_CHUNK_SIZE = 100;
  * (those of the failed batch and all after it); what it raises is raised.
  */
 export async function sendInChunks<T>(
-  core: StoreCore,
+  core: EditCore,
   items: readonly T[],
   opOf: (item: T) => BatchOp,
   onFailure: (error: unknown, unwritten: readonly T[]) => Promise<never>,

@@ -2,8 +2,8 @@
 // ones one by one, each with its next occurrence.
 import { isOpen } from '../../model/task';
 import { complete } from '../edits/completeTask';
-import { stampNow } from '../edits/stamps';
-import type { StoreCore } from '../StoreCore';
+import { stampNow } from '../core/stamps';
+import type { EditCore } from '../core/views';
 import { batchPatch } from './batchPatch';
 import { localTasks } from './localTasks';
 import { COMPLETE_MANY_FAILED } from './messages';
@@ -15,7 +15,7 @@ export interface CompleteManyResult {
   created: string[];
 }
 
-export async function completeMany(core: StoreCore, ids: readonly string[]): Promise<CompleteManyResult> {
+export async function completeMany(core: EditCore, ids: readonly string[]): Promise<CompleteManyResult> {
   core.assertReady();
   const open = localTasks(core, ids).filter(isOpen);
   const plain = open.filter((task) => task.repeat_rule === '');

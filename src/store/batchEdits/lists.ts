@@ -2,15 +2,14 @@
 // that name or through any task that carries it; "Inbox" is the default list,
 // needs no record, and no other list may take its name.
 import { INBOX, type Task } from '../../model/task';
-import { stampNow } from '../edits/stamps';
-import { labelled } from '../errorText';
+import { stampNow } from '../core/stamps';
+import { labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
-import type { StoreCore } from '../StoreCore';
-import { noteLocalDeletion } from '../sync/applyEvent';
-import { reload } from '../sync/loads';
+import type { EditCore } from '../core/views';
+import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp, List } from '../types';
 import { reloadAndRaise } from './afterFailure';
-import { putReturned } from './returned';
+import { putReturned } from '../core/returned';
 import { BATCH_CHUNK_SIZE, sendInChunks } from './chunks';
 import {
   CANNOT_DELETE_INBOX,
@@ -22,11 +21,11 @@ import {
   RESERVED_LIST_NAME,
 } from './messages';
 
-export function tasksInList(core: StoreCore, name: string): Task[] {
+export function tasksInList(core: EditCore, name: string): Task[] {
   return [...core.tasks.values()].filter((task) => task.list === name);
 }
 
-function listNamed(core: StoreCore, name: string): List | undefined {
+function listNamed(core: EditCore, name: string): List | undefined {
   for (const list of core.lists.values()) if (list.name === name) return list;
   return undefined;
 }
@@ -36,7 +35,7 @@ function listNamed(core: StoreCore, name: string): List | undefined {
  * only as the server answers. A failure reloads and is raised; the caller
  * tells the user.
  */
-export async function retargetTasks(core: StoreCore, from: string, to: string): Promise<number> {
+export async function retargetTasks(core: EditCore, from: string, to: string): Promise<number> {
   const tasks = tasksInList(core, from);
   const stamp = stampNow(core);
   await sendInChunks(
@@ -49,7 +48,7 @@ export async function retargetTasks(core: StoreCore, from: string, to: string): 
 }
 
 /** The list of that name: the one held already, or a new record. */
-export async function createList(core: StoreCore, name: string): Promise<List> {
+export async function createList(core: EditCore, name: string): Promise<List> {
   core.assertReady();
   const trimmed = name.trim();
   if (trimmed === '') throw new Error(LIST_NAME_REQUIRED);
@@ -85,7 +84,7 @@ const RENAME_ATTEMPTS = 3;
  * When another device changed one of them meanwhile, the store reloads and
  * finishes the moves on the fresh copies.
  */
-export async function renameList(core: StoreCore, oldName: string, newName: string): Promise<void> {
+export async function renameList(core: EditCore, oldName: string, newName: string): Promise<void> {
   core.assertReady();
   const name = newName.trim();
   if (name === '' || name === oldName) return;
@@ -136,7 +135,7 @@ export async function renameList(core: StoreCore, oldName: string, newName: stri
 }
 
 /** Deletes a list; its tasks move to the inbox first. Gives how many moved. */
-export async function deleteListByName(core: StoreCore, name: string): Promise<number> {
+export async function deleteListByName(core: EditCore, name: string): Promise<number> {
   core.assertReady();
   if (name === INBOX) throw new Error(CANNOT_DELETE_INBOX);
   try {
@@ -156,9 +155,9 @@ export async function deleteListByName(core: StoreCore, name: string): Promise<n
 }
 
 /** Reloads; when that fails too, its failure is raised and the user is still told `text`. */
-async function reloadOrTell(core: StoreCore, text: string): Promise<void> {
+async function reloadOrTell(core: EditCore, text: string): Promise<void> {
   try {
-    await reload(core);
+    await core.reload();
   } catch (reloadError) {
     core.setError(text);
     throw reloadError;

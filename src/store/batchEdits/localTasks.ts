@@ -1,9 +1,9 @@
 // The local tasks a many-task edit works on.
 import type { Task } from '../../model/task';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 
 /** The local tasks of the ids, in the ids' order, each once; ids without a local task are skipped. */
-export function localTasks(core: StoreCore, ids: readonly string[]): Task[] {
+export function localTasks(core: EditCore, ids: readonly string[]): Task[] {
   const seen = new Set<string>();
   const out: Task[] = [];
   for (const id of ids) {

@@ -1,15 +1,15 @@
 // Patching many tasks: the same change on a selection, putting back fields
 // for an undo, and postponing tasks to one date.
 import type { Task, TaskFields } from '../../model/task';
-import { stampNow } from '../edits/stamps';
-import { pickFields } from '../edits/taskChange';
-import type { StoreCore } from '../StoreCore';
+import { stampNow } from '../core/stamps';
+import { pickFields } from '../core/taskChange';
+import type { EditCore } from '../core/views';
 import { batchPatch } from './batchPatch';
 import { localTasks } from './localTasks';
 import { POSTPONE_FAILED, UNDO_FAILED, UPDATE_MANY_FAILED } from './messages';
 
 /** The same patch on every local task of the ids; gives the number of tasks sent. */
-export async function updateMany(core: StoreCore, ids: readonly string[], patch: Partial<TaskFields>): Promise<number> {
+export async function updateMany(core: EditCore, ids: readonly string[], patch: Partial<TaskFields>): Promise<number> {
   core.assertReady();
   const change = { ...pickFields(patch), updated_at: stampNow(core) };
   return batchPatch(core, localTasks(core, ids), () => change, UPDATE_MANY_FAILED);
@@ -21,7 +21,7 @@ export async function updateMany(core: StoreCore, ids: readonly string[], patch:
  * longer holds are skipped.
  */
 export async function revertFields(
-  core: StoreCore,
+  core: EditCore,
   earlier: readonly Task[],
   fields: readonly (keyof TaskFields)[],
 ): Promise<number> {
@@ -43,7 +43,7 @@ export async function revertFields(
  * occurrence per series, and none onto a date its series already holds
  * (two occurrences of a series may not share a date).
  */
-export function tasksToPostpone(core: StoreCore, ids: readonly string[], due: string): Task[] {
+export function tasksToPostpone(core: EditCore, ids: readonly string[], due: string): Task[] {
   const claimed = new Set<string>();
   for (const task of core.tasks.values()) {
     if (task.series_id !== '' && task.occurrence_date === due) claimed.add(task.series_id);
@@ -61,7 +61,7 @@ export function tasksToPostpone(core: StoreCore, ids: readonly string[], due: st
 }
 
 /** "顺延": moves the tasks to one date ("" takes the date and time away); gives the number sent. */
-export async function rescheduleAll(core: StoreCore, ids: readonly string[], due: string): Promise<number> {
+export async function rescheduleAll(core: EditCore, ids: readonly string[], due: string): Promise<number> {
   core.assertReady();
   const stamp = stampNow(core);
   const patchOf = (task: Task): Partial<TaskFields> => ({

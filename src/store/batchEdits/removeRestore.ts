@@ -1,9 +1,9 @@
 // Deleting a selection, and bringing deleted tasks back for an undo.
 import type { Task } from '../../model/task';
-import { putBackRemoved } from '../edits/localCopies';
-import { labelled } from '../errorText';
-import type { StoreCore } from '../StoreCore';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import { putBackRemoved } from '../core/localCopies';
+import { labelled } from '../../model/errorText';
+import type { EditCore } from '../core/views';
+import { noteLocalDeletion } from '../core/deletions';
 import type { TaskCreateBody } from '../types';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';
@@ -11,7 +11,7 @@ import { localTasks } from './localTasks';
 import { REMOVE_MANY_FAILED, UNDO_FAILED } from './messages';
 
 /** Deletes the local tasks of the ids at the revisions the user saw; gives them as they were, for an undo. */
-export async function removeMany(core: StoreCore, ids: readonly string[]): Promise<Task[]> {
+export async function removeMany(core: EditCore, ids: readonly string[]): Promise<Task[]> {
   core.assertReady();
   const tasks = localTasks(core, ids);
   if (tasks.length === 0) return [];
@@ -43,7 +43,7 @@ function restoreBody(task: Task): TaskCreateBody {
  * Re-creates deleted tasks under their old ids (at revision 1, as every
  * create). Tasks the store holds again are skipped; gives the number sent.
  */
-export async function restoreTasks(core: StoreCore, tasks: readonly Task[]): Promise<number> {
+export async function restoreTasks(core: EditCore, tasks: readonly Task[]): Promise<number> {
   core.assertReady();
   const missing = new Map<string, Task>();
   for (const task of tasks) if (!core.tasks.has(task.id)) missing.set(task.id, task);

@@ -2,16 +2,16 @@
 // created in one batch, so the series never loses or doubles an occurrence.
 import { nextDue, parseRepeatRule } from '../../model/repeat';
 import type { Task, TaskFields } from '../../model/task';
-import { putReturned } from '../batchEdits/returned';
+import { putReturned } from '../core/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
+import type { EditCore } from '../core/views';
+import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { COMPLETED_ELSEWHERE } from './messages';
 import { nextOccurrence } from './nextOccurrence';
 import { patchOne } from './patchOne';
 import { newSeriesId } from './seriesId';
-import { stampNow, todayOf } from './stamps';
+import { stampNow, todayOf } from '../core/stamps';
 
 export interface CompleteResult {
   /** The task after the change. */
@@ -20,7 +20,7 @@ export interface CompleteResult {
   created: string | null;
 }
 
-export async function complete(core: StoreCore, id: string): Promise<CompleteResult> {
+export async function complete(core: EditCore, id: string): Promise<CompleteResult> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);

@@ -6,14 +6,15 @@
 import { parseRepeatRule } from '../../model/repeat';
 import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
 import { NotFoundError } from '../errors';
-import { isUnreachable, labelled } from '../errorText';
-import type { StoreCore } from '../StoreCore';
+import { isUnreachable, labelled } from '../../model/errorText';
+import type { EditCore } from '../core/views';
 import { putByRule } from '../sync/replacement';
-import { CREATE_FAILED, INVALID_RULE, TITLE_REQUIRED } from './messages';
+import { INVALID_RULE } from '../core/messages';
+import { CREATE_FAILED, TITLE_REQUIRED } from './messages';
 import { newRecordId } from './recordId';
 import { newSeriesId } from './seriesId';
-import { stampNow } from './stamps';
-import { pickFields } from './taskChange';
+import { stampNow } from '../core/stamps';
+import { pickFields } from '../core/taskChange';
 
 /** The record a create sends: the defaults with the given fields over them. */
 export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskFields {
@@ -35,7 +36,7 @@ export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskF
   return body;
 }
 
-export async function create(core: StoreCore, fields: Partial<TaskFields>): Promise<Task> {
+export async function create(core: EditCore, fields: Partial<TaskFields>): Promise<Task> {
   core.assertReady();
   const body = { ...newTaskFields(fields, stampNow(core)), id: newRecordId() };
   let saved: Task;
@@ -59,7 +60,7 @@ export async function create(core: StoreCore, fields: Partial<TaskFields>): Prom
 }
 
 /** The create's record when the server has it; whether it is absent or could not be asked otherwise. */
-async function findLanded(core: StoreCore, id: string): Promise<Task | 'absent' | 'unknown'> {
+async function findLanded(core: EditCore, id: string): Promise<Task | 'absent' | 'unknown'> {
   try {
     return await core.adapter.getTask(id);
   } catch (error) {

@@ -1,15 +1,11 @@
 // What the user reads when an edit of one task fails.
+export { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../model/failureTexts';
 
 export const TITLE_REQUIRED = 'title required';
-export const INVALID_RULE = 'invalid repeat rule';
 export const NOT_REPEATING = '不是重复任务';
 
 export const CREATE_FAILED = '添加失败';
-export const TASK_GONE = '该任务已被删除';
 export const DUPLICATE_OCCURRENCE = '同一重复任务在那天已经有一期了';
-export const CHANGED_ELSEWHERE = '该任务已在其他设备上变更，本次修改未应用';
 export const RETRY_FAILED = '保存失败，已恢复为服务器上的版本';
 export const COMPLETED_ELSEWHERE = '该任务已在其他设备上完成';
 export const NOT_REMOVED = '该任务已在其他设备上变更，未删除';
-/** Shown when a failure carries no message of its own. */
-export const GENERIC_FAILURE = '操作失败';

@@ -4,15 +4,15 @@
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
+import type { EditCore } from '../core/views';
+import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
 import { newSeriesId } from './seriesId';
-import { stampNow, todayOf } from './stamps';
-import { taskChange } from './taskChange';
+import { stampNow, todayOf } from '../core/stamps';
+import { taskChange } from '../core/taskChange';
 
 /** `update` without its hand-offs to `complete` and `reopen`. */
-export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
+export async function patchOne(core: EditCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
@@ -51,7 +51,7 @@ export async function patchOne(core: StoreCore, id: string, patch: Partial<TaskF
  * on an open task.
  */
 async function retryOnServerCopy(
-  core: StoreCore,
+  core: EditCore,
   before: Task,
   optimistic: Task,
   patch: Partial<TaskFields>,

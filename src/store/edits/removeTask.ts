@@ -1,12 +1,12 @@
 // Deleting one task: gone from the screen at once, deleted on the server at
 // the revision the user saw.
 import { ConflictError, NotFoundError } from '../errors';
-import type { StoreCore } from '../StoreCore';
-import { noteLocalDeletion } from '../sync/applyEvent';
-import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from './localCopies';
+import type { EditCore } from '../core/views';
+import { noteLocalDeletion } from '../core/deletions';
+import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from '../core/localCopies';
 import { NOT_REMOVED } from './messages';
 
-export async function remove(core: StoreCore, id: string): Promise<void> {
+export async function remove(core: EditCore, id: string): Promise<void> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) return;

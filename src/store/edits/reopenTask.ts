@@ -5,12 +5,12 @@
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
-import { noteLocalDeletion } from '../sync/applyEvent';
+import type { EditCore } from '../core/views';
+import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp } from '../types';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from './localCopies';
+import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE } from './messages';
-import { stampNow } from './stamps';
+import { stampNow } from '../core/stamps';
 
 /**
  * The open occurrence of the task's series with the earliest occurrence date
@@ -28,7 +28,7 @@ export function untouchedSuccessor(tasks: Iterable<Task>, task: Task): Task | nu
   return next !== null && next.rev === 1 ? next : null;
 }
 
-export async function reopen(core: StoreCore, id: string): Promise<Task> {
+export async function reopen(core: EditCore, id: string): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
@@ -75,7 +75,7 @@ export async function reopen(core: StoreCore, id: string): Promise<Task> {
  * come. Its realtime change may have been taken in while it was gone from
  * the map; the server says which copy to show.
  */
-async function bringBackSuccessor(core: StoreCore, successor: Task): Promise<void> {
+async function bringBackSuccessor(core: EditCore, successor: Task): Promise<void> {
   if (core.tasks.has(successor.id)) return;
   const fetched = await fetchServerCopy(core, successor.id);
   if (fetched.kind === 'found') showServerCopy(core, fetched.task);

@@ -3,10 +3,10 @@
 import { nextDue, parseRepeatRule, type RepeatRule } from '../../model/repeat';
 import type { Task } from '../../model/task';
 import { NotFoundError } from '../errors';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 import { NOT_REPEATING } from './messages';
 import { patchOne } from './patchOne';
-import { todayOf } from './stamps';
+import { todayOf } from '../core/stamps';
 
 /** How many dates past the first one are tried before the last one is taken, free or not. */
 export const SKIP_MAX_STEPS = 60;
@@ -24,7 +24,7 @@ export function nextFreeDate(rule: RepeatRule, due: string, today: string, taken
 }
 
 /** The occurrence dates the other local tasks of the series hold. */
-function takenDates(core: StoreCore, task: Task): Set<string> {
+function takenDates(core: EditCore, task: Task): Set<string> {
   const taken = new Set<string>();
   if (task.series_id === '') return taken;
   for (const other of core.tasks.values()) {
@@ -33,7 +33,7 @@ function takenDates(core: StoreCore, task: Task): Set<string> {
   return taken;
 }
 
-export async function skip(core: StoreCore, id: string): Promise<Task> {
+export async function skip(core: EditCore, id: string): Promise<Task> {
   core.assertReady();
   const task = core.tasks.get(id);
   if (task === undefined) throw new NotFoundError('tasks', id);

@@ -4,13 +4,13 @@
 import { parseRepeatRule } from '../../model/repeat';
 import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { NotFoundError } from '../errors';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 import { complete } from './completeTask';
 import { patchOne } from './patchOne';
 import { reopen } from './reopenTask';
-import { pickFields } from './taskChange';
+import { pickFields } from '../core/taskChange';
 
-export async function update(core: StoreCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
+export async function update(core: EditCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
   core.assertReady();
   const task = core.tasks.get(id);
   if (task === undefined) throw new NotFoundError('tasks', id);

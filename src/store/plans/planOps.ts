@@ -2,7 +2,7 @@
 // failures to the caller and leave `lastError` alone: the planner decides.
 import type { Task } from '../../model/task';
 import { NotFoundError } from '../errors';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from '../core/views';
 import { putByRule } from '../sync/replacement';
 import type { Plan, PlanFields } from '../types';
 
@@ -10,7 +10,7 @@ import type { Plan, PlanFields } from '../types';
 const LIVE_PLAN_STATUSES = ['pending', 'generating'];
 
 /** Asks the server; needs no ready store. A live plan is kept in the store. */
-export async function findPlanByDate(core: StoreCore, date: string): Promise<Plan | null> {
+export async function findPlanByDate(core: EditCore, date: string): Promise<Plan | null> {
   const plan = await core.adapter.findPlanByDate(date);
   if (plan === null) return null;
   if (LIVE_PLAN_STATUSES.includes(plan.status)) {
@@ -20,14 +20,14 @@ export async function findPlanByDate(core: StoreCore, date: string): Promise<Pla
   return plan;
 }
 
-export async function fetchPlan(core: StoreCore, id: string): Promise<Plan> {
+export async function fetchPlan(core: EditCore, id: string): Promise<Plan> {
   const plan = await core.adapter.getPlan(id);
   core.plans.set(plan.id, plan);
   core.emit();
   return plan;
 }
 
-export async function createPlan(core: StoreCore, fields: Partial<PlanFields>): Promise<Plan> {
+export async function createPlan(core: EditCore, fields: Partial<PlanFields>): Promise<Plan> {
   core.assertReady();
   const plan = await core.adapter.createPlan(fields);
   core.plans.set(plan.id, plan);
@@ -35,7 +35,7 @@ export async function createPlan(core: StoreCore, fields: Partial<PlanFields>): 
   return plan;
 }
 
-export async function patchPlan(core: StoreCore, id: string, rev: number, patch: Partial<PlanFields>): Promise<Plan> {
+export async function patchPlan(core: EditCore, id: string, rev: number, patch: Partial<PlanFields>): Promise<Plan> {
   core.assertReady();
   const plan = await core.adapter.patchPlan(id, rev, patch);
   core.plans.set(plan.id, plan);
@@ -44,7 +44,7 @@ export async function patchPlan(core: StoreCore, id: string, rev: number, patch:
 }
 
 /** The server's copy of a task, in place of the local one; null (and no local copy) when it is gone. */
-export async function refreshTask(core: StoreCore, id: string): Promise<Task | null> {
+export async function refreshTask(core: EditCore, id: string): Promise<Task | null> {
   try {
     const task = await core.adapter.getTask(id);
     core.tasks.set(task.id, task);

@@ -1,10 +1,9 @@
 // Writing the user's preferences: the settings and the view preferences.
 import { SETTINGS_KEY, type Settings } from '../../model/settings';
-import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../views';
-import { labelled } from '../errorText';
+import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../model/viewPrefs';
+import { labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
-import type { StoreCore } from '../StoreCore';
-import { catchUp } from '../sync/loads';
+import type { PrefCore } from '../core/views';
 import type { Pref } from '../types';
 
 const SAVE_FAILED = '保存设置失败';
@@ -14,7 +13,7 @@ const SAVE_FAILED = '保存设置失败';
  * another device changed or created the same pref first, the store catches
  * up and builds the value again from what it now holds, once.
  */
-export async function setPrefWith(core: StoreCore, key: string, build: () => unknown): Promise<Pref> {
+export async function setPrefWith(core: PrefCore, key: string, build: () => unknown): Promise<Pref> {
   core.assertReady();
   for (let attempt = 1; ; attempt++) {
     const current = core.getPref(key);
@@ -31,7 +30,7 @@ export async function setPrefWith(core: StoreCore, key: string, build: () => unk
       const raced = error instanceof ConflictError || error instanceof UniqueViolationError;
       if (attempt === 1 && raced) {
         try {
-          await catchUp(core);
+          await core.catchUp();
         } catch (catchUpError) {
           core.setError(labelled(SAVE_FAILED, catchUpError));
           throw catchUpError;
@@ -44,18 +43,18 @@ export async function setPrefWith(core: StoreCore, key: string, build: () => unk
   }
 }
 
-export function setPref(core: StoreCore, key: string, value: unknown): Promise<Pref> {
+export function setPref(core: PrefCore, key: string, value: unknown): Promise<Pref> {
   return setPrefWith(core, key, () => value);
 }
 
 /** Lays the changes over the settings at the top level; a given `reminder` replaces the whole of it. */
-export async function updateSettings(core: StoreCore, changes: Partial<Settings>): Promise<Settings> {
+export async function updateSettings(core: PrefCore, changes: Partial<Settings>): Promise<Settings> {
   await setPrefWith(core, SETTINGS_KEY, () => ({ ...core.settings(), ...changes }));
   return core.settings();
 }
 
 /** Sets one view's preferences; preferences equal to the view's defaults remove its entry. */
-export function setViewPrefs(core: StoreCore, view: string, prefs: ViewPrefs): Promise<Pref> {
+export function setViewPrefs(core: PrefCore, view: string, prefs: ViewPrefs): Promise<Pref> {
   return setPrefWith(core, VIEW_PREFS_KEY, () => {
     const others = Object.entries(core.viewPrefs()).filter(([name]) => name !== view);
     return Object.fromEntries(isDefaultPrefs(view, prefs) ? others : [...others, [view, prefs]]);
@@ -67,7 +66,7 @@ export function setViewPrefs(core: StoreCore, view: string, prefs: ViewPrefs): P
  * server lacks are added, views it has keep the server's entry. Writes only
  * when something was added; gives the saved pref, or null without a write.
  */
-export async function adoptViewPrefs(core: StoreCore, deviceMap: unknown): Promise<Pref | null> {
+export async function adoptViewPrefs(core: PrefCore, deviceMap: unknown): Promise<Pref | null> {
   const device = normalizeViewPrefsMap(deviceMap);
   const merge = (): { map: ViewPrefsMap; added: boolean } => {
     const server = core.viewPrefs();

@@ -8,8 +8,9 @@
 // starts again at revision 1, so only the stamps tell its changes from the
 // deleted one's, and a deletion arriving after it is of the earlier record.
 import { rebase } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
+import { deletedSince, rememberDeletion } from '../core/deletions';
 import { replaces, type Revisioned } from './replacement';
 
 /** Applies the change without telling the listeners. Connection events are not changes and are ignored here. */
@@ -35,44 +36,6 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
     core.noteMark(event.record.updated);
   }
   if (event.collection === 'prefs') core.applySettings();
-}
-
-const MAX_DELETIONS = 2000;
-const deletions = new WeakMap<StoreCore, Map<string, string>>();
-
-function rememberDeletion(core: StoreCore, key: string, stamp: string): void {
-  let seen = deletions.get(core);
-  if (seen === undefined) {
-    seen = new Map();
-    deletions.set(core, seen);
-  }
-  const earlier = seen.get(key);
-  seen.delete(key);
-  // Of two deletions of one id, the later one's stamp covers both.
-  seen.set(key, earlier !== undefined && earlier > stamp ? earlier : stamp);
-  if (seen.size > MAX_DELETIONS) seen.delete(seen.keys().next().value as string);
-}
-
-/**
- * This device deleted the record itself: echoes of its earlier writes may
- * still be on their way and must not bring it back either.
- */
-export function noteLocalDeletion(
-  core: StoreCore,
-  record: { id: string; updated: string },
-  collection: 'tasks' | 'lists' = 'tasks',
-): void {
-  if (record.updated !== '') rememberDeletion(core, `${collection}/${record.id}`, record.updated);
-}
-
-/**
- * A change from before the record's deletion. The memory stays after the
- * record is made again: a change of the deleted record may still come after
- * the new one's, and its higher revision would otherwise win.
- */
-function deletedSince(core: StoreCore, key: string, stamp: string): boolean {
-  const deletedAt = deletions.get(core)?.get(key);
-  return deletedAt !== undefined && stamp !== '' && stamp <= deletedAt;
 }
 
 interface Stamped extends Revisioned {

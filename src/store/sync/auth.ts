@@ -1,6 +1,6 @@
 // Keeping the sign-in alive: a renewal check on start, on resync and every hour.
 import { AUTH_CHECK_EVERY_MS, AUTH_REFRESH_EVERY_MS } from '../constants';
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import { cancelAuthTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
 
 /**

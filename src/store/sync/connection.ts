@@ -1,8 +1,8 @@
 // Realtime events: changes go to the buffer or straight into the maps;
 // connection events drive the stale flag and the catch-up after a reconnect.
 import { STALE_DELAY_MS } from '../constants';
-import { errorFullText } from '../errorText';
-import type { StoreCore } from '../StoreCore';
+import { errorFullText } from '../../model/errorText';
+import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
 import { applyEvent } from './applyEvent';
 import { catchUp } from './loads';

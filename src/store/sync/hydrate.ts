@@ -1,25 +1,23 @@
 // Filling an idle store from the snapshot file, so the cached records show at
 // once. Whatever the file holds is checked: it may be old, partial or corrupt.
 import { normalizeTask } from '../../model/task';
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import type { List, Pref } from '../types';
+import { isObject, stringOf } from '../../model/json';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const revOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
 
 export function cachedList(value: unknown): List | null {
   if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || typeof value.name !== 'string') return null;
-  return { id: value.id, rev: revOf(value.rev), name: value.name, updated: text(value.updated) };
+  return { id: value.id, rev: revOf(value.rev), name: value.name, updated: stringOf(value.updated) };
 }
 
 export function cachedPref(value: unknown): Pref | null {
   if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || typeof value.key !== 'string') return null;
-  return { id: value.id, rev: revOf(value.rev), key: value.key, value: value.value, updated: text(value.updated) };
+  return { id: value.id, rev: revOf(value.rev), key: value.key, value: value.value, updated: stringOf(value.updated) };
 }
 
 function entries(value: unknown): unknown[] {
@@ -51,6 +49,6 @@ export function hydrate(core: StoreCore, cache: unknown): void {
     if (pref) core.prefs.set(pref.id, pref);
   }
   core.applySettings();
-  core.syncMark = text(whole.mark);
+  core.syncMark = stringOf(whole.mark);
   core.emit();
 }

@@ -1,7 +1,7 @@
 // Starting, stopping and resyncing the store.
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS, RESYNC_THROTTLE_MS } from '../constants';
-import { errorMessage } from '../errorText';
-import type { StoreCore } from '../StoreCore';
+import { errorMessage } from '../../model/errorText';
+import type { StoreCore } from '../core/StoreCore';
 import { drainBuffer } from './applyEvent';
 import { renewAuth, startAuthTimer } from './auth';
 import { onEvent } from './connection';

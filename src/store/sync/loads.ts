@@ -1,12 +1,7 @@
 // The full load and the incremental catch-up from the sync mark.
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent, LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
-
-// Full loads run one at a time. Two that overlapped would share one buffer:
-// the first to end drains it, and the second then puts records it read
-// earlier over the changes applied since.
-const loadInFlight = new WeakMap<StoreCore, Promise<void>>();
 
 /**
  * Loads everything and replaces the four maps. Realtime changes that arrive
@@ -15,15 +10,18 @@ const loadInFlight = new WeakMap<StoreCore, Promise<void>>();
  */
 export async function reload(core: StoreCore): Promise<void> {
   const session = core.session;
-  const before = loadInFlight.get(core);
+  // Full loads run one at a time. Two that overlapped would share one buffer:
+  // the first to end drains it, and the second then puts records it read
+  // earlier over the changes applied since.
+  const before = core.loadInFlight;
   const mine = before
     ? before.catch(() => undefined).then(() => (session === core.session ? reloadOnce(core) : undefined))
     : reloadOnce(core);
-  loadInFlight.set(core, mine);
+  core.loadInFlight = mine;
   try {
     await mine;
   } finally {
-    if (loadInFlight.get(core) === mine) loadInFlight.delete(core);
+    if (core.loadInFlight === mine) core.loadInFlight = null;
   }
 }
 

@@ -1,5 +1,5 @@
 // Holding and ending the realtime subscription and the store's timers.
-import type { StoreCore } from '../StoreCore';
+import type { StoreCore } from '../core/StoreCore';
 
 /** Ends the held subscription, if any; resolves once it has ended. */
 export async function endSubscription(core: StoreCore): Promise<void> {

@@ -3,7 +3,7 @@ import { fc, anyText, anyValue } from '../../../test/fuzz';
 import { isValidDate } from '../../model/dates';
 import { parseRepeatRule } from '../../model/repeat';
 import { parseQuickAdd } from '../quickAdd';
-import { normalizeViewPrefsMap } from '../viewPrefs';
+import { normalizeViewPrefsMap } from '../../model/viewPrefs';
 
 // Pieces a person types into quick-add, in any order and number.
 const WORDS = [

@@ -3,7 +3,7 @@
 import type PocketBase from 'pocketbase';
 
 import { NotFoundError } from '../../../store/errors';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
 import { ChatApi } from '../ChatApi';
 import type { AiMessage, AiRun } from '../types';

@@ -4,7 +4,7 @@
 import type PocketBase from 'pocketbase';
 
 import { PocketBaseAdapter } from '../../../store/PocketBaseAdapter';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { FakeClock } from '../../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
 import { ChatApi } from '../ChatApi';
@@ -59,8 +59,8 @@ async function pollStep({ clock, chat }: Setup): Promise<void> {
   await waitFor(() => chat.listingsUnderWay === 0, 'the poll listing');
 }
 
-/** Ends the chat's live subscription the way the task store's own subscribing does. */
-async function dropRealtimeFromOutside(pb: PocketBase): Promise<() => Promise<void>> {
+/** The task store's own subscribing on the same client. */
+async function subscribeTaskStore(pb: PocketBase): Promise<() => Promise<void>> {
   const adapter = new PocketBaseAdapter({ client: pb, clock: new FakeClock() });
   return adapter.subscribe(() => undefined);
 }
@@ -146,11 +146,11 @@ describe('a reply arriving', () => {
     expect(s.store.getSnapshot().messages.map((m) => m.id)).toEqual([mine.id, reply.id]);
   });
 
-  it('brings the answer through the poll once realtime was dropped from outside, then stops', async () => {
+  it('still hears the answer live after the task store subscribed again, and the poll stops', async () => {
     const s = await setup();
     await s.store.open();
     const thread = s.store.getSnapshot().threadId;
-    const endAdapter = await dropRealtimeFromOutside(s.pb);
+    const endAdapter = await subscribeTaskStore(s.pb);
 
     await s.store.send('帮我建个任务');
     const [mine] = s.store.getSnapshot().messages;
@@ -164,15 +164,13 @@ describe('a reply arriving', () => {
 
     await change(s.worker, mine.id, { status: 'done' });
     const reply = await answer(s.worker, thread, { status: 'done', content: '建好了' });
-    await settle();
-    expect(byId(s, reply.id)).toBeUndefined();
+    // The clock did not move: the answer came live.
+    await waitFor(() => byId(s, reply.id) !== undefined && byId(s, mine.id)?.status === 'done', 'the live answer');
+    expect(byId(s, reply.id)).toMatchObject({ status: 'done', content: '建好了' });
+    expect(s.store.getSnapshot().busy).toBe(false);
 
     await pollStep(s);
-    expect(byId(s, reply.id)).toMatchObject({ status: 'done', content: '建好了' });
-    expect(byId(s, mine.id)?.status).toBe('done');
-    expect(s.store.getSnapshot().busy).toBe(false);
     expect(s.clock.pending).toBe(0);
-
     const listings = s.chat.calls.listMessages;
     await s.clock.advance(10 * POLL_INTERVAL_MS);
     expect(s.chat.calls.listMessages).toBe(listings);

@@ -7,7 +7,7 @@ import type { Task, TaskFields } from '../../../model/task';
 import { NotFoundError } from '../../../store/errors';
 import { shutDown, twoDevices, type Account } from '../../../store/__tests__/helpers/devices';
 import { seedTasks, waitForTask, watchBatches } from '../../../store/__tests__/helpers/editing';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { FakeClock } from '../../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
 import { ChatApi } from '../ChatApi';

@@ -1,5 +1,6 @@
 // A stand-in model service on loopback: it records every request exactly as
 // received and answers with whatever the test scripted.
+import type { RecordModel } from 'pocketbase';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -9,7 +10,7 @@ export interface ReceivedRequest {
   headers: http.IncomingHttpHeaders;
   /** The body as sent, unparsed, so key order can be checked. */
   raw: string;
-  body: any;
+  body: RecordModel;
 }
 
 export type ScriptedReply =
@@ -84,7 +85,7 @@ export async function startModelServer({ cors = false }: ModelServerOptions = {}
       } catch {
         // not JSON: the test reads `raw`
       }
-      const received: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, raw, body };
+      const received: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, raw, body: body as RecordModel };
       requests.push(received);
       const next = queue.shift() ?? state.fallback(received);
       if ('hang' in next) {

@@ -1,6 +1,7 @@
+import { seededRandom } from '../../../../test/seededRandom';
 import { normalizeTask, type Task } from '../../../model/task';
 import { normalizeDraft, tasksById } from '../normalizeDraft';
-import type { PlanDraft } from '../types';
+import { PLAN_OP_KINDS, type PlanDraft } from '../types';
 
 const task = (id: string, fields: Partial<Task> = {}): Task => normalizeTask({ id, title: id, ...fields })!;
 const tasks = tasksById([task('a', { rev: 3 }), task('b', { rev: 7, status: 'done' }), task('c')]);
@@ -118,12 +119,10 @@ describe('normalizeDraft priorities, questions and summary', () => {
 });
 
 describe('normalizeDraft on arbitrary input', () => {
-  // A small deterministic generator, so a failure can be replayed.
-  let seed = 20260105;
-  const rand = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  // A seeded generator, so a failure can be replayed. (A linear congruential
+  // one in floating point loses its low bits and repeats itself within a few
+  // thousand draws, which left some operation kinds never generated.)
+  const rand = seededRandom(20260105);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
   const KINDS = ['set_list', 'set_tags', 'link', 'suggest_status', 'suggest_due', 'suggest_priority', 'suggest_drop', 'x', ''];
   const IDS = ['a', 'b', 'c', 'zz', '', 1, null];
@@ -151,6 +150,7 @@ describe('normalizeDraft on arbitrary input', () => {
   };
 
   it('never throws and keeps every rule in 1000 random answers', () => {
+    const kindsKept = new Set<string>();
     for (let n = 0; n < 1000; n++) {
       const raw = answer();
       const draft = normalizeDraft(raw, tasks);
@@ -164,6 +164,7 @@ describe('normalizeDraft on arbitrary input', () => {
         expect(typeof entry.reason).toBe('string');
       }
       for (const op of draft.ops) {
+        kindsKept.add(op.op);
         const t = tasks.get(op.id)!;
         expect(t).toBeDefined();
         expect(op.rev).toBe(t.rev);
@@ -183,5 +184,7 @@ describe('normalizeDraft on arbitrary input', () => {
       // The draft is plain data the backend can store.
       expect(JSON.parse(JSON.stringify(draft))).toEqual(draft);
     }
+    // The rules above were checked on operations of every kind.
+    expect([...kindsKept].sort()).toEqual([...PLAN_OP_KINDS].sort());
   });
 });

@@ -6,7 +6,7 @@ import type { Task } from '../../../model/task';
 import { ConflictError } from '../../../store/errors';
 import type { Plan } from '../../../store/types';
 import { createTask, shutDown, twoDevices, type Account, type Device } from '../../../store/__tests__/helpers/devices';
-import { waitFor } from '../../../store/__tests__/helpers/waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 import { openAIAnswer, startModelServer, type ModelServer } from '../../llm/__tests__/modelServer';
 import { OpenAICompatibleLLM } from '../../llm/OpenAICompatibleLLM';
 import { isAbandonedGenerating } from '../abandoned';

@@ -4,10 +4,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { listsWithCounts, tagsWithCounts, viewCounts } from '../../../views';
+import { listsWithCounts, splitLists, tagsWithCounts, viewCounts } from '../../../views';
 import { lightColors } from '../../theme';
 import { Drawer, type DrawerProps } from '../drawer/Drawer';
 import { a11y, flat, makeTask, renderUi, watchBack } from './renderUi';
+
+// Calls through; counts how often the drawer splits its lists.
+jest.mock('../../../views', () => {
+  const actual = jest.requireActual('../../../views');
+  return { ...actual, splitLists: jest.fn(actual.splitLists) };
+});
 
 const TODAY = '2024-05-10';
 
@@ -227,6 +233,19 @@ describe('Drawer', () => {
     } finally {
       back.restore();
     }
+  });
+
+  it('splits the lists again only when they change', () => {
+    const split = jest.mocked(splitLists);
+    const { rerenderDrawer } = drawer();
+    split.mockClear();
+    rerenderDrawer({ pendingPlans: 3 });
+    rerenderDrawer({ pendingPlans: 3, view: 'all' });
+    expect(screen.getByRole('button', { name: '规划 · 3 待确认' })).toBeTruthy();
+    expect(split).not.toHaveBeenCalled();
+    rerenderDrawer({ lists: listsWithCounts(tasks, [{ name: '新的' }]) });
+    expect(split).toHaveBeenCalledTimes(1);
+    expect(row('新的')).toBeTruthy();
   });
 
   it('is gone once the closing slide has ended', () => {

@@ -1,9 +1,9 @@
+import { Dimensions, ScrollView } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { listNames, listsWithCounts, splitLists } from '../../../views';
+import { listNames, listsWithCounts, nextMonday, splitLists } from '../../../views';
 import { TaskActionSheet, type TaskActionSheetProps } from '../actionSheet/TaskActionSheet';
-import { nextMonday } from '../actionSheet/dueChoices';
-import { a11y, makeTask, renderUi, watchBack } from './renderUi';
+import { a11y, flat, makeTask, renderUi, watchBack } from './renderUi';
 
 const MONDAY = '2024-05-13';
 const SUNDAY = '2024-05-12';
@@ -172,6 +172,15 @@ describe('TaskActionSheet', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes at most 80 % of the screen height; with many lists its content scrolls without bouncing', () => {
+    sheet({ task: makeTask(), lists: Array.from({ length: 80 }, (_, i) => `清单 ${i + 1}`) });
+    const { height } = Dimensions.get('window');
+    expect(flat(screen.getByTestId('task-action-sheet').props.style).maxHeight).toBe(height * 0.8);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props.bounces).toBe(false);
+    expect(within(screen.getByLabelText('清单')).getAllByRole('button')).toHaveLength(81);
   });
 
   it('the back button closes the open sheet, and is left alone once it is closed', () => {

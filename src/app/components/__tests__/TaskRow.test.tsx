@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -13,6 +14,11 @@ jest.mock('../taskRow/Checkbox', () => {
   const actual = jest.requireActual('../taskRow/Checkbox');
   return { ...actual, TaskCheckbox: jest.fn(actual.TaskCheckbox) };
 });
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const TODAY = '2024-05-10';
 const noop = () => undefined;
@@ -135,6 +141,26 @@ describe('TaskRow', () => {
     expect(onLongPress).toHaveBeenCalledWith(task.id);
   });
 
+  it('taps lightly on the checkbox, firmly on a long press and on a right-swipe toggle, not on a plain tap', () => {
+    const task = makeTask({ title: '震动' });
+    row({ task });
+    const impact = jest.mocked(Haptics.impactAsync);
+    const felt = () => impact.mock.calls.map(([style]) => style);
+    impact.mockClear();
+    fireEvent.press(screen.getByRole('checkbox', { name: '完成' }));
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Light]);
+    impact.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: '震动' }));
+    expect(felt()).toEqual([]);
+    fireEvent(screen.getByRole('button', { name: '震动' }), 'longPress');
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
+    impact.mockClear();
+    swipe(task.id, 60);
+    expect(felt()).toEqual([]);
+    swipe(task.id, 120);
+    expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
+  });
+
   it('in selection mode the checkbox only shows the selection and the row cannot be swiped', () => {
     const task = makeTask({ title: '选我' });
     const { onToggle, onPress, rerenderUi } = row({ task, selecting: true, selected: true });
@@ -173,6 +199,24 @@ describe('TaskRow', () => {
     fireEvent.press(screen.getByRole('button', { name: '删除' }));
     expect(onDelete).toHaveBeenCalledWith(task.id);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a row left open when selection starts closes, and a tap on it then selects', () => {
+    const task = makeTask({ title: '开着' });
+    const { onPress, onToggle, rerenderUi } = row({ task });
+    swipe(task.id, -120);
+    expect(screen.getByRole('button', { name: '更多' })).toBeTruthy();
+    rerenderUi(<TaskRow task={task} today={TODAY} selecting onPress={onPress} onToggle={onToggle} />);
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    // Well after the swipe, so the tap is not taken for its release.
+    const later = Date.now() + 1000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '开着' }));
+    } finally {
+      clock.mockRestore();
+    }
+    expect(onPress).toHaveBeenCalledWith(task.id);
   });
 
   it('as the search screen shows it: no left actions, no long press, still completes by a right swipe', () => {

@@ -41,7 +41,20 @@ export function makeTask(fields: Partial<Task> = {}): Task {
 }
 
 /** The accessible state of an element, whether given as aria-* props or as accessibilityState. */
-export function a11y(el: { props: Record<string, any> }): { checked?: boolean; selected?: boolean; expanded?: boolean } {
+interface A11yState {
+  checked?: boolean;
+  selected?: boolean;
+  expanded?: boolean;
+}
+
+interface A11yProps {
+  accessibilityState?: A11yState;
+  'aria-checked'?: boolean;
+  'aria-selected'?: boolean;
+  'aria-expanded'?: boolean;
+}
+
+export function a11y(el: { props: A11yProps }): A11yState {
   const state = el.props.accessibilityState ?? {};
   return {
     checked: el.props['aria-checked'] ?? state.checked,

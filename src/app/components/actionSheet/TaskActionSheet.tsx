@@ -5,12 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
 import { INBOX, type Priority, type Task, type TaskFields } from '../../../model/task';
-import { listDisplayName } from '../../../views';
+import { listDisplayName, quickDueChoices } from '../../../views';
 import { Chip, WEIGHT, fs, sp, useTheme } from '../../theme';
 import { BottomSheet } from '../overlay/BottomSheet';
 import { ChipGroup } from '../overlay/ChipGroup';
 import { SheetRow } from '../overlay/SheetRow';
-import { dueChoices } from './dueChoices';
 
 export interface TaskActionSheetProps {
   /** The task to act on (in batch use the first selected one); null hides the sheet. */
@@ -97,12 +96,12 @@ function SheetContent({
       <SheetRow icon="pin" label={pinned ? S.detail.unpin : S.detail.pin} onPress={patch({ pinned: !pinned })} />
 
       <ChipGroup caption={S.detail.due}>
-        {dueChoices(today, { today: S.views.today, tomorrow: S.sections.tomorrow }).map((choice) => (
+        {quickDueChoices(today).map((choice) => (
           <Chip
             key={choice.label}
             label={choice.label}
-            active={!batch && task.due === choice.due}
-            onPress={patch({ due: choice.due })}
+            active={!batch && task.due === choice.date}
+            onPress={patch({ due: choice.date })}
           />
         ))}
         {batch || task.due !== '' ? <Chip label={S.dueClear} onPress={patch({ due: '' })} /> : null}

@@ -1,7 +1,7 @@
 // The side panel: views, lists and tags with their counts, list management,
 // and the ways to chat, plan and settings. It reports every choice to the
 // host; a choice that leads away closes the drawer first.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -78,7 +78,7 @@ export function planLabel(pending: number): string {
   return pending > 0 ? `${S.plan} · ${pending} ${S.chat.pendingConfirm}` : S.plan;
 }
 
-export function Drawer(props: DrawerProps) {
+function DrawerView(props: DrawerProps) {
   const { open, onClose } = props;
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
@@ -142,6 +142,9 @@ export function Drawer(props: DrawerProps) {
   );
 }
 
+/** Redrawn only when one of its inputs changes: hosts pass stable handlers and memoised counts. */
+export const Drawer = memo(DrawerView);
+
 function DrawerContent({
   onClose,
   view,
@@ -163,7 +166,7 @@ function DrawerContent({
   const { c } = useTheme();
   const [creating, setCreating] = useState(false);
   const [renaming, setRenaming] = useState<string | null>(null);
-  const { active, archived } = splitLists(lists);
+  const { active, archived } = useMemo(() => splitLists(lists), [lists]);
 
   /** Close first, then go: the drawer starts to slide out before the next view shows. */
   const leave = (go: () => void) => () => {

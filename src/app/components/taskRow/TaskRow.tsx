@@ -1,7 +1,7 @@
 // One task in a list: checkbox, title with its marks, the small facts on the
 // right, tap / long press, and the two swipes (right completes or reopens,
 // left reveals "更多" and "删除").
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -62,6 +62,10 @@ function TaskRowView({
     () => rowSwipe.gesture({ id, enabled: !selecting, leftWidth, onToggle, onReveal: setRevealed }),
     [rowSwipe, id, selecting, leftWidth, onToggle],
   );
+  // A row left open when selection starts closes: selecting has no actions to show.
+  useEffect(() => {
+    if (selecting && rowSwipe.isOpen) rowSwipe.settle(0, setRevealed);
+  }, [selecting, rowSwipe]);
 
   const press = () => {
     if (rowSwipe.swallowsTap()) return;
@@ -160,7 +164,11 @@ function TaskRowView({
               ) : null}
             </View>
             <View style={styles.side} testID="row-side">
-              {task.pinned ? <Icon name="pin" size={SMALL_ICON} color={c.textDim} testID="row-pin" /> : null}
+              {task.pinned ? (
+                <View style={styles.icon}>
+                  <Icon name="pin" size={SMALL_ICON} color={c.textDim} testID="row-pin" />
+                </View>
+              ) : null}
               {facts.hasNotes ? <View style={[styles.dot, { backgroundColor: c.textDim }]} testID="row-notes" /> : null}
               {facts.subtasks.total > 0 ? (
                 <View style={styles.fact}>
@@ -179,7 +187,11 @@ function TaskRowView({
                   </Text>
                 </View>
               ) : null}
-              {facts.repeating ? <Icon name="repeat" size={SMALL_ICON} color={c.textDim} testID="row-repeat" /> : null}
+              {facts.repeating ? (
+                <View style={styles.icon}>
+                  <Icon name="repeat" size={SMALL_ICON} color={c.textDim} testID="row-repeat" />
+                </View>
+              ) : null}
               {facts.list ? (
                 <Text style={[styles.factText, styles.list, { color: c.textDim }]} numberOfLines={1}>
                   {facts.list}
@@ -239,6 +251,8 @@ const styles = StyleSheet.create({
   fact: { flexDirection: 'row', alignItems: 'center', gap: sp.xxs, flexShrink: 0 },
   factText: { fontSize: fs.xs, flexShrink: 0 },
   list: { flexShrink: 1, minWidth: 0 },
+  // In the browser an svg in a crowded row would shrink with the text; the icons keep their size.
+  icon: { flexShrink: 0 },
   dot: { width: NOTES_DOT, height: NOTES_DOT, borderRadius: NOTES_DOT / 2 },
   strong: { fontWeight: WEIGHT.semibold },
 });

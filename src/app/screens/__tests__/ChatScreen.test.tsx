@@ -5,7 +5,7 @@ import { S } from '../../../model/strings';
 import { normalizeTask } from '../../../model/task';
 import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../../store/edits/messages';
 import { ConflictError, NotFoundError } from '../../../store/errors';
-import { UNREACHABLE_NOT_SAVED } from '../../../store/errorText';
+import { UNREACHABLE_NOT_SAVED } from '../../../model/errorText';
 import { showAlert } from '../../components/dialog';
 import { ChatScreen } from '../ChatScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';

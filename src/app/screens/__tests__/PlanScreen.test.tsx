@@ -30,7 +30,7 @@ jest.mock('../../../ai/llm', () => ({
   buildLLM: jest.fn(),
 }));
 
-const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as unknown as jest.MockedFunction<T>;
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
 /** The task store as the screen reads it: a snapshot of tasks and plans that tells its listeners. */
 class PlansStore {

@@ -5,6 +5,7 @@ import { readPlanOp, type PlanOp, type TopEntry } from '../../../ai/planner';
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
 import type { Plan } from '../../../store/types';
+import { asObject } from '../../../model/json';
 
 const isOpenPlan = (plan: Plan): boolean => plan.status === 'pending' || plan.status === 'generating';
 
@@ -53,7 +54,7 @@ export function defaultSelection(ops: readonly PlanOp[]): Set<number> {
 
 export function topEntries(plan: Plan): TopEntry[] {
   return plan.top.map((entry) => {
-    const e = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const e = asObject(entry);
     return { id: typeof e.id === 'string' ? e.id : '', reason: typeof e.reason === 'string' ? e.reason : '' };
   });
 }

@@ -9,7 +9,8 @@ import { sp, useTheme } from '../../theme';
 import { Chip } from '../../theme';
 import { DayPicker, TimePicker } from '../../components/pickers';
 import { ChipRow, Group } from './Group';
-import { dueChoices, pickerChip } from './logic/dueChoices';
+import { quickDueChoices } from '../../../views';
+import { pickerChip } from './logic/dueChoices';
 
 const DEFAULT_TIME = '09:00';
 
@@ -24,7 +25,7 @@ export const DueGroup = memo(function DueGroup({ due, dueTime, todayText, write 
   const theme = useTheme();
   const [dayOpen, setDayOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
-  const choices = useMemo(() => dueChoices(todayText), [todayText]);
+  const choices = useMemo(() => quickDueChoices(todayText), [todayText]);
   const picker = pickerChip(due, choices, todayText);
   const setDue = (value: Task['due']) => write({ due: value });
   return (

@@ -9,7 +9,7 @@ import { today } from '../../../model/dates';
 import { S } from '../../../model/strings';
 import type { Subtask, Task, TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
-import { errorMessage } from '../../../store/errorText';
+import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';

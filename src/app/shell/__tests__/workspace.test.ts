@@ -2,6 +2,7 @@ import PocketBase from 'pocketbase';
 
 import { FakeClock } from '../../../../test/fakeClock';
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
+import { waitFor } from '../../../../scripts/waitFor';
 import { addDays, today } from '../../../model/dates';
 import { normalizeTask } from '../../../model/task';
 import { notifications } from '../../../platform/notifications.node';
@@ -24,14 +25,6 @@ afterEach(async () => {
 afterAll(async () => {
   await server.stop();
 });
-
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -79,7 +72,7 @@ describe('a workspace over a real server', () => {
     const seen: string[][] = [];
     ws.store.subscribe(() => seen.push(ws.store.getSnapshot().tasks.map((t) => t.title)));
     ws.begin();
-    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await waitFor(() => ws.store.getSnapshot().status === 'ready', 'the first load');
     expect(seen.find((titles) => titles.length > 0)).toEqual(['缓存里的任务']);
     expect(ws.store.getSnapshot().tasks.map((t) => t.title)).toEqual(['服务器上的任务']);
     expect(startupMarks().map((m) => m.name)).toContain('数据就绪 1 条');
@@ -95,7 +88,7 @@ describe('a workspace over a real server', () => {
     const seen: string[] = [];
     ws.store.subscribe(() => seen.push(...ws.store.getSnapshot().tasks.map((t) => t.title)));
     ws.begin();
-    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await waitFor(() => ws.store.getSnapshot().status === 'ready', 'the first load');
     expect(seen).not.toContain('来历不明的任务');
     await flushSnapshot();
     const saved = await loadSnapshot();
@@ -108,7 +101,7 @@ describe('a workspace over a real server', () => {
     await createTask(first.pb, '第一个账号的任务');
     const a = workspace(first.pb);
     a.ws.begin();
-    await waitUntil(() => a.ws.store.getSnapshot().status === 'ready', 'the first account loading');
+    await waitFor(() => a.ws.store.getSnapshot().status === 'ready', 'the first account loading');
     await flushSnapshot();
     // The sign-in is lost: the workspace ends, the cache stays.
     a.ws.end();
@@ -120,7 +113,7 @@ describe('a workspace over a real server', () => {
     const seen: string[] = [];
     b.ws.store.subscribe(() => seen.push(...b.ws.store.getSnapshot().tasks.map((t) => t.title)));
     b.ws.begin();
-    await waitUntil(() => b.ws.store.getSnapshot().status === 'ready', 'the second account loading');
+    await waitFor(() => b.ws.store.getSnapshot().status === 'ready', 'the second account loading');
     expect(seen).not.toContain('第一个账号的任务');
     expect(startupMarks().map((m) => m.name)).toContain('数据就绪 0 条');
 
@@ -129,7 +122,7 @@ describe('a workspace over a real server', () => {
     b.ws.end();
     const again = workspace(await server.signIn(second.email, second.password));
     again.ws.begin();
-    await waitUntil(() => again.ws.store.getSnapshot().status === 'ready', 'the second account again');
+    await waitFor(() => again.ws.store.getSnapshot().status === 'ready', 'the second account again');
     const ready = startupMarks().filter((m) => m.name.startsWith('数据就绪'));
     expect(ready[ready.length - 1].name).toBe('数据就绪 1 条');
   });
@@ -151,10 +144,10 @@ describe('a workspace over a real server', () => {
     const clock = new FakeClock(Date.now());
     const { ws, authLost } = workspace(pb, { clock, loadCache: async () => ({ tasks: [] }) });
     ws.begin();
-    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await waitFor(() => ws.store.getSnapshot().status === 'ready', 'the first load');
     await server.admin(`/api/collections/users/records/${id}`, { method: 'DELETE' });
     await clock.advance(7 * 3600_000);
-    await waitUntil(() => authLost.mock.calls.length > 0, 'the loss of the sign-in');
+    await waitFor(() => authLost.mock.calls.length > 0, 'the loss of the sign-in');
     ws.store.clearError();
     await new Promise((r) => setTimeout(r, 100));
     expect(authLost).toHaveBeenCalledTimes(1);
@@ -168,9 +161,9 @@ describe('a workspace over a real server', () => {
     const task = await createTask(pb, '明天九点', { due, due_time: '09:00' });
     const { ws, nav, pending } = workspace(pb, { clock, loadCache: async () => ({ tasks: [] }) });
     ws.begin();
-    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await waitFor(() => ws.store.getSnapshot().status === 'ready', 'the first load');
     await clock.advance(2000);
-    await waitUntil(() => notifications.scheduled.some((n) => n.identifier === `task:${task.id}`), 'the due notification');
+    await waitFor(() => notifications.scheduled.some((n) => n.identifier === `task:${task.id}`), 'the due notification');
 
     notifications.tap({ taskId: task.id });
     expect(pending.current).toBe(task.id);
@@ -190,7 +183,7 @@ describe('a workspace over a real server', () => {
     };
     const { ws } = workspace(pb, { appState, loadCache: async () => ({ tasks: [] }) });
     ws.begin();
-    await waitUntil(() => ws.store.getSnapshot().status === 'ready', 'the first load');
+    await waitFor(() => ws.store.getSnapshot().status === 'ready', 'the first load');
     expect(listeners.length).toBeGreaterThan(0);
     ws.end();
     expect(listeners).toEqual([]);

@@ -3,7 +3,7 @@
 import { emptyTaskFields, type Task, type TaskFields } from '../../../model/task';
 import type { BatchOp, BatchResult } from '../../types';
 import type { Account, Device } from './devices';
-import { waitFor } from './waitFor';
+import { waitFor } from '../../../../scripts/waitFor';
 
 /** Both stores ready, each following the server's realtime changes. */
 export async function startBoth(account: Account): Promise<void> {

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import PocketBase from 'pocketbase';
 
+import { closeRealtime } from '../../../../test/closeRealtime';
+
 interface RawServer {
   url: string;
   port: number;
@@ -87,7 +89,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
       raw = await startPocketBase({ dataDir, port });
     },
     async stop() {
-      for (const pb of clients) pb.realtime.unsubscribe().catch(() => undefined);
+      for (const pb of clients) closeRealtime(pb);
       await raw?.stop();
       raw = null;
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -6,12 +6,14 @@
 import type PocketBase from 'pocketbase';
 
 import { addDays, today } from '../../../model/dates';
+import { fieldOf } from '../../../model/json';
 import { systemClock } from '../../../model/clock';
 import { isOpen, type Task, type TaskFields } from '../../../model/task';
+import { closeRealtime } from '../../../../test/closeRealtime';
 import { seededRandom } from '../../../../test/seededRandom';
 import { NOT_READY_MESSAGE } from '../../constants';
 import { PocketBaseAdapter } from '../../PocketBaseAdapter';
-import { TaskStore } from '../../TaskStore';
+import { TaskStore, storeCoreOf } from '../../TaskStore';
 import type { List } from '../../types';
 import type { RestartableServer } from './restartableServer';
 
@@ -77,7 +79,7 @@ function failureKind(error: unknown): string {
     if (/[\u4e00-\u9fff]/.test(error.message)) return 'refused';
     return `unexpected ${error.name}: ${error.message}`;
   }
-  if (typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0) return 'unreachable';
+  if (fieldOf(error, 'status') === 0) return 'unreachable';
   return `unexpected ${String(error)}`;
 }
 
@@ -259,7 +261,7 @@ async function runDevice(
     } else {
       // Back to the foreground.
       op = async () => {
-        store.core.lastResyncAt = 0;
+        storeCoreOf(store).lastResyncAt = 0;
         await store.resync();
       };
     }
@@ -320,7 +322,7 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
           const extra = [...held.keys()].filter((id) => !server.has(id));
           const differ = [...server.keys()].filter((id) => held.has(id) && JSON.stringify(held.get(id)) !== JSON.stringify(server.get(id)));
           const stamps = [...lacks, ...differ].map((id) => server.get(id)?.updated).join(',');
-          return `${d.name} (${d.store.getSnapshot().status}, mark ${d.store.core.syncMark}, server stamps ${stamps}, events ${(d as SoakDevice & { events?: string[] }).events?.join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
+          return `${d.name} (${d.store.getSnapshot().status}, mark ${storeCoreOf(d.store).syncMark}, server stamps ${stamps}, last events ${((d as SoakDevice & { events?: string[] }).events ?? []).slice(-80).join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
             .slice(0, 3)
             .map((id) => `${JSON.stringify(held.get(id))} != ${JSON.stringify(server.get(id))}`)
             .join('; ')})`;
@@ -331,7 +333,7 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
     for (const d of devices) {
       const snap = d.store.getSnapshot();
       if (snap.status === 'offline' || snap.stale) {
-        d.store.core.lastResyncAt = 0;
+        storeCoreOf(d.store).lastResyncAt = 0;
         await d.store.resync().catch(() => undefined);
       }
     }
@@ -450,7 +452,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     process.off('unhandledRejection', onUncaught);
     for (const d of all) {
       d.store.stop();
-      d.pb.realtime.unsubscribe().catch(() => undefined);
+      closeRealtime(d.pb);
     }
   }
 }

@@ -4,7 +4,7 @@ import type { CancelSubscription, ChatApi } from '../../ChatApi';
 import type { ChatService } from '../../ChatStore';
 import type { AiMessage, ChatOp } from '../../types';
 
-type Method = keyof ChatService;
+type Method = Exclude<keyof ChatService, 'afterReconnect'>;
 
 export class WatchedChat implements ChatService {
   /** Calls of these methods fail with a network-like error until removed. */
@@ -68,11 +68,19 @@ export class WatchedChat implements ChatService {
     return this.run('saveOps', () => this.inner.saveOps(messageId, ops));
   }
 
-  async subscribe(threadId: string, onMessage: (message: AiMessage) => void): Promise<CancelSubscription> {
-    const cancel = await this.run('subscribe', () => this.inner.subscribe(threadId, onMessage));
+  async subscribe(
+    threadId: string,
+    onMessage: (message: AiMessage) => void,
+    onEnded?: () => void,
+  ): Promise<CancelSubscription> {
+    const cancel = await this.run('subscribe', () => this.inner.subscribe(threadId, onMessage, onEnded));
     return async () => {
       this.cancelled++;
       await cancel();
     };
+  }
+
+  afterReconnect(callback: () => void): Promise<CancelSubscription> {
+    return this.inner.afterReconnect(callback);
   }
 }

@@ -81,6 +81,13 @@ describe('the phone form', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
+  it('a plain alert gets the button "确定", as in the browser, not the system\'s English one', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showAlert('发送失败');
+    showAlert('删除任务', '网络错误', []);
+    expect(spy.mock.calls.map((call) => call[2]?.map((b) => b.text))).toEqual([['确定'], ['确定']]);
+  });
+
   it.each([
     ['the action', 1, true],
     ['cancel', 0, false],

@@ -18,8 +18,8 @@ export interface Harness {
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function renderScreen(
-  Screen: ComponentType<any>,
+export function renderScreen<P extends object>(
+  Screen: ComponentType<P>,
   { store, chat }: { store: unknown; chat?: ChatStore },
 ): Harness & ReturnType<typeof render> {
   const navigate = jest.fn();
@@ -32,12 +32,14 @@ export function renderScreen(
   };
   const emitNavigation = (event: string) => listeners.get(event)?.forEach((listener) => listener());
   const navigation = { navigate, addListener };
+  // The screen reads only these parts of its navigation props.
+  const screenProps = { navigation, route: { key: 'screen', name: 'Screen', params: undefined } };
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <HeaderHeightContext.Provider value={56}>
         <StoreContext.Provider value={store as TaskStore}>
           <ChatContext.Provider value={chat ?? null}>
-            <Screen navigation={navigation} route={{ key: 'screen', name: 'Screen', params: undefined }} />
+            <Screen {...(screenProps as unknown as P)} />
           </ChatContext.Provider>
         </StoreContext.Provider>
       </HeaderHeightContext.Provider>

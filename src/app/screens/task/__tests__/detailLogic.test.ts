@@ -2,7 +2,8 @@ import type { AiRun } from '../../../../ai/chat';
 import { fmtLocalStamp } from '../../../../ai/chat';
 import { DeferredBinding } from '../logic/deferredBinding';
 import { deferredEdit, deferredFlush, deferredInit, deferredOnRemote } from '../logic/deferredField';
-import { comingMonday, dueChoices, pickerChip } from '../logic/dueChoices';
+import { nextMonday, quickDueChoices } from '../../../../views';
+import { pickerChip } from '../logic/dueChoices';
 import { normalizeNotes, normalizeTagsText, normalizeTitle, tagsFromText, withoutLineBreaks } from '../logic/fieldTexts';
 import { listChoices } from '../logic/listChoices';
 import { extraRepeatLabel, repeatChoices } from '../logic/repeatChoices';
@@ -87,13 +88,13 @@ describe('due choices', () => {
     ['a Saturday', '2027-01-02', '2027-01-03', '2027-01-04'],
     ['a Thursday', '2026-12-24', '2026-12-25', '2026-12-28'],
   ])('%s', (_what, today, tomorrow, monday) => {
-    expect(comingMonday(today)).toBe(monday);
-    expect(dueChoices(today).map((c) => c.date)).toEqual([today, tomorrow, monday]);
+    expect(nextMonday(today)).toBe(monday);
+    expect(quickDueChoices(today).map((c) => c.date)).toEqual([today, tomorrow, monday]);
   });
 
   it('the picker chip names only a date no quick choice names', () => {
     const today = '2026-12-24';
-    const choices = dueChoices(today);
+    const choices = quickDueChoices(today);
     expect(pickerChip('', choices, today)).toEqual({ label: '选日期', active: false });
     expect(pickerChip('2026-12-28', choices, today)).toEqual({ label: '选日期', active: false });
     expect(pickerChip('2026-12-30', choices, today)).toEqual({ label: '12月30日', active: true });

@@ -3,7 +3,7 @@
 import { parseDate } from '../../../../model/dates';
 import { describeRepeatRule, parseRepeatRule } from '../../../../model/repeat';
 import { S } from '../../../../model/strings';
-import { isoWeekday } from './dueChoices';
+import { isoWeekday } from '../../../../views';
 
 export interface RepeatChoice {
   rule: string;

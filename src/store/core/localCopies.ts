@@ -4,10 +4,10 @@
 // them brought (or a deletion it made) is newer than both our optimistic
 // copy and the copy from before the edit, so the repairs below never undo it.
 import type { Task } from '../../model/task';
-import { changeFailureMessage } from '../errorText';
+import { changeFailureMessage } from '../../model/errorText';
 import { NotFoundError } from '../errors';
 import { serverCopyOf } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from './views';
 import { GENERIC_FAILURE } from './messages';
 
 /**
@@ -15,12 +15,12 @@ import { GENERIC_FAILURE } from './messages';
  * something replaced it meanwhile. With several edits of one task on their
  * way, the copy from before this edit may be another edit's unsaved copy.
  */
-export function rollBack(core: StoreCore, optimistic: Task, before: Task): void {
+export function rollBack(core: EditCore, optimistic: Task, before: Task): void {
   if (core.tasks.get(before.id) === optimistic) core.tasks.set(before.id, serverCopyOf(optimistic));
 }
 
 /** A task we removed locally comes back as the server last gave it, unless a newer copy arrived meanwhile. */
-export function putBackRemoved(core: StoreCore, before: Task): void {
+export function putBackRemoved(core: EditCore, before: Task): void {
   if (!core.tasks.has(before.id)) core.tasks.set(before.id, serverCopyOf(before));
 }
 
@@ -28,7 +28,7 @@ export function putBackRemoved(core: StoreCore, before: Task): void {
  * The server's copy takes the place of our optimistic one (or of none). A
  * local copy with a higher revision came from a later change and stays.
  */
-export function showServerCopy(core: StoreCore, copy: Task, optimistic?: Task): void {
+export function showServerCopy(core: EditCore, copy: Task, optimistic?: Task): void {
   const local = core.tasks.get(copy.id);
   if (local === undefined || local === optimistic || local.rev <= copy.rev) core.tasks.set(copy.id, copy);
 }
@@ -39,7 +39,7 @@ export type ServerCopy =
   | { kind: 'unreachable'; error: unknown };
 
 /** Asks the server for its copy of a task; never raises. */
-export async function fetchServerCopy(core: StoreCore, id: string): Promise<ServerCopy> {
+export async function fetchServerCopy(core: EditCore, id: string): Promise<ServerCopy> {
   try {
     return { kind: 'found', task: await core.adapter.getTask(id) };
   } catch (error) {

@@ -1,7 +1,10 @@
 // Sort and group preferences per view, their defaults and their stored form:
 // a map from view id to prefs that keeps only views differing from defaults.
+// Here, below the views and the store, so that both read and write them alike.
+import { isObject } from './json';
 
-import type { ViewId } from './viewIds';
+/** Any view id: the built-in views, "list:{name}" and "tag:{tag}". */
+export type ViewId = string;
 
 export const GROUP_BYS = ['date', 'list', 'priority', 'none'] as const;
 export type GroupBy = (typeof GROUP_BYS)[number];
@@ -39,12 +42,9 @@ function pick<T extends string>(value: unknown, allowed: readonly T[], fallback:
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Prefs from any stored value, field by field, falling back to the view's defaults. */
 export function normalizePrefs(view: ViewId, value: unknown): ViewPrefs {
-  const stored = isRecord(value) ? value : {};
+  const stored = isObject(value) ? value : {};
   const d = defaultViewPrefs(view);
   return {
     groupBy: pick(stored.groupBy, GROUP_BYS, d.groupBy),
@@ -55,7 +55,7 @@ export function normalizePrefs(view: ViewId, value: unknown): ViewPrefs {
 
 /** A prefs map from any stored value; entries equal to their defaults are dropped. */
 export function normalizeViewPrefsMap(value: unknown): ViewPrefsMap {
-  if (!isRecord(value)) return {};
+  if (!isObject(value)) return {};
   const entries: [ViewId, ViewPrefs][] = [];
   for (const [view, stored] of Object.entries(value)) {
     const prefs = normalizePrefs(view, stored);

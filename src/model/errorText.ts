@@ -1,4 +1,5 @@
 // How store failures are turned into text for `lastError`.
+import { fieldOf } from './json';
 
 /** What the user reads when a change could not reach the server. */
 export const UNREACHABLE_NOT_SAVED = '无法连接后端，修改未保存';
@@ -18,10 +19,8 @@ export function isUnreachable(error: unknown): boolean {
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
+  const message = fieldOf(error, 'message');
+  if (typeof message === 'string') return message;
   return error === undefined || error === null ? '' : String(error);
 }
 

@@ -5,7 +5,7 @@ import {
   normalizeViewPrefsMap,
   viewPrefsFor,
   type ViewPrefs,
-} from '..';
+} from '../viewPrefs';
 
 const DATE: ViewPrefs = { groupBy: 'date', sortBy: 'date', order: 'asc' };
 const ARCHIVE: ViewPrefs = { groupBy: 'none', sortBy: 'updated', order: 'desc' };

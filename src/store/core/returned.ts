@@ -1,6 +1,6 @@
 // Taking in what a batch returned.
 import { rebase } from '../serverCopies';
-import type { StoreCore } from '../StoreCore';
+import type { EditCore } from './views';
 import { putByRule } from '../sync/replacement';
 import type { BatchResult } from '../types';
 
@@ -10,7 +10,7 @@ import type { BatchResult } from '../types';
  * only a copy with a higher revision, from a change that came after this
  * batch, is kept. Does not tell the listeners.
  */
-export function putReturned(core: StoreCore, results: readonly BatchResult[]): void {
+export function putReturned(core: EditCore, results: readonly BatchResult[]): void {
   for (const result of results) {
     if (result.kind === 'createTask' || result.kind === 'patchTask') {
       rebase(core.tasks.get(result.task.id), result.task);

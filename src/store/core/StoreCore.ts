@@ -1,16 +1,18 @@
 // The task store's state and the primitives every store operation builds on:
 // the record maps, telling listeners, the lazily built snapshot, the error
 // shown to the user, the readiness check and the replacement rule.
-import type { Clock, TimerHandle } from '../model/clock';
-import { setCalendarZone } from '../model/dates';
-import { normalizeSettings, SETTINGS_KEY, type Settings } from '../model/settings';
-import type { Task } from '../model/task';
-import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../views';
-import { NOT_READY_MESSAGE } from './constants';
-import { rebase } from './serverCopies';
-import type { StoreAdapter } from './storeAdapter';
-import { putByRule } from './sync/replacement';
-import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from './types';
+import type { Clock, TimerHandle } from '../../model/clock';
+import { setCalendarZone } from '../../model/dates';
+import { normalizeSettings, SETTINGS_KEY, type Settings } from '../../model/settings';
+import type { Task } from '../../model/task';
+import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../../model/viewPrefs';
+import { NOT_READY_MESSAGE } from '../constants';
+import { rebase } from '../serverCopies';
+import type { StoreAdapter } from '../storeAdapter';
+import { putByRule } from '../sync/replacement';
+import { catchUp, reload } from '../sync/loads';
+import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
+import type { EditCore, PrefCore } from './views';
 
 export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
 
@@ -32,7 +34,7 @@ export interface StoreSnapshot {
 
 export type Listener = () => void;
 
-export class StoreCore {
+export class StoreCore implements EditCore, PrefCore {
   readonly adapter: StoreAdapter;
   readonly clock: Clock;
 
@@ -75,6 +77,14 @@ export class StoreCore {
    * landed, with the text shown: the next catch-up settles them.
    */
   readonly unsettledCreates = new Map<string, string>();
+
+  /** The full load under way, if any: a second one waits for it. */
+  loadInFlight: Promise<void> | null = null;
+  /**
+   * Records deleted ("tasks/{id}", "lists/{id}") with their last stamps,
+   * oldest first: older changes of them that arrive later are dropped.
+   */
+  readonly deletions = new Map<string, string>();
 
   readonly tasks = new Map<string, Task>();
   readonly plans = new Map<string, Plan>();
@@ -184,5 +194,13 @@ export class StoreCore {
   /** Makes the calendar follow the time zone of the settings as now held. */
   applySettings(): void {
     setCalendarZone(this.settings().timezone);
+  }
+
+  reload(): Promise<void> {
+    return reload(this);
+  }
+
+  catchUp(): Promise<void> {
+    return catchUp(this);
   }
 }

@@ -1,0 +1,83 @@
+// Several writes sent as one batch, which the server applies all or none.
+import type PocketBase from 'pocketbase';
+
+import { fieldOf, isObject } from '../../model/json';
+import { ConflictError, isResponseError, isRevConflict, isUniqueViolation, UniqueViolationError } from '../errors';
+import { recordToList, recordToPlan, recordToTask } from '../records';
+import type { BatchOp, BatchResult } from '../types';
+
+/**
+ * Sends all ops as one batch. A stale op raises ConflictError naming that
+ * op's record; a taken unique value raises UniqueViolationError; anything
+ * else passes unchanged.
+ */
+export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<BatchResult[]> {
+  const batch = client.createBatch();
+  for (const op of ops) {
+    switch (op.kind) {
+      case 'createTask':
+        batch.collection('tasks').create({ ...op.body, rev: 1 });
+        break;
+      case 'patchTask':
+        batch.collection('tasks').update(op.id, { ...op.patch, rev: op.rev + 1 });
+        break;
+      case 'deleteTask':
+        batch.collection('tasks').delete(op.id, op.rev === undefined ? {} : { query: { rev: op.rev } });
+        break;
+      case 'patchPlan':
+        batch.collection('plans').update(op.id, { ...op.patch, rev: op.rev + 1 });
+        break;
+      case 'createList':
+        batch.collection('lists').create({ name: op.name, rev: 1 });
+        break;
+      case 'patchList':
+        batch.collection('lists').update(op.id, { name: op.name, rev: op.rev + 1 });
+        break;
+    }
+  }
+  let answers: unknown[];
+  try {
+    const sent: unknown = await batch.send();
+    answers = Array.isArray(sent) ? sent : [];
+  } catch (err) {
+    throw batchError(err, ops);
+  }
+  return ops.map((op, i): BatchResult => {
+    const body = fieldOf(answers[i], 'body');
+    switch (op.kind) {
+      case 'createTask':
+        return { kind: 'createTask', task: recordToTask(body) };
+      case 'patchTask':
+        return { kind: 'patchTask', task: recordToTask(body) };
+      case 'deleteTask':
+        return { kind: 'deleteTask', id: op.id };
+      case 'patchPlan':
+        return { kind: 'patchPlan', plan: recordToPlan(body) };
+      case 'createList':
+        return { kind: 'createList', list: recordToList(body) };
+      case 'patchList':
+        return { kind: 'patchList', list: recordToList(body) };
+    }
+  });
+}
+
+/** Names the op whose revision the server refused, by its position in the batch. */
+function batchError(err: unknown, ops: BatchOp[]): unknown {
+  if (!isResponseError(err)) return err;
+  const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
+  if (isObject(requests)) {
+    const positions = Object.keys(requests)
+      .filter((k) => /^\d+$/.test(k))
+      .sort((a, b) => Number(a) - Number(b));
+    for (const key of positions) {
+      const op = ops[Number(key)];
+      if (op === undefined) continue;
+      if (!isRevConflict(fieldOf(requests[key], 'response'))) continue;
+      const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
+      const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
+      return new ConflictError(collection, id, 'stale write');
+    }
+  }
+  if (isUniqueViolation(err.response)) return new UniqueViolationError();
+  return err;
+}
