@@ -238,12 +238,17 @@ describe('complete', () => {
     expect(a.store.get(second.created!)).toMatchObject({ due: '2024-05-03', series_id: 'series1' });
   });
 
-  it('starts a series for the next occurrence of a repeating task that has none, and leaves the completed one without', async () => {
+  it('starts a series for a repeating task that has none, shared by the completed task and its next occurrence, so reopening takes the occurrence back', async () => {
     const { a } = account;
     const [task] = await seed({ title: 't', repeat_rule: 'every:3d', due: '2024-05-01' });
     const { task: done, created } = await a.store.complete(task.id);
-    expect(done.series_id).toBe('');
-    expect(a.store.get(created!)).toMatchObject({ series_id: expect.stringMatching(SERIES_ID), due: '2024-05-05' });
+    const next = a.store.get(created!)!;
+    expect(next).toMatchObject({ series_id: expect.stringMatching(SERIES_ID), due: '2024-05-05' });
+    expect(done).toMatchObject({ status: 'done', series_id: next.series_id, occurrence_date: '2024-05-01' });
+
+    await a.store.reopen(task.id);
+    expect(a.store.get(created!)).toBeUndefined();
+    expect(a.store.getSnapshot().tasks.filter((t) => t.status === 'active').map((t) => t.id)).toEqual([task.id]);
   });
 
   it('completes a task that does not repeat with a plain status change', async () => {

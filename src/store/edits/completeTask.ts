@@ -29,8 +29,16 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
 
   const stamp = stampNow(core);
   const due = nextDue(rule, before.due, todayOf(core));
-  const next = nextOccurrence(before, due, before.series_id || newSeriesId(), stamp);
+  // A repeating task written without a series (by another client) joins the
+  // series its next occurrence starts, so reopening it later finds that
+  // occurrence instead of leaving two open copies.
+  const seriesId = before.series_id || newSeriesId();
+  const next = nextOccurrence(before, due, seriesId, stamp);
   const change: Partial<TaskFields> = { status: 'done', updated_at: stamp };
+  if (before.series_id === '') {
+    change.series_id = seriesId;
+    if (before.due !== '') change.occurrence_date = before.due;
+  }
 
   const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
