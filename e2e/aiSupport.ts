@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import PocketBase, { type RecordModel } from 'pocketbase';
 
-import { backendUrl, connectOnSetup, createAccount, type Account } from './support';
+import { backendUrl, cachedSnapshotTasks, connectOnSetup, createAccount, type Account } from './support';
 
 /** A client of the account, as another device of the user or the chat worker. */
 export async function otherClient(account: Account, url = backendUrl()): Promise<PocketBase> {
@@ -39,27 +39,7 @@ export async function newSignedIn<T = undefined>(
 
 /** The tasks in the page's snapshot cache, which the app writes soon after each change it holds. */
 export async function cachedTasks(page: Page): Promise<{ title: string; status: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ title: string; status: string }[]>((resolve) => {
-        const open = indexedDB.open('plumtick');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('documents')) return resolve([]);
-          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
-          req.onerror = () => resolve([]);
-          req.onsuccess = () => {
-            try {
-              const tasks = (JSON.parse(String(req.result)) as { tasks?: { title: string; status: string }[] }).tasks ?? [];
-              resolve(tasks.map((t) => ({ title: t.title, status: t.status })));
-            } catch {
-              resolve([]);
-            }
-          };
-        };
-      }),
-  );
+  return (await cachedSnapshotTasks<{ title: string; status: string }>(page)).map((t) => ({ title: t.title, status: t.status }));
 }
 
 const byTitle = (a: { title: string }, b: { title: string }) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);

@@ -128,47 +128,44 @@ export async function holdData(page: Page): Promise<{ release: () => Promise<voi
   };
 }
 
-/** Whether the page has written its snapshot cache, which it does at once after its first load from the server. */
-export async function hasCache(page: Page): Promise<boolean> {
+/** The page's snapshot cache as it stands in IndexedDB; null when it has none. */
+export async function snapshotText(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<string | null>((resolve) => {
         const open = indexedDB.open('plumtick');
-        open.onerror = () => resolve(false);
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('documents')) return resolve(false);
+          if (!db.objectStoreNames.contains('documents')) return resolve(null);
           const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
-          req.onerror = () => resolve(false);
-          req.onsuccess = () => resolve(typeof req.result === 'string' && req.result.length > 0);
+          req.onerror = () => resolve(null);
+          req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : null);
         };
       }),
   );
 }
 
+/** The tasks of the page's snapshot cache, as stored; [] when there is none or it cannot be read. */
+export async function cachedSnapshotTasks<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  const text = await snapshotText(page);
+  if (text === null) return [];
+  try {
+    return (JSON.parse(text) as { tasks?: T[] }).tasks ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whether the page has written its snapshot cache, which it does at once after its first load from the server. */
+export async function hasCache(page: Page): Promise<boolean> {
+  const text = await snapshotText(page);
+  return text !== null && text.length > 0;
+}
+
 /** The titles of the tasks in the page's snapshot cache; [] when there is none. */
 export async function cachedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('plumtick');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('documents')) return resolve([]);
-          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
-          req.onerror = () => resolve([]);
-          req.onsuccess = () => {
-            try {
-              const tasks = (JSON.parse(String(req.result)) as { tasks?: { title: string }[] }).tasks ?? [];
-              resolve(tasks.map((t) => t.title).sort());
-            } catch {
-              resolve([]);
-            }
-          };
-        };
-      }),
-  );
+  return (await cachedSnapshotTasks<{ title: string }>(page)).map((t) => t.title).sort();
 }
 
 /** The workspace of this account is on show: the drawer names its e-mail; the drawer is closed again. */

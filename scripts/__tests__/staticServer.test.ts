@@ -4,6 +4,26 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+interface Answer {
+  status: number;
+  type: string | undefined;
+  body: string;
+}
+
+/** One GET sent as written: a client library would tidy "../" away before sending. */
+function rawGet(url: string, options: http.RequestOptions): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, options, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic, backendAddress } = require('../staticServer') as {
   backendAddress: (req: { headers: { host?: string } }, listenHost: string, backendPort: number) => string;
@@ -33,18 +53,7 @@ describe('static server for the web build', () => {
     fs.rmSync(base, { recursive: true, force: true });
   });
 
-  // Raw request paths: a client library would tidy "../" away before sending.
-  const get = (p: string) =>
-    new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
-      const req = http.request(`${server.url}/`, { path: p }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+  const get = (p: string) => rawGet(`${server.url}/`, { path: p });
 
   it('serves files from the root with their types', async () => {
     expect(await get('/_expo/static/js/index-1.js')).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: 'console.log(1)' });
@@ -144,16 +153,7 @@ describe('the web build with its backend', () => {
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
   const backendAsked = (port: number, host: string) =>
-    new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path: '/plumtick-backend.json', headers: { host } }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    rawGet(`http://127.0.0.1:${port}/`, { path: '/plumtick-backend.json', headers: { host } });
 
   it('on loopback it tells the loopback backend, whatever name the page was asked by', async () => {
     const server = await serveStatic(root, { host: '127.0.0.1', backendPort: 8090 });

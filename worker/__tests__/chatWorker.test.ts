@@ -1,28 +1,16 @@
 // The chat worker against a real server and a stand-in model service that
 // streams and calls tools. The accounts act through the app's own ChatApi.
 import { T } from '../texts';
-import type { RunningWorker } from '../Worker';
-import { startScriptedModel, type ScriptedModel } from './helpers/scriptedModel';
-import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld } from './helpers/workerSetup';
+import { makeEngine, makeTask, until, type Account } from './helpers/workerSetup';
+import { workerSuite } from './helpers/workerSuite';
 
-let world: WorkerWorld;
-let model: ScriptedModel;
-let running: RunningWorker;
 /** What the worker printed. */
 const logLines: string[] = [];
-beforeAll(async () => {
-  world = await startWorld();
-  model = await startScriptedModel();
-  running = await world.startWorker({}, (line) => logLines.push(line));
-});
-afterAll(async () => {
-  await world.stop();
-  await model.stop();
-});
+const suite = workerSuite({}, (line) => logLines.push(line));
 
 async function chatAccount(): Promise<Account & { thread: string }> {
-  const account = await world.account();
-  await makeEngine(account, model.url);
+  const account = await suite.world.account();
+  await makeEngine(account, suite.model.url);
   const thread = await account.api.createThread();
   return { ...account, thread: thread.id };
 }
@@ -44,8 +32,8 @@ describe('answering a message', () => {
     const cancel = await account.api.subscribe(account.thread, (m) => seen.push({ status: m.status, content: m.content, role: m.role }));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const before = model.requests.length;
-    model.reply({ steps: [{ delayMs: 150 }, { text: '你今天' }, { delayMs: 150 }, { text: '要买牛奶。' }, { wait: held }, { text: '就这些。' }] });
+    const before = suite.model.requests.length;
+    suite.model.reply({ steps: [{ delayMs: 150 }, { text: '你今天' }, { delayMs: 150 }, { text: '要买牛奶。' }, { wait: held }, { text: '就这些。' }] });
 
     const sent = await account.api.sendUserMessage(account.thread, '今天有什么?');
     await until(() => seen.some((m) => m.role === 'assistant' && m.content === '你今天要买牛奶。'), 'the partial text');
@@ -61,7 +49,7 @@ describe('answering a message', () => {
     expect(new Set(mine.map((m) => m.status))).toEqual(new Set(['pending', 'streaming', 'done']));
     expect(mine.some((m) => m.status === 'streaming' && m.content === '')).toBe(true);
 
-    const request = model.requests[before];
+    const request = suite.model.requests[before];
     expect(request.path).toBe('/v1/chat/completions');
     expect(request.headers.authorization).toBe('Bearer sk-test');
     expect(request.body).toMatchObject({ model: 'stand-in', stream: true });
@@ -82,7 +70,7 @@ describe('answering a message', () => {
     const report = await makeTask(account, { title: '写周报', priority: 'low' });
     const old = await makeTask(account, { title: '旧任务', status: 'done' });
     const extra = await makeTask(account, { title: '周报草稿' });
-    model.reply(
+    suite.model.reply(
       {
         steps: [
           { text: '好的,' },
@@ -97,13 +85,13 @@ describe('answering a message', () => {
       },
       { steps: [{ text: '都办好了。' }] },
     );
-    const before = model.requests.length;
+    const before = suite.model.requests.length;
     await account.api.sendUserMessage(account.thread, '整理一下');
     const answer = await finishedAnswer(account);
 
     expect(answer.status).toBe('done');
     expect(answer.content).toBe('好的,\n\n都办好了。');
-    const created = (await world.all('tasks', `title = "交房租"`))[0];
+    const created = (await suite.world.all('tasks', `title = "交房租"`))[0];
     expect(created).toMatchObject({ owner: account.id, due: '2026-12-31', list: '工作', tags: ['家'], rev: 1, status: 'active' });
     expect(answer.ops).toEqual([
       { kind: 'create', taskId: created.id, title: '交房租', patch: { title: '交房租', due: '2026-12-31', tags: ['家'], list: '工作' } },
@@ -115,12 +103,12 @@ describe('answering a message', () => {
       { kind: 'delete', taskId: extra.id, title: '周报草稿', proposal: true },
     ]);
     // Executed at once, each under the revision rule; proposals change nothing.
-    expect(await world.read('tasks', report.id)).toMatchObject({ priority: 'high', due: '2026-12-26', rev: 2, list: 'Inbox' });
-    expect(await world.read('tasks', milk.id)).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
-    expect(await world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2 });
-    expect(await world.read('tasks', extra.id)).toMatchObject({ title: '周报草稿', rev: 1 });
+    expect(await suite.world.read('tasks', report.id)).toMatchObject({ priority: 'high', due: '2026-12-26', rev: 2, list: 'Inbox' });
+    expect(await suite.world.read('tasks', milk.id)).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
+    expect(await suite.world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2 });
+    expect(await suite.world.read('tasks', extra.id)).toMatchObject({ title: '周报草稿', rev: 1 });
     // One log entry per change carried out, all the owner's.
-    const log = await world.all('ai_task_log', `owner = "${account.id}"`);
+    const log = await suite.world.all('ai_task_log', `owner = "${account.id}"`);
     expect(log.map((e) => [e.task, e.summary])).toEqual([
       [created.id, T.log.create('交房租')],
       [report.id, T.log.update('写周报')],
@@ -129,7 +117,7 @@ describe('answering a message', () => {
     ]);
     expect(new Set((await account.api.listTaskLog(milk.id)).map((e) => e.summary))).toEqual(new Set([T.log.complete('买牛奶')]));
     // The second round hears what each tool did.
-    const second = model.requests[before + 1].body.messages;
+    const second = suite.model.requests[before + 1].body.messages;
     expect(second.filter((m: any) => m.role === 'tool')).toHaveLength(7);
     expect(JSON.parse(second.find((m: any) => m.role === 'tool').content)).toEqual({ ok: true, task_id: created.id });
   });
@@ -137,10 +125,10 @@ describe('answering a message', () => {
   it('completes a repeating task with its next occurrence, as the app does', async () => {
     const account = await chatAccount();
     const task = await makeTask(account, { title: '浇花', due: '2026-01-05', repeat_rule: 'daily', series_id: 's-1', occurrence_date: '2026-01-05' });
-    model.reply({ steps: [{ tool: 'complete_task', args: { task_id: task.id } }] }, { steps: [{ text: '浇过了。' }] });
+    suite.model.reply({ steps: [{ tool: 'complete_task', args: { task_id: task.id } }] }, { steps: [{ text: '浇过了。' }] });
     await account.api.sendUserMessage(account.thread, '浇花完成了');
     expect((await finishedAnswer(account)).ops).toEqual([{ kind: 'complete', taskId: task.id, title: '浇花' }]);
-    const series = await world.all('tasks', `series_id = "s-1" && owner = "${account.id}"`);
+    const series = await suite.world.all('tasks', `series_id = "s-1" && owner = "${account.id}"`);
     expect(series.map((t) => [t.status, t.rev])).toEqual([['done', 2], ['active', 1]]);
     expect(series[1].due > '2026-01-05').toBe(true);
   });
@@ -151,7 +139,7 @@ describe('answering a message', () => {
     const daily = await makeTask(account, { title: '别处浇了', due: '2026-01-05', repeat_rule: 'daily', series_id: 's-race', occurrence_date: '2026-01-05' });
     // The phone completes each task just before the worker's own write reaches the server.
     const raced = new Set<string>();
-    running.pb.beforeSend = async (url, options) => {
+    suite.running.pb.beforeSend = async (url, options) => {
       const target = url.endsWith('/api/batch')
         ? daily.id
         : options.method === 'PATCH' && url.includes(`/tasks/records/${plain.id}`)
@@ -165,24 +153,24 @@ describe('answering a message', () => {
       return { url, options };
     };
     try {
-      model.reply(
+      suite.model.reply(
         { steps: [{ tool: 'complete_task', args: { task_id: plain.id } }, { tool: 'complete_task', args: { task_id: daily.id } }] },
         { steps: [{ text: '都完成了。' }] },
       );
       await account.api.sendUserMessage(account.thread, '两件都完成');
       expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '都完成了。', ops: [] });
     } finally {
-      running.pb.beforeSend = undefined;
+      suite.running.pb.beforeSend = undefined;
     }
     expect([...raced].sort()).toEqual([plain.id, daily.id].sort());
-    expect(await world.all('ai_task_log', `owner = "${account.id}"`)).toEqual([]);
-    expect((await world.all('tasks', 'series_id = "s-race"')).map((t) => t.status)).toEqual(['done']);
+    expect(await suite.world.all('ai_task_log', `owner = "${account.id}"`)).toEqual([]);
+    expect((await suite.world.all('tasks', 'series_id = "s-race"')).map((t) => t.status)).toEqual(['done']);
   });
 
   it('tells the model about bad arguments and ids it does not know, and changes nothing', async () => {
     const account = await chatAccount();
     const task = await makeTask(account, { title: '看书' });
-    model.reply(
+    suite.model.reply(
       {
         steps: [
           { tool: 'update_task', args: { task_id: task.id, due: '明天' } },
@@ -193,31 +181,31 @@ describe('answering a message', () => {
       },
       { steps: [{ text: '没办成。' }] },
     );
-    const before = model.requests.length;
+    const before = suite.model.requests.length;
     await account.api.sendUserMessage(account.thread, '乱来');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'done', content: '没办成。', ops: [] });
-    const results = model.requests[before + 1].body.messages.filter((m: any) => m.role === 'tool').map((m: any) => JSON.parse(m.content));
+    const results = suite.model.requests[before + 1].body.messages.filter((m: any) => m.role === 'tool').map((m: any) => JSON.parse(m.content));
     expect(results.map((r: any) => r.ok)).toEqual([false, false, false, false]);
-    expect(await world.read('tasks', task.id)).toMatchObject({ due: '', rev: 1 });
-    expect(await world.all('tasks', 'title = "没有的清单"')).toEqual([]);
+    expect(await suite.world.read('tasks', task.id)).toMatchObject({ due: '', rev: 1 });
+    expect(await suite.world.all('tasks', 'title = "没有的清单"')).toEqual([]);
   });
 
   it('answers with an error that says where to add a model service when the owner has none enabled', async () => {
-    const account = await world.account();
-    await account.api.saveEngine({ label: '停用的', base_url: model.url, model: 'x', enabled: false });
+    const account = await suite.world.account();
+    await account.api.saveEngine({ label: '停用的', base_url: suite.model.url, model: 'x', enabled: false });
     const thread = await account.api.createThread();
-    const before = model.requests.length;
+    const before = suite.model.requests.length;
     await account.api.sendUserMessage(thread.id, '你好');
     const answer = await finishedAnswer({ ...account, thread: thread.id });
     expect(answer).toMatchObject({ status: 'error', error: T.noEngine });
     expect(T.noEngine).toContain('设置 › 模型服务商');
-    expect(model.requests.length).toBe(before);
+    expect(suite.model.requests.length).toBe(before);
   });
 
   it('ends in an error with the service\'s answer when the model fails', async () => {
     const account = await chatAccount();
-    model.reply({ status: 500, body: 'model exploded' });
+    suite.model.reply({ status: 500, body: 'model exploded' });
     await account.api.sendUserMessage(account.thread, '你好');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'error', error: T.modelFailed('LLM 500: model exploded') });
@@ -226,8 +214,8 @@ describe('answering a message', () => {
   it('keeps the service key and an address password out of the error text and the log', async () => {
     const key = 'sk-leaky-0123456789abcdef';
     const echoed = await chatAccount();
-    await echoed.api.saveEngine({ label: '回显', base_url: model.url, api_key: key, model: 'stand-in', is_default: true });
-    model.reply({ status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${key}` } }) });
+    await echoed.api.saveEngine({ label: '回显', base_url: suite.model.url, api_key: key, model: 'stand-in', is_default: true });
+    suite.model.reply({ status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${key}` } }) });
     await echoed.api.sendUserMessage(echoed.thread, '你好');
     const refused = await finishedAnswer(echoed);
     expect(refused.status).toBe('error');
@@ -235,7 +223,7 @@ describe('answering a message', () => {
     expect(refused.error).toContain('Incorrect API key provided: ***');
 
     const inAddress = await chatAccount();
-    const address = model.url.replace('http://', 'http://alice:pa55word@');
+    const address = suite.model.url.replace('http://', 'http://alice:pa55word@');
     await inAddress.api.saveEngine({ label: '带密码的地址', base_url: address, api_key: '', model: 'stand-in', is_default: true });
     await inAddress.api.sendUserMessage(inAddress.thread, '你好');
     const unreachable = await finishedAnswer(inAddress);
@@ -256,7 +244,7 @@ describe('answering a message', () => {
       if (m.role === 'assistant' && m.status === 'streaming') updates.push(m.content);
     });
     const steps = Array.from({ length: 60 }, (_, i) => [{ text: `${i % 10}` }, { delayMs: 4 }]).flat();
-    model.reply({ steps });
+    suite.model.reply({ steps });
     await account.api.sendUserMessage(account.thread, '数到六十');
     const answer = await finishedAnswer(account);
     await cancel();
@@ -269,7 +257,7 @@ describe('answering a message', () => {
 
   it('keeps the text shown so far when the service breaks off mid-answer', async () => {
     const account = await chatAccount();
-    model.reply({ steps: [{ text: '说到一半' }, { delayMs: 100 }, { cut: true }] });
+    suite.model.reply({ steps: [{ text: '说到一半' }, { delayMs: 100 }, { cut: true }] });
     await account.api.sendUserMessage(account.thread, '讲个故事');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'error', content: '说到一半' });
@@ -278,10 +266,10 @@ describe('answering a message', () => {
 
   it('answers the messages of one thread in the order sent, each once, the later one queued meanwhile', async () => {
     const account = await chatAccount();
-    const before = model.requests.length;
+    const before = suite.model.requests.length;
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    model.reply({ steps: [{ text: '答' }, { wait: held }, { text: '1' }] }, { steps: [{ text: '答2' }] });
+    suite.model.reply({ steps: [{ text: '答' }, { wait: held }, { text: '1' }] }, { steps: [{ text: '答2' }] });
     await account.api.sendUserMessage(account.thread, '第一');
     await account.api.sendUserMessage(account.thread, '第二');
     const waiting = await until(async () => {
@@ -297,9 +285,9 @@ describe('answering a message', () => {
       return all.length === 2 && all.every((m) => m.status === 'done') ? all : undefined;
     }, 'both answers');
     expect(answers.map((m) => m.content)).toEqual(['答1', '答2']);
-    expect(model.requests.length - before).toBe(2);
+    expect(suite.model.requests.length - before).toBe(2);
     // The second request carries the first exchange as history.
-    expect(model.requests[before + 1].body.messages.slice(1).map((m: any) => m.content)).toEqual(['第一', '答1', '第二']);
+    expect(suite.model.requests[before + 1].body.messages.slice(1).map((m: any) => m.content)).toEqual(['第一', '答1', '第二']);
   });
 });
 
@@ -307,22 +295,22 @@ describe('without realtime', () => {
   it('still finds new messages and runs by polling', async () => {
     const account = await chatAccount();
     // The worker's live channel goes away (as when the server restarts).
-    await running.pb.realtime.unsubscribe();
-    expect(running.pb.realtime.isConnected).toBe(false);
-    model.reply({ steps: [{ text: '轮询也能答' }] });
+    await suite.running.pb.realtime.unsubscribe();
+    expect(suite.running.pb.realtime.isConnected).toBe(false);
+    suite.model.reply({ steps: [{ text: '轮询也能答' }] });
     await account.api.sendUserMessage(account.thread, '还在吗');
     expect(await finishedAnswer(account)).toMatchObject({ status: 'done', content: '轮询也能答' });
     const task = await makeTask(account, { title: '轮询任务' });
     const role = await account.api.saveAgent({ name: '轮询' });
-    model.reply({ steps: [{ text: '跑完了' }] });
+    suite.model.reply({ steps: [{ text: '跑完了' }] });
     const run = await account.api.createRun(task.id, role.id);
-    await until(async () => (await world.read('ai_runs', run.id)).status === 'done', 'the run to finish');
+    await until(async () => (await suite.world.read('ai_runs', run.id)).status === 'done', 'the run to finish');
   });
 });
 
 describe('command-line engines', () => {
   it('are refused with a clear error unless the worker allows them for the account', async () => {
-    const account = await world.account();
+    const account = await suite.world.account();
     await account.api.saveEngine({ label: '本机', kind: 'cli', command: 'node -e "console.log(1)"', is_default: true });
     const thread = await account.api.createThread();
     await account.api.sendUserMessage(thread.id, '你好');
@@ -332,14 +320,14 @@ describe('command-line engines', () => {
 
 describe('command-line engines allowed for an account', () => {
   it("run the engine's command without a shell, the conversation on its input", async () => {
-    const account = await world.account();
-    const other = await world.account();
+    const account = await suite.world.account();
+    const other = await suite.world.account();
     const script = 'let s="";process.stdin.on("data",d=>s+=d).on("end",()=>console.log("收到:"+s.includes("你好")))';
     await account.api.saveEngine({ label: '本机', kind: 'cli', command: `node -e '${script}'`, is_default: true });
     await other.api.saveEngine({ label: '本机', kind: 'cli', command: `node -e '${script}'`, is_default: true });
     // One worker per server: this one is started with the allow setting.
-    await running.stop();
-    await world.startWorker({ allowCli: [account.email.toLowerCase()] });
+    await suite.running.stop();
+    await suite.world.startWorker({ allowCli: [account.email.toLowerCase()] });
     const thread = await account.api.createThread();
     const otherThread = await other.api.createThread();
     await account.api.sendUserMessage(thread.id, '你好');

@@ -4,40 +4,30 @@
 import { TaskTools } from '../chat/taskTools';
 import { OwnerScope, StaleTaskError } from '../OwnerScope';
 import { T } from '../texts';
-import { startScriptedModel, type ScriptedModel } from './helpers/scriptedModel';
-import { makeEngine, makeTask, startWorld, until, type WorkerWorld } from './helpers/workerSetup';
+import { makeEngine, makeTask, until, type Account } from './helpers/workerSetup';
+import { workerSuite } from './helpers/workerSuite';
 
-let world: WorkerWorld;
-let model: ScriptedModel;
-beforeAll(async () => {
-  world = await startWorld();
-  model = await startScriptedModel();
-  await world.startWorker();
-});
-afterAll(async () => {
-  await world.stop();
-  await model.stop();
-});
+const suite = workerSuite();
 
 const finished = (status: string) => status === 'done' || status === 'error';
 
 it("keeps the second account's data out of the first's model requests and its tools off the second's records", async () => {
-  const a = await world.account();
-  const b = await world.account();
-  await makeEngine(a, model.url);
-  await makeEngine(b, `${model.url}/b-only`, { api_key: 'sk-b-secret' });
+  const a = await suite.world.account();
+  const b = await suite.world.account();
+  await makeEngine(a, suite.model.url);
+  await makeEngine(b, `${suite.model.url}/b-only`, { api_key: 'sk-b-secret' });
   const mine = await makeTask(a, { title: '我的任务' });
   const secret = await makeTask(b, { title: '秘密计划-B' });
   await b.pb.collection('lists').create({ name: 'B的清单', rev: 1 });
   const bThread = await b.api.createThread();
   await b.api.sendUserMessage(bThread.id, 'B 的私事');
   // B's own message is answered through B's engine, and only with B's data.
-  model.reply({ steps: [{ text: 'B 的回答' }] });
+  suite.model.reply({ steps: [{ text: 'B 的回答' }] });
   await until(async () => (await b.api.listMessages(bThread.id)).find((m) => m.role === 'assistant' && m.status === 'done'), "B's answer");
-  const bRequests = model.requests.length;
+  const bRequests = suite.model.requests.length;
 
   const thread = await a.api.createThread();
-  model.reply(
+  suite.model.reply(
     {
       steps: [
         { tool: 'complete_task', args: { task_id: secret.id } },
@@ -54,7 +44,7 @@ it("keeps the second account's data out of the first's model requests and its to
   const answer = await until(async () => (await a.api.listMessages(thread.id)).find((m) => m.role === 'assistant' && finished(m.status)), "A's answer");
 
   expect(answer).toMatchObject({ status: 'done', ops: [] });
-  const sentForA = model.requests.slice(bRequests);
+  const sentForA = suite.model.requests.slice(bRequests);
   expect(sentForA).toHaveLength(2);
   for (const request of sentForA) {
     expect(request.path).toBe('/v1/chat/completions');
@@ -67,63 +57,63 @@ it("keeps the second account's data out of the first's model requests and its to
   expect(sentForA[0].raw).not.toContain(secret.id);
   expect(sentForA[0].raw).not.toContain('B的清单');
   expect(sentForA[0].raw).toContain('我的任务');
-  expect(await world.read('tasks', secret.id)).toMatchObject({ title: '秘密计划-B', status: 'active', rev: 1 });
+  expect(await suite.world.read('tasks', secret.id)).toMatchObject({ title: '秘密计划-B', status: 'active', rev: 1 });
   // Everything the worker wrote belongs to its owner.
   for (const collection of ['ai_messages', 'ai_task_log', 'tasks']) {
-    const bRecords = await world.all(collection, `owner = "${b.id}"`);
+    const bRecords = await suite.world.all(collection, `owner = "${b.id}"`);
     expect(bRecords.every((r) => r.owner === b.id)).toBe(true);
     expect(bRecords.some((r) => r.thread === thread.id || r.title === 'A 的新任务')).toBe(false);
   }
-  expect((await world.all('ai_messages', `thread = "${thread.id}"`)).every((m) => m.owner === a.id)).toBe(true);
+  expect((await suite.world.all('ai_messages', `thread = "${thread.id}"`)).every((m) => m.owner === a.id)).toBe(true);
 });
 
 it("does not answer into another account's thread", async () => {
-  const a = await world.account();
-  const b = await world.account();
-  await makeEngine(b, model.url);
+  const a = await suite.world.account();
+  const b = await suite.world.account();
+  await makeEngine(b, suite.model.url);
   const aThread = await a.api.createThread();
-  const before = model.requests.length;
+  const before = suite.model.requests.length;
   // B names A's thread in a message of its own.
   const intruder = await b.api.sendUserMessage(aThread.id, '偷看');
   const settled = await until(async () => {
-    const r = await world.read('ai_messages', intruder.id);
+    const r = await suite.world.read('ai_messages', intruder.id);
     return r.status !== 'pending' ? r : undefined;
   }, 'the message to be handled');
   expect(settled).toMatchObject({ status: 'error', error: T.threadMissing, owner: b.id });
-  expect(await world.all('ai_messages', `thread = "${aThread.id}" && id != "${intruder.id}"`)).toEqual([]);
-  expect(model.requests.length).toBe(before);
+  expect(await suite.world.all('ai_messages', `thread = "${aThread.id}" && id != "${intruder.id}"`)).toEqual([]);
+  expect(suite.model.requests.length).toBe(before);
 });
 
 it("fails a run naming another account's task or role, without reading either", async () => {
-  const a = await world.account();
-  const b = await world.account();
-  await makeEngine(a, model.url);
+  const a = await suite.world.account();
+  const b = await suite.world.account();
+  await makeEngine(a, suite.model.url);
   const bTask = await makeTask(b, { title: 'B 的任务' });
   const bRole = await b.api.saveAgent({ name: 'B 的角色', system_prompt: 'B 的人设', abilities: ['write_note'] });
   const aTask = await makeTask(a, { title: 'A 的任务' });
   const aRole = await a.api.saveAgent({ name: 'A 的角色', abilities: ['write_note'] });
-  const before = model.requests.length;
+  const before = suite.model.requests.length;
   const onB = await a.api.createRun(bTask.id, aRole.id);
   const withB = await a.api.createRun(aTask.id, bRole.id);
   const ended = async (id: string) => until(async () => {
-    const r = await world.read('ai_runs', id);
+    const r = await suite.world.read('ai_runs', id);
     return r.status === 'failed' ? r : undefined;
   }, 'the run to fail');
   expect(await ended(onB.id)).toMatchObject({ error: T.taskMissing, owner: a.id });
   expect(await ended(withB.id)).toMatchObject({ error: T.agentMissing, owner: a.id });
   // A role naming another account's model service does not get to use it.
-  const bEngine = await makeEngine(b, `${model.url}/b-only`, { api_key: 'sk-b-secret' });
+  const bEngine = await makeEngine(b, `${suite.model.url}/b-only`, { api_key: 'sk-b-secret' });
   const borrower = await a.api.saveAgent({ name: '借用', engine: String(bEngine.id) });
   const borrowed = await a.api.createRun(aTask.id, borrower.id);
   expect(await ended(borrowed.id)).toMatchObject({ error: T.engineMissing });
-  expect(model.requests.length).toBe(before);
-  expect(await world.read('tasks', bTask.id)).toMatchObject({ body: '', rev: 1 });
+  expect(suite.model.requests.length).toBe(before);
+  expect(await suite.world.read('tasks', bTask.id)).toMatchObject({ body: '', rev: 1 });
 });
 
 describe('the revision rule', () => {
   // Another device writes the task just before each of the worker's writes.
-  async function racedScope(account: Awaited<ReturnType<WorkerWorld['account']>>, taskId: string, races: number) {
-    const pb = (await world.startWorker()).pb;
+  async function racedScope(account: Account, taskId: string, races: number) {
+    const pb = (await suite.world.startWorker()).pb;
     let left = races;
     pb.beforeSend = async (url, options) => {
       if (left > 0 && options.method === 'PATCH' && url.includes(`/tasks/records/${taskId}`)) {
@@ -137,7 +127,7 @@ describe('the revision rule', () => {
   }
 
   it('reads a task changed meanwhile again and tries once more', async () => {
-    const a = await world.account();
+    const a = await suite.world.account();
     const task = await makeTask(a, { title: '抢着改', body: '原来' });
     const scope = await racedScope(a, task.id, 1);
     const seen: number[] = [];
@@ -150,11 +140,11 @@ describe('the revision rule', () => {
   });
 
   it('gives up after the second stale write, and the chat answer says so', async () => {
-    const a = await world.account();
+    const a = await suite.world.account();
     const task = await makeTask(a, { title: '抢着改' });
     const scope = await racedScope(a, task.id, 2);
     await expect(scope.changeTask(task.id, () => ({ body: 'AI' }))).rejects.toBeInstanceOf(StaleTaskError);
-    expect(await world.read('tasks', task.id)).toMatchObject({ title: '别处改了2', body: '', rev: 3 });
+    expect(await suite.world.read('tasks', task.id)).toMatchObject({ title: '别处改了2', body: '', rev: 3 });
 
     // Through the chat: the answer reports it and carries no operation.
     const again = await racedScope(a, task.id, 2);

@@ -5,10 +5,12 @@
 import type PocketBase from 'pocketbase';
 
 import type { ChatOp } from '../../src/ai/chat/types';
-import { OWN_REQUEST } from '../backend';
+import { OWN_REQUEST, updateAll } from '../backend';
+import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
 import { todayIn } from '../dayIn';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
+import { assistantTurn } from '../model/toolTurns';
 import type { ChatTurn } from '../model/streamChat';
 import { OwnerScope, ownerOf } from '../OwnerScope';
 import { T } from '../texts';
@@ -28,8 +30,6 @@ export interface WorkerDeps {
   log: (line: string) => void;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 interface Claim {
   scope: OwnerScope;
   userId: string;
@@ -48,21 +48,10 @@ export class ChatWorker {
 
   /** Answers left unfinished by a worker that stopped: each ends as an error. */
   async recover(): Promise<number> {
-    const { pb } = this.deps;
-    let count = 0;
-    for (;;) {
-      const page = await pb.collection('ai_messages').getList(1, SWEEP_PAGE, {
-        filter: 'role = "assistant" && (status = "pending" || status = "streaming")',
-        sort: 'created,id',
-        skipTotal: true,
-        ...OWN_REQUEST,
-      });
-      for (const m of page.items) {
-        await pb.collection('ai_messages').update(m.id, { status: 'error', error: T.interrupted }, OWN_REQUEST);
-        count++;
-      }
-      if (page.items.length < SWEEP_PAGE) return count;
-    }
+    return updateAll(this.deps.pb, 'ai_messages', 'role = "assistant" && (status = "pending" || status = "streaming")', () => ({
+      status: 'error',
+      error: T.interrupted,
+    }));
   }
 
   /** Takes up every user message still waiting. */
@@ -83,10 +72,10 @@ export class ChatWorker {
    */
   take(record: Raw): void {
     if (this.stopped) return;
-    const id = text(record.id);
+    const id = stringOf(record.id);
     if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id)) return;
     this.taken.add(id);
-    const thread = text(record.thread);
+    const thread = stringOf(record.thread);
     // Claims go one at a time, so answers are created in the order taken.
     const claimed = (this.claims = this.claims.then(() => this.claim(record)).catch((error) => {
       this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`);
@@ -121,12 +110,12 @@ export class ChatWorker {
     if (owner === '') return null;
     const scope = new OwnerScope(this.deps.pb, owner);
     // Realtime events and sweeps may bring the same message twice.
-    const fresh = await scope.record('ai_messages', text(record.id));
+    const fresh = await scope.record('ai_messages', stringOf(record.id));
     if (fresh === null || fresh.status !== 'pending' || fresh.role === 'assistant') return null;
-    const threadId = text(fresh.thread);
+    const threadId = stringOf(fresh.thread);
     const thread = await scope.record('ai_threads', threadId);
     if (thread === null) {
-      await scope.update('ai_messages', text(fresh.id), { status: 'error', error: T.threadMissing });
+      await scope.update('ai_messages', stringOf(fresh.id), { status: 'error', error: T.threadMissing });
       return null;
     }
     const reply = await scope.create('ai_messages', {
@@ -137,8 +126,8 @@ export class ChatWorker {
       status: 'pending',
       error: '',
     });
-    await scope.update('ai_messages', text(fresh.id), { status: 'done' });
-    return { scope, userId: text(fresh.id), threadId, replyId: text(reply.id) };
+    await scope.update('ai_messages', stringOf(fresh.id), { status: 'done' });
+    return { scope, userId: stringOf(fresh.id), threadId, replyId: stringOf(reply.id) };
   }
 
   /** A claimed answer the worker will not write (it is stopping) ends as interrupted. */
@@ -190,11 +179,7 @@ export class ChatWorker {
         if (result.content !== '') content = before + result.content;
         shown = content;
         if (result.toolCalls.length === 0) break;
-        messages.push({
-          role: 'assistant',
-          content: result.content,
-          tool_calls: result.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } })),
-        });
+        messages.push(assistantTurn(result));
         for (const call of result.toolCalls) {
           if (controller.signal.aborted) throw new Error('aborted');
           const outcome = await tools.run(call.name, call.arguments);

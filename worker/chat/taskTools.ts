@@ -9,6 +9,7 @@ import { nextOccurrence } from '../../src/store/edits/nextOccurrence';
 import { newSeriesId } from '../../src/store/edits/seriesId';
 import { nowIso } from '../../src/model/dates';
 import type { ToolSpec } from '../model/streamChat';
+import { toolArguments } from '../model/toolTurns';
 import { statusOf } from '../backend';
 import { StaleTaskError, type OwnerScope } from '../OwnerScope';
 import { todayIn } from '../dayIn';
@@ -87,14 +88,6 @@ export interface ToolOutcome {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function parseArgs(raw: string): Raw {
-  try {
-    const value: unknown = JSON.parse(raw === '' ? '{}' : raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The task fields the arguments set, checked; an error text when one is unusable. */
 function fieldPatch(args: Raw): Partial<TaskFields> | string {
@@ -160,7 +153,7 @@ export class TaskTools {
   }
 
   async run(name: string, rawArgs: string): Promise<ToolOutcome> {
-    const args = parseArgs(rawArgs);
+    const args = toolArguments(rawArgs);
     try {
       switch (name) {
         case 'create_task':

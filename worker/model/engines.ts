@@ -3,7 +3,8 @@
 // this machine, run only for the accounts the server's owner allowed.
 import { spawn } from 'node:child_process';
 
-import { REQUEST_DEADLINE_MS, TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
+import { TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
+import { quietDeadline } from './quietDeadline';
 import type { OwnerScope } from '../OwnerScope';
 import { T } from '../texts';
 import { streamChat, type ChatTurn, type StreamResult, type ToolSpec } from './streamChat';
@@ -143,17 +144,10 @@ function runCommand(engine: Extract<Engine, { kind: 'cli' }>, call: ModelCall): 
     const abort = () => child.kill('SIGTERM');
     call.signal?.addEventListener('abort', abort);
     // As for a service: a command that stays silent this long is stopped.
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const arm = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        child.kill('SIGKILL');
-      }, REQUEST_DEADLINE_MS);
-    };
+    const deadline = quietDeadline(() => child.kill('SIGKILL'));
+    const arm = deadline.arm;
     const settle = () => {
-      if (timer !== null) clearTimeout(timer);
+      deadline.clear();
       call.signal?.removeEventListener('abort', abort);
     };
     arm();
@@ -175,7 +169,7 @@ function runCommand(engine: Extract<Engine, { kind: 'cli' }>, call: ModelCall): 
     child.on('close', (code) => {
       settle();
       if (call.signal?.aborted) reject(new Error('aborted'));
-      else if (timedOut) reject(new Error(TIMEOUT_MESSAGE));
+      else if (deadline.timedOut) reject(new Error(TIMEOUT_MESSAGE));
       else if (code === 0) resolve({ content: out.trim(), toolCalls: [] });
       else reject(new Error(`${program} exited with ${code}: ${err.trim().slice(-300)}`));
     });

@@ -1,7 +1,8 @@
 // One streamed call of an OpenAI-compatible chat-completions service, with
 // tool calls. The text is handed out as it grows; the tool calls come back
 // whole once the stream has ended.
-import { REQUEST_DEADLINE_MS, TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
+import { TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
+import { quietDeadline } from './quietDeadline';
 
 export interface ToolCall {
   id: string;
@@ -94,26 +95,18 @@ export async function streamChat(request: StreamRequest): Promise<StreamResult> 
   // One abort for the whole exchange: the caller's cancel, or the deadline,
   // which runs until the headers come and again whenever the stream goes quiet.
   const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const arm = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_DEADLINE_MS);
-  };
+  const deadline = quietDeadline(() => controller.abort());
   const forward = () => controller.abort(request.signal?.reason);
   if (request.signal?.aborted) controller.abort(request.signal.reason);
   request.signal?.addEventListener('abort', forward);
-  arm();
+  deadline.arm();
   try {
-    return await exchange(request, headers, body, controller.signal, arm);
+    return await exchange(request, headers, body, controller.signal, deadline.arm);
   } catch (error) {
-    if (timedOut) throw new Error(TIMEOUT_MESSAGE, { cause: error });
+    if (deadline.timedOut) throw new Error(TIMEOUT_MESSAGE, { cause: error });
     throw scrubbed(error, request.apiKey);
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    deadline.clear();
     request.signal?.removeEventListener('abort', forward);
   }
 }

@@ -9,9 +9,11 @@ import { recordToAiAgent, recordToAiRun } from '../../src/ai/chat/records';
 import type { AiAgent } from '../../src/ai/chat/types';
 import { nowIso } from '../../src/model/dates';
 import type { Task } from '../../src/model/task';
-import { OWN_REQUEST } from '../backend';
+import { OWN_REQUEST, updateAll } from '../backend';
+import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
+import { assistantTurn } from '../model/toolTurns';
 import { QuotaError, type ChatTurn } from '../model/streamChat';
 import { OwnerScope, ownerOf, StaleTaskError } from '../OwnerScope';
 import { todayIn } from '../dayIn';
@@ -33,8 +35,6 @@ export interface RunnerDeps {
 
 /** The run was cancelled by the app (or the worker is stopping). */
 class Cancelled extends Error {}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function taskText(task: Task): string {
   const lines = [`Title: ${task.title}`, `Status: ${task.status}`, `List: ${task.list}`];
@@ -83,26 +83,17 @@ export class AgentRunner {
    * could make the same change twice.
    */
   async recover(): Promise<number> {
-    const { pb } = this.deps;
-    let count = 0;
-    for (;;) {
-      const page = await pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
-        filter: 'status = "running" || status = "waiting_quota"',
-        sort: 'created,id',
-        skipTotal: true,
-        ...OWN_REQUEST,
-      });
-      for (const r of page.items) {
-        await pb.collection('ai_runs').update(r.id, { status: 'failed', error: T.runInterrupted, progress: '', finished: nowIso() }, OWN_REQUEST);
-        count++;
-      }
-      if (page.items.length < SWEEP_PAGE) return count;
-    }
+    return updateAll(this.deps.pb, 'ai_runs', 'status = "running" || status = "waiting_quota"', () => ({
+      status: 'failed',
+      error: T.runInterrupted,
+      progress: '',
+      finished: nowIso(),
+    }));
   }
 
   /** A run changed: a cancel stops it, a new queued run may start. */
   notice(record: Raw): void {
-    const id = text(record.id);
+    const id = stringOf(record.id);
     if (record.status === 'cancelled') this.active.get(id)?.controller.abort(new Cancelled('cancelled'));
     if (record.status === 'queued') void this.sweep();
   }
@@ -137,14 +128,14 @@ export class AgentRunner {
     for (const record of page.items as Raw[]) {
       if (this.busyOwners.size >= this.deps.config.maxOwners) return;
       const owner = ownerOf(record);
-      const id = text(record.id);
+      const id = stringOf(record.id);
       if (owner === '' || this.busyOwners.has(owner) || this.active.has(id)) continue;
       this.start(owner, record);
     }
   }
 
   private start(owner: string, record: Raw): void {
-    const id = text(record.id);
+    const id = stringOf(record.id);
     const controller = new AbortController();
     this.busyOwners.add(owner);
     this.active.set(id, { owner, controller });
@@ -184,7 +175,7 @@ export class AgentRunner {
 
   private async run(scope: OwnerScope, record: Raw, controller: AbortController): Promise<void> {
     const { config } = this.deps;
-    const runId = text(record.id);
+    const runId = stringOf(record.id);
     // Read again: it may have been cancelled or taken meanwhile.
     const fresh = await scope.record('ai_runs', runId);
     if (fresh === null || fresh.status !== 'queued') return;
@@ -257,11 +248,7 @@ export class AgentRunner {
         round++;
         if (result.content !== '') report = result.content;
         if (result.toolCalls.length === 0) break;
-        messages.push({
-          role: 'assistant',
-          content: result.content,
-          tool_calls: result.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } })),
-        });
+        messages.push(assistantTurn(result));
         for (const call of result.toolCalls) {
           if (controller.signal.aborted) throw controller.signal.reason ?? new Cancelled('cancelled');
           let outcome;

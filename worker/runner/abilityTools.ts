@@ -4,10 +4,9 @@ import { isAgentAbility, type AgentAbility } from '../../src/ai/agents/abilities
 import { isValidDate } from '../../src/model/dates';
 import { newSubtaskId, PRIORITIES, type Priority } from '../../src/model/task';
 import type { ToolSpec } from '../model/streamChat';
+import { toolArguments } from '../model/toolTurns';
 import type { OwnerScope } from '../OwnerScope';
 import { T } from '../texts';
-
-type Raw = Record<string, unknown>;
 
 const SPECS: Record<AgentAbility, ToolSpec> = {
   add_subtasks: {
@@ -44,14 +43,6 @@ export interface AbilityOutcome {
   progress?: string;
 }
 
-function args(raw: string): Raw {
-  try {
-    const v: unknown = JSON.parse(raw || '{}');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {};
-  } catch {
-    return {};
-  }
-}
 
 const fail = (error: string): AbilityOutcome => ({ result: JSON.stringify({ ok: false, error }) });
 const done = (progress: string): AbilityOutcome => ({ result: JSON.stringify({ ok: true }), progress });
@@ -65,7 +56,7 @@ export async function runAbility(
   rawArgs: string,
 ): Promise<AbilityOutcome> {
   if (!isAgentAbility(name) || !abilities.includes(name)) return fail(`the role may not use ${name}`);
-  const a = args(rawArgs);
+  const a = toolArguments(rawArgs);
   switch (name) {
     case 'add_subtasks': {
       const titles = Array.isArray(a.titles)

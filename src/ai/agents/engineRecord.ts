@@ -1,7 +1,7 @@
 // Engine records as the management page shows and edits them. The records
 // come from the server unmapped, so each field is read with its default; the
 // stored key never leaves this module whole except to be written back.
-import type { EngineInput } from '../chat/types';
+import type { EngineFields, EngineInput } from '../chat/types';
 import { asObject, fieldOf, stringOf } from '../../model/json';
 
 export type EngineKind = 'api' | 'cli';
@@ -23,18 +23,10 @@ export interface EngineView {
   is_default: boolean;
 }
 
-/** What the editor holds. `api_key` is a newly typed key; "" keeps the stored one. */
-export interface EngineDraft {
+/** What the editor holds: the record's fields. `api_key` is a newly typed key; "" keeps the stored one. */
+export interface EngineDraft extends Omit<EngineFields, 'kind'> {
   id?: string;
-  label: string;
   kind: EngineKind;
-  command: string;
-  base_url: string;
-  api_key: string;
-  model: string;
-  thinking: string;
-  enabled: boolean;
-  is_default: boolean;
 }
 
 type Raw = Record<string, unknown>;

@@ -1,41 +1,28 @@
 // The realtime connection going down and coming back, resync and stop,
 // against a real server process that the tests stop and start again.
 import { STALE_DELAY_MS, storeCoreOf } from '../TaskStore';
-import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
-import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
+import { createTask } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
+import { startRestartableServer } from './helpers/restartableServer';
 import { waitFor } from '../../../scripts/waitFor';
 
-let server: RestartableServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startRestartableServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  account = await twoDevices(server);
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
-});
+const suite = twoDeviceSuite(startRestartableServer);
 
 describe('a server that goes away and comes back', () => {
   it('makes the store stale 6 s after the disconnect, then catches up on reconnect with what the other device did meanwhile', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const kept = await createTask(b, { title: 'kept' });
     const doomed = await createTask(b, { title: 'doomed' });
     await a.store.start();
 
-    await server.halt();
+    await suite.server.halt();
     await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     await a.clock.advance(STALE_DELAY_MS - 1);
     expect(a.store.getSnapshot()).toMatchObject({ stale: false, status: 'ready' });
     await a.clock.advance(1);
     expect(a.store.getSnapshot()).toMatchObject({ stale: true, status: 'ready' });
 
-    await server.resume();
+    await suite.server.resume();
     a.adapter.resetCalls();
     // B is quicker to write than A's transport to reconnect.
     const added = await createTask(b, { title: 'added' });
@@ -58,29 +45,29 @@ describe('a server that goes away and comes back', () => {
   });
 
   it('never goes stale when the connection comes back within 6 s', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     await a.clock.advance(STALE_DELAY_MS / 2);
-    await server.resume();
+    await suite.server.resume();
     await waitFor(() => storeCoreOf(a.store).staleTimer === null, 'the reconnect');
     await a.clock.advance(STALE_DELAY_MS * 2);
     expect(a.store.getSnapshot().stale).toBe(false);
   });
 
   it('does not turn a store stale after a start that failed as the connection dropped is retried successfully', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     const gate = a.adapter.holdAnswer('loadAll', new Error('server went away'));
     const starting = a.store.start();
     await gate.reached;
-    await server.halt();
+    await suite.server.halt();
     await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
     gate.release();
     await starting;
     expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'server went away' });
 
-    await server.resume();
+    await suite.server.resume();
     await a.store.start(); // the retry, within 6 s of the disconnect
     await a.clock.advance(STALE_DELAY_MS * 2);
 
@@ -88,9 +75,9 @@ describe('a server that goes away and comes back', () => {
   });
 
   it('goes offline when a resync cannot reach the server, with no stale timer left, and starts again later', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
 
     await a.store.resync();
@@ -104,7 +91,7 @@ describe('a server that goes away and comes back', () => {
     await a.clock.advance(STALE_DELAY_MS * 2);
     expect(a.store.getSnapshot().stale).toBe(false);
 
-    await server.resume();
+    await suite.server.resume();
     await a.store.resync(); // not ready: a start
     expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', lastError: null });
   });
@@ -112,7 +99,7 @@ describe('a server that goes away and comes back', () => {
 
 describe('resync', () => {
   it('renews the subscription and catches up at most once per 10 s, and live changes still arrive afterwards', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await createTask(b, { title: 'gives a mark' });
     await a.store.start();
     a.adapter.resetCalls();
@@ -132,7 +119,7 @@ describe('resync', () => {
   });
 
   it('is not held back for hours when the device clock was set back after the last resync', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await createTask(b, { title: 'gives a mark' });
     await a.store.start();
     await a.store.resync();
@@ -146,7 +133,7 @@ describe('resync', () => {
   });
 
   it('goes offline with the failure message when its catch-up fails', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     a.store.hydrate({ tasks: [], lists: [], prefs: [], mark: '2020-01-01 00:00:00.000Z' });
     await a.store.start();
     await a.clock.advance(10000);
@@ -160,14 +147,14 @@ describe('resync', () => {
   });
 
   it('keeps the store as it was and reports the failure in full when the catch-up after a reconnect fails', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await createTask(b, { title: 'there' });
     await a.store.start();
     const before = a.store.getSnapshot();
     a.adapter.failNext('loadSince', new TypeError('network down'));
 
-    await server.halt();
-    await server.resume();
+    await suite.server.halt();
+    await suite.server.resume();
 
     await waitFor(() => a.store.getSnapshot().lastError !== null, 'the failed catch-up');
     expect(a.store.getSnapshot()).toMatchObject({ lastError: 'TypeError: network down', status: 'ready' });
@@ -177,7 +164,7 @@ describe('resync', () => {
 
 describe('stop', () => {
   it('ends timers and the subscription and keeps the records, the mark and lastError', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await createTask(b, { title: 'kept' });
     await a.store.start();
     storeCoreOf(a.store).setError('shown');
@@ -193,7 +180,7 @@ describe('stop', () => {
   });
 
   it('during a start leaves nothing running when the start resumes', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     const gate = a.adapter.holdAnswer('loadAll');
     const starting = a.store.start();
     await gate.reached;

@@ -2,26 +2,13 @@
 // can reach a device in another order than they were made. Against a real
 // server: device B writes, device A's events are held and let through out of
 // order.
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import type { ChangeEvent } from '../types';
-import { createTask, shutDown, twoDevices, type Account } from './helpers/devices';
+import { createTask } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { waitFor } from '../../../scripts/waitFor';
 
-let server: TestServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  account = await twoDevices(server);
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
-});
+const suite = twoDeviceSuite(startTestServer);
 
 const deletesFirst = (held: ChangeEvent[]) => [
   ...held.filter((e) => e.action === 'delete'),
@@ -29,7 +16,7 @@ const deletesFirst = (held: ChangeEvent[]) => [
 ];
 
 it('an earlier change arriving after the deletion does not bring a task back', async () => {
-  const { a, b } = account;
+  const { a, b } = suite.account;
   const task = await createTask(b, { title: '要删的' });
   await a.store.start();
   a.adapter.holdEvents();
@@ -43,7 +30,7 @@ it('an earlier change arriving after the deletion does not bring a task back', a
 });
 
 it('a task made again under its old id after a deletion comes back', async () => {
-  const { a, b } = account;
+  const { a, b } = suite.account;
   const task = await createTask(b, { title: '撤销删除' });
   await a.store.start();
   a.adapter.holdEvents();
@@ -59,7 +46,7 @@ it('a task made again under its old id after a deletion comes back', async () =>
 });
 
 it('a list renamed and deleted stays deleted when the rename arrives last', async () => {
-  const { a, b } = account;
+  const { a, b } = suite.account;
   const list = await b.adapter.inner.createList('旧名');
   await a.store.start();
   a.adapter.holdEvents();
@@ -72,7 +59,7 @@ it('a list renamed and deleted stays deleted when the rename arrives last', asyn
 });
 
 it('echoes of its own earlier writes arriving after this device deleted the tasks do not bring them back', async () => {
-  const { a, b } = account;
+  const { a, b } = suite.account;
   const tasks = await Promise.all(['一', '二', '三'].map((title) => createTask(b, { title })));
   await a.store.start();
   a.adapter.holdEvents();
@@ -99,7 +86,7 @@ it('echoes of its own earlier writes arriving after this device deleted the task
 describe('a task made again under its old id', () => {
   /** B deletes the task and makes it again under its id; A's echoes are held meanwhile. */
   async function deletedAndMadeAgain(title: string) {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title });
     await a.store.start();
     a.adapter.holdEvents();
@@ -122,14 +109,14 @@ describe('a task made again under its old id', () => {
   ];
   it.each(orders.map((actions) => [actions.join(', '), actions]))('stays, whatever the order of arrival: %s', async (_order, actions) => {
     const made = await deletedAndMadeAgain('又建回来');
-    const { a } = account;
+    const { a } = suite.account;
     a.adapter.releaseEventsAs((held) => actions.flatMap((action) => held.filter((e) => e.action === action)));
     expect(a.store.get(made.id)).toEqual(made);
   });
 });
 
 it('a list this device deleted is not brought back by a late echo of its creation', async () => {
-  const { a } = account;
+  const { a } = suite.account;
   await a.store.start();
   a.adapter.holdEvents();
   await a.store.createList('临时');

@@ -5,27 +5,14 @@ import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
 import { UNREACHABLE_NOT_SAVED } from '../../model/errorText';
 import { cacheForUser } from '../snapshot';
 import type { TaskStore } from '../TaskStore';
-import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import { createTask, type Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { converged, seedTasks, serverTasks } from './helpers/editing';
-import { startRestartableServer, type RestartableServer } from './helpers/restartableServer';
+import { startRestartableServer } from './helpers/restartableServer';
 import { waitFor } from '../../../scripts/waitFor';
 import { storeCoreOf } from '../TaskStore';
 
-let server: RestartableServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startRestartableServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  account = await twoDevices(server);
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
-});
+const suite = twoDeviceSuite(startRestartableServer);
 
 /** What the backend client raises when the connection breaks. */
 const networkDown = () => Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
@@ -48,10 +35,10 @@ describe('overlapping writes of one task that all fail', () => {
   ];
 
   it.each(seconds)('the store holds the server’s copy after a first edit and %s fail, and edits on from it', async (_name, second) => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original' });
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
 
     const first = outcome(a.store.update(task.id, { title: 'first edit' }));
     const other = outcome(second(a.store, task.id));
@@ -60,7 +47,7 @@ describe('overlapping writes of one task that all fail', () => {
     expect(a.store.get(task.id)).toEqual(task);
     expect(a.store.getSnapshot().lastError).toBe(UNREACHABLE_NOT_SAVED);
 
-    await server.resume();
+    await suite.server.resume();
     await a.store.resync();
     await waitFor(() => a.store.getSnapshot().status === 'ready', 'the store back');
     expect(a.store.get(task.id)).toEqual(task);
@@ -70,7 +57,7 @@ describe('overlapping writes of one task that all fail', () => {
   });
 
   it('a later edit answered while an earlier one is still out goes back to the answered copy when it fails', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original' });
     await a.store.start();
     const firstAnswer = a.adapter.holdAnswer('patchTask');
@@ -96,25 +83,25 @@ describe('what the user reads when the server is out of reach', () => {
     ['removeMany', (d, id) => d.store.removeMany([id]), `批量删除失败：${UNREACHABLE_NOT_SAVED}`],
     ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
   ])('%s: "%s"', async (_name, act, text) => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original', list: 'Work' });
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     try {
       expect(await outcome(act(a, task.id))).toBeTruthy();
       expect(a.store.getSnapshot().lastError).toBe(text);
       expect(a.store.get(task.id)).toEqual(task);
     } finally {
-      await server.resume();
+      await suite.server.resume();
     }
   });
 });
 
 describe('an offline store', () => {
   it('tries again by itself after pauses growing to a minute, and is ready once the server is back', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     await a.store.resync();
     expect(a.store.getSnapshot().status).toBe('offline');
     a.adapter.resetCalls();
@@ -129,32 +116,32 @@ describe('an offline store', () => {
       await waitFor(() => a.adapter.count('subscribe') === i + 1 && a.store.getSnapshot().status === 'offline', `attempt ${i + 1}`);
     }
 
-    await server.resume();
+    await suite.server.resume();
     await a.clock.advance(OFFLINE_RETRY_MAX_MS);
     await waitFor(() => a.store.getSnapshot().status === 'ready', 'the store ready again');
     expect(a.store.getSnapshot().lastError).toBeNull();
     // A store that went offline again starts from the first pause.
-    await server.halt();
+    await suite.server.halt();
     try {
       storeCoreOf(a.store).lastResyncAt = 0;
       await a.store.resync();
       expect(storeCoreOf(a.store).retryDelayMs).toBe(OFFLINE_RETRY_FIRST_MS);
     } finally {
-      await server.resume();
+      await suite.server.resume();
     }
   });
 
   it('starts at once on a retry by the user, and tries nothing more after a stop', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     await a.store.resync();
-    await server.resume();
+    await suite.server.resume();
     await a.store.resync();
     expect(a.store.getSnapshot().status).toBe('ready');
     expect(storeCoreOf(a.store).retryTimer).toBeNull();
 
-    await server.halt();
+    await suite.server.halt();
     try {
       storeCoreOf(a.store).lastResyncAt = 0;
       await a.store.resync();
@@ -165,14 +152,14 @@ describe('an offline store', () => {
       expect(a.adapter.count('subscribe')).toBe(0);
       expect(a.store.getSnapshot().status).toBe('idle');
     } finally {
-      await server.resume();
+      await suite.server.resume();
     }
   });
 });
 
 describe('a create whose answer is lost', () => {
   it('is kept when the server has it, and is not reported failed', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await Promise.all([a.store.start(), b.store.start()]);
     const answer = a.adapter.holdAnswer('createTask', networkDown());
     const creating = a.store.create({ title: 'landed' });
@@ -187,7 +174,7 @@ describe('a create whose answer is lost', () => {
   });
 
   it('is reported failed when the server does not have it', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
     a.adapter.failNext('createTask', networkDown());
     expect(await outcome(a.store.create({ title: 'lost' }))).toBeTruthy();
@@ -196,17 +183,17 @@ describe('a create whose answer is lost', () => {
   });
 
   it('found after the server comes back is kept, and the failure shown meanwhile goes', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
     const answer = a.adapter.holdAnswer('createTask', networkDown());
     const creating = outcome(a.store.create({ title: 'landed late' }));
     await answer.reached;
-    await server.halt();
+    await suite.server.halt();
     answer.release();
     expect(await creating).toBeTruthy();
     expect(a.store.getSnapshot().lastError).toBe(`添加失败:${UNREACHABLE_NOT_SAVED}`);
 
-    await server.resume();
+    await suite.server.resume();
     await waitFor(
       () => a.store.getSnapshot().tasks.some((t) => t.title === 'landed late') && a.store.getSnapshot().lastError === null,
       'the landed task and the failure gone',
@@ -220,7 +207,7 @@ describe('renaming a list while another device changes its tasks', () => {
     ['fitting in one batch', 3, 0],
     ['larger than one batch, the conflict in its second batch', 150, 120],
   ])('%s: the list and all its tasks end under the new name', async (_name, count, changed) => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const tasks = await seedTasks(b, Array.from({ length: count }, (_, i) => ({ title: `t${i}`, list: 'Work', status: 'active' })));
     await b.adapter.inner.createList('Work');
     await a.store.start();
@@ -241,15 +228,15 @@ describe('renaming a list while another device changes its tasks', () => {
 
 describe('a server restored from an older copy of its data', () => {
   it('is noticed at the catch-up: the store shows the server’s copies, not edits the server lost', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'before the backup' });
     await b.adapter.inner.createList('Work');
     await a.store.start();
-    const copy = await server.backUp();
+    const copy = await suite.server.backUp();
     await a.store.update(task.id, { title: 'after the backup' });
     expect(a.store.get(task.id)).toMatchObject({ title: 'after the backup', rev: 2 });
 
-    await server.restore(copy);
+    await suite.server.restore(copy);
     storeCoreOf(a.store).lastResyncAt = 0;
     await a.store.resync();
     await waitFor(() => a.store.get(task.id)?.title === 'before the backup', 'the restored copy');
@@ -261,7 +248,7 @@ describe('a server restored from an older copy of its data', () => {
 
 describe('a full load while another resync ends', () => {
   it('keeps the changes that arrived while it read, though the other resync took the buffer away', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'old' });
     const doomed = await createTask(b, { title: 'doomed' });
     await a.store.start();
@@ -284,9 +271,9 @@ describe('a full load while another resync ends', () => {
 
 describe('stop while the server is away', () => {
   it('ends the realtime client’s reconnecting', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     await a.store.start();
-    await server.halt();
+    await suite.server.halt();
     try {
       await waitFor(() => storeCoreOf(a.store).staleTimer !== null, 'the disconnect');
       const realtime = a.pb.realtime as unknown as { reconnectAttempts: number; eventSource: unknown };
@@ -294,7 +281,7 @@ describe('stop while the server is away', () => {
       a.store.stop();
       await waitFor(() => realtime.reconnectAttempts === 0 && realtime.eventSource === null, 'the reconnecting ended');
     } finally {
-      await server.resume();
+      await suite.server.resume();
     }
   });
 });

@@ -1,31 +1,18 @@
 // The store's snapshot, hydration from the device cache, the readiness rule,
 // and the plan and single-task operations the planner relies on.
 import { getCalendarZone, setCalendarZone } from '../../model/dates';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError } from '../errors';
 import { storeCoreOf, type TaskStore } from '../TaskStore';
-import { createTask, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import { createTask, type Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 
-let server: TestServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  account = await twoDevices(server);
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
-  setCalendarZone('');
-});
+const suite = twoDeviceSuite(startTestServer);
+afterEach(() => setCalendarZone(''));
 
 describe('snapshot', () => {
   it('stays the same object until a change, then is a new one with new arrays, the old one untouched', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await createTask(b, { title: 'one' });
     await a.store.start();
     let told = 0;
@@ -50,7 +37,7 @@ describe('snapshot', () => {
 
 describe('hydrate', () => {
   it('takes only well-formed cached records and applies the cached settings', () => {
-    const { a } = account;
+    const { a } = suite.account;
     a.store.hydrate({
       tasks: [{ id: 't1', title: 'ok', status: 'archived' }, { title: 'no id' }, 'junk'],
       lists: [{ id: 'l1', name: 'Work', rev: 3 }, { id: 'l2' }, { name: 'no id' }],
@@ -71,7 +58,7 @@ describe('hydrate', () => {
   });
 
   it('changes nothing once start has begun', async () => {
-    const { a } = account;
+    const { a } = suite.account;
     const gate = a.adapter.holdAnswer('loadAll');
     const starting = a.store.start();
     await gate.reached;
@@ -117,7 +104,7 @@ describe('operations that need a ready store', () => {
   ];
 
   it.each(states)('refuse with "store not ready" while %s, changing nothing', async (state, enter) => {
-    const { a } = account;
+    const { a } = suite.account;
     const leave = await enter(a);
     expect(a.store.getSnapshot().status).toBe(state);
     const before = a.store.getSnapshot();
@@ -135,7 +122,7 @@ describe('operations that need a ready store', () => {
 
 describe('plans', () => {
   it('findPlanByDate keeps a live plan in the store, returns a finished one without keeping it, and needs no ready store', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await b.adapter.inner.createPlan({ plan_date: '2026-01-05', status: 'pending' });
     await b.adapter.inner.createPlan({ plan_date: '2026-01-04', status: 'applied' });
 
@@ -150,7 +137,7 @@ describe('plans', () => {
   });
 
   it('createPlan, patchPlan and fetchPlan keep the saved plan; a stale patch is raised without lastError', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     await a.store.start();
     const created = await a.store.createPlan({ plan_date: '2026-01-05', status: 'generating' });
     expect(a.store.getPlan(created.id)).toEqual(created);
@@ -170,7 +157,7 @@ describe('plans', () => {
 
 describe('refreshTask', () => {
   it('puts the server copy in even over a newer local one, and drops a task the server no longer has', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'server' });
     const gone = await createTask(b, { title: 'gone' });
     await a.store.start();
@@ -187,7 +174,7 @@ describe('refreshTask', () => {
 
 describe('acceptSaved', () => {
   it('takes a saved task of the same or a newer revision and tells the listeners only then', async () => {
-    const { a, b } = account;
+    const { a, b } = suite.account;
     const task = await createTask(b, { title: 'v1' });
     await a.store.start();
     let told = 0;

@@ -1,9 +1,11 @@
 // Pieces shared by the pages that manage roles and model services: the page
-// frame, a row of the list, a captioned field and the editor's buttons.
+// frame, a row of the list, a captioned field, a failed load and the editor's buttons.
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { S } from '../../../model/strings';
 import { Button, Card, Label, WEIGHT, fs, lh, sp, useTheme, w } from '../../theme';
+import { errorText } from './useDraftEditor';
 
 export function ManagePage({ children, testID }: { children: ReactNode; testID?: string }) {
   const { c } = useTheme();
@@ -83,6 +85,17 @@ export function ErrorLine({ text }: { text: string }) {
   return (
     <Text style={[styles.error, { color: c.danger }]} accessibilityRole="alert">
       {text}
+    </Text>
+  );
+}
+
+/** That the list could not be read, and why; nothing while it could. */
+export function LoadFailure({ error }: { error: unknown }) {
+  const { c } = useTheme();
+  if (error === null) return null;
+  return (
+    <Text style={{ color: c.danger, fontSize: fs.sm }} accessibilityRole="alert">
+      {`${S.agent.loadFailed}：${errorText(error)}`}
     </Text>
   );
 }
