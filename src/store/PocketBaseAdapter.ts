@@ -12,6 +12,7 @@ import {
   isResponseError,
   isRevConflict,
   isUniqueViolation,
+  NotFoundError,
   translateError,
   UniqueViolationError,
 } from './errors';
@@ -497,10 +498,12 @@ function batchError(err: unknown, ops: BatchOp[]): unknown {
     for (const key of positions) {
       const op = ops[Number(key)];
       if (op === undefined) continue;
-      if (!isRevConflict(fieldOf((requests as Record<string, unknown>)[key], 'response'))) continue;
+      const response = fieldOf((requests as Record<string, unknown>)[key], 'response');
       const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
       const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
-      return new ConflictError(collection, id, 'stale write');
+      if (isRevConflict(response)) return new ConflictError(collection, id, 'stale write');
+      // A sub-request that met a deleted record answers 404 inside the batch's own 400.
+      if (id !== '' && fieldOf(response, 'status') === 404) return new NotFoundError(collection, id);
     }
   }
   if (isUniqueViolation(err.response)) return new UniqueViolationError();

@@ -135,7 +135,7 @@ describe('renameList', () => {
     const error = await a.store.renameList('Work', 'Mine').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(ConflictError);
-    expect(a.store.getSnapshot().lastError).toBe(`重命名失败：${(error as Error).message}`);
+    expect(a.store.getSnapshot().lastError).toBe('重命名失败：该清单已在其他设备上变更，本次修改未应用');
     expect(a.adapter.count('loadAll')).toBe(1);
     expect(a.store.getSnapshot().lists.map((l) => l.name)).toEqual(['Theirs']);
   });
@@ -192,7 +192,7 @@ describe('deleteListByName', () => {
 
     await expect(a.store.deleteListByName('Work')).rejects.toBeInstanceOf(ConflictError);
 
-    expect(a.store.getSnapshot().lastError).toBe('删除清单失败：stale write');
+    expect(a.store.getSnapshot().lastError).toBe('删除清单失败：该任务已在其他设备上变更，本次修改未应用');
     expect(a.adapter.count('loadAll')).toBe(1);
     expect(a.adapter.count('deleteList')).toBe(0);
     expect(await listOf([one.id, two.id])).toEqual(['Work', 'Work']);

@@ -9,7 +9,7 @@ import type { StoreCore } from '../StoreCore';
 import { noteLocalDeletion } from '../sync/applyEvent';
 import { reload } from '../sync/loads';
 import type { BatchOp, List } from '../types';
-import { reloadAndRaise } from './afterFailure';
+import { reloadAndRaise, textAfterReload } from './afterFailure';
 import { putReturned } from './returned';
 import { BATCH_CHUNK_SIZE, sendInChunks } from './chunks';
 import {
@@ -65,7 +65,7 @@ export async function createList(core: StoreCore, name: string): Promise<List> {
     const text = labelled(CREATE_LIST_FAILED, error);
     if (error instanceof UniqueViolationError) {
       // Another device made it meanwhile: then it is the one wanted.
-      await reloadOrTell(core, text);
+      await reloadOrTell(core, CREATE_LIST_FAILED, error);
       const made = listNamed(core, trimmed);
       if (made) return made;
     }
@@ -120,12 +120,15 @@ export async function renameList(core: StoreCore, oldName: string, newName: stri
       const text = labelled(RENAME_LIST_FAILED, error);
       const again = error instanceof ConflictError && attempt < RENAME_ATTEMPTS;
       if (!again) {
-        if (error instanceof ConflictError || error instanceof UniqueViolationError) await reloadOrTell(core, text);
-        else await reloadAndRaise(core, error, text);
+        if (error instanceof ConflictError || error instanceof UniqueViolationError) {
+          await reloadOrTell(core, RENAME_LIST_FAILED, error);
+        } else {
+          await reloadAndRaise(core, error, RENAME_LIST_FAILED);
+        }
         core.setError(text);
         throw error;
       }
-      await reloadOrTell(core, text);
+      await reloadOrTell(core, RENAME_LIST_FAILED, error);
       // Renamed or deleted elsewhere before our first batch: nothing is left to rename.
       if (!listDone && listNamed(core, oldName) === undefined && tasksInList(core, oldName).length === 0) {
         core.setError(text);
@@ -155,12 +158,12 @@ export async function deleteListByName(core: StoreCore, name: string): Promise<n
   }
 }
 
-/** Reloads; when that fails too, its failure is raised and the user is still told `text`. */
-async function reloadOrTell(core: StoreCore, text: string): Promise<void> {
+/** Reloads; when that fails too, its failure is raised and the user is still told what failed. */
+async function reloadOrTell(core: StoreCore, label: string, error: unknown): Promise<void> {
   try {
     await reload(core);
   } catch (reloadError) {
-    core.setError(text);
+    core.setError(textAfterReload(label, error, reloadError));
     throw reloadError;
   }
 }
