@@ -530,6 +530,7 @@ describe('failures', () => {
     { op: 'complete of a repeating task', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.complete(id) },
     { op: 'skip', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.skip(id) },
     { op: 'reopen', seed: { title: 't', status: 'done' as const }, act: (s: TaskStore, id: string) => s.reopen(id) },
+    { op: 'remove', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.remove(id) },
   ])('$op, stale, and the server out of reach for its copy: the last copy it gave stays, 无法连接后端，修改未保存', async ({ seed: fields, act }) => {
     const { a, b } = account;
     const [task] = await seed(fields);
