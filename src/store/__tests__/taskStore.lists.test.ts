@@ -124,6 +124,22 @@ describe('renameList', () => {
     expect(a.store.getSnapshot().lastError).toBeNull();
   });
 
+  it('says the name is in use when another device took it meanwhile, and renames nothing', async () => {
+    const { a, b } = account;
+    await a.store.createList('Work');
+    const [task] = await seed({ title: 'one', list: 'Work' });
+    await waitFor(() => b.store.getSnapshot().lists.length === 1, 'the list on B');
+    a.adapter.holdEvents();
+    await b.store.createList('Job');
+
+    await expect(a.store.renameList('Work', 'Job')).rejects.toBeTruthy();
+
+    expect(a.store.getSnapshot().lastError).toBe('清单「Job」已存在');
+    expect(await listOf([task.id])).toEqual(['Work']);
+    expect(await serverListNames()).toEqual(['Job', 'Work']);
+    a.adapter.releaseEvents();
+  });
+
   it('reloads and says 重命名失败 when the other device renamed the list first', async () => {
     const { a, b } = account;
     await a.store.createList('Work');

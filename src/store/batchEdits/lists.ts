@@ -62,7 +62,7 @@ export async function createList(core: StoreCore, name: string): Promise<List> {
     core.emit();
     return list;
   } catch (error) {
-    const text = labelled(CREATE_LIST_FAILED, error);
+    const text = error instanceof UniqueViolationError ? listExists(trimmed) : labelled(CREATE_LIST_FAILED, error);
     if (error instanceof UniqueViolationError) {
       // Another device made it meanwhile: then it is the one wanted.
       await reloadOrTell(core, CREATE_LIST_FAILED, error);
@@ -117,7 +117,8 @@ export async function renameList(core: StoreCore, oldName: string, newName: stri
       }
       return;
     } catch (error) {
-      const text = labelled(RENAME_LIST_FAILED, error);
+      // A name another device took meanwhile reads as any name in use.
+      const text = error instanceof UniqueViolationError ? listExists(name) : labelled(RENAME_LIST_FAILED, error);
       const again = error instanceof ConflictError && attempt < RENAME_ATTEMPTS;
       if (!again) {
         if (error instanceof ConflictError || error instanceof UniqueViolationError) {
