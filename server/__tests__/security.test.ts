@@ -172,6 +172,32 @@ describe('field modifiers on rev and owner', () => {
     expect(res.status).toBe(400);
     expect((await pb.collection('tasks').getOne(record.id)).title).toBe('Task 1');
   });
+
+  it.each([
+    ['a record write', (id: string, fields: object) => ({ path: `/api/collections/tasks/records/${id}`, json: fields })],
+    [
+      'a batch',
+      (id: string, fields: object) => ({
+        path: '/api/batch',
+        json: { requests: [{ method: 'PATCH', url: `/api/collections/tasks/records/${id}`, body: fields }] },
+      }),
+    ],
+  ])('a multipart body carrying its fields as a JSON payload is held to the same rule: %s', async (name, request) => {
+    const { pb } = await server.newUser();
+    const record = await pb.collection('tasks').create(newBody('tasks', 1));
+    const sendForm = (fields: object) => {
+      const { path, json } = request(record.id, fields);
+      const form = new FormData();
+      form.set('@jsonPayload', JSON.stringify(json));
+      const method = name === 'a batch' ? 'POST' : 'PATCH';
+      return fetch(server.url + path, { method, headers: { authorization: pb.authStore.token }, body: form });
+    };
+    expect((await sendForm({ 'rev+': 1, title: 'blind' })).status).toBe(400);
+    expect(await pb.collection('tasks').getOne(record.id)).toEqual(record);
+    // The same form with a plain revision goes through.
+    expect((await sendForm({ rev: 2, title: 'seen' })).status).toBe(200);
+    expect(await pb.collection('tasks').getOne(record.id)).toMatchObject({ title: 'seen', rev: 2 });
+  });
 });
 
 describe('password guessing', () => {

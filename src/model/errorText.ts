@@ -1,4 +1,5 @@
 // How store failures are turned into text for `lastError`.
+import { ConflictError, NotFoundError } from './errors';
 import { fieldOf } from './json';
 
 /** What the user reads when a change could not reach the server. */
@@ -30,9 +31,29 @@ export function errorFullText(error: unknown): string {
   return `Error: ${errorMessage(error)}`;
 }
 
-/** The text of a failed change: its own message, or that it could not reach the server and was not saved. */
+/** What each collection's record is called in the texts below. */
+const RECORD_NOUNS: Record<string, string> = { tasks: '任务', lists: '清单', plans: '计划' };
+
+/** "该任务已在其他设备上变更，本次修改未应用": a write refused for a stale revision. */
+export function changedElsewhereText(collection: string): string {
+  return `该${RECORD_NOUNS[collection] ?? '记录'}已在其他设备上变更，本次修改未应用`;
+}
+
+/** "该任务已被删除": a write that met a deleted record. */
+export function goneText(collection: string): string {
+  return `该${RECORD_NOUNS[collection] ?? '记录'}已被删除`;
+}
+
+/**
+ * The text of a failed change: that it could not reach the server and was
+ * not saved, that another device changed or deleted the record first, or
+ * else the failure's own message.
+ */
 export function changeFailureMessage(error: unknown): string {
-  return isUnreachable(error) ? UNREACHABLE_NOT_SAVED : errorMessage(error);
+  if (isUnreachable(error)) return UNREACHABLE_NOT_SAVED;
+  if (error instanceof ConflictError) return changedElsewhereText(error.collection);
+  if (error instanceof NotFoundError) return goneText(error.collection);
+  return errorMessage(error);
 }
 
 /** "{label}：{message}", or the label alone when the failure has no message. */

@@ -419,7 +419,7 @@ describe('batch', () => {
     expect(plans).toEqual([plan]);
   });
 
-  it('a taken unique value gives UniqueViolationError; a missing record passes unchanged', async () => {
+  it('a taken unique value gives UniqueViolationError; a missing record gives NotFoundError naming it', async () => {
     const { adapter } = await signedInAdapter();
     const series = { series_id: 'ser9', occurrence_date: '2026-03-08' };
     await adapter.createTask(task('First', series));
@@ -432,9 +432,12 @@ describe('batch', () => {
         { kind: 'patchTask', id: 'nosuchtask00001', rev: 1, patch: { title: 'x' } },
       ]),
     );
-    expect(missing).not.toBeInstanceOf(NotFoundError);
-    expect(missing).not.toBeInstanceOf(ConflictError);
-    expect(missing).toMatchObject({ status: 400 });
+    expect(missing).toBeInstanceOf(NotFoundError);
+    expect(missing).toMatchObject({ collection: 'tasks', id: 'nosuchtask00001' });
+
+    const gone = await rejection(adapter.batch([{ kind: 'deleteTask', id: 'nosuchtask00002', rev: 1 }]));
+    expect(gone).toMatchObject({ collection: 'tasks', id: 'nosuchtask00002' });
+    expect(gone).toBeInstanceOf(NotFoundError);
   });
 });
 

@@ -4,7 +4,7 @@
 import { nowIso } from '../../model/dates';
 import type { Task, TaskFields } from '../../model/task';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
-import { ConflictError } from '../errors';
+import { ConflictError, NotFoundError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { converged, seedTasks, serverTasks, setDay, startBoth, watchBatches } from './helpers/editing';
@@ -116,7 +116,7 @@ describe('a batch that fails because the other device wrote one of the tasks fir
     { op: 'rescheduleAll', label: '顺延失败', act: (s, ts) => s.rescheduleAll(ts.map((t) => t.id), '2024-05-09') },
   ];
 
-  it.each(rows)('$op reloads and says "$label：stale write"', async ({ label, act }) => {
+  it.each(rows)('$op reloads and says "$label：该任务已在其他设备上变更，本次修改未应用"', async ({ label, act }) => {
     const { a, b } = account;
     const tasks = await seed({ title: 'one' }, { title: 'two' }, { title: 'three' });
     a.adapter.holdEvents();
@@ -127,10 +127,42 @@ describe('a batch that fails because the other device wrote one of the tasks fir
 
     expect(error).toBeInstanceOf(ConflictError);
     expect(a.adapter.count('loadAll')).toBe(1);
-    expect(a.store.getSnapshot().lastError).toBe(`${label}：stale write`);
+    expect(a.store.getSnapshot().lastError).toBe(`${label}：该任务已在其他设备上变更，本次修改未应用`);
     expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).toEqual(await serverTasks(a));
     expect(a.store.get(tasks[1].id)?.title).toBe('two, on B');
     a.adapter.releaseEvents();
+    await converged([a, b]);
+  });
+
+  it.each(rows)('$op reloads and says "$label：该任务已被删除" when the other device deleted one first', async ({ label, act }) => {
+    const { a, b } = account;
+    const tasks = await seed({ title: 'one' }, { title: 'two' }, { title: 'three' });
+    a.adapter.holdEvents();
+    await b.store.remove(tasks[1].id);
+
+    const error = await act(a.store, tasks).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(NotFoundError);
+    expect(a.store.getSnapshot().lastError).toBe(`${label}：该任务已被删除`);
+    expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).toEqual(await serverTasks(a));
+    a.adapter.releaseEvents();
+    await converged([a, b]);
+  });
+
+  it.each(rows)('$op with the reload out of reach keeps the server’s copies and says "$label：无法连接后端，修改未保存"', async ({ label, act }) => {
+    const { a, b } = account;
+    const tasks = await seed({ title: 'one' }, { title: 'two' }, { title: 'three' });
+    const before = new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]));
+    a.adapter.holdEvents();
+    await b.store.update(tasks[1].id, { title: 'two, on B' });
+    a.adapter.failNext('loadAll', networkDown());
+
+    await expect(act(a.store, tasks)).rejects.toMatchObject({ status: 0 });
+
+    expect(a.store.getSnapshot().lastError).toBe(`${label}：无法连接后端，修改未保存`);
+    expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).toEqual(before);
+    a.adapter.releaseEvents();
+    await a.store.resync();
     await converged([a, b]);
   });
 

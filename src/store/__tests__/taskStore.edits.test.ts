@@ -529,6 +529,30 @@ describe('failures', () => {
     await converged([a, b]);
   });
 
+  it.each([
+    { op: 'update', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.update(id, { priority: 'high' }) },
+    { op: 'complete of a plain task', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.complete(id) },
+    { op: 'complete of a repeating task', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.complete(id) },
+    { op: 'skip', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.skip(id) },
+    { op: 'reopen', seed: { title: 't', status: 'done' as const }, act: (s: TaskStore, id: string) => s.reopen(id) },
+    { op: 'remove', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.remove(id) },
+  ])('$op, stale, and the server out of reach for its copy: the last copy it gave stays, 无法连接后端，修改未保存', async ({ seed: fields, act }) => {
+    const { a, b } = account;
+    const [task] = await seed(fields);
+    const before = a.store.get(task.id);
+    a.adapter.holdEvents();
+    await b.store.update(task.id, { title: 'B once' });
+    a.adapter.failNext('getTask', networkDown());
+
+    await expect(act(a.store, task.id)).rejects.toBeTruthy();
+
+    expect(a.store.getSnapshot().lastError).toBe('无法连接后端，修改未保存');
+    expect(a.store.get(task.id)).toEqual(before);
+    a.adapter.releaseEvents();
+    const server = await converged([a, b]);
+    expect(server.get(task.id)).toMatchObject({ title: 'B once', rev: 2 });
+  });
+
   it('update, stale, and the retry fails too: the copy fetched from the server, 保存失败，已恢复为服务器上的版本', async () => {
     const { a, b } = account;
     const [task] = await seed({ title: 't' });

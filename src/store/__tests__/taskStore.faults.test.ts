@@ -82,7 +82,13 @@ describe('what the user reads when the server is out of reach', () => {
     ['completeMany', (d, id) => d.store.completeMany([id]), `批量完成失败：${UNREACHABLE_NOT_SAVED}`],
     ['removeMany', (d, id) => d.store.removeMany([id]), `批量删除失败：${UNREACHABLE_NOT_SAVED}`],
     ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
-  ])('%s: "%s"', async (_name, act, text) => {
+    ['complete', (d, id) => d.store.complete(id), UNREACHABLE_NOT_SAVED],
+    ['reopen', (d, id) => d.store.reopen(id), UNREACHABLE_NOT_SAVED],
+    ['revertFields', (d, id) => d.store.revertFields([{ ...d.store.get(id)!, title: 'earlier' }], ['title']), `撤销失败：${UNREACHABLE_NOT_SAVED}`],
+    ['rescheduleAll', (d, id) => d.store.rescheduleAll([id], '2026-03-09'), `顺延失败：${UNREACHABLE_NOT_SAVED}`],
+    ['createList', (d) => d.store.createList('Job'), `新建清单失败：${UNREACHABLE_NOT_SAVED}`],
+    ['deleteListByName', (d) => d.store.deleteListByName('Work'), `删除清单失败：${UNREACHABLE_NOT_SAVED}`],
+  ])('%s: says in Chinese that the change was not saved, and keeps the server’s copy', async (_name, act, text) => {
     const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original', list: 'Work' });
     await a.store.start();

@@ -124,6 +124,22 @@ describe('renameList', () => {
     expect(a.store.getSnapshot().lastError).toBeNull();
   });
 
+  it('says the name is in use when another device took it meanwhile, and renames nothing', async () => {
+    const { a, b } = account;
+    await a.store.createList('Work');
+    const [task] = await seed({ title: 'one', list: 'Work' });
+    await waitFor(() => b.store.getSnapshot().lists.length === 1, 'the list on B');
+    a.adapter.holdEvents();
+    await b.store.createList('Job');
+
+    await expect(a.store.renameList('Work', 'Job')).rejects.toBeTruthy();
+
+    expect(a.store.getSnapshot().lastError).toBe('清单「Job」已存在');
+    expect(await listOf([task.id])).toEqual(['Work']);
+    expect(await serverListNames()).toEqual(['Job', 'Work']);
+    a.adapter.releaseEvents();
+  });
+
   it('reloads and says 重命名失败 when the other device renamed the list first', async () => {
     const { a, b } = account;
     await a.store.createList('Work');
@@ -135,7 +151,7 @@ describe('renameList', () => {
     const error = await a.store.renameList('Work', 'Mine').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(ConflictError);
-    expect(a.store.getSnapshot().lastError).toBe(`重命名失败：${(error as Error).message}`);
+    expect(a.store.getSnapshot().lastError).toBe('重命名失败：该清单已在其他设备上变更，本次修改未应用');
     expect(a.adapter.count('loadAll')).toBe(1);
     expect(a.store.getSnapshot().lists.map((l) => l.name)).toEqual(['Theirs']);
   });
@@ -192,7 +208,7 @@ describe('deleteListByName', () => {
 
     await expect(a.store.deleteListByName('Work')).rejects.toBeInstanceOf(ConflictError);
 
-    expect(a.store.getSnapshot().lastError).toBe('删除清单失败：stale write');
+    expect(a.store.getSnapshot().lastError).toBe('删除清单失败：该任务已在其他设备上变更，本次修改未应用');
     expect(a.adapter.count('loadAll')).toBe(1);
     expect(a.adapter.count('deleteList')).toBe(0);
     expect(await listOf([one.id, two.id])).toEqual(['Work', 'Work']);

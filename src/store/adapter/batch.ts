@@ -2,14 +2,14 @@
 import type PocketBase from 'pocketbase';
 
 import { fieldOf, isObject } from '../../model/json';
-import { ConflictError, isResponseError, isRevConflict, isUniqueViolation, UniqueViolationError } from '../errors';
+import { ConflictError, isResponseError, isRevConflict, isUniqueViolation, NotFoundError, UniqueViolationError } from '../errors';
 import { recordToList, recordToPlan, recordToTask } from '../records';
 import type { BatchOp, BatchResult } from '../types';
 
 /**
  * Sends all ops as one batch. A stale op raises ConflictError naming that
- * op's record; a taken unique value raises UniqueViolationError; anything
- * else passes unchanged.
+ * op's record, an op on a deleted record NotFoundError; a taken unique value
+ * raises UniqueViolationError; anything else passes unchanged.
  */
 export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<BatchResult[]> {
   const batch = client.createBatch();
@@ -72,10 +72,12 @@ function batchError(err: unknown, ops: BatchOp[]): unknown {
     for (const key of positions) {
       const op = ops[Number(key)];
       if (op === undefined) continue;
-      if (!isRevConflict(fieldOf(requests[key], 'response'))) continue;
+      const response = fieldOf(requests[key], 'response');
       const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
       const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
-      return new ConflictError(collection, id, 'stale write');
+      if (isRevConflict(response)) return new ConflictError(collection, id, 'stale write');
+      // A sub-request that met a deleted record answers 404 inside the batch's own 400.
+      if (id !== '' && fieldOf(response, 'status') === 404) return new NotFoundError(collection, id);
     }
   }
   if (isUniqueViolation(err.response)) return new UniqueViolationError();

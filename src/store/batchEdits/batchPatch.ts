@@ -2,7 +2,6 @@
 // once, then the patches in batches at the revisions the user saw.
 import type { Task, TaskFields } from '../../model/task';
 import { rollBack } from '../core/localCopies';
-import { labelled } from '../../model/errorText';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { reloadAndRaise } from './afterFailure';
@@ -33,7 +32,7 @@ export async function batchPatch(
     tasks,
     (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: patchOf(task) }),
     (error, unwritten) =>
-      reloadAndRaise(core, error, labelled(label, error), () => {
+      reloadAndRaise(core, error, label, () => {
         for (const task of unwritten) rollBack(core, optimistic.get(task.id)!, task);
       }),
   );

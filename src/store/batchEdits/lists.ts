@@ -8,7 +8,7 @@ import { ConflictError, UniqueViolationError } from '../errors';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp, List } from '../types';
-import { reloadAndRaise } from './afterFailure';
+import { reloadAndRaise, textAfterReload } from './afterFailure';
 import { putReturned } from '../core/returned';
 import { BATCH_CHUNK_SIZE, sendInChunks } from './chunks';
 import {
@@ -61,10 +61,10 @@ export async function createList(core: EditCore, name: string): Promise<List> {
     core.emit();
     return list;
   } catch (error) {
-    const text = labelled(CREATE_LIST_FAILED, error);
+    const text = error instanceof UniqueViolationError ? listExists(trimmed) : labelled(CREATE_LIST_FAILED, error);
     if (error instanceof UniqueViolationError) {
       // Another device made it meanwhile: then it is the one wanted.
-      await reloadOrTell(core, text);
+      await reloadOrTell(core, CREATE_LIST_FAILED, error);
       const made = listNamed(core, trimmed);
       if (made) return made;
     }
@@ -116,15 +116,19 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
       }
       return;
     } catch (error) {
-      const text = labelled(RENAME_LIST_FAILED, error);
+      // A name another device took meanwhile reads as any name in use.
+      const text = error instanceof UniqueViolationError ? listExists(name) : labelled(RENAME_LIST_FAILED, error);
       const again = error instanceof ConflictError && attempt < RENAME_ATTEMPTS;
       if (!again) {
-        if (error instanceof ConflictError || error instanceof UniqueViolationError) await reloadOrTell(core, text);
-        else await reloadAndRaise(core, error, text);
+        if (error instanceof ConflictError || error instanceof UniqueViolationError) {
+          await reloadOrTell(core, RENAME_LIST_FAILED, error);
+        } else {
+          await reloadAndRaise(core, error, RENAME_LIST_FAILED);
+        }
         core.setError(text);
         throw error;
       }
-      await reloadOrTell(core, text);
+      await reloadOrTell(core, RENAME_LIST_FAILED, error);
       // Renamed or deleted elsewhere before our first batch: nothing is left to rename.
       if (!listDone && listNamed(core, oldName) === undefined && tasksInList(core, oldName).length === 0) {
         core.setError(text);
@@ -154,12 +158,12 @@ export async function deleteListByName(core: EditCore, name: string): Promise<nu
   }
 }
 
-/** Reloads; when that fails too, its failure is raised and the user is still told `text`. */
-async function reloadOrTell(core: EditCore, text: string): Promise<void> {
+/** Reloads; when that fails too, its failure is raised and the user is still told what failed. */
+async function reloadOrTell(core: EditCore, label: string, error: unknown): Promise<void> {
   try {
     await core.reload();
   } catch (reloadError) {
-    core.setError(text);
+    core.setError(textAfterReload(label, error, reloadError));
     throw reloadError;
   }
 }

@@ -1,7 +1,6 @@
 // Deleting a selection, and bringing deleted tasks back for an undo.
 import type { Task } from '../../model/task';
 import { putBackRemoved } from '../core/localCopies';
-import { labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
 import type { TaskCreateBody } from '../types';
@@ -26,7 +25,7 @@ export async function removeMany(core: EditCore, ids: readonly string[]): Promis
     tasks,
     (task) => ({ kind: 'deleteTask', id: task.id, rev: task.rev }),
     (error, unwritten) =>
-      reloadAndRaise(core, error, labelled(REMOVE_MANY_FAILED, error), () => {
+      reloadAndRaise(core, error, REMOVE_MANY_FAILED, () => {
         for (const task of unwritten) putBackRemoved(core, task);
       }),
   );
@@ -62,7 +61,7 @@ export async function restoreTasks(core: EditCore, tasks: readonly Task[]): Prom
     toSend,
     (task) => ({ kind: 'createTask', body: restoreBody(task) }),
     (error, unwritten) =>
-      reloadAndRaise(core, error, labelled(UNDO_FAILED, error), () => {
+      reloadAndRaise(core, error, UNDO_FAILED, () => {
         for (const task of unwritten) if (core.tasks.get(task.id) === shown.get(task.id)) core.tasks.delete(task.id);
       }),
   );

@@ -7,7 +7,7 @@ import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
-import { COMPLETED_ELSEWHERE } from './messages';
+import { COMPLETED_ELSEWHERE, TASK_GONE } from './messages';
 import { nextOccurrence } from './nextOccurrence';
 import { patchOne } from './patchOne';
 import { newSeriesId } from './seriesId';
@@ -51,12 +51,20 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
       { kind: 'createTask', body: next },
     ]);
   } catch (error) {
-    if (error instanceof ConflictError || error instanceof UniqueViolationError) {
-      // Completed elsewhere first, or the next occurrence is there already.
+    if (error instanceof ConflictError || error instanceof UniqueViolationError || error instanceof NotFoundError) {
+      // Completed or deleted elsewhere first, or the next occurrence is there already.
       const fetched = await fetchServerCopy(core, id);
-      if (fetched.kind === 'found') showServerCopy(core, fetched.task, optimistic);
-      else core.tasks.delete(id);
-      core.setError(COMPLETED_ELSEWHERE);
+      if (fetched.kind === 'found') {
+        showServerCopy(core, fetched.task, optimistic);
+        core.setError(COMPLETED_ELSEWHERE);
+      } else if (fetched.kind === 'gone') {
+        core.tasks.delete(id);
+        core.setError(TASK_GONE);
+      } else {
+        // Out of reach: the last copy the server gave stays until the next load.
+        rollBack(core, optimistic, before);
+        core.setError(failureText(fetched.error));
+      }
     } else {
       rollBack(core, optimistic, before);
       core.setError(failureText(error));

@@ -67,7 +67,7 @@ async function retryOnServerCopy(
   }
   if (fetched.kind === 'unreachable') {
     rollBack(core, optimistic, before);
-    core.setError(RETRY_FAILED);
+    core.setError(failureText(fetched.error));
     throw fetched.error;
   }
 

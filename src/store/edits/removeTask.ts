@@ -23,7 +23,13 @@ export async function remove(core: EditCore, id: string): Promise<void> {
       // Changed elsewhere: the user deleted a version that no longer exists.
       const fetched = await fetchServerCopy(core, id);
       if (fetched.kind === 'found') showServerCopy(core, fetched.task);
-      core.setError(NOT_REMOVED);
+      if (fetched.kind === 'unreachable') {
+        // Out of reach: the last copy the server gave comes back until the next load.
+        putBackRemoved(core, before);
+        core.setError(failureText(fetched.error));
+      } else {
+        core.setError(NOT_REMOVED);
+      }
     } else {
       putBackRemoved(core, before);
       core.setError(failureText(error));

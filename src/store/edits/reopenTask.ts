@@ -9,7 +9,7 @@ import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
 import type { BatchOp } from '../types';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
-import { CHANGED_ELSEWHERE } from './messages';
+import { CHANGED_ELSEWHERE, TASK_GONE } from './messages';
 import { stampNow } from '../core/stamps';
 
 /**
@@ -52,11 +52,18 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
   } catch (error) {
     rollBack(core, optimistic, before);
     if (successor) await bringBackSuccessor(core, successor);
-    if (error instanceof ConflictError) {
+    if (error instanceof ConflictError || error instanceof NotFoundError) {
       const fetched = await fetchServerCopy(core, id);
-      if (fetched.kind === 'found') showServerCopy(core, fetched.task);
-      else if (fetched.kind === 'gone') core.tasks.delete(id);
-      core.setError(CHANGED_ELSEWHERE);
+      if (fetched.kind === 'found') {
+        showServerCopy(core, fetched.task);
+        core.setError(CHANGED_ELSEWHERE);
+      } else if (fetched.kind === 'gone') {
+        core.tasks.delete(id);
+        core.setError(TASK_GONE);
+      } else {
+        // Out of reach: the last copy the server gave stays until the next load.
+        core.setError(failureText(fetched.error));
+      }
     } else {
       core.setError(failureText(error));
     }

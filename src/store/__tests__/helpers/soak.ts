@@ -71,6 +71,8 @@ function failureKind(error: unknown): string {
   if (error instanceof Error) {
     if (EXPECTED_FAILURES.some((k) => error.name.startsWith(k))) {
       const status = (error as { status?: unknown }).status;
+      // The server failing in itself is a fault, whatever the store made of it.
+      if (typeof status === 'number' && status >= 500) return `unexpected ${error.name} ${status}: ${error.message}`;
       if (status === 400) return `${error.name} ${JSON.stringify((error as { response?: unknown }).response).slice(0, 300)}`;
       return error.name;
     }
