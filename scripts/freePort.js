@@ -70,8 +70,32 @@ function askSystem() {
   });
 }
 
+let pruned = false;
+
+/** Drops the notes of processes that ended without removing them (a worker killed at the end of a run). */
+function pruneOnce() {
+  if (pruned) return;
+  pruned = true;
+  let names;
+  try {
+    names = fs.readdirSync(REGISTRY);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (/^\d+$/.test(name) && !isReserved(Number(name))) {
+      try {
+        fs.unlinkSync(path.join(REGISTRY, name));
+      } catch {
+        // Another process pruned it first.
+      }
+    }
+  }
+}
+
 /** @returns {Promise<number>} */
 async function freePort() {
+  pruneOnce();
   for (let i = 0; i < ATTEMPTS; i++) {
     const port = await askSystem();
     if (taken.has(port) || isReserved(port)) continue;
