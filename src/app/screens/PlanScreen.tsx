@@ -18,7 +18,7 @@ import { Button, Icon, WEIGHT, fs, lh, sp, useTheme } from '../theme';
 import { PlanCard } from './plan/PlanCard';
 import { defaultSelection, errorForm, errorMessage, mainButton, planKey, planOps, shownPlan } from './plan/planView';
 import { useAbandonedCheck } from './plan/useAbandonedCheck';
-import { useToday } from './plan/useToday';
+import { useToday } from '../hooks/useToday';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Plan'>;
 
@@ -33,7 +33,7 @@ export function PlanScreen({ navigation }: Props) {
   const { c } = useTheme();
   const store = useStore();
   const snap = useStoreSnapshot();
-  const day = useToday();
+  const day = useToday(snap.settings.timezone);
 
   const [settings, setSettings] = useState<LLMSettings>(NO_MODEL);
   // Read when the screen opens and again whenever it comes back on top (from

@@ -9,6 +9,7 @@ import type { Plan } from '../../../store/types';
 import { showAlert } from '../../components/dialog';
 import { PlanScreen } from '../PlanScreen';
 import { deferred, renderScreen } from './helpers/screenHarness';
+import { DEFAULT_SETTINGS, type Settings } from '../../../model/settings';
 
 jest.mock('../../components/dialog', () => ({ showAlert: jest.fn() }));
 // The model settings are read through the phone's key-value store.
@@ -32,12 +33,12 @@ jest.mock('../../../ai/llm', () => ({
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
-/** The task store as the screen reads it: a snapshot of tasks and plans that tells its listeners. */
+/** The task store as the screen reads it: a snapshot of tasks, plans and settings that tells its listeners. */
 class PlansStore {
   private listeners = new Set<() => void>();
-  private snap: { tasks: Task[]; plans: Plan[] };
+  private snap: { tasks: Task[]; plans: Plan[]; settings: Settings };
   constructor(tasks: Task[], plans: Plan[]) {
-    this.snap = { tasks, plans };
+    this.snap = { tasks, plans, settings: DEFAULT_SETTINGS };
   }
   subscribe = (l: () => void) => {
     this.listeners.add(l);

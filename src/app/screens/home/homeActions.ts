@@ -23,17 +23,6 @@ function tasksNow(store: TaskStore, ids: readonly string[]): Task[] {
 
 const ignore = () => undefined;
 
-/**
- * Reopens a completed task. Reopening takes away the next occurrence of its
- * series; a repeating task without a series (as another client may write one)
- * gets one only in its new occurrence, which then goes here, as long as
- * nobody has touched it since.
- */
-async function undoComplete(store: TaskStore, id: string, created: string | null): Promise<void> {
-  await store.reopen(id);
-  if (created !== null && store.get(created)?.rev === 1) await store.removeMany([created]);
-}
-
 export interface HomeActions {
   toggle: (id: string) => void;
   deleteOne: (id: string) => void;
@@ -64,7 +53,7 @@ export function homeActions(store: TaskStore, show: ShowToast): HomeActions {
         void store.update(id, { status: 'active' }).catch(ignore);
         return;
       }
-      store.complete(id).then(({ created }) => show(S.toast.completed(1), () => undoComplete(store, id, created)), ignore);
+      store.complete(id).then(() => show(S.toast.completed(1), () => store.reopen(id)), ignore);
     },
 
     deleteOne(id) {
