@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
+import { appOrigin, backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -17,7 +17,7 @@ interface RawServer {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
 };
 
 const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
@@ -73,7 +73,7 @@ test('a task added on a second device appears here without a reload, and its com
 test('the server stops: adding fails and keeps the text, the stale banner shows; after the restart it clears and a change made meanwhile shows', async ({ browser }) => {
   test.setTimeout(120_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
-  let server: RawServer | null = await startPocketBase({ dataDir });
+  let server: RawServer | null = await startPocketBase({ dataDir, origins: [appOrigin()] });
   const { url, port } = server;
   try {
     const email = `restart-${Date.now()}@plumtick.test`;
@@ -97,7 +97,7 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
     await shootBothThemes(here, 'home-stale-banner');
 
-    server = await startPocketBase({ dataDir, port });
+    server = await startPocketBase({ dataDir, port, origins: [appOrigin()] });
     // Another device writes at once, before this page has noticed the server is back.
     const auth = await (
       await fetch(`${url}/api/collections/users/auth-with-password`, {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { addDays, formatDue } from '../src/model/dates';
-import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount } from './support';
+import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount, expectSetupAddress } from './support';
 import { createTaskRecord, goBack, openSearch, openSettings, serverSettings, signedIn } from './screens';
 
 const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
@@ -340,7 +340,7 @@ test('after sign-out the setup screen offers the address just left and signs in 
   await openSettings(page);
   await page.getByTestId('settings-signout').click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
   await connectOnSetup(page, backendUrl(), account.email, account.password);
   await expect.poll(() => cachedTitles(page)).toEqual(['准备好了']);
 });

@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog';
+import { UpdateNotice } from './components/UpdateNotice';
 import { Shell } from './shell/Shell';
 import { ThemeContext, themeFor } from './theme';
 
@@ -21,6 +22,7 @@ export default function App() {
         <ThemeContext.Provider value={theme}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <Shell />
+          <UpdateNotice />
           <DialogHost />
         </ThemeContext.Provider>
       </SafeAreaProvider>

@@ -3,23 +3,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { TaskScreen } from '../screens/task/TaskScreen';
-import { ChatScreen } from '../screens/ChatScreen';
-import { PlanScreen } from '../screens/PlanScreen';
-import { EnginesScreen } from '../screens/engines/EnginesScreen';
-import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
+import { ChatScreen, EnginesScreen, PlanScreen, RolesScreen, SearchScreen, SettingsScreen, TaskScreen } from './lazyScreens';
+import { linking, tabTitle } from './linking';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Addresses and tab titles are the browser's; the phone keeps its native navigation.
+const WEB = Platform.OS === 'web';
 
 export interface WorkspaceViewProps {
   workspace: Workspace;
@@ -31,6 +30,16 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
   const email = signedInEmail(workspace.client);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const screenOptions = useMemo(() => headerOptions(theme), [theme]);
+  // A task's page is titled by the task, whose header shows no title.
+  const documentTitle = useMemo(
+    () => ({
+      formatter: (options: { title?: unknown } | undefined, route: { name: string; params?: object } | undefined) =>
+        route?.name === 'Task'
+          ? tabTitle({ title: workspace.store.get(String((route.params as { id?: unknown } | undefined)?.id ?? ''))?.title })
+          : tabTitle(options),
+    }),
+    [workspace],
+  );
 
   useEffect(() => {
     workspace.begin();
@@ -41,7 +50,13 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
     <StoreContext.Provider value={workspace.store}>
       <ChatContext.Provider value={workspace.chatStore}>
         <AiApiContext.Provider value={workspace.chatApi}>
-          <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            onReady={openPendingTask}
+            linking={WEB ? linking : undefined}
+            documentTitle={documentTitle}
+          >
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />

@@ -33,6 +33,8 @@ export interface TaskRowProps {
   /** The host is in selection mode: no swipes, the checkbox only shows the selection. */
   selecting?: boolean;
   selected?: boolean;
+  /** The keyboard's row cursor is on this row (browser): drawn with a focus ring. */
+  highlighted?: boolean;
 }
 
 const SMALL_ICON = 12;
@@ -50,6 +52,7 @@ function TaskRowView({
   onLongPress,
   selecting = false,
   selected = false,
+  highlighted = false,
 }: TaskRowProps) {
   const { c } = useTheme();
   const id = task.id;
@@ -136,6 +139,7 @@ function TaskRowView({
               styles.row,
               { backgroundColor: pressed && !selected ? c.bgSoft : background },
               !last && { borderBottomWidth: bw.hair, borderBottomColor: c.border },
+              highlighted && [styles.highlighted, { outlineColor: c.focusRing }],
             ]}
           >
             <View style={styles.checkSpace}>{selecting ? <SelectionBox selected={selected} /> : null}</View>
@@ -255,4 +259,5 @@ const styles = StyleSheet.create({
   icon: { flexShrink: 0 },
   dot: { width: NOTES_DOT, height: NOTES_DOT, borderRadius: NOTES_DOT / 2 },
   strong: { fontWeight: WEIGHT.semibold },
+  highlighted: { outlineStyle: 'solid', outlineWidth: bw.thick, outlineOffset: -bw.thick },
 });

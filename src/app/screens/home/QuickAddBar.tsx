@@ -1,12 +1,14 @@
 // The quick-add field at the bottom, with the chips of what the line is
 // understood to say above it.
-import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, type Ref } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { S } from '../../../model/strings';
 import { Chip, Input, sp } from '../../theme';
 
 export interface QuickAddBarProps {
+  /** The field, for the keyboard shortcut that focuses it. */
+  inputRef?: Ref<TextInput>;
   text: string;
   hints: readonly string[];
   ideas: boolean;
@@ -16,7 +18,7 @@ export interface QuickAddBarProps {
   onSubmit: () => void;
 }
 
-function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ inputRef, text, hints, ideas, bottomInset, onChangeText, onSubmit }: QuickAddBarProps) {
   return (
     <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
@@ -34,6 +36,7 @@ function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubm
       ) : null}
       <View style={styles.field}>
         <Input
+          ref={inputRef}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}

@@ -1,8 +1,8 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
 // zone; the server and account, how the app started and which build it is;
-// and sign-out. Each card is its own component, in the order shown.
-import { ScrollView, StyleSheet, View } from 'react-native';
+// in the browser the keyboard shortcuts; and sign-out. Each card is its own component, in the order shown.
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { sp, useTheme, w } from '../../theme';
 import { useStoreSnapshot } from '../../shell/contexts';
@@ -12,6 +12,7 @@ import { BackendCard } from './BackendCard';
 import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
 import { ReminderCard } from './ReminderCard';
+import { ShortcutsCard } from './ShortcutsCard';
 import { SignOutButton } from './SignOutButton';
 import { useSaveSettings } from './useSaveSettings';
 
@@ -47,6 +48,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
         <DateCard timezone={settings.timezone} access={access} />
         <BackendCard url={url} email={email} />
         <AboutCard />
+        {Platform.OS === 'web' ? <ShortcutsCard /> : null}
         <SignOutButton onSignOut={onSignOut} />
       </View>
     </ScrollView>
