@@ -8,7 +8,7 @@ import type { EditCore } from '../core/views';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
 import { editContext, stampNow } from '../core/stamps';
-import { taskChange } from '../../model/taskCore';
+import { pickFields, taskChange } from '../../model/taskCore';
 
 /** `update` without its hand-offs to `complete` and `reopen`. */
 export async function patchOne(core: EditCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
@@ -79,6 +79,12 @@ async function retryOnServerCopy(
     throw conflict;
   }
 
+  // The other device made this very change already: nothing is left to write.
+  if (alreadyThere(server, patch)) {
+    showServerCopy(core, server, optimistic);
+    return server;
+  }
+
   const again = taskChange(server, patch, { ...editContext(core), stamp: change.updated_at ?? stampNow(core) });
   try {
     const saved = await core.adapter.patchTask(id, server.rev, again);
@@ -94,4 +100,11 @@ async function retryOnServerCopy(
     }
     throw error;
   }
+}
+
+/** Whether the task holds every value the patch names, its stamps aside. */
+function alreadyThere(task: Task, patch: Partial<TaskFields>): boolean {
+  const fields = pickFields(patch);
+  const keys = (Object.keys(fields) as (keyof TaskFields)[]).filter((k) => k !== 'updated_at' && k !== 'created_at');
+  return keys.length > 0 && keys.every((key) => JSON.stringify(task[key]) === JSON.stringify(fields[key]));
 }
