@@ -46,6 +46,22 @@ function failureText(error: unknown): string {
 
 const isFinished = (message: AiMessage): boolean => message.status === 'done' || message.status === 'error';
 
+/**
+ * A decision is final: a copy of the message written before the decision
+ * was stored (the worker's, while the answer grows) does not take it back.
+ */
+function withDecisionsKept(held: AiMessage, arriving: AiMessage): AiMessage {
+  let changed = false;
+  const ops = arriving.ops.map((op, i) => {
+    const decided = held.ops[i];
+    if (decided?.resolved === undefined || op.resolved !== undefined) return op;
+    if (decided.kind !== op.kind || decided.taskId !== op.taskId) return op;
+    changed = true;
+    return { ...op, resolved: decided.resolved };
+  });
+  return changed ? { ...arriving, ops } : arriving;
+}
+
 export class ChatStore {
   private readonly api: ChatService;
   private readonly clock: Clock;
@@ -295,7 +311,7 @@ export class ChatStore {
       // millisecond, a finished answer is the later one.
       if (message.updated === held.updated && isFinished(held) && !isFinished(message)) return;
     }
-    this.messages.set(message.id, message);
+    this.messages.set(message.id, held === undefined ? message : withDecisionsKept(held, message));
   }
 
   /** Subscribes again once the lost connection is back, while the same thread stays open. */
