@@ -68,6 +68,7 @@ async function runWorker(): Promise<RunningWorker> {
     writeEveryMs: 100,
     quotaFirstMs: 2500,
     quotaMaxMs: 5000,
+    leaseMs: 10000,
   });
   return worker;
 }
