@@ -87,7 +87,7 @@ describe('CSV', () => {
     expect(read.problems).toEqual([]);
     const [call, plant, readTask] = read.tasks;
     // An instant becomes the calendar zone's wall time; an all-day date stays as written.
-    expect(call).toMatchObject({ list: 'Work', tags: ['a', 'b'], body: expect.stringContaining('notes here'), due: '2024-05-01', due_time: '09:30', priority: 'high', status: 'active' });
+    expect(call).toMatchObject({ list: 'Work', tags: ['a', 'b'], body: expect.stringContaining('notes here'), due: '2024-05-01', due_time: '09:30', priority: 'high', status: 'active', repeat_rule: 'monthly:last' });
     expect(plant).toMatchObject({ list: 'Home', due: '2024-05-02', due_time: '', priority: 'low', status: 'done' });
     expect(Date.parse(plant.completed_at)).toBe(Date.UTC(2024, 4, 2, 4));
     expect(readTask.status).toBe('dropped');
@@ -118,6 +118,9 @@ describe('repeat texts', () => {
     ['RRULE:FREQ=WEEKLY;INTERVAL=2', '2024-05-10', 'weeks:2'],
     ['FREQ=WEEKLY;BYDAY=TU,TH', '', 'weekly:2,4'],
     ['FREQ=YEARLY;BYMONTH=3;BYMONTHDAY=8', '', 'yearly:03-08'],
+    ['FREQ=MONTHLY;BYMONTHDAY=-1', '', 'monthly:last'],
+    ['FREQ=MONTHLY;INTERVAL=3', '2024-05-15', 'months:3'],
+    ['FREQ=MONTHLY;INTERVAL=6;BYMONTHDAY=15', '2024-05-15', 'months:6'],
   ])('%s (due %s) is %s', (text, due, rule) => {
     expect(readRepeatText(text, due)).toEqual({ rule, unheld: false });
   });
@@ -127,14 +130,16 @@ describe('repeat texts', () => {
     ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH', '2024-05-13'],
     ['FREQ=DAILY;COUNT=3', ''],
     ['FREQ=HOURLY', ''],
+    ['FREQ=MONTHLY;INTERVAL=13', '2024-05-15'],
+    ['FREQ=MONTHLY;INTERVAL=2', ''],
     ['每逢佳节', ''],
   ])('%s (due %s) is not a rule the app holds', (text, due) => {
     expect(readRepeatText(text, due)).toEqual({ rule: '', unheld: true });
   });
 
   test('every rule with an iCalendar form is written as one that reads back as the same rule', () => {
-    for (const rule of ['daily', 'weekly:1,3,5', 'weeks:3', 'monthly:31', 'yearly:02-29']) {
-      expect(readRepeatText(rruleText(rule), '2024-05-15').rule).toBe(rule === 'weeks:3' ? 'weeks:3' : rule);
+    for (const rule of ['daily', 'weekly:1,3,5', 'weeks:3', 'monthly:31', 'monthly:last', 'months:3', 'yearly:02-29']) {
+      expect(readRepeatText(rruleText(rule), '2024-05-15').rule).toBe(rule);
     }
     expect(rruleText('every:3d')).toBe('');
   });
@@ -180,6 +185,8 @@ describe('round trip', () => {
     base({ id: 'a3', title: '想一想', status: 'idea', subtasks: [{ id: 's1', title: '第一步', done: true }, { id: 's2', title: '第二步', done: false }] }),
     base({ id: 'a4', title: '放弃的', status: 'dropped', due: '2024-12-31', repeat_rule: 'yearly:12-31', priority: 'medium' }),
     base({ id: 'a5', title: '做完了', status: 'done', repeat_rule: 'weeks:2', due: '2024-05-06' }),
+    base({ id: 'a6', title: '月底对账', repeat_rule: 'monthly:last', due: '2024-05-31' }),
+    base({ id: 'a7', title: '每季度体检', repeat_rule: 'months:3', due: '2024-05-15', due_time: '08:00' }),
   ];
   const kept = (t: Pick<Task, 'title' | 'body' | 'list' | 'tags' | 'priority' | 'due' | 'due_time' | 'status' | 'repeat_rule' | 'subtasks' | 'pinned'>) => ({
     title: t.title,
@@ -207,7 +214,7 @@ describe('round trip', () => {
   test('the iCalendar export is read by the library as calendar entries with their RRULEs', () => {
     const calendar = new ICAL.Component(ICAL.parse(writeIcs(tasks)));
     const todos = calendar.getAllSubcomponents('vtodo');
-    expect(todos.map((t) => t.getFirstPropertyValue('uid'))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+    expect(todos.map((t) => t.getFirstPropertyValue('uid'))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
     expect(String(todos[0].getFirstPropertyValue('rrule'))).toBe('FREQ=WEEKLY;BYDAY=MO,WE,FR');
     // 09:30 in Shanghai is 01:30 UTC.
     expect(String(todos[0].getFirstPropertyValue('due'))).toBe('2024-05-11T01:30:00Z');
