@@ -196,11 +196,15 @@ export function isValidDate(text: unknown): boolean {
   return typeof text === 'string' && DATE_RE.test(text) && toDateString(parseDate(text)) === text;
 }
 
-/** The timestamp of `now` with the device zone's offset, e.g. 2024-05-01T14:03:09+08:00. */
-export function nowIso(now: Instant = Date.now()): string {
+/**
+ * The timestamp of `now` with the device zone's offset, e.g.
+ * 2024-05-01T14:03:09+08:00; with the offset of `zone` instead when that is
+ * a valid zone name (a worker writing for a user in another zone).
+ */
+export function nowIso(now: Instant = Date.now(), zone?: string): string {
   const t = toMillis(now);
   if (!Number.isFinite(t)) return '';
-  const offset = Math.round(-new Date(t).getTimezoneOffset());
+  const offset = zone !== undefined && isValidTimeZone(zone) ? offsetMinutes(Math.floor(t / 1000) * 1000, zone) : Math.round(-new Date(t).getTimezoneOffset());
   const d = new Date(Math.floor(t / 1000) * 1000 + offset * 60_000);
   if (!Number.isFinite(d.getTime())) return '';
   const date = `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
