@@ -177,7 +177,7 @@ it('answers every message once and runs every run once while a worker dies midwa
   const survivors = workers.filter((w) => w !== victim).map((w) => w.pid);
   let takenOver = 0;
   for (const held of heldAtKill) {
-    const now = await world.read(held.collectionName, held.id);
+    const now = await world.read(String(held.collectionName), String(held.id));
     if (survivors.includes(pidOf(now.claim))) takenOver++;
     else expect(now).toMatchObject({ claim: held.claim, status: 'done' });
   }
