@@ -107,16 +107,16 @@ describe('ending a sign-in', () => {
     expect((await loadSnapshot()).tasks).toHaveLength(1);
   };
 
-  it('sign-out forgets the sign-in, the address and the cache', async () => {
+  it('sign-out forgets the sign-in and the cache, and keeps the address for the next account', async () => {
     const user = await server.newUser();
     const { client } = await connect(server.url, user.email, user.password);
     await cacheWithOneTask();
     await signOut(client);
     expect(client.authStore.isValid).toBe(false);
     expect(await secureGet(AUTH_KEY)).toBeNull();
-    expect(await loadConfig()).toBeNull();
+    expect(await loadConfig()).toEqual({ url: server.url });
     expect((await loadSnapshot()).tasks).toEqual([]);
-    expect(await readStoredSignIn()).toEqual({ kind: 'setup', url: '', expiredEmail: null });
+    expect(await readStoredSignIn()).toEqual({ kind: 'setup', url: server.url, expiredEmail: null });
   });
 
   it('giving up a refused sign-in keeps the address and the cache, and gives the e-mail', async () => {
