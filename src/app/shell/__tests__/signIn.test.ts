@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
+import { isTooManyRequests } from '../../../model/errorText';
 import { normalizeTask } from '../../../model/task';
 import * as kvStore from '../../../platform/kvStore';
 import { kvGet } from '../../../platform/kvStore';
@@ -83,6 +84,23 @@ describe('connect', () => {
     await expect(connect(server.url, await email(), password)).rejects.toBeTruthy();
     expect(await loadConfig()).toBeNull();
     expect(await secureGet(AUTH_KEY)).toBeNull();
+  });
+
+  it('under the server\'s limit of sign-in tries, refuses even the right password at once, as too many requests', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startPocketBase } = require('../../../../scripts/pocketbase') as {
+      startPocketBase: (o: { rateLimits: boolean }) => Promise<{ url: string; createUser: (e: string, p: string) => Promise<unknown>; stop: () => Promise<void> }>;
+    };
+    const limited = await startPocketBase({ rateLimits: true });
+    try {
+      await limited.createUser('many@plumtick.test', 'the-right-password');
+      for (let i = 0; i < 10; i++) await connect(limited.url, 'many@plumtick.test', `wrong-${i}`).catch(() => undefined);
+      const error = await connect(limited.url, 'many@plumtick.test', 'the-right-password').catch((e: unknown) => e);
+      expect(isTooManyRequests(error)).toBe(true);
+      expect(await loadConfig()).toBeNull();
+    } finally {
+      await limited.stop();
+    }
   });
 
   it('an unreachable server raises and stores nothing', async () => {
