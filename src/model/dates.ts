@@ -268,3 +268,30 @@ export function formatDue(due: string, todayText: string): string {
   }
   return `${due.split('-')[0]}/${ymd.month}/${ymd.day}`;
 }
+
+/**
+ * The calendar day and HH:MM wall time of an instant in the calendar zone
+ * (the device's zone when none is set); null for an unreadable instant.
+ */
+export function calendarWallTime(now: Instant): { date: string; time: string } | null {
+  const t = toMillis(now);
+  if (!Number.isFinite(t)) return null;
+  if (calendarZone !== undefined) {
+    const w = wallClock(t, calendarZone);
+    if (w) return { date: formatYmd(w.year, w.month, w.day), time: `${pad2(w.hour)}:${pad2(w.minute)}` };
+  }
+  const d = new Date(t);
+  return { date: formatYmd(d.getFullYear(), d.getMonth() + 1, d.getDate()), time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}` };
+}
+
+/**
+ * The instant of a wall time (year .. second) in a named zone, resolved by the
+ * same two passes as `dueInstant`; NaN when the fields or the zone are unusable.
+ */
+export function zonedMillis(zone: string, year: number, month: number, day: number, hour: number, minute: number, second = 0): number {
+  const fieldsOk = [year, month, day, hour, minute, second].every(Number.isFinite);
+  if (!fieldsOk || !isValidTimeZone(zone)) return NaN;
+  const g = utcMillis(year, month, day, hour, minute, second);
+  const first = g - offsetMinutes(g, zone) * 60_000;
+  return g - offsetMinutes(first, zone) * 60_000;
+}
