@@ -83,6 +83,14 @@ describe('decisions on an answer being written', () => {
     expect(await stored(id)).toMatchObject({ ops: [{ ...complete, resolved: 'cancelled' }], content: '第一段' });
   });
 
+  it('land on the operation the app showed, past elements the app does not read', async () => {
+    const id = await answer([{ kind: 'archive' }, null, remove, create]);
+    // The app reads only the known kinds: the deletion is its first operation.
+    await user.pb.collection('ai_messages').update(id, { tool_json: [{ ...remove, resolved: 'cancelled' }, create] });
+    await worker.collection('ai_messages').update(id, { tool_json: [{ kind: 'archive' }, null, remove, create, complete] });
+    expect((await stored(id)).ops).toEqual([{ kind: 'archive' }, null, { ...remove, resolved: 'cancelled' }, create, complete]);
+  });
+
   it('written while the text grows never put back older text', async () => {
     const id = await answer([complete], '');
     let decided: Promise<unknown> = Promise.resolve();

@@ -28,34 +28,56 @@ function opList(raw) {
   }
 }
 
+/** The operation kinds the app reads; elements of any other kind it never shows. */
+const KINDS = ["create", "update", "complete", "reopen", "move", "merge", "delete"];
+
 function isOp(value) {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+  return value !== null && typeof value === "object" && !Array.isArray(value) && KINDS.indexOf(value.kind) >= 0;
+}
+
+/** The positions of the operations the app reads, in order: the app numbers its decisions by these. */
+function shown(list) {
+  const positions = [];
+  list.forEach((op, i) => {
+    if (isOp(op)) positions.push(i);
+  });
+  return positions;
 }
 
 function decisionOf(op) {
   return isOp(op) && DECISIONS.indexOf(op.resolved) >= 0 ? op.resolved : null;
 }
 
+const textOf = (value) => (typeof value === "string" ? value : "");
+
 function sameOp(a, b) {
-  return isOp(a) && isOp(b) && a.kind === b.kind && a.taskId === b.taskId;
+  return isOp(a) && isOp(b) && a.kind === b.kind && textOf(a.taskId) === textOf(b.taskId);
 }
 
 /** The stored operations with the decisions the user sent for them. */
 function decisionsOnto(stored, sent) {
-  return stored.map((op, i) => {
-    const decision = decisionOf(sent[i]);
-    if (decision === null || decisionOf(op) !== null || !sameOp(op, sent[i])) return op;
-    return Object.assign({}, op, { resolved: decision });
+  const out = stored.slice();
+  const storedAt = shown(stored);
+  shown(sent).forEach((from, j) => {
+    const at = storedAt[j];
+    const decision = decisionOf(sent[from]);
+    if (at === undefined || decision === null || decisionOf(stored[at]) !== null || !sameOp(stored[at], sent[from])) return;
+    out[at] = Object.assign({}, stored[at], { resolved: decision });
   });
+  return out;
 }
 
 /** The operations sent, each keeping the decision stored for it. */
 function decisionsKept(stored, sent) {
-  return sent.map((op, i) => {
-    const decision = decisionOf(stored[i]);
-    if (decision === null || !sameOp(op, stored[i]) || decisionOf(op) === decision) return op;
-    return Object.assign({}, op, { resolved: decision });
+  const out = sent.slice();
+  const storedAt = shown(stored);
+  shown(sent).forEach((at, j) => {
+    const from = storedAt[j];
+    const decision = from === undefined ? null : decisionOf(stored[from]);
+    if (decision === null || !sameOp(sent[at], stored[from]) || decisionOf(sent[at]) === decision) return;
+    out[at] = Object.assign({}, sent[at], { resolved: decision });
   });
+  return out;
 }
 
 function keepDecisions(e) {
