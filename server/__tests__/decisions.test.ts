@@ -23,7 +23,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-type Op = Record<string, unknown>;
+type Op = Record<string, unknown> | null;
 const complete: Op = { kind: 'complete', taskId: 't1', title: '买牛奶' };
 const create: Op = { kind: 'create', taskId: 't2', title: '交房租' };
 const remove: Op = { kind: 'delete', taskId: 't3', title: '旧任务', proposal: true };

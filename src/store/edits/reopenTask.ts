@@ -23,8 +23,7 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
 /**
  * The batch of a reopening. When another device only changed the task or
  * its next occurrence meanwhile (the task is still closed there), the
- * reopening is worked out again on the server's copies and sent once more,
- * as the assistant's tools do.
+ * reopening is worked out again on the server's copies and sent once more.
  */
 async function reopenAsDescribed(core: EditCore, edit: TaskEdit, ctx: Required<EditContext>, mayRetry: boolean): Promise<Task> {
   const { task: before, change, withdrawn: successor } = edit;
@@ -49,7 +48,10 @@ async function reopenAsDescribed(core: EditCore, edit: TaskEdit, ctx: Required<E
       if (fetched.kind === 'found') {
         showServerCopy(core, fetched.task);
         if (mayRetry && lostToOther && isClosed(fetched.task)) {
-          return reopenAsDescribed(core, reopening(fetched.task, core.tasks.values(), ctx), ctx, false);
+          // Only the occurrence this reopening meant to take back may still go,
+          // and only when it is as it was created; never one made meanwhile.
+          const same = successor ? core.tasks.get(successor.id) : undefined;
+          return reopenAsDescribed(core, reopening(fetched.task, same ? [same] : [], ctx), ctx, false);
         }
         core.setError(CHANGED_ELSEWHERE);
       } else if (fetched.kind === 'gone') {
