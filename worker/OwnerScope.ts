@@ -7,6 +7,7 @@ import type PocketBase from 'pocketbase';
 import { isRevConflict } from '../src/store/errors';
 import { recordToTask } from '../src/store/records';
 import { nowIso } from '../src/model/dates';
+import { withCompletion } from '../src/model/completion';
 import type { Task, TaskFields } from '../src/model/task';
 import { OWN_REQUEST, statusOf } from './backend';
 
@@ -130,12 +131,12 @@ export class OwnerScope {
     for (let attempt = 0; ; attempt++) {
       const before = await this.task(id);
       if (before === null) return null;
-      const patch = makePatch(before);
-      if (patch === null) return { before, after: before };
+      const made = makePatch(before);
+      if (made === null) return { before, after: before };
+      const stamp = nowIso();
+      const patch = withCompletion(before.status, { ...made, updated_at: stamp }, stamp);
       try {
-        const saved = await this.pb
-          .collection('tasks')
-          .update(id, { ...patch, updated_at: nowIso(), rev: before.rev + 1 }, OWN_REQUEST);
+        const saved = await this.pb.collection('tasks').update(id, { ...patch, rev: before.rev + 1 }, OWN_REQUEST);
         return { before, after: recordToTask(saved) };
       } catch (error) {
         const conflict = statusOf(error) === 400 && isRevConflict((error as { response?: unknown }).response);

@@ -1,6 +1,7 @@
 // The task record, its checklist items and the fixed vocabularies, with the
 // normalisers that turn loosely typed stored data into well-formed tasks.
 import { isObject, stringOf } from './json';
+import { normalizeStamp } from './stamp';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -42,6 +43,8 @@ export interface TaskFields {
   subtasks: Subtask[];
   created_at: string;
   updated_at: string;
+  /** When the task became done or dropped (a `nowIso` stamp); "" while it is not closed. */
+  completed_at: string;
 }
 
 export interface Task extends TaskFields {
@@ -72,6 +75,7 @@ export function emptyTaskFields(): TaskFields {
     subtasks: [],
     created_at: '',
     updated_at: '',
+    completed_at: '',
   };
 }
 
@@ -150,6 +154,7 @@ export function normalizeTask(value: unknown): Task | null {
     subtasks: normalizeSubtasks(value.subtasks),
     created_at: stringOf(value.created_at),
     updated_at: stringOf(value.updated_at),
+    completed_at: normalizeStamp(value.completed_at),
     updated: stringOf(value.updated),
   };
 }

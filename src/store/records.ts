@@ -5,6 +5,7 @@
 // app does not know (an unknown status, an empty list) pass through as text.
 import { normalizeSubtasks, normalizeTime, type Priority, type Status, type Task } from '../model/task';
 import { asObject, asText } from '../model/json';
+import { normalizeStamp } from '../model/stamp';
 import type { List, Plan, Pref } from '../model/records';
 
 type Raw = Record<string, unknown>;
@@ -60,6 +61,7 @@ export function recordToTask(record: unknown): Task {
     subtasks: normalizeSubtasks(r.subtasks),
     created_at: asText(r.created_at),
     updated_at: asText(r.updated_at),
+    completed_at: normalizeStamp(r.completed_at),
     updated: asText(r.updated),
   };
 }

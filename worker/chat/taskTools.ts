@@ -8,6 +8,7 @@ import type { ChatOp } from '../../src/ai/chat/types';
 import { nextOccurrence } from '../../src/store/edits/nextOccurrence';
 import { newSeriesId } from '../../src/store/edits/seriesId';
 import { nowIso } from '../../src/model/dates';
+import { withCompletion } from '../../src/model/completion';
 import type { ToolSpec } from '../model/streamChat';
 import { toolArguments } from '../model/toolTurns';
 import { statusOf } from '../backend';
@@ -251,7 +252,8 @@ export class TaskTools {
       const next = nextOccurrence(current, due, current.series_id || newSeriesId(), stamp);
       try {
         await this.scope.batch((b) => {
-          b.collection('tasks').update(current.id, { status: 'done', updated_at: stamp, rev: current.rev + 1 });
+          const change = withCompletion(current.status, { status: 'done' as const, updated_at: stamp }, stamp);
+          b.collection('tasks').update(current.id, { ...change, rev: current.rev + 1 });
           b.collection('tasks').create({ ...next, rev: 1, owner: this.scope.ownerId });
         });
         return true;

@@ -2,6 +2,7 @@
 // that keep a task's fields consistent with one another.
 import { parseRepeatRule } from '../../model/repeat';
 import { emptyTaskFields, type Task, type TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
 import { INVALID_RULE } from './messages';
 
 const FIELD_NAMES = new Set(Object.keys(emptyTaskFields()));
@@ -31,11 +32,12 @@ function has<K extends keyof TaskFields>(patch: Partial<TaskFields>, key: K): bo
  * - a time without a date puts the task on today;
  * - a new rule gives a task outside any series its own series, an empty
  *   rule takes it out of its series;
- * - a task in a series keeps its occurrence date equal to its due date.
+ * - a task in a series keeps its occurrence date equal to its due date;
+ * - closing or reopening the task stamps or clears `completed_at`.
  * Raises "invalid repeat rule" for a rule text that does not parse.
  */
 export function taskChange(task: Task, patch: Partial<TaskFields>, ctx: ChangeContext): Partial<TaskFields> {
-  const change: Partial<TaskFields> = { ...pickFields(patch), updated_at: ctx.stamp };
+  const change: Partial<TaskFields> = withCompletion(task.status, { ...pickFields(patch), updated_at: ctx.stamp }, ctx.stamp);
   if (has(change, 'due') && change.due === '') change.due_time = '';
   const due = has(change, 'due') ? change.due : task.due;
   if (change.due_time && !due) change.due = ctx.today;

@@ -2,6 +2,7 @@
 // created in one batch, so the series never loses or doubles an occurrence.
 import { nextDue, parseRepeatRule } from '../../model/repeat';
 import type { Task, TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
 import { putReturned } from '../core/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
@@ -34,7 +35,7 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
   // occurrence instead of leaving two open copies.
   const seriesId = before.series_id || newSeriesId();
   const next = nextOccurrence(before, due, seriesId, stamp);
-  const change: Partial<TaskFields> = { status: 'done', updated_at: stamp };
+  const change: Partial<TaskFields> = withCompletion(before.status, { status: 'done', updated_at: stamp }, stamp);
   if (before.series_id === '') {
     change.series_id = seriesId;
     if (before.due !== '') change.occurrence_date = before.due;

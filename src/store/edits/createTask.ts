@@ -5,6 +5,7 @@
 // user then adds again would be there twice.
 import { parseRepeatRule } from '../../model/repeat';
 import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
 import { NotFoundError } from '../errors';
 import { isUnreachable, labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
@@ -18,7 +19,7 @@ import { pickFields } from '../core/taskChange';
 
 /** The record a create sends: the defaults with the given fields over them. */
 export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskFields {
-  const given = pickFields(fields);
+  const given = withCompletion(null, pickFields(fields), stamp);
   const body: TaskFields = {
     ...emptyTaskFields(),
     ...given,

@@ -3,6 +3,7 @@
 // as nobody has touched it since, so that undoing a completion leaves one
 // open occurrence rather than two.
 import { isOpen, type Task, type TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
@@ -34,7 +35,8 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
   if (before === undefined) throw new NotFoundError('tasks', id);
   // An open task has no completion to undo, so nothing of its series goes.
   const successor = isOpen(before) ? null : untouchedSuccessor(core.tasks.values(), before);
-  const change: Partial<TaskFields> = { status: 'active', updated_at: stampNow(core) };
+  const stamp = stampNow(core);
+  const change: Partial<TaskFields> = withCompletion(before.status, { status: 'active', updated_at: stamp }, stamp);
   const ops: BatchOp[] = [{ kind: 'patchTask', id, rev: before.rev, patch: change }];
   if (successor) ops.push({ kind: 'deleteTask', id: successor.id, rev: successor.rev });
 
