@@ -74,11 +74,10 @@ module.exports = tseslint.config(
   {
     files: ['worker/**/*.ts'],
     ignores: TEST_FILES,
-    rules: noImport(PHONE, 'the worker runs in Node: it never imports the app or React Native', ['^(\\.\\./)+src/app(/|$)']),
-  },
-  // The worker's server records are still loosely typed.
-  {
-    files: ['worker/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: noImport(
+      PHONE,
+      'the worker runs in Node and reads the model: it never imports the app, the task store or React Native',
+      ['^(\\.\\./)+src/(app|store)(/|$)'],
+    ),
   },
 );

@@ -163,6 +163,14 @@ export function isOpen(task: Pick<Task, 'status'>): boolean {
   return task.status === 'active' || task.status === 'waiting';
 }
 
+/**
+ * Done or dropped: what completing and reopening look at. An idea is neither
+ * open nor closed.
+ */
+export function isClosed(task: Pick<Task, 'status'>): boolean {
+  return task.status === 'done' || task.status === 'dropped';
+}
+
 export function subtaskProgress(task: Pick<Task, 'subtasks'>): { done: number; total: number } {
   let done = 0;
   for (const s of task.subtasks) if (s.done) done++;

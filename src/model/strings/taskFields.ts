@@ -47,5 +47,9 @@ export const taskFieldTexts = {
     every3d: '完成后 3 天',
     every7d: '完成后 7 天',
     biweekly: '每 2 周',
+    /** The rule monthly:last, also the quick-add hint of its words. */
+    monthlyLast: '每月最后一天',
+    /** The rule months:{n}, also the quick-add hint of its words. */
+    everyMonths: (n: number): string => `每 ${n} 个月`,
   },
 };

@@ -2,7 +2,7 @@
 // for an undo, and postponing tasks to one date.
 import type { Task, TaskFields } from '../../model/task';
 import { stampNow } from '../core/stamps';
-import { pickFields } from '../core/taskChange';
+import { pickFields } from '../../model/taskCore';
 import type { EditCore } from '../core/views';
 import { batchPatch } from './batchPatch';
 import { localTasks } from './localTasks';
