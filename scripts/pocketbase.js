@@ -111,10 +111,11 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * log (true to pass the server's output through), rateLimits (true keeps the
  * limits the migrations set; by default they are turned off, since tests sign
  * in many users from one address), hooksDir (default: server/pb_hooks),
- * binary (another build, such as the executable of `npm run build:server`),
- * builtInCode (true: the binary runs its own copies of the migrations and
- * hooks instead of server/'s folders), origins (the other origins whose pages
- * may call the server).
+ * migrationsDir (default: server/pb_migrations; a test of a migration starts
+ * with the ones before it), binary (another build, such as the executable of
+ * `npm run build:server`), builtInCode (true: the binary runs its own copies
+ * of the migrations and hooks instead of server/'s folders), origins (the
+ * other origins whose pages may call the server).
  */
 async function startPocketBase(options = {}) {
   const binary = options.binary || ensureBinary({ quiet: true });
@@ -135,7 +136,7 @@ async function startPocketBase(options = {}) {
     ...(options.builtInCode
       ? []
       : [
-          `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
+          `--migrationsDir=${options.migrationsDir || path.join(SERVER_DIR, 'pb_migrations')}`,
           // A benchmark passes an empty folder to time the server without our hooks.
           `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
         ]),
