@@ -65,6 +65,8 @@ export const transferTexts = {
     cancel: '取消',
     done: (created: number, updated: number): string => `恢复完成：新增 ${created} 条，更新 ${updated} 条`,
     failed: (message: string): string => `恢复失败：${message}`,
+    /** The error of an answer that was still being written when the backup was made. */
+    unfinished: '备份时这条回答尚未完成',
   },
   backupDone: (name: string): string => `已导出备份 ${name}`,
   backupFailed: (message: string): string => `备份失败：${message}`,
