@@ -4,9 +4,18 @@
 // by the workers alike. Server data is never trusted: every field is
 // converted to its type, and anything the app does not name (owner,
 // collection, created) is dropped. This is looser than the snapshot's
-// normaliser on purpose: values the app does not know (an unknown status,
-// an empty list) pass through as text.
-import { normalizeSubtasks, normalizeTime, type Priority, type Status, type Task } from './task';
+// normaliser on purpose: values the app does not know (an unknown priority,
+// an empty list) pass through as text. The fields the views depend on are
+// read as the snapshot reads them: status, due date and time, and the tags.
+import {
+  normalizeDue,
+  normalizeStatus,
+  normalizeSubtasks,
+  normalizeTagTexts,
+  normalizeTime,
+  type Priority,
+  type Task,
+} from './task';
 import { asObject, asText } from './json';
 
 /** A named list. Tasks refer to a list by its name, never by its id. */
@@ -80,13 +89,13 @@ export function recordToTask(record: unknown): Task {
     rev: asNumber(r.rev, 1),
     legacy_id: asText(r.legacy_id),
     title: asText(r.title),
-    // Not checked against the vocabularies: the views cope with unknown values.
-    status: asText(r.status) as Status,
+    status: normalizeStatus(r.status),
+    // Not checked against the vocabulary: the views cope with an unknown priority.
     priority: asText(r.priority) as Priority,
-    due: asText(r.due),
+    due: normalizeDue(r.due),
     due_time: normalizeTime(r.due_time),
     list: asText(r.list),
-    tags: textArray(r.tags),
+    tags: normalizeTagTexts(r.tags),
     links: textArray(r.links),
     assigned_agent: asText(r.assigned_agent),
     dispatch_state: asText(r.dispatch_state),

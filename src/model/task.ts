@@ -1,6 +1,7 @@
 // The task record, its checklist items and the fixed vocabularies, with the
 // normalisers that turn loosely typed stored data into well-formed tasks.
-import { isObject, stringOf } from './json';
+import { isValidDate } from './dates';
+import { asText, isObject, stringOf } from './json';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -115,6 +116,22 @@ export function normalizeSubtasks(value: unknown): Subtask[] {
 }
 
 
+/** A status the app knows, else "active": a task is never lost to an unknown status. */
+export function normalizeStatus(value: unknown): Status {
+  return oneOf(value, STATUSES, 'active');
+}
+
+/** A real "YYYY-MM-DD" day as it is; anything else (such as "20270105") is no date. */
+export function normalizeDue(value: unknown): string {
+  return isValidDate(value) ? (value as string) : '';
+}
+
+/** The elements of a stored tag list as text, in order; missing elements (null) are dropped. */
+export function normalizeTagTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v) => v !== null && v !== undefined).map(asText);
+}
+
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
@@ -132,7 +149,7 @@ export function normalizeTask(value: unknown): Task | null {
     rev,
     legacy_id: stringOf(value.legacy_id),
     title: stringOf(value.title),
-    status: oneOf(value.status, STATUSES, 'active'),
+    status: normalizeStatus(value.status),
     priority: oneOf(value.priority, PRIORITIES, ''),
     due: stringOf(value.due),
     due_time: typeof value.due_time === 'string' ? normalizeTime(value.due_time) : '',

@@ -66,6 +66,7 @@ describe('function entries', () => {
     ['reminder.body', [3, 0], 4, { due: 3 }],
     ['reminder.body', [3, 2], 5, { due: 3, overdue: 2 }],
     ['detail.subtaskProgress', [1, 3], 0, { done: 1, total: 3 }],
+    ['detail.openSubtasksConfirm', [2], 0, { count: 2 }],
     ['repeat.everyMonths', [3], 0, { n: 3 }],
     ['agent.notify', ['写手', '周报'], 0, { role: '写手', title: '周报' }],
     ['agent.removeConfirm', ['写手'], 0, { name: '写手' }],
