@@ -3,6 +3,7 @@
 // rules that decide, record by record, what a restore puts back.
 import { asText, isObject } from '../json';
 import type { List, Plan, Pref } from '../records';
+import { stampMillis } from '../stamp';
 import { S } from '../strings';
 import { normalizeTask, type Task } from '../task';
 import { FileRefusedError } from './types';
@@ -179,7 +180,7 @@ export function readBackup(source: string): Backup {
   const tasks: Task[] = [];
   for (const raw of items(value.tasks)) {
     const task = normalizeTask(raw);
-    if (task) tasks.push({ ...task, ...extraTaskFields(raw) });
+    if (task) tasks.push(task);
   }
   return {
     format: BACKUP_FORMAT,
@@ -194,16 +195,6 @@ export function readBackup(source: string): Backup {
     threads: withId(items(value.threads).map(threadOf)),
     messages: withId(items(value.messages).map(messageOf)),
   };
-}
-
-/** Task fields the record may carry beyond the ones every build knows: kept as text. */
-function extraTaskFields(raw: Record<string, unknown>): Record<string, string> {
-  return typeof raw.completed_at === 'string' ? { completed_at: raw.completed_at } : {};
-}
-
-/** The instant of an app stamp or a server stamp ("2024-05-01 10:00:00.123Z"); NaN when it is none. */
-export function stampMillis(stamp: string): number {
-  return stamp === '' ? NaN : Date.parse(stamp.includes('T') ? stamp : stamp.replace(' ', 'T'));
 }
 
 /** The file's copy is newer than the server's: its stamp is a later instant (a copy without a stamp never is). */

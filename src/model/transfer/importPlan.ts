@@ -2,7 +2,7 @@
 // file that the account does not hold yet (a task known by where it came
 // from is not added again), with their lists and tags; and the record each
 // new task is created with.
-import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../task';
+import { emptyTaskFields, INBOX, isClosed, type Task, type TaskFields } from '../task';
 import type { FileRead, ImportedTask } from './types';
 
 export interface ImportPreview {
@@ -39,9 +39,15 @@ export function previewImport(read: FileRead, existing: readonly Task[]): Import
   return { tasks, already, lists: [...lists], tags: [...tags] };
 }
 
-/** The record a new task of an import is created with; `stamp` is its creation and change stamp. */
+/**
+ * The record a new task of an import is created with; `stamp` is its
+ * creation and change stamp. A finished task keeps the file's completion
+ * time; one the file gives none for was finished by the time of the import.
+ * An open task carries none.
+ */
 export function importedTaskBody(task: ImportedTask, stamp: string): TaskFields & { legacy_id: string } {
-  return { ...emptyTaskFields(), ...task, created_at: stamp, updated_at: stamp };
+  const completed_at = isClosed(task) ? task.completed_at || stamp : '';
+  return { ...emptyTaskFields(), ...task, completed_at, created_at: stamp, updated_at: stamp };
 }
 
 /** The tasks an export writes: all of them, or those of one list. */
