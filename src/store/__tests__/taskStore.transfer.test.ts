@@ -9,27 +9,19 @@ import type { Task, TaskFields } from '../../model/task';
 import { readBackup, writeBackup } from '../../model/transfer/backup';
 import { readCsv } from '../../model/transfer/csv';
 import { importedTaskBody, previewImport } from '../../model/transfer/importPlan';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import { waitFor } from '../../../scripts/waitFor';
 import type { LoadAllResult } from '../types';
-import { deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import { deviceOn, shutDown, type Account, type Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { seedTasks, startBoth, watchBatches } from './helpers/editing';
 
-let server: TestServer;
+const suite = twoDeviceSuite(startTestServer);
 let account: Account;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  account = await twoDevices(server);
+  account = suite.account;
   await startBoth(account);
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
 });
 
 const csvOf = (n: number): string =>
@@ -118,7 +110,7 @@ async function backupOf(device: Device) {
 }
 
 async function freshDevice(): Promise<Device> {
-  const user = await server.newUser();
+  const user = await suite.server.newUser();
   const device = deviceOn(user.pb);
   await device.store.start();
   return device;

@@ -205,28 +205,36 @@ async function restoreLists(core: RestoreCore, fileLists: readonly List[], serve
   return created;
 }
 
-async function restorePrefs(core: RestoreCore, filePrefs: readonly Pref[], server: readonly Pref[], counter: Counter) {
-  const byKey = new Map(server.map((p) => [p.key, p]));
+/**
+ * Records matched by a key (prefs by key, plans by day): created when the
+ * server lacks them, written over when the file's copy is newer; a write
+ * another device's change refused is left to that newer copy.
+ */
+async function restoreKeyed<T extends { id: string; rev: number; updated: string }>(
+  core: RestoreCore,
+  file: readonly T[],
+  server: readonly T[],
+  keyOf: (record: T) => string,
+  write: { create: (record: T) => Promise<T>; update: (found: T, record: T) => Promise<T>; put: (saved: T) => void },
+  counter: Counter,
+) {
+  const byKey = new Map(server.map((r) => [keyOf(r), r]));
   const counts = { created: 0, updated: 0 };
-  for (const pref of filePrefs) {
-    const decision = decide(pref, byKey.get(pref.key));
+  for (const record of file) {
+    const decision = decide(record, byKey.get(keyOf(record)));
     try {
       if (decision.kind === 'create') {
-        const saved = await core.adapter.createPref(pref.key, pref.value);
-        core.prefs.set(saved.id, saved);
+        write.put(await write.create(record));
         counts.created++;
       } else if (decision.kind === 'update') {
-        const saved = await core.adapter.patchPref(decision.server.id, decision.server.rev, pref.value);
-        core.prefs.set(saved.id, saved);
+        write.put(await write.update(decision.server, record));
         counts.updated++;
       }
     } catch (error) {
-      // Another device wrote it meanwhile: its copy is the newer one.
       if (!(error instanceof ConflictError) && !(error instanceof UniqueViolationError)) throw error;
     }
     counter.add(1);
   }
-  core.applySettings();
   core.emit();
   return counts;
 }
@@ -236,29 +244,36 @@ function planFields(plan: Plan): PlanFields {
   return fields;
 }
 
-async function restorePlans(core: RestoreCore, filePlans: readonly Plan[], server: readonly Plan[], counter: Counter) {
-  const byDay = new Map(server.map((p) => [p.plan_date, p]));
-  const counts = { created: 0, updated: 0 };
-  for (const plan of filePlans) {
-    const decision = decide(plan, byDay.get(plan.plan_date));
-    try {
-      if (decision.kind === 'create') {
-        const saved = await core.adapter.createPlan(planFields(plan));
-        core.plans.set(saved.id, saved);
-        counts.created++;
-      } else if (decision.kind === 'update') {
-        const saved = await core.adapter.patchPlan(decision.server.id, decision.server.rev, planFields(plan));
-        core.plans.set(saved.id, saved);
-        counts.updated++;
-      }
-    } catch (error) {
-      if (!(error instanceof ConflictError) && !(error instanceof UniqueViolationError)) throw error;
-    }
-    counter.add(1);
-  }
-  core.emit();
-  return counts;
-}
+const restorePrefs = (core: RestoreCore, file: readonly Pref[], server: readonly Pref[], counter: Counter) =>
+  restoreKeyed(
+    core,
+    file,
+    server,
+    (p) => p.key,
+    {
+      create: (p) => core.adapter.createPref(p.key, p.value),
+      update: (found, p) => core.adapter.patchPref(found.id, found.rev, p.value),
+      put: (saved) => {
+        core.prefs.set(saved.id, saved);
+        core.applySettings();
+      },
+    },
+    counter,
+  );
+
+const restorePlans = (core: RestoreCore, file: readonly Plan[], server: readonly Plan[], counter: Counter) =>
+  restoreKeyed(
+    core,
+    file,
+    server,
+    (p) => p.plan_date,
+    {
+      create: (p) => core.adapter.createPlan(planFields(p)),
+      update: (found, p) => core.adapter.patchPlan(found.id, found.rev, planFields(p)),
+      put: (saved) => core.plans.set(saved.id, saved),
+    },
+    counter,
+  );
 
 /**
  * Puts back the store's part of a backup: lists by name, preferences by key,
