@@ -207,6 +207,7 @@ test('offline: with the server out of reach a reload opens the app from the cach
       ['/plan', 'plan-screen'],
       ['/settings/roles', 'roles-screen'],
       ['/settings/services', 'engines-screen'],
+      ['/settings/transfer', 'transfer-screen'],
     ] as const) {
       await page.goto(server.url + address);
       await expect(page.getByTestId(screen)).toBeVisible();

@@ -9,7 +9,7 @@ import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
-import { ChatScreen, EnginesScreen, PlanScreen, RolesScreen, SearchScreen, SettingsScreen, TaskScreen } from './lazyScreens';
+import { ChatScreen, EnginesScreen, PlanScreen, RolesScreen, SearchScreen, SettingsScreen, TaskScreen, TransferScreen } from './lazyScreens';
 import { linking, tabTitle } from './linking';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
@@ -68,6 +68,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               </Stack.Screen>
               <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen name="Transfer" component={TransferScreen} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

@@ -25,3 +25,5 @@ export const RolesScreen = lazyScreen(() => import('../screens/roles/RolesScreen
 export const EnginesScreen = lazyScreen(() => import('../screens/engines/EnginesScreen').then((m) => m.EnginesScreen));
 export const TaskScreen = lazyScreen(() => import('../screens/task/TaskScreen').then((m) => m.TaskScreen));
 export const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen').then((m) => m.SearchScreen));
+// The import and export page, with the file libraries it alone uses.
+export const TransferScreen = lazyScreen(() => import('../screens/transfer/TransferScreen').then((m) => m.TransferScreen));

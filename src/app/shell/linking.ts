@@ -18,6 +18,7 @@ export const SCREEN_PATHS = {
   Settings: 'settings',
   Roles: 'settings/roles',
   Engines: 'settings/services',
+  Transfer: 'settings/transfer',
 } satisfies Record<RouteName, string>;
 
 /** Parameters that belong to the running app, never to an address (an e-mail, undo data). */

@@ -27,6 +27,7 @@ export type RootStackParamList = {
   Settings: undefined;
   Roles: undefined;
   Engines: undefined;
+  Transfer: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
