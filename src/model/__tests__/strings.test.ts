@@ -119,6 +119,8 @@ describe('function entries', () => {
     ['rowErrors.completed', ['甲乙'], 0, {value: '甲乙'}],
     ['repeatNote', ['甲乙'], 0, {text: '甲乙'}],
     // (end of the texts of moving data in and out)
+    ['webApp.tabTitle', ['设置'], 0, {screen: '设置'}],
+    ['webApp.tabTitle', [''], 1, {}],
   ];
 
   test.each(cases)('%s(%j)', (key, args, which, values) => {
