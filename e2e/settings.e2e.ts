@@ -296,7 +296,7 @@ test('sign-out asks first, then returns to setup with the cached tasks gone and 
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
   await expect(page.getByText('缓存里的任务')).toHaveCount(0);
   // The address is offered again: only e-mail and password are asked for.
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
 });
 
 test('the about card shows how the app started and the version', async ({ page }) => {

@@ -411,3 +411,19 @@ test('a new version waits for the notice "有新版本，点击更新"; a tap ta
     await front.close();
   }
 });
+
+test('the browser\'s details: the sign-in fields in a form with the values password managers know; the row checkbox\'s touch area is real', async ({ page }) => {
+  await page.goto(`${server.url}/`);
+  const form = page.locator('form');
+  await expect(form.getByLabel('邮箱')).toHaveAttribute('autocomplete', 'username');
+  await expect(form.getByLabel('密码')).toHaveAttribute('autocomplete', 'current-password');
+
+  await signIn(page, ['点边上也行']);
+  const checkbox = taskRows(page).getByRole('checkbox', { name: '完成' });
+  const box = await checkbox.boundingBox();
+  // The drawn circle is 24 points; the area that takes the tap is twice that.
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await checkbox.click({ position: { x: 3, y: (box?.height ?? 0) / 2 } });
+  await expect(taskRows(page).getByRole('checkbox', { name: '重新打开' })).toBeVisible();
+});
