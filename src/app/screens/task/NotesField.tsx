@@ -1,6 +1,6 @@
 // The notes: selectable text with tappable web addresses, a button that turns
 // into a focused multi-line field; losing focus ends the edit.
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { splitLinks } from '../../../ai/markdown';
@@ -32,12 +32,17 @@ export const NotesField = memo(function NotesField({ notes }: { notes: DeferredF
   const text = useDeferredText(notes);
   const parts = useMemo(() => (text === '' ? [] : splitLinks(text)), [text]);
   const input = useRef<TextInput>(null);
+  // Once the field is up and focused, typing goes on after the last character.
+  const length = useRef(0);
+  length.current = text.length;
+  useEffect(() => {
+    if (editing) caretToEnd(input.current, length.current);
+  }, [editing]);
   if (editing) {
     return (
       <TextInput
         ref={input}
         value={text}
-        onFocus={() => caretToEnd(input.current, text.length)}
         onChangeText={notes.edit}
         onBlur={() => {
           notes.flush();
