@@ -4,6 +4,8 @@ import { T } from '../texts';
 import { makeEngine, makeTask, until, type Account } from './helpers/workerSetup';
 import { workerSuite } from './helpers/workerSuite';
 
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
 /** What the worker printed. */
 const logLines: string[] = [];
 const suite = workerSuite({}, (line) => logLines.push(line));
@@ -68,7 +70,7 @@ describe('answering a message', () => {
     await account.pb.collection('lists').create({ name: '工作', rev: 1 });
     const milk = await makeTask(account, { title: '买牛奶' });
     const report = await makeTask(account, { title: '写周报', priority: 'low' });
-    const old = await makeTask(account, { title: '旧任务', status: 'done' });
+    const old = await makeTask(account, { title: '旧任务', status: 'done', completed_at: '2026-01-01T08:00:00+08:00' });
     const extra = await makeTask(account, { title: '周报草稿' });
     suite.model.reply(
       {
@@ -104,8 +106,12 @@ describe('answering a message', () => {
     ]);
     // Executed at once, each under the revision rule; proposals change nothing.
     expect(await suite.world.read('tasks', report.id)).toMatchObject({ priority: 'high', due: '2026-12-26', rev: 2, list: 'Inbox' });
-    expect(await suite.world.read('tasks', milk.id)).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
-    expect(await suite.world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2 });
+    const done = await suite.world.read('tasks', milk.id);
+    expect(done).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
+    // Finished now, with the stamp of its last change; reopening takes the stamp away.
+    expect(done.completed_at).toBe(done.updated_at);
+    expect(done.completed_at).toMatch(STAMP);
+    expect(await suite.world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2, completed_at: '' });
     expect(await suite.world.read('tasks', extra.id)).toMatchObject({ title: '周报草稿', rev: 1 });
     // One log entry per change carried out, all the owner's.
     const log = await suite.world.all('ai_task_log', `owner = "${account.id}"`);
@@ -130,6 +136,8 @@ describe('answering a message', () => {
     expect((await finishedAnswer(account)).ops).toEqual([{ kind: 'complete', taskId: task.id, title: '浇花' }]);
     const series = await suite.world.all('tasks', `series_id = "s-1" && owner = "${account.id}"`);
     expect(series.map((t) => [t.status, t.rev])).toEqual([['done', 2], ['active', 1]]);
+    expect(series.map((t) => t.completed_at)).toEqual([series[0].updated_at, '']);
+    expect(series[0].completed_at).toMatch(STAMP);
     expect(series[1].due > '2026-01-05').toBe(true);
   });
 

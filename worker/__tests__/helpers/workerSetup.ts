@@ -70,6 +70,7 @@ export async function startWorld(): Promise<WorkerWorld> {
     writeEveryMs: 40,
     quotaFirstMs: 150,
     quotaMaxMs: 2000,
+    leaseMs: 4000,
     ...over,
   });
   return {
