@@ -1,7 +1,7 @@
 // What a row shows of a task, worked out once from the task and today.
 import { dueInstant, formatDue } from '../../../model/dates';
 import { parseRepeatRule } from '../../../model/repeat';
-import { INBOX, subtaskProgress, type Task } from '../../../model/task';
+import { INBOX, isClosed, subtaskProgress, type Task } from '../../../model/task';
 
 export interface RowFacts {
   finished: boolean;
@@ -17,11 +17,9 @@ export interface RowFacts {
   firstTag: string | null;
 }
 
-const isFinished = (task: Task): boolean => task.status === 'done' || task.status === 'dropped';
-
 /** An unfinished task due today at a time of day: its row changes colour when that time comes. */
 export function dueLaterToday(task: Task, today: string): boolean {
-  return !isFinished(task) && task.due !== '' && task.due === today && task.due_time !== '';
+  return !isClosed(task) && task.due !== '' && task.due === today && task.due_time !== '';
 }
 
 /**
@@ -30,7 +28,7 @@ export function dueLaterToday(task: Task, today: string): boolean {
  * on an earlier day.
  */
 export function rowFacts(task: Task, today: string, hideList: string | null | undefined, now: number = Date.now()): RowFacts {
-  const finished = isFinished(task);
+  const finished = isClosed(task);
   const due = task.due;
   const timePassed = dueLaterToday(task, today) && (dueInstant(due, task.due_time)?.getTime() ?? Infinity) <= now;
   return {

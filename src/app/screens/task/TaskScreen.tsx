@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { today } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import type { Subtask, Task, TaskFields } from '../../../model/task';
+import { isClosed, type Subtask, type Task, type TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
@@ -68,7 +68,7 @@ export function TaskScreen({ navigation, route }: Props) {
   const writeStatus = useCallback(
     (patch: Partial<TaskFields>) => {
       const current = store.get(id);
-      const completing = patch.status === 'done' && current !== undefined && current.status !== 'done' && current.status !== 'dropped';
+      const completing = patch.status === 'done' && current !== undefined && !isClosed(current);
       if (!completing || store.getSnapshot().status !== 'ready') return write(patch);
       void confirmCompletion(current).then((go) => {
         if (go) write(patch);
@@ -108,7 +108,7 @@ export function TaskScreen({ navigation, route }: Props) {
   const onCheck = useCallback(() => {
     const current = store.get(id);
     if (!current) return;
-    if (current.status === 'done' || current.status === 'dropped') write({ status: 'active' });
+    if (isClosed(current)) write({ status: 'active' });
     else completeOne(store, id).catch(() => undefined);
   }, [store, id, write]);
 
