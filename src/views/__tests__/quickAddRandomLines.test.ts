@@ -5,7 +5,6 @@
 import { isValidDate } from '../../model/dates';
 import { formatRepeatRule, parseRepeatRule } from '../../model/repeat';
 import { parseQuickAdd, withoutSchedule, type QuickAddResult } from '../quickAdd';
-import { keyBitsIn } from '../quickAdd/keyChars';
 import { takeMarkers, type Markers } from '../quickAdd/markers';
 import { SCHEDULE_RULES } from '../quickAdd/scheduleRules';
 import { collapseSpace, trimSpace } from '../quickAdd/whiteSpace';
@@ -139,7 +138,8 @@ test('the hand-written scans agree with the same passes as regular expressions',
   expect(disagreements).toEqual([]);
 });
 
-test('no schedule word is passed over for lack of a key character it holds', () => {
+// A rule is tried only where a character its words begin with stands.
+test('no schedule word begins with a character its rule is not tried at', () => {
   const missed: string[] = [];
   const neverSeen = new Set(SCHEDULE_RULES.map((_r, i) => i + 1));
   const lines = [
@@ -148,10 +148,10 @@ test('no schedule word is passed over for lack of a key character it holds', () 
   ];
   for (const line of lines) {
     SCHEDULE_RULES.forEach((rule, i) => {
-      const m = new RegExp(rule.pattern).exec(line);
-      if (m === null) return;
-      neverSeen.delete(i + 1);
-      if ((keyBitsIn(m[0]) & rule.keys) === 0 && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+      for (const m of line.matchAll(new RegExp(rule.pattern, 'g'))) {
+        neverSeen.delete(i + 1);
+        if (!rule.starts.includes(m[0][0]) && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+      }
     });
   }
   expect(missed).toEqual([]);

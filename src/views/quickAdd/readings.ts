@@ -11,9 +11,8 @@
 // reading may take a character of them.
 
 import type { Effect, ReadingDay } from './draft';
-import { keyBitsIn } from './keyChars';
 import { HOLD, REFUSE, SCHEDULE_RULES, type Ordinary } from './scheduleRules';
-import { searchOf } from './searchForms';
+import { DATED_LEAD, stickySearch } from './searchForms';
 import { isSpaceCode } from './whiteSpace';
 
 /** A stretch of the line, from `start` up to (not including) `end`. */
@@ -36,36 +35,111 @@ interface Candidate extends Span {
   kept: boolean;
 }
 
-const AFTER_DATE = new Set(['前', '之前', '以前']);
+// For each character, the rules whose words can begin with it, in rule
+// order: `listOf[c]` is 0 for a character no word begins with, else one more
+// than the index of its list in `lists`.
+let listOf: Uint8Array | null = null;
+let lists: number[][] = [];
 
-/** Every reading of every rule in the line, in rule order and, within a rule, left to right. */
-function allReadings(text: string, day: ReadingDay): Candidate[] {
-  const found: Candidate[] = [];
-  const present = keyBitsIn(text);
-  SCHEDULE_RULES.forEach((rule, index) => {
-    if ((rule.keys & present) === 0) return;
-    if (rule.needsNow === true && day.now === undefined) return;
-    const dated = rule.dated === true;
-    const search = searchOf(rule.pattern, dated);
-    let first = true;
-    for (let m = search.exec(text); m !== null; m = search.exec(text)) {
-      const start = m.index;
-      const whole = m[0];
-      const groups = m.slice(1);
-      const after = dated ? groups.pop() : undefined;
-      const from = dated && whole.startsWith('从') ? 1 : 0;
-      const core = whole.slice(from, whole.length - (after?.length ?? 0));
-      const reading = rule.read(groups, day, core);
-      if (reading === REFUSE) {
-        if (first) return; // the rule is refused, and not sought further on
-        continue;
-      }
-      first = false;
-      const ordinary: Ordinary =
-        after !== undefined && AFTER_DATE.has(after) ? 'always' : rule.ordinary !== undefined ? rule.ordinary(core) : 'never';
-      found.push({ start, end: start + whole.length, rule: index, reading, ordinary, kept: false });
+function startIndex(): Uint8Array {
+  if (listOf !== null) return listOf;
+  const byChar = new Map<number, number[]>();
+  SCHEDULE_RULES.forEach((rule, i) => {
+    const starts = rule.dated ? rule.starts + DATED_LEAD : rule.starts;
+    for (let k = 0; k < starts.length; k++) {
+      const c = starts.charCodeAt(k);
+      const list = byChar.get(c);
+      if (list === undefined) byChar.set(c, [i]);
+      else if (list[list.length - 1] !== i) list.push(i);
     }
   });
+  const index = new Uint8Array(0x10000);
+  lists = [];
+  for (const [c, list] of byChar) {
+    lists.push(list);
+    index[c] = lists.length;
+  }
+  listOf = index;
+  return index;
+}
+
+// The line is parsed again on every keystroke: each rule's search is
+// compiled once, on first use, and kept for the life of the app.
+const searches: (RegExp | undefined)[] = [];
+
+function matchAt(index: number, text: string, at: number): RegExpExecArray | null {
+  let search = searches[index];
+  if (search === undefined) {
+    const rule = SCHEDULE_RULES[index];
+    search = stickySearch(rule.pattern, rule.dated);
+    searches[index] = search;
+  }
+  search.lastIndex = at;
+  return search.exec(text);
+}
+
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+
+const CJK_FIGURE = new Set(Array.from('一二两三四五六七八九十', (ch) => ch.charCodeAt(0)));
+
+/**
+ * When a number begins at `at`: the code of the character after it (-1 at
+ * the end of the line). Otherwise 0.
+ */
+function afterNumberAt(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  let i = at;
+  if (isDigit(first)) {
+    while (i < text.length && isDigit(text.charCodeAt(i))) i++;
+  } else if (CJK_FIGURE.has(first)) {
+    while (i < text.length && CJK_FIGURE.has(text.charCodeAt(i))) i++;
+  } else {
+    return 0;
+  }
+  return i < text.length ? text.charCodeAt(i) : -1;
+}
+
+const LEAD = DATED_LEAD.charCodeAt(0);
+
+// Per rule while one line is read: not matched yet, matched, or refused at its first match.
+const UNSEEN = 0;
+const SEEN = 1;
+const REFUSED = 2;
+const ruleState = new Uint8Array(SCHEDULE_RULES.length);
+
+/** Every reading of every rule in the line, left to right. */
+function allReadings(text: string, day: ReadingDay): Candidate[] {
+  const found: Candidate[] = [];
+  const index = startIndex();
+  ruleState.fill(UNSEEN);
+  for (let at = 0; at < text.length; at++) {
+    const list = index[text.charCodeAt(at)];
+    if (list === 0) continue;
+    const next = afterNumberAt(text, at);
+    for (const rule of lists[list - 1]) {
+      const state = ruleState[rule];
+      if (state === REFUSED) continue;
+      const r = SCHEDULE_RULES[rule];
+      if (r.needsNow && day.now === undefined) continue;
+      if (next !== 0 && r.afterNumber !== '' && (next < 0 || r.afterNumber.indexOf(String.fromCharCode(next)) < 0)) continue;
+      const m = matchAt(rule, text, at);
+      if (m === null) continue;
+      ruleState[rule] = SEEN;
+      const whole = m[0];
+      const after = r.dated ? m[m.length - 1] : undefined;
+      const from = r.dated && whole.charCodeAt(0) === LEAD ? 1 : 0;
+      const core = from === 0 && after === undefined ? whole : whole.slice(from, whole.length - (after?.length ?? 0));
+      const reading = r.read(m, day, core);
+      if (reading === REFUSE) {
+        // A rule refused at its first match is not sought further on.
+        if (state === UNSEEN) ruleState[rule] = REFUSED;
+        continue;
+      }
+      // "前" after a date asks for what "ordinary" words ask.
+      const ordinary: Ordinary = after !== undefined && after !== '开始' ? 'always' : r.ordinary(core);
+      found.push({ start: at, end: at + whole.length, rule, reading, ordinary, kept: false });
+    }
+  }
   return found;
 }
 
@@ -87,6 +161,7 @@ function atStart(text: string, start: number, spans: readonly Span[]): boolean {
 
 /** Drops the ordinary words that nothing fitting follows, until every one left is followed well. */
 function followedWell(text: string, found: Candidate[], kept: readonly Span[]): Candidate[] {
+  if (found.every((c) => c.ordinary === 'never')) return found;
   let left = found;
   for (;;) {
     const starts = new Set<number>();
@@ -112,6 +187,8 @@ const overlaps = (a: Span, b: Span): boolean => a.start < b.end && b.start < a.e
 const byStrength = (a: Candidate, b: Candidate): number =>
   b.end - b.start - (a.end - a.start) || a.start - b.start || a.rule - b.rule;
 
+const taken = new Uint8Array(SCHEDULE_RULES.length);
+
 /**
  * The readings to apply, in rule order. `kept` are the pieces given back to
  * the title: they take their place among the readings (so that a rule whose
@@ -129,17 +206,27 @@ export function readLine(text: string, day: ReadingDay, kept: readonly Span[]): 
     }
     found = found.filter((c) => !kept.some((k) => overlaps(c, k)));
   }
-  for (const c of found.sort(byStrength)) {
-    if (!chosen.some((o) => overlaps(o, c))) chosen.push(c);
+  found.sort(byStrength);
+  for (const c of found) {
+    let free = true;
+    for (const o of chosen) {
+      if (overlaps(o, c)) {
+        free = false;
+        break;
+      }
+    }
+    if (free) chosen.push(c);
   }
 
   const applied: Applied[] = [];
-  const ruleTaken = new Set<number>();
-  for (const c of chosen.sort((a, b) => a.start - b.start)) {
-    if (ruleTaken.has(c.rule)) continue;
-    ruleTaken.add(c.rule);
+  taken.fill(0);
+  chosen.sort((a, b) => a.start - b.start);
+  for (const c of chosen) {
+    if (taken[c.rule] === 1) continue;
+    taken[c.rule] = 1;
     if (c.kept || c.reading === HOLD) continue;
     applied.push({ start: c.start, end: c.end, rule: c.rule, effect: c.reading });
   }
-  return applied.sort((a, b) => a.rule - b.rule);
+  if (applied.length > 1) applied.sort((a, b) => a.rule - b.rule);
+  return applied;
 }

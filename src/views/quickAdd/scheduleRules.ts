@@ -5,13 +5,11 @@
 // words mean, or refuses them (a number out of range, a day that does not
 // exist).
 
-import { addDays } from '../../model/dates';
-import { addMonths, describeRepeatRule, monthEnd, type RepeatRule } from '../../model/repeat';
+import { describeRepeatRule, type RepeatRule } from '../../model/repeat';
 import { S } from '../../model/strings';
 import { inRange, cjkNumber } from '../cjkNumber';
-import { dateLabel, existingDay, monthLength, monthOf, ymd, yearOf } from './calendar';
+import { dateLabel, endOfMonth, existingDay, monthLength, monthOf, plusDays, plusMonths, ymd, yearOf } from './calendar';
 import { YEARLY_FROM_DUE, type Effect, type ReadingDay } from './draft';
-import { keyBits } from './keyChars';
 import { N, W, WEEK } from './searchForms';
 import { WS } from './whiteSpace';
 
@@ -25,15 +23,21 @@ export type Reading = Effect | typeof REFUSE | typeof HOLD;
 export type Ordinary = 'always' | 'away' | 'never';
 
 export interface ScheduleRule {
-  /** Pattern source; its groups are handed to `read`. */
+  /** Pattern source; its match (the whole, then its groups) is handed to `read`. */
   readonly pattern: string;
   /**
-   * Bits (see keyChars) of the characters of which every match holds at least
-   * one: a line without any of them is passed over without running the pattern.
+   * The characters a match can begin with ("从" before a date word aside):
+   * the pattern is tried only where one of them stands.
    */
-  readonly keys: number;
+  readonly starts: string;
   /** A date word: "从" may stand before it, "开始" or "前" / "之前" / "以前" after it. */
   readonly dated?: boolean;
+  /**
+   * For words that begin with a number: the characters that can follow that
+   * number. Where the line holds a number followed by none of them, the
+   * pattern is not tried there.
+   */
+  readonly afterNumber?: string;
   /** Read only when the caller gives the time of day. */
   readonly needsNow?: boolean;
   /**
@@ -42,10 +46,14 @@ export interface ScheduleRule {
    * only away from the start of the line.
    */
   ordinary?(matched: string): Ordinary;
-  read(groups: readonly (string | undefined)[], day: ReadingDay, matched: string): Reading;
+  read(match: readonly (string | undefined)[], day: ReadingDay, words: string): Reading;
 }
 
 const H = S.quickAddHint;
+
+const DIGITS = '0123456789';
+/** What a number can begin with: a digit or a Chinese figure. */
+const FIGURES = `${DIGITS}一二两三四五六七八九十`;
 
 const WEEKDAYS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
 
@@ -57,7 +65,7 @@ const mod7 = (n: number): number => ((n % 7) + 7) % 7;
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The day n days from today. */
-const inDays = (day: ReadingDay, n: number): string => addDays(day.today, n);
+const inDays = (day: ReadingDay, n: number): string => plusDays(day.today, n);
 
 /** The next day of the given weekday, today included. */
 const comingWeekday = (day: ReadingDay, weekday: number): string => inDays(day, mod7(weekday - day.weekday));
@@ -109,7 +117,7 @@ function readMonthDay(day: ReadingDay, month: string | undefined, date: string |
 }
 
 /** The first of next month. */
-const nextMonthStart = (today: string): string => addMonths(`${today.slice(0, 8)}01`, 1);
+const nextMonthStart = (today: string): string => plusMonths(`${today.slice(0, 8)}01`, 1);
 
 /** Workdays start today when today is one, else on the coming Monday. */
 const firstWorkday = (day: ReadingDay): string => (day.weekday <= 5 ? day.today : comingWeekday(day, 1));
@@ -207,18 +215,18 @@ function periodAlone(day: ReadingDay, word: string): Reading {
 
 const MINUTES_PER_DAY = 24 * 60;
 
-export const SCHEDULE_RULES: readonly ScheduleRule[] = [
+const RULES: ScheduleRule[] = [
   {
     pattern: '每个工作日|每工作日|工作日每天|每周一到周五|每周一至周五|周一到周五|周一至周五|工作日',
-    keys: keyBits('工周'),
+    starts: '每工周',
     ordinary: (matched) => (matched === '工作日' ? 'away' : 'never'),
     read: (_g, day) => repeating({ kind: 'weekly', weekdays: [1, 2, 3, 4, 5] }, firstWorkday(day), H.workdays),
   },
   {
     // 每周一, 每周一三五, 每周一、三、五, 每周一到周三, 每周末.
     pattern: `每个?${WEEK}(末|[一二三四五六日天](?:(?:[、,，和]|到|至)?${WEEK}?[一二三四五六日天])*)`,
-    keys: keyBits('每'),
-    read([run = ''], day) {
+    starts: '每',
+    read([, run = ''], day) {
       const days = run === '末' ? [6, 7] : weekdayList(run);
       const rule: RepeatRule = { kind: 'weekly', weekdays: [...new Set(days)].sort((a, b) => a - b) };
       const first = rule.weekdays.map((d) => comingWeekday(day, d)).sort()[0];
@@ -227,8 +235,8 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每个?月${N}(?:日|号)`,
-    keys: keyBits('月'),
-    read([num], day) {
+    starts: '每',
+    read([, num], day) {
       const n = count(num);
       if (!inRange(n, 1, 31)) return REFUSE;
       return repeating({ kind: 'monthly', day: n }, monthlyDue(day.today, n), H.monthly(n));
@@ -236,13 +244,13 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '每个?月(?:最后一天|底|末)',
-    keys: keyBits('月'),
-    read: (_g, day) => repeating({ kind: 'monthlyLast' }, monthEnd(day.today)),
+    starts: '每',
+    read: (_g, day) => repeating({ kind: 'monthlyLast' }, endOfMonth(day.today)),
   },
   {
     pattern: `每年${N}月${N}(?:日|号)?`,
-    keys: keyBits('年'),
-    read([month, date], day) {
+    starts: '每',
+    read([, month, date], day) {
       const m = count(month);
       const d = count(date);
       // 29 February passes: in common years the rule falls on the 28th.
@@ -252,14 +260,14 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '每年一次|每年',
-    keys: keyBits('年'),
+    starts: '每',
     read: () => ({ repeat: YEARLY_FROM_DUE, hint: H.yearly }),
   },
   {
     // 每两周, 每隔一周 (every second week), 每两周的周五.
     pattern: `每(隔)?${N}个?${WEEK}(?:的?${WEEK}${W})?`,
-    keys: keyBits('每'),
-    read([apart, num, w], day) {
+    starts: '每',
+    read([, apart, num, w], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
       if (!inRange(n, 2, 52)) return REFUSE;
@@ -271,8 +279,8 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}个月|每个?季度|每半年`,
-    keys: keyBits('每'),
-    read([apart, num], day, matched) {
+    starts: '每',
+    read([, apart, num], day, matched) {
       let n: number | null = matched.endsWith('季度') ? 3 : 6;
       if (num !== undefined) {
         const said = count(num);
@@ -283,8 +291,8 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}天`,
-    keys: keyBits('每'),
-    read([apart, num], day) {
+    starts: '每',
+    read([, apart, num], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
       if (!inRange(n, 2, 365)) return REFUSE;
@@ -293,72 +301,73 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '每天|每日|天天',
-    keys: keyBits('天日'),
+    starts: '每天',
     ordinary: () => 'away',
     read: (_g, day) => repeating({ kind: 'daily' }, day.today, H.daily),
   },
   {
     pattern: '今天|今日',
-    keys: keyBits('今'),
+    starts: '今',
     dated: true,
     read: (_g, day) => ({ due: day.today, hint: H.today }),
   },
   {
     // Today's or tomorrow's morning or evening.
     pattern: '今早|今晚|明早|明晚',
-    keys: keyBits('今明'),
+    starts: '今明',
     dated: true,
     read: (_g, day, matched) => periodAlone(day, matched),
   },
   {
     pattern: '明天|明日',
-    keys: keyBits('明'),
+    starts: '明',
     dated: true,
     read: (_g, day) => dueIn(day, 1, H.tomorrow),
   },
   {
     pattern: '大后天',
-    keys: keyBits('后'),
+    starts: '大',
     dated: true,
     read: (_g, day) => dueIn(day, 3, H.inThreeDays),
   },
   {
     pattern: '后天',
-    keys: keyBits('后'),
+    starts: '后',
     dated: true,
     read: (_g, day) => dueIn(day, 2, H.dayAfterTomorrow),
   },
   {
     // Weekday n of next week (or of the week after), weeks starting on Monday.
     pattern: `下(下)?${WEEK}${W}`,
-    keys: keyBits('下'),
+    starts: '下',
     dated: true,
-    read([twice, w = ''], day) {
+    read([, twice, w = ''], day) {
       const word = twice !== undefined ? H.weekAfterNext(shown(w)) : H.nextWeekday(shown(w));
       return dueIn(day, 7 - day.weekday + WEEKDAYS[w] + (twice !== undefined ? 7 : 0), word);
     },
   },
   {
     pattern: `(?:本|这)?${WEEK}${W}`,
-    keys: keyBits('周期拜'),
+    starts: '本这周星礼',
     dated: true,
-    read: ([w = ''], day) => dueIn(day, mod7(WEEKDAYS[w] - day.weekday), H.weekday(shown(w))),
+    read: ([, w = ''], day) => dueIn(day, mod7(WEEKDAYS[w] - day.weekday), H.weekday(shown(w))),
   },
   {
     // The Saturday of this week (today at the weekend) or of next week.
     pattern: '(下个?)?周末|(?:这个?|本)周末',
-    keys: keyBits('末'),
+    starts: '下这本周',
     dated: true,
-    read([next], day) {
+    read([, next], day) {
       if (next !== undefined) return dueIn(day, 7 - day.weekday + 6, H.nextWeekend);
       return dueIn(day, day.weekday >= 6 ? 0 : 6 - day.weekday, H.weekend);
     },
   },
   {
     pattern: `${N}(?:天|日)(?:之后|以后|后)`,
-    keys: keyBits('后'),
+    afterNumber: '天日',
+    starts: FIGURES,
     dated: true,
-    read([num], day) {
+    read([, num], day) {
       const n = count(num);
       if (!inRange(n, 1, 365)) return REFUSE;
       return dueIn(day, n, H.daysLater(n));
@@ -366,23 +375,25 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: `${N}个?${WEEK}(?:之后|以后|后)|${N}个月(?:之后|以后|后)`,
-    keys: keyBits('后'),
+    afterNumber: '个周星礼',
+    starts: FIGURES,
     dated: true,
-    read([weeks, months], day) {
+    read([, weeks, months], day) {
       if (weeks !== undefined) {
         const n = count(weeks);
         return inRange(n, 1, 52) ? dueIn(day, 7 * n, H.weeksLater(n)) : REFUSE;
       }
       const n = count(months);
-      return inRange(n, 1, 24) ? dueOn(day, addMonths(day.today, n), H.monthsLater(n)) : REFUSE;
+      return inRange(n, 1, 24) ? dueOn(day, plusMonths(day.today, n), H.monthsLater(n)) : REFUSE;
     },
   },
   {
     // That far from now, to the minute.
     pattern: `(?:(半)个?|${N}(个半|个)?)(?:小时|钟头)(?:之后|以后|后)|${N}分钟(?:之后|以后|后)`,
-    keys: keyBits('后'),
+    afterNumber: '个小钟分',
+    starts: `半${FIGURES}`,
     needsNow: true,
-    read([half, hours, andHalf, minutes], day) {
+    read([, half, hours, andHalf, minutes], day) {
       let span: number | null;
       let word: string;
       if (half !== undefined) {
@@ -410,24 +421,24 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   {
     // Monday of next week, or of the week after.
     pattern: `(下)?下${WEEK}`,
-    keys: keyBits('下'),
+    starts: '下',
     dated: true,
-    read: ([twice], day) =>
+    read: ([, twice], day) =>
       twice !== undefined ? dueIn(day, 15 - day.weekday, H.weekAfterNext('一')) : dueIn(day, 8 - day.weekday, H.nextWeekday('一')),
   },
   {
     pattern: '(下个?)?月(?:底|末)|本月(?:底|末)',
-    keys: keyBits('底末'),
+    starts: '下月本',
     dated: true,
-    read: ([next], day) =>
-      next !== undefined ? dueOn(day, monthEnd(nextMonthStart(day.today)), H.nextMonthEnd) : dueOn(day, monthEnd(day.today), H.monthEnd),
+    read: ([, next], day) =>
+      next !== undefined ? dueOn(day, endOfMonth(nextMonthStart(day.today)), H.nextMonthEnd) : dueOn(day, endOfMonth(day.today), H.monthEnd),
   },
   {
     // A day of next month that does not exist leaves the whole phrase as text.
     pattern: `下个?月${N}(?:日|号)`,
-    keys: keyBits('月'),
+    starts: '下',
     dated: true,
-    read([num], day) {
+    read([, num], day) {
       const n = count(num);
       const start = nextMonthStart(day.today);
       const due = n === null ? undefined : existingDay(yearOf(start), monthOf(start), n);
@@ -436,39 +447,43 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '下个?月',
-    keys: keyBits('月'),
+    starts: '下',
     dated: true,
     read: (_g, day) => dueOn(day, nextMonthStart(day.today), H.nextMonth),
   },
   {
     // A full date is taken as written, also when it lies in the past.
     pattern: '(?<![0-9])([0-9]{4})[-/.年]([0-9]{1,2})[-/.月]([0-9]{1,2})(?:日|号)?',
-    keys: keyBits('-/.年'),
+    afterNumber: '-/.年',
+    starts: DIGITS,
     dated: true,
-    read([year, month, date], day) {
+    read([, year, month, date], day) {
       const due = existingDay(Number(year), Number(month), Number(date));
       return due === undefined ? HOLD : dueOn(day, due);
     },
   },
   {
     pattern: `${N}月${N}(?:日|号)?`,
-    keys: keyBits('月'),
+    afterNumber: '月',
+    starts: FIGURES,
     dated: true,
-    read: ([month, date], day) => readMonthDay(day, month, date),
+    read: ([, month, date], day) => readMonthDay(day, month, date),
   },
   {
     pattern: '(?<![0-9])([0-9]{1,2})/([0-9]{1,2})(?![0-9])',
-    keys: keyBits('/'),
+    afterNumber: '/',
+    starts: DIGITS,
     dated: true,
-    read: ([month, date], day) => readMonthDay(day, month, date),
+    read: ([, month, date], day) => readMonthDay(day, month, date),
   },
   {
     // Day n of this month, or of next month once it has passed.
     pattern: `${N}(?:号|日)`,
-    keys: keyBits('号日'),
+    afterNumber: '号日',
+    starts: FIGURES,
     dated: true,
     ordinary: () => 'always',
-    read([num], day) {
+    read([, num], day) {
       const n = count(num);
       const due = inRange(n, 1, 31) ? monthlyDue(day.today, n) : undefined;
       return due === undefined ? HOLD : dueOn(day, due);
@@ -476,9 +491,10 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: TIME,
-    keys: keyBits('点:：'),
+    afterNumber: '点:：',
+    starts: `${FIGURES}凌早上今明中下傍晚`,
     dated: true,
-    read([period, hourText, colonMinutes, half, quarter, threeQuarters, minuteText], day) {
+    read([, period, hourText, colonMinutes, half, quarter, threeQuarters, minuteText], day) {
       const h = count(hourText);
       let minute: number | null = 0;
       if (colonMinutes !== undefined) minute = Number(colonMinutes);
@@ -494,8 +510,19 @@ export const SCHEDULE_RULES: readonly ScheduleRule[] = [
   },
   {
     pattern: '早上|上午|中午|下午|傍晚|晚上',
-    keys: keyBits('午早晚'),
+    starts: '早上中下傍晚',
     ordinary: () => 'always',
     read: (_g, day, matched) => periodAlone(day, matched),
   },
 ];
+
+// Every rule in one shape, so that reading a line touches them all alike.
+export const SCHEDULE_RULES: readonly Required<ScheduleRule>[] = RULES.map((rule) => ({
+  pattern: rule.pattern,
+  starts: rule.starts,
+  dated: rule.dated ?? false,
+  afterNumber: rule.afterNumber ?? '',
+  needsNow: rule.needsNow ?? false,
+  ordinary: rule.ordinary ?? (() => 'never'),
+  read: rule.read,
+}));

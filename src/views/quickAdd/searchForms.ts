@@ -1,4 +1,4 @@
-// Pieces of the schedule words' patterns, and each word's compiled search.
+// Pieces of the schedule words' patterns, and the form of each word's search.
 // The line is parsed again on every keystroke, so each pattern is compiled
 // once, on first use, and kept for the life of the app.
 
@@ -17,16 +17,10 @@ export const WEEK = '(?:周|星期|礼拜)';
 const DATED_BEFORE = '(?:从)?';
 const DATED_AFTER = '(开始|之前|以前|前)?';
 
-const cache = new Map<string, RegExp>();
-
-/** Every match of the pattern in a line, left to right, through one global search kept per pattern. */
-export function searchOf(pattern: string, dated: boolean): RegExp {
-  const key = dated ? `d:${pattern}` : pattern;
-  let re = cache.get(key);
-  if (re === undefined) {
-    re = new RegExp(dated ? `${DATED_BEFORE}(?:${pattern})${DATED_AFTER}` : `(?:${pattern})`, 'g');
-    cache.set(key, re);
-  }
-  re.lastIndex = 0;
-  return re;
+/** The sticky search of a pattern: it matches only where its `lastIndex` points. */
+export function stickySearch(pattern: string, dated: boolean): RegExp {
+  return new RegExp(dated ? `${DATED_BEFORE}(?:${pattern})${DATED_AFTER}` : `(?:${pattern})`, 'y');
 }
+
+/** The character that may stand before a date word. */
+export const DATED_LEAD = '从';
