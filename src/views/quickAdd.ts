@@ -63,11 +63,18 @@ function dayOf(today: string): Day {
 
 const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 
+let lastNow = '';
+let lastMinutes: number | undefined;
+
 /** Minutes since midnight of a time string "HH:MM", or undefined. */
 function minutesOf(now: unknown): number | undefined {
   if (typeof now !== 'string') return undefined;
-  const m = TIME_OF_DAY.exec(now);
-  return m === null ? undefined : Number(m[1]) * 60 + Number(m[2]);
+  if (now !== lastNow) {
+    const m = TIME_OF_DAY.exec(now);
+    lastNow = now;
+    lastMinutes = m === null ? undefined : Number(m[1]) * 60 + Number(m[2]);
+  }
+  return lastMinutes;
 }
 
 // Words at the start that ask for a reminder; the due time is the reminder.

@@ -11,7 +11,7 @@
 // reading may take a character of them.
 
 import type { Effect, ReadingDay } from './draft';
-import { HOLD, REFUSE, SCHEDULE_RULES, type Ordinary } from './scheduleRules';
+import { HOLD, REFUSE, SCHEDULE_RULES, type Ordinary, type Reading } from './scheduleRules';
 import { DATED_LEAD, stickySearch } from './searchForms';
 import { isSpaceCode } from './whiteSpace';
 
@@ -101,6 +101,24 @@ function afterNumberAt(text: string, at: number): number {
 
 const LEAD = DATED_LEAD.charCodeAt(0);
 
+// What the words of each rule mean, by the words matched, for the day and
+// time of day they were read on: a line is read again on every keystroke,
+// mostly with the words it had a keystroke before.
+const MEANINGS_LIMIT = 2000;
+let meaningsOf = '';
+let meanings: Map<string, Reading>[] = [];
+let meaningCount = 0;
+
+function meaningsFor(day: ReadingDay): Map<string, Reading>[] {
+  const of = `${day.today} ${day.now ?? ''}`;
+  if (of !== meaningsOf || meaningCount > MEANINGS_LIMIT) {
+    meaningsOf = of;
+    meanings = SCHEDULE_RULES.map(() => new Map<string, Reading>());
+    meaningCount = 0;
+  }
+  return meanings;
+}
+
 // Per rule while one line is read: not matched yet, matched, or refused at its first match.
 const UNSEEN = 0;
 const SEEN = 1;
@@ -111,6 +129,7 @@ const ruleState = new Uint8Array(SCHEDULE_RULES.length);
 function allReadings(text: string, day: ReadingDay): Candidate[] {
   const found: Candidate[] = [];
   const index = startIndex();
+  const known = meaningsFor(day);
   ruleState.fill(UNSEEN);
   for (let at = 0; at < text.length; at++) {
     const list = index[text.charCodeAt(at)];
@@ -121,7 +140,7 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       if (state === REFUSED) continue;
       const r = SCHEDULE_RULES[rule];
       if (r.needsNow && day.now === undefined) continue;
-      if (next !== 0 && r.afterNumber !== '' && (next < 0 || r.afterNumber.indexOf(String.fromCharCode(next)) < 0)) continue;
+      if (next !== 0 && r.afterNumber !== null && !r.afterNumber.has(next)) continue;
       const m = matchAt(rule, text, at);
       if (m === null) continue;
       ruleState[rule] = SEEN;
@@ -129,7 +148,12 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       const after = r.dated ? m[m.length - 1] : undefined;
       const from = r.dated && whole.charCodeAt(0) === LEAD ? 1 : 0;
       const core = from === 0 && after === undefined ? whole : whole.slice(from, whole.length - (after?.length ?? 0));
-      const reading = r.read(m, day, core);
+      let reading = known[rule].get(whole);
+      if (reading === undefined) {
+        reading = r.read(m, day, core);
+        known[rule].set(whole, reading);
+        meaningCount++;
+      }
       if (reading === REFUSE) {
         // A rule refused at its first match is not sought further on.
         if (state === UNSEEN) ruleState[rule] = REFUSED;
@@ -159,21 +183,25 @@ function atStart(text: string, start: number, spans: readonly Span[]): boolean {
   return true;
 }
 
+function startsAt(spans: readonly Span[], at: number): boolean {
+  for (const s of spans) if (s.start === at) return true;
+  return false;
+}
+
 /** Drops the ordinary words that nothing fitting follows, until every one left is followed well. */
 function followedWell(text: string, found: Candidate[], kept: readonly Span[]): Candidate[] {
-  if (found.every((c) => c.ordinary === 'never')) return found;
+  let ordinary = false;
+  for (const c of found) if (c.ordinary !== 'never') ordinary = true;
+  if (!ordinary) return found;
   let left = found;
   for (;;) {
-    const starts = new Set<number>();
-    for (const c of left) starts.add(c.start);
-    for (const k of kept) starts.add(k.start);
-    const spans: Span[] = [...left, ...kept];
+    const spans: Span[] = kept.length > 0 ? [...left, ...kept] : left;
     const next = left.filter(
       (c) =>
         c.ordinary === 'never' ||
         c.end === text.length ||
         isSpaceCode(text.charCodeAt(c.end)) ||
-        starts.has(c.end) ||
+        startsAt(spans, c.end) ||
         (c.ordinary === 'away' && atStart(text, c.start, spans)),
     );
     if (next.length === left.length) return left;
@@ -187,6 +215,22 @@ const overlaps = (a: Span, b: Span): boolean => a.start < b.end && b.start < a.e
 const byStrength = (a: Candidate, b: Candidate): number =>
   b.end - b.start - (a.end - a.start) || a.start - b.start || a.rule - b.rule;
 
+/** Sorts a short list in place (a line holds a handful of readings). */
+function sortShort<T>(list: T[], before: (a: T, b: T) => number): void {
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i];
+    let j = i - 1;
+    while (j >= 0 && before(list[j], item) > 0) {
+      list[j + 1] = list[j];
+      j--;
+    }
+    list[j + 1] = item;
+  }
+}
+
+const byStart = (a: Span, b: Span): number => a.start - b.start;
+const byRule = (a: Applied, b: Applied): number => a.rule - b.rule;
+
 const taken = new Uint8Array(SCHEDULE_RULES.length);
 
 /**
@@ -197,16 +241,21 @@ const taken = new Uint8Array(SCHEDULE_RULES.length);
 export function readLine(text: string, day: ReadingDay, kept: readonly Span[]): Applied[] {
   let found = followedWell(text, allReadings(text, day), kept);
   if (found.length === 0) return [];
+  if (found.length === 1 && kept.length === 0) {
+    const c = found[0];
+    return c.reading === HOLD ? [] : [{ start: c.start, end: c.end, rule: c.rule, effect: c.reading }];
+  }
 
   const chosen: Candidate[] = [];
   if (kept.length > 0) {
     for (const k of kept) {
-      const same = found.filter((c) => c.start === k.start && c.end === k.end).sort(byStrength)[0];
-      if (same !== undefined) chosen.push({ ...same, kept: true });
+      const same = found.filter((c) => c.start === k.start && c.end === k.end);
+      sortShort(same, byStrength);
+      if (same.length > 0) chosen.push({ ...same[0], kept: true });
     }
     found = found.filter((c) => !kept.some((k) => overlaps(c, k)));
   }
-  found.sort(byStrength);
+  sortShort(found, byStrength);
   for (const c of found) {
     let free = true;
     for (const o of chosen) {
@@ -220,13 +269,14 @@ export function readLine(text: string, day: ReadingDay, kept: readonly Span[]): 
 
   const applied: Applied[] = [];
   taken.fill(0);
-  chosen.sort((a, b) => a.start - b.start);
+  sortShort(chosen, byStart);
   for (const c of chosen) {
     if (taken[c.rule] === 1) continue;
     taken[c.rule] = 1;
     if (c.kept || c.reading === HOLD) continue;
     applied.push({ start: c.start, end: c.end, rule: c.rule, effect: c.reading });
   }
-  if (applied.length > 1) applied.sort((a, b) => a.rule - b.rule);
+  sortShort(applied, byRule);
   return applied;
 }
+

@@ -145,8 +145,10 @@ const count = (text: string | undefined): number | null => cjkNumber(text ?? '')
 const PERIOD = '凌晨|早上|上午|今早|明早|中午|下午|傍晚|晚上|今晚|明晚|早|晚';
 /** After 点: 半, a quarter, three quarters, or a number of minutes. */
 const MINUTES = `(?:(半)|(一刻)|(三刻)|${N}分?)`;
-/** The end of a range: "到4点", "-16:00". */
-const RANGE_END = `(?:[${WS}]*(?:到|至|~|-|－|—|–)[${WS}]*(?:${PERIOD})?(?:(?<![0-9])[0-9]{1,2}|[一二两三四五六七八九十]{1,3})(?:[:：][0-9]{2}|点(?:半|一刻|三刻|(?:(?<![0-9])[0-9]{1,2}|[一二两三四五六七八九十]{1,3})分?)?))`;
+/** A number, as far as the end of a range needs one. */
+const ANY_NUMBER = '[0-9一二两三四五六七八九十]{1,3}';
+/** The end of a range: "到4点", "-16:00", read over and not kept. */
+const RANGE_END = `(?:[ \u3000]*(?:到|至|~|-|－|—|–)[ \u3000]*(?:${PERIOD})?${ANY_NUMBER}(?:[:：][0-9]{2}|点(?:半|一刻|三刻|${ANY_NUMBER}分?)?))`;
 // A time of day: an optional period word (white space may follow it), the
 // hour, then ":MM", or 点 with nothing, 半, a quarter or minutes after it,
 // then optionally the end of a range, which is read over.
@@ -516,12 +518,17 @@ const RULES: ScheduleRule[] = [
   },
 ];
 
+export interface CompiledRule extends Required<Omit<ScheduleRule, 'afterNumber'>> {
+  /** The codes of `afterNumber`, or null when the words do not begin with a number. */
+  readonly afterNumber: ReadonlySet<number> | null;
+}
+
 // Every rule in one shape, so that reading a line touches them all alike.
-export const SCHEDULE_RULES: readonly Required<ScheduleRule>[] = RULES.map((rule) => ({
+export const SCHEDULE_RULES: readonly CompiledRule[] = RULES.map((rule) => ({
   pattern: rule.pattern,
   starts: rule.starts,
   dated: rule.dated ?? false,
-  afterNumber: rule.afterNumber ?? '',
+  afterNumber: rule.afterNumber === undefined ? null : new Set(Array.from(rule.afterNumber, (ch) => ch.charCodeAt(0))),
   needsNow: rule.needsNow ?? false,
   ordinary: rule.ordinary ?? (() => 'never'),
   read: rule.read,
