@@ -67,6 +67,25 @@ function startIndex(): Uint8Array {
 // compiled once, on first use, and kept for the life of the app.
 const searches: (RegExp | undefined)[] = [];
 
+const overSearches: (RegExp | undefined)[] = [];
+
+/** The length of the words read over after a match that ends at `at`, or 0. */
+function readOverAt(index: number, text: string, at: number): number {
+  const rule = SCHEDULE_RULES[index];
+  if (rule.readOver === null) return 0;
+  let i = at;
+  while (i < text.length && (text[i] === ' ' || text[i] === '\u3000')) i++;
+  if (i >= text.length || !rule.readOverStarts.includes(text[i])) return 0;
+  let search = overSearches[index];
+  if (search === undefined) {
+    search = stickySearch(rule.readOver, false);
+    overSearches[index] = search;
+  }
+  search.lastIndex = at;
+  const m = search.exec(text);
+  return m === null ? 0 : m[0].length;
+}
+
 function matchAt(index: number, text: string, at: number): RegExpExecArray | null {
   let search = searches[index];
   if (search === undefined) {
@@ -84,12 +103,14 @@ const CJK_FIGURE = new Set(Array.from('一二两三四五六七八九十', (ch) 
 
 /**
  * When a number begins at `at`: the code of the character after it (-1 at
- * the end of the line). Otherwise 0.
+ * the end of the line). Otherwise 0. Inside a run of digits (a longer
+ * number) nothing begins: -2.
  */
 function afterNumberAt(text: string, at: number): number {
   const first = text.charCodeAt(at);
   let i = at;
   if (isDigit(first)) {
+    if (at > 0 && isDigit(text.charCodeAt(at - 1))) return -2;
     while (i < text.length && isDigit(text.charCodeAt(i))) i++;
   } else if (CJK_FIGURE.has(first)) {
     while (i < text.length && CJK_FIGURE.has(text.charCodeAt(i))) i++;
@@ -144,7 +165,7 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       const m = matchAt(rule, text, at);
       if (m === null) continue;
       ruleState[rule] = SEEN;
-      const whole = m[0];
+      let whole = m[0];
       const after = r.dated ? m[m.length - 1] : undefined;
       const from = r.dated && whole.charCodeAt(0) === LEAD ? 1 : 0;
       const core = from === 0 && after === undefined ? whole : whole.slice(from, whole.length - (after?.length ?? 0));
@@ -158,6 +179,10 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
         // A rule refused at its first match is not sought further on.
         if (state === UNSEEN) ruleState[rule] = REFUSED;
         continue;
+      }
+      if (after === undefined) {
+        const over = readOverAt(rule, text, at + whole.length);
+        if (over > 0) whole = text.slice(at, at + whole.length + over);
       }
       // "前" after a date asks for what "ordinary" words ask.
       const ordinary: Ordinary = after !== undefined && after !== '开始' ? 'always' : r.ordinary(core);

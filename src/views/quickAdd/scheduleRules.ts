@@ -38,6 +38,10 @@ export interface ScheduleRule {
    * pattern is not tried there.
    */
   readonly afterNumber?: string;
+  /** Words that may follow the match and are read over with it (the end of a time range). */
+  readonly readOver?: string;
+  /** The characters `readOver` can begin with, after blanks. */
+  readonly readOverStarts?: string;
   /** Read only when the caller gives the time of day. */
   readonly needsNow?: boolean;
   /**
@@ -150,9 +154,8 @@ const ANY_NUMBER = '[0-9一二两三四五六七八九十]{1,3}';
 /** The end of a range: "到4点", "-16:00", read over and not kept. */
 const RANGE_END = `(?:[ \u3000]*(?:到|至|~|-|－|—|–)[ \u3000]*(?:${PERIOD})?${ANY_NUMBER}(?:[:：][0-9]{2}|点(?:半|一刻|三刻|${ANY_NUMBER}分?)?))`;
 // A time of day: an optional period word (white space may follow it), the
-// hour, then ":MM", or 点 with nothing, 半, a quarter or minutes after it,
-// then optionally the end of a range, which is read over.
-const TIME = `(?:(${PERIOD})[${WS}]*)?${N}(?:[:：]([0-9]{2})|点${MINUTES}?)${RANGE_END}?`;
+// hour, then ":MM", or 点 with nothing, 半, a quarter or minutes after it.
+const TIME = `(?:(${PERIOD})[${WS}]*)?${N}(?:[:：]([0-9]{2})|点${MINUTES}?)`;
 
 /** Period words alone: their hour and, for today's and tomorrow's, their day. */
 const PERIOD_ALONE: Readonly<Record<string, { hour: number; days?: number }>> = {
@@ -455,7 +458,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     // A full date is taken as written, also when it lies in the past.
-    pattern: '(?<![0-9])([0-9]{4})[-/.年]([0-9]{1,2})[-/.月]([0-9]{1,2})(?:日|号)?',
+    pattern: '([0-9]{4})[-/.年]([0-9]{1,2})[-/.月]([0-9]{1,2})(?:日|号)?',
     afterNumber: '-/.年',
     starts: DIGITS,
     dated: true,
@@ -472,7 +475,7 @@ const RULES: ScheduleRule[] = [
     read: ([, month, date], day) => readMonthDay(day, month, date),
   },
   {
-    pattern: '(?<![0-9])([0-9]{1,2})/([0-9]{1,2})(?![0-9])',
+    pattern: '([0-9]{1,2})/([0-9]{1,2})(?![0-9])',
     afterNumber: '/',
     starts: DIGITS,
     dated: true,
@@ -493,6 +496,8 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: TIME,
+    readOver: RANGE_END,
+    readOverStarts: '到至~-－—–',
     afterNumber: '点:：',
     starts: `${FIGURES}凌早上今明中下傍晚`,
     dated: true,
@@ -518,7 +523,8 @@ const RULES: ScheduleRule[] = [
   },
 ];
 
-export interface CompiledRule extends Required<Omit<ScheduleRule, 'afterNumber'>> {
+export interface CompiledRule extends Required<Omit<ScheduleRule, 'afterNumber' | 'readOver'>> {
+  readonly readOver: string | null;
   /** The codes of `afterNumber`, or null when the words do not begin with a number. */
   readonly afterNumber: ReadonlySet<number> | null;
 }
@@ -529,6 +535,8 @@ export const SCHEDULE_RULES: readonly CompiledRule[] = RULES.map((rule) => ({
   starts: rule.starts,
   dated: rule.dated ?? false,
   afterNumber: rule.afterNumber === undefined ? null : new Set(Array.from(rule.afterNumber, (ch) => ch.charCodeAt(0))),
+  readOver: rule.readOver ?? null,
+  readOverStarts: rule.readOverStarts ?? '',
   needsNow: rule.needsNow ?? false,
   ordinary: rule.ordinary ?? (() => 'never'),
   read: rule.read,

@@ -2,8 +2,11 @@
 // The line is parsed again on every keystroke, so each pattern is compiled
 // once, on first use, and kept for the life of the app.
 
-/** A number: one or two ASCII digits (not the tail of a longer number), or one to three Chinese figures. */
-export const N = '((?<![0-9])[0-9]{1,2}|[一二两三四五六七八九十]{1,3})';
+/**
+ * A number: one or two ASCII digits, or one to three Chinese figures. (A
+ * word is never read from the middle of a longer number: see readings.ts.)
+ */
+export const N = '([0-9]{1,2}|[一二两三四五六七八九十]{1,3})';
 /** A weekday character: 一 to 六 for Monday to Saturday, 日 or 天 for Sunday. */
 export const W = '([一二三四五六日天])';
 /** The three ways of saying "week". */
