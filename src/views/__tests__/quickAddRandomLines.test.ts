@@ -138,8 +138,8 @@ test('the hand-written scans agree with the same passes as regular expressions',
   expect(disagreements).toEqual([]);
 });
 
-// A rule is tried only where a character its words begin with stands.
-test('no schedule word begins with a character its rule is not tried at', () => {
+// A rule is tried only where its words can begin.
+test('no schedule word begins where its rule is not tried', () => {
   const missed: string[] = [];
   const neverSeen = new Set(SCHEDULE_RULES.map((_r, i) => i + 1));
   const lines = [
@@ -150,7 +150,7 @@ test('no schedule word begins with a character its rule is not tried at', () => 
     SCHEDULE_RULES.forEach((rule, i) => {
       for (const m of line.matchAll(new RegExp(rule.pattern, 'g'))) {
         neverSeen.delete(i + 1);
-        if (!rule.starts.includes(m[0][0]) && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+        if (!rule.starts.some((start) => m[0].startsWith(start)) && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
       }
     });
   }

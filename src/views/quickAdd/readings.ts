@@ -36,27 +36,38 @@ interface Candidate extends Span {
 }
 
 // For each character, the rules whose words can begin with it, in rule
-// order: `listOf[c]` is 0 for a character no word begins with, else one more
-// than the index of its list in `lists`.
+// order, each with the characters that may follow it (null: any).
+// `listOf[c]` is 0 for a character no word begins with, else one more than
+// the index of its list in `lists`.
+interface Start {
+  rule: number;
+  second: ReadonlySet<number> | null;
+}
 let listOf: Uint8Array | null = null;
-let lists: number[][] = [];
+let lists: Start[][] = [];
 
 function startIndex(): Uint8Array {
   if (listOf !== null) return listOf;
-  const byChar = new Map<number, number[]>();
+  const byChar = new Map<number, Map<number, Set<number> | null>>();
   SCHEDULE_RULES.forEach((rule, i) => {
-    const starts = rule.dated ? rule.starts + DATED_LEAD : rule.starts;
-    for (let k = 0; k < starts.length; k++) {
-      const c = starts.charCodeAt(k);
-      const list = byChar.get(c);
-      if (list === undefined) byChar.set(c, [i]);
-      else if (list[list.length - 1] !== i) list.push(i);
+    const starts = rule.dated ? [...rule.starts, DATED_LEAD] : rule.starts;
+    for (const start of starts) {
+      const c = start.charCodeAt(0);
+      let rules = byChar.get(c);
+      if (rules === undefined) byChar.set(c, (rules = new Map()));
+      if (start.length === 1 || rules.get(i) === null) {
+        rules.set(i, null);
+        continue;
+      }
+      const seconds = rules.get(i) ?? new Set<number>();
+      seconds.add(start.charCodeAt(1));
+      rules.set(i, seconds);
     }
   });
   const index = new Uint8Array(0x10000);
   lists = [];
-  for (const [c, list] of byChar) {
-    lists.push(list);
+  for (const [c, rules] of byChar) {
+    lists.push([...rules].sort((a, b) => a[0] - b[0]).map(([rule, second]) => ({ rule, second })));
     index[c] = lists.length;
   }
   listOf = index;
@@ -156,7 +167,10 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
     const list = index[text.charCodeAt(at)];
     if (list === 0) continue;
     const next = afterNumberAt(text, at);
-    for (const rule of lists[list - 1]) {
+    const second = at + 1 < text.length ? text.charCodeAt(at + 1) : -1;
+    for (const start of lists[list - 1]) {
+      if (start.second !== null && !start.second.has(second)) continue;
+      const rule = start.rule;
       const state = ruleState[rule];
       if (state === REFUSED) continue;
       const r = SCHEDULE_RULES[rule];

@@ -26,10 +26,10 @@ export interface ScheduleRule {
   /** Pattern source; its match (the whole, then its groups) is handed to `read`. */
   readonly pattern: string;
   /**
-   * The characters a match can begin with ("从" before a date word aside):
-   * the pattern is tried only where one of them stands.
+   * How a match can begin ("从" before a date word aside): one character, or
+   * the first two. The pattern is tried only where one of them stands.
    */
-  readonly starts: string;
+  readonly starts: readonly string[];
   /** A date word: "从" may stand before it, "开始" or "前" / "之前" / "以前" after it. */
   readonly dated?: boolean;
   /**
@@ -55,9 +55,9 @@ export interface ScheduleRule {
 
 const H = S.quickAddHint;
 
-const DIGITS = '0123456789';
+const DIGIT = Array.from('0123456789');
 /** What a number can begin with: a digit or a Chinese figure. */
-const FIGURES = `${DIGITS}一二两三四五六七八九十`;
+const NUMBER = [...DIGIT, ...Array.from('一二两三四五六七八九十')];
 
 const WEEKDAYS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
 
@@ -147,6 +147,8 @@ function weekdayList(run: string): number[] {
 const count = (text: string | undefined): number | null => cjkNumber(text ?? '');
 
 const PERIOD = '凌晨|早上|上午|今早|明早|中午|下午|傍晚|晚上|今晚|明晚|早|晚';
+/** How a period word begins (早 and 晚 stand alone). */
+const PERIOD_STARTS = ['凌晨', '早', '上午', '今早', '明早', '中午', '下午', '傍晚', '晚', '今晚', '明晚'];
 /** After 点: 半, a quarter, three quarters, or a number of minutes. */
 const MINUTES = `(?:(半)|(一刻)|(三刻)|${N}分?)`;
 /** A number, as far as the end of a range needs one. */
@@ -223,14 +225,14 @@ const MINUTES_PER_DAY = 24 * 60;
 const RULES: ScheduleRule[] = [
   {
     pattern: '每个工作日|每工作日|工作日每天|每周一到周五|每周一至周五|周一到周五|周一至周五|工作日',
-    starts: '每工周',
+    starts: ['每个', '每工', '每周', '工作', '周一'],
     ordinary: (matched) => (matched === '工作日' ? 'away' : 'never'),
     read: (_g, day) => repeating({ kind: 'weekly', weekdays: [1, 2, 3, 4, 5] }, firstWorkday(day), H.workdays),
   },
   {
     // 每周一, 每周一三五, 每周一、三、五, 每周一到周三, 每周末.
     pattern: `每个?${WEEK}(末|[一二三四五六日天](?:(?:[、,，和]|到|至)?${WEEK}?[一二三四五六日天])*)`,
-    starts: '每',
+    starts: ['每个', '每周', '每星', '每礼'],
     read([, run = ''], day) {
       const days = run === '末' ? [6, 7] : weekdayList(run);
       const rule: RepeatRule = { kind: 'weekly', weekdays: [...new Set(days)].sort((a, b) => a - b) };
@@ -240,7 +242,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `每个?月${N}(?:日|号)`,
-    starts: '每',
+    starts: ['每个', '每月'],
     read([, num], day) {
       const n = count(num);
       if (!inRange(n, 1, 31)) return REFUSE;
@@ -249,12 +251,12 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: '每个?月(?:最后一天|底|末)',
-    starts: '每',
+    starts: ['每个', '每月'],
     read: (_g, day) => repeating({ kind: 'monthlyLast' }, endOfMonth(day.today)),
   },
   {
     pattern: `每年${N}月${N}(?:日|号)?`,
-    starts: '每',
+    starts: ['每年'],
     read([, month, date], day) {
       const m = count(month);
       const d = count(date);
@@ -265,13 +267,13 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: '每年一次|每年',
-    starts: '每',
+    starts: ['每年'],
     read: () => ({ repeat: YEARLY_FROM_DUE, hint: H.yearly }),
   },
   {
     // 每两周, 每隔一周 (every second week), 每两周的周五.
     pattern: `每(隔)?${N}个?${WEEK}(?:的?${WEEK}${W})?`,
-    starts: '每',
+    starts: ['每'],
     read([, apart, num, w], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
@@ -284,7 +286,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}个月|每个?季度|每半年`,
-    starts: '每',
+    starts: ['每'],
     read([, apart, num], day, matched) {
       let n: number | null = matched.endsWith('季度') ? 3 : 6;
       if (num !== undefined) {
@@ -296,7 +298,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}天`,
-    starts: '每',
+    starts: ['每'],
     read([, apart, num], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
@@ -306,45 +308,45 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: '每天|每日|天天',
-    starts: '每天',
+    starts: ['每天', '每日', '天天'],
     ordinary: () => 'away',
     read: (_g, day) => repeating({ kind: 'daily' }, day.today, H.daily),
   },
   {
     pattern: '今天|今日',
-    starts: '今',
+    starts: ['今天', '今日'],
     dated: true,
     read: (_g, day) => ({ due: day.today, hint: H.today }),
   },
   {
     // Today's or tomorrow's morning or evening.
     pattern: '今早|今晚|明早|明晚',
-    starts: '今明',
+    starts: ['今早', '今晚', '明早', '明晚'],
     dated: true,
     read: (_g, day, matched) => periodAlone(day, matched),
   },
   {
     pattern: '明天|明日',
-    starts: '明',
+    starts: ['明天', '明日'],
     dated: true,
     read: (_g, day) => dueIn(day, 1, H.tomorrow),
   },
   {
     pattern: '大后天',
-    starts: '大',
+    starts: ['大后'],
     dated: true,
     read: (_g, day) => dueIn(day, 3, H.inThreeDays),
   },
   {
     pattern: '后天',
-    starts: '后',
+    starts: ['后天'],
     dated: true,
     read: (_g, day) => dueIn(day, 2, H.dayAfterTomorrow),
   },
   {
     // Weekday n of next week (or of the week after), weeks starting on Monday.
     pattern: `下(下)?${WEEK}${W}`,
-    starts: '下',
+    starts: ['下下', '下周', '下星', '下礼'],
     dated: true,
     read([, twice, w = ''], day) {
       const word = twice !== undefined ? H.weekAfterNext(shown(w)) : H.nextWeekday(shown(w));
@@ -353,14 +355,14 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `(?:本|这)?${WEEK}${W}`,
-    starts: '本这周星礼',
+    starts: ['本周', '本星', '本礼', '这周', '这星', '这礼', '周', '星期', '礼拜'],
     dated: true,
     read: ([, w = ''], day) => dueIn(day, mod7(WEEKDAYS[w] - day.weekday), H.weekday(shown(w))),
   },
   {
     // The Saturday of this week (today at the weekend) or of next week.
     pattern: '(下个?)?周末|(?:这个?|本)周末',
-    starts: '下这本周',
+    starts: ['下个', '下周', '这个', '这周', '本周', '周末'],
     dated: true,
     read([, next], day) {
       if (next !== undefined) return dueIn(day, 7 - day.weekday + 6, H.nextWeekend);
@@ -370,7 +372,7 @@ const RULES: ScheduleRule[] = [
   {
     pattern: `${N}(?:天|日)(?:之后|以后|后)`,
     afterNumber: '天日',
-    starts: FIGURES,
+    starts: NUMBER,
     dated: true,
     read([, num], day) {
       const n = count(num);
@@ -381,7 +383,7 @@ const RULES: ScheduleRule[] = [
   {
     pattern: `${N}个?${WEEK}(?:之后|以后|后)|${N}个月(?:之后|以后|后)`,
     afterNumber: '个周星礼',
-    starts: FIGURES,
+    starts: NUMBER,
     dated: true,
     read([, weeks, months], day) {
       if (weeks !== undefined) {
@@ -396,7 +398,7 @@ const RULES: ScheduleRule[] = [
     // That far from now, to the minute.
     pattern: `(?:(半)个?|${N}(个半|个)?)(?:小时|钟头)(?:之后|以后|后)|${N}分钟(?:之后|以后|后)`,
     afterNumber: '个小钟分',
-    starts: `半${FIGURES}`,
+    starts: ['半小', '半个', ...NUMBER],
     needsNow: true,
     read([, half, hours, andHalf, minutes], day) {
       let span: number | null;
@@ -426,14 +428,14 @@ const RULES: ScheduleRule[] = [
   {
     // Monday of next week, or of the week after.
     pattern: `(下)?下${WEEK}`,
-    starts: '下',
+    starts: ['下下', '下周', '下星', '下礼'],
     dated: true,
     read: ([, twice], day) =>
       twice !== undefined ? dueIn(day, 15 - day.weekday, H.weekAfterNext('一')) : dueIn(day, 8 - day.weekday, H.nextWeekday('一')),
   },
   {
     pattern: '(下个?)?月(?:底|末)|本月(?:底|末)',
-    starts: '下月本',
+    starts: ['下个', '下月', '月底', '月末', '本月'],
     dated: true,
     read: ([, next], day) =>
       next !== undefined ? dueOn(day, endOfMonth(nextMonthStart(day.today)), H.nextMonthEnd) : dueOn(day, endOfMonth(day.today), H.monthEnd),
@@ -441,7 +443,7 @@ const RULES: ScheduleRule[] = [
   {
     // A day of next month that does not exist leaves the whole phrase as text.
     pattern: `下个?月${N}(?:日|号)`,
-    starts: '下',
+    starts: ['下个', '下月'],
     dated: true,
     read([, num], day) {
       const n = count(num);
@@ -452,7 +454,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: '下个?月',
-    starts: '下',
+    starts: ['下个', '下月'],
     dated: true,
     read: (_g, day) => dueOn(day, nextMonthStart(day.today), H.nextMonth),
   },
@@ -460,7 +462,7 @@ const RULES: ScheduleRule[] = [
     // A full date is taken as written, also when it lies in the past.
     pattern: '([0-9]{4})[-/.年]([0-9]{1,2})[-/.月]([0-9]{1,2})(?:日|号)?',
     afterNumber: '-/.年',
-    starts: DIGITS,
+    starts: DIGIT,
     dated: true,
     read([, year, month, date], day) {
       const due = existingDay(Number(year), Number(month), Number(date));
@@ -470,14 +472,14 @@ const RULES: ScheduleRule[] = [
   {
     pattern: `${N}月${N}(?:日|号)?`,
     afterNumber: '月',
-    starts: FIGURES,
+    starts: NUMBER,
     dated: true,
     read: ([, month, date], day) => readMonthDay(day, month, date),
   },
   {
     pattern: '([0-9]{1,2})/([0-9]{1,2})(?![0-9])',
     afterNumber: '/',
-    starts: DIGITS,
+    starts: DIGIT,
     dated: true,
     read: ([, month, date], day) => readMonthDay(day, month, date),
   },
@@ -485,7 +487,7 @@ const RULES: ScheduleRule[] = [
     // Day n of this month, or of next month once it has passed.
     pattern: `${N}(?:号|日)`,
     afterNumber: '号日',
-    starts: FIGURES,
+    starts: NUMBER,
     dated: true,
     ordinary: () => 'always',
     read([, num], day) {
@@ -499,7 +501,7 @@ const RULES: ScheduleRule[] = [
     readOver: RANGE_END,
     readOverStarts: '到至~-－—–',
     afterNumber: '点:：',
-    starts: `${FIGURES}凌早上今明中下傍晚`,
+    starts: [...NUMBER, ...PERIOD_STARTS],
     dated: true,
     read([, period, hourText, colonMinutes, half, quarter, threeQuarters, minuteText], day) {
       const h = count(hourText);
@@ -517,7 +519,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: '早上|上午|中午|下午|傍晚|晚上',
-    starts: '早上中下傍晚',
+    starts: ['早上', '上午', '中午', '下午', '傍晚', '晚上'],
     ordinary: () => 'always',
     read: (_g, day, matched) => periodAlone(day, matched),
   },
