@@ -35,43 +35,67 @@ interface Candidate extends Span {
   kept: boolean;
 }
 
-// For each character, the rules whose words can begin with it, in rule
-// order, each with the characters that may follow it (null: any).
-// `listOf[c]` is 0 for a character no word begins with, else one more than
-// the index of its list in `lists`.
-interface Start {
-  rule: number;
-  second: ReadonlySet<number> | null;
+// For each character, the rules whose words can begin with it, by the
+// character after it, in rule order. Kept in a small open-addressing table
+// (a few dozen characters), which stays in the processor's cache between
+// keystrokes: `codes` holds the characters and `slots` one more than the
+// index of their entry in `entries`.
+interface StartsAt {
+  /** The rules whose words can begin with this character whatever follows it. */
+  any: readonly number[];
+  /** By the character that follows: those rules and the ones that need that character. */
+  bySecond: ReadonlyMap<number, readonly number[]>;
 }
-let listOf: Uint8Array | null = null;
-let lists: Start[][] = [];
+const TABLE_SIZE = 256;
+const TABLE_MASK = TABLE_SIZE - 1;
+let codes: Uint16Array | null = null;
+const slots = new Uint8Array(TABLE_SIZE);
+let entries: StartsAt[] = [];
 
-function startIndex(): Uint8Array {
-  if (listOf !== null) return listOf;
-  const byChar = new Map<number, Map<number, Set<number> | null>>();
+function buildStartTable(): Uint16Array {
+  const byChar = new Map<number, { any: Set<number>; bySecond: Map<number, Set<number>> }>();
   SCHEDULE_RULES.forEach((rule, i) => {
     const starts = rule.dated ? [...rule.starts, DATED_LEAD] : rule.starts;
     for (const start of starts) {
       const c = start.charCodeAt(0);
-      let rules = byChar.get(c);
-      if (rules === undefined) byChar.set(c, (rules = new Map()));
-      if (start.length === 1 || rules.get(i) === null) {
-        rules.set(i, null);
-        continue;
+      let entry = byChar.get(c);
+      if (entry === undefined) byChar.set(c, (entry = { any: new Set(), bySecond: new Map() }));
+      if (start.length === 1) {
+        entry.any.add(i);
+      } else {
+        const second = start.charCodeAt(1);
+        const rules = entry.bySecond.get(second) ?? new Set<number>();
+        rules.add(i);
+        entry.bySecond.set(second, rules);
       }
-      const seconds = rules.get(i) ?? new Set<number>();
-      seconds.add(start.charCodeAt(1));
-      rules.set(i, seconds);
     }
   });
-  const index = new Uint8Array(0x10000);
-  lists = [];
-  for (const [c, rules] of byChar) {
-    lists.push([...rules].sort((a, b) => a[0] - b[0]).map(([rule, second]) => ({ rule, second })));
-    index[c] = lists.length;
+  const table = new Uint16Array(TABLE_SIZE);
+  entries = [];
+  const sorted = (rules: Iterable<number>): number[] => [...new Set(rules)].sort((a, b) => a - b);
+  for (const [c, entry] of byChar) {
+    const bySecond = new Map<number, number[]>();
+    for (const [second, rules] of entry.bySecond) bySecond.set(second, sorted([...entry.any, ...rules]));
+    entries.push({ any: sorted(entry.any), bySecond });
+    let h = c & TABLE_MASK;
+    while (table[h] !== 0) h = (h + 1) & TABLE_MASK;
+    table[h] = c;
+    slots[h] = entries.length;
   }
-  listOf = index;
-  return index;
+  return table;
+}
+
+const NONE: readonly number[] = [];
+
+/** The rules that can begin with character `c` followed by `second`. */
+function rulesAt(table: Uint16Array, c: number, second: number): readonly number[] {
+  for (let h = c & TABLE_MASK; table[h] !== 0; h = (h + 1) & TABLE_MASK) {
+    if (table[h] === c) {
+      const entry = entries[slots[h] - 1];
+      return entry.bySecond.get(second) ?? entry.any;
+    }
+  }
+  return NONE;
 }
 
 // The line is parsed again on every keystroke: each rule's search is
@@ -137,14 +161,15 @@ const LEAD = DATED_LEAD.charCodeAt(0);
 // time of day they were read on: a line is read again on every keystroke,
 // mostly with the words it had a keystroke before.
 const MEANINGS_LIMIT = 2000;
-let meaningsOf = '';
+let meaningsDay = '';
+let meaningsNow: number | undefined;
 let meanings: Map<string, Reading>[] = [];
 let meaningCount = 0;
 
 function meaningsFor(day: ReadingDay): Map<string, Reading>[] {
-  const of = `${day.today} ${day.now ?? ''}`;
-  if (of !== meaningsOf || meaningCount > MEANINGS_LIMIT) {
-    meaningsOf = of;
+  if (day.today !== meaningsDay || day.now !== meaningsNow || meaningCount > MEANINGS_LIMIT) {
+    meaningsDay = day.today;
+    meaningsNow = day.now;
     meanings = SCHEDULE_RULES.map(() => new Map<string, Reading>());
     meaningCount = 0;
   }
@@ -160,17 +185,14 @@ const ruleState = new Uint8Array(SCHEDULE_RULES.length);
 /** Every reading of every rule in the line, left to right. */
 function allReadings(text: string, day: ReadingDay): Candidate[] {
   const found: Candidate[] = [];
-  const index = startIndex();
+  const table = (codes ??= buildStartTable());
   const known = meaningsFor(day);
   ruleState.fill(UNSEEN);
   for (let at = 0; at < text.length; at++) {
-    const list = index[text.charCodeAt(at)];
-    if (list === 0) continue;
+    const rules = rulesAt(table, text.charCodeAt(at), at + 1 < text.length ? text.charCodeAt(at + 1) : -1);
+    if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
-    const second = at + 1 < text.length ? text.charCodeAt(at + 1) : -1;
-    for (const start of lists[list - 1]) {
-      if (start.second !== null && !start.second.has(second)) continue;
-      const rule = start.rule;
+    for (const rule of rules) {
       const state = ruleState[rule];
       if (state === REFUSED) continue;
       const r = SCHEDULE_RULES[rule];
