@@ -335,7 +335,9 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   await button(page, '删除任务').click();
   const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
   await expect(deleteAlert).toBeVisible();
-  await expect(deleteAlert).toContainText('批量删除失败');
+  // A delete of this one task, not of a selection.
+  await expect(deleteAlert).toContainText('删除失败：无法连接后端，修改未保存');
+  await expect(deleteAlert).not.toContainText('批量');
   await shownFully(deleteAlert);
   await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-light.png') });
   await deleteAlert.getByRole('button').last().click();

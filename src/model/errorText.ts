@@ -1,6 +1,7 @@
 // How store failures are turned into text for `lastError`.
-import { ConflictError, NotFoundError } from './errors';
+import { ConflictError, NotFoundError, isResponseError } from './errors';
 import { fieldOf } from './json';
+import { S } from './strings';
 
 /** What the user reads when a change could not reach the server. */
 export const UNREACHABLE_NOT_SAVED = '无法连接后端，修改未保存';
@@ -14,6 +15,21 @@ export function isUnreachable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { status, isAbort } = error as { status?: unknown; isAbort?: unknown };
   return status === 0 && isAbort !== true && 'response' in error;
+}
+
+/**
+ * The server refused for too many requests (HTTP 429): the request itself, or
+ * a request inside a batch, which the server then fails as a whole with its
+ * own 400. The request layer waits such refusals out; one that reaches the
+ * store has lasted past the waiting time.
+ */
+export function isTooManyRequests(error: unknown): boolean {
+  if (!isResponseError(error)) return false;
+  if (error.status === 429) return true;
+  if (error.status !== 400) return false;
+  const requests = fieldOf(fieldOf(error.response, 'data'), 'requests');
+  if (typeof requests !== 'object' || requests === null) return false;
+  return Object.values(requests).some((sub) => fieldOf(fieldOf(sub, 'response'), 'status') === 429);
 }
 
 /** The failure's own message; "" when it carries none. */
@@ -51,9 +67,23 @@ export function goneText(collection: string): string {
  */
 export function changeFailureMessage(error: unknown): string {
   if (isUnreachable(error)) return UNREACHABLE_NOT_SAVED;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
   if (error instanceof ConflictError) return changedElsewhereText(error.collection);
   if (error instanceof NotFoundError) return goneText(error.collection);
   return errorMessage(error);
+}
+
+/**
+ * The text of a failed start, load or catch-up: none when the server was not
+ * reached (the offline banner says so in its own words, never the client
+ * library's), the refusal for too many requests in Chinese, or else the
+ * failure's message (`full`: with its kind, as "Error: boom").
+ */
+export function syncFailureText(error: unknown, full = false): string | null {
+  if (isUnreachable(error)) return null;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  if (full) return errorFullText(error);
+  return errorMessage(error) || String(error);
 }
 
 /** "{label}：{message}", or the label alone when the failure has no message. */

@@ -45,7 +45,7 @@ import { complete, type CompleteResult } from './edits/completeTask';
 import { create } from './edits/createTask';
 import { remove } from './edits/removeTask';
 import { reopen } from './edits/reopenTask';
-import { newSeriesId } from './edits/seriesId';
+import { newSeriesId } from '../model/taskCore';
 import { skip } from './edits/skipTask';
 import { update } from './edits/update';
 

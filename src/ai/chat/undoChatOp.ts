@@ -77,6 +77,7 @@ async function restoreDeleted(store: ChatTaskStore, op: ChatOp): Promise<void> {
   const stamps = {
     created_at: typeof op.before.created_at === 'string' ? op.before.created_at : '',
     updated_at: typeof op.before.updated_at === 'string' ? op.before.updated_at : '',
+    completed_at: op.before.completed_at,
   };
   const task = normalizeTask({ ...fields, ...stamps, title, id: op.taskId, rev: 1 });
   if (task === null) throw new Error(S.chat.cannotUndo);

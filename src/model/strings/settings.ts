@@ -17,7 +17,7 @@ export const settingsTexts = {
   },
   signOut: {
     title: '退出登录',
-    message: '退出后需要重新输入后端地址和账号。',
+    message: '退出后需要重新输入账号和密码。',
     cancel: '取消',
   },
   searchTruncated: '只显示前 200 条，请缩小搜索范围',

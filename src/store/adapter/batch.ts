@@ -1,8 +1,8 @@
 // Several writes sent as one batch, which the server applies all or none.
 import type PocketBase from 'pocketbase';
 
-import { fieldOf, isObject } from '../../model/json';
-import { ConflictError, isResponseError, isRevConflict, isUniqueViolation, NotFoundError, UniqueViolationError } from '../errors';
+import { fieldOf } from '../../model/json';
+import { translateBatchError } from '../../model/refusals';
 import { recordToList, recordToPlan, recordToTask } from '../records';
 import type { BatchOp, BatchResult } from '../types';
 
@@ -63,23 +63,11 @@ export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<Bat
 
 /** Names the op whose revision the server refused, by its position in the batch. */
 function batchError(err: unknown, ops: BatchOp[]): unknown {
-  if (!isResponseError(err)) return err;
-  const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
-  if (isObject(requests)) {
-    const positions = Object.keys(requests)
-      .filter((k) => /^\d+$/.test(k))
-      .sort((a, b) => Number(a) - Number(b));
-    for (const key of positions) {
-      const op = ops[Number(key)];
-      if (op === undefined) continue;
-      const response = fieldOf(requests[key], 'response');
-      const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
-      const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
-      if (isRevConflict(response)) return new ConflictError(collection, id, 'stale write');
-      // A sub-request that met a deleted record answers 404 inside the batch's own 400.
-      if (id !== '' && fieldOf(response, 'status') === 404) return new NotFoundError(collection, id);
-    }
-  }
-  if (isUniqueViolation(err.response)) return new UniqueViolationError();
-  return err;
+  return translateBatchError(
+    err,
+    ops.map((op) => ({
+      collection: op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks',
+      id: op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id,
+    })),
+  );
 }

@@ -1,42 +1,23 @@
-// Reopening a closed task. For an occurrence of a series, the next
-// occurrence that completing it created goes away in the same batch, as long
-// as nobody has touched it since, so that undoing a completion leaves one
-// open occurrence rather than two.
-import { isOpen, type Task, type TaskFields } from '../../model/task';
+// Reopening a closed task, as the task core describes it. For an occurrence
+// of a series, the next occurrence that completing it created goes away in
+// the same batch, as long as nobody has touched it since, so that undoing a
+// completion leaves one open occurrence rather than two.
+import type { Task } from '../../model/task';
+import { reopening } from '../../model/taskCore';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
-import type { BatchOp } from '../types';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, TASK_GONE } from './messages';
-import { stampNow } from '../core/stamps';
-
-/**
- * The open occurrence of the task's series with the earliest occurrence date
- * after the task's own (the first in map order among equal dates), when it
- * is still at revision 1, as it was created; otherwise none.
- */
-export function untouchedSuccessor(tasks: Iterable<Task>, task: Task): Task | null {
-  if (task.series_id === '') return null;
-  let next: Task | null = null;
-  for (const other of tasks) {
-    if (other.id === task.id || other.series_id !== task.series_id || !isOpen(other)) continue;
-    if (other.occurrence_date <= task.occurrence_date) continue;
-    if (next === null || other.occurrence_date < next.occurrence_date) next = other;
-  }
-  return next !== null && next.rev === 1 ? next : null;
-}
+import { editContext } from '../core/stamps';
 
 export async function reopen(core: EditCore, id: string): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  // An open task has no completion to undo, so nothing of its series goes.
-  const successor = isOpen(before) ? null : untouchedSuccessor(core.tasks.values(), before);
-  const change: Partial<TaskFields> = { status: 'active', updated_at: stampNow(core) };
-  const ops: BatchOp[] = [{ kind: 'patchTask', id, rev: before.rev, patch: change }];
-  if (successor) ops.push({ kind: 'deleteTask', id: successor.id, rev: successor.rev });
+  const edit = reopening(before, core.tasks.values(), editContext(core));
+  const { change, withdrawn: successor } = edit;
 
   const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
@@ -48,7 +29,7 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
 
   let results;
   try {
-    results = await core.adapter.batch(ops);
+    results = await core.adapter.batch(edit.writes);
   } catch (error) {
     rollBack(core, optimistic, before);
     if (successor) await bringBackSuccessor(core, successor);
