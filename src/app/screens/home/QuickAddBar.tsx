@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
 import type { QuickAddPiece } from '../../../views';
-import { Chip, Input, sp } from '../../theme';
+import { Chip, Input, sp, useTheme } from '../../theme';
 
 export interface QuickAddBarProps {
   text: string;
@@ -23,6 +23,9 @@ export interface QuickAddBarProps {
 }
 
 function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit }: QuickAddBarProps) {
+  const { c } = useTheme();
+  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
+  const hintFill = { backgroundColor: c.accentSoft };
   return (
     <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
@@ -37,7 +40,8 @@ function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText
             <Chip
               key={`${index}:${hint}`}
               label={hint}
-              style={styles.hint}
+              style={hintFill}
+              testID="quick-add-hint"
               onPress={pieces[index] ? () => onGiveBack(index) : undefined}
             />
           ))}
@@ -63,6 +67,5 @@ export const QuickAddBar = memo(QuickAddBarView);
 
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
-  hint: {},
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
 });
