@@ -465,7 +465,8 @@ describe('title and teardown', () => {
     const store = new StoreDouble([makeTask()]);
     renderScreen(store, new AiDouble());
     fireEvent.press(await screen.findByRole('checkbox', { name: '完成' }));
-    expect(store.calls).toEqual(['complete t1']);
+    // A ready store completes once the check for open subtasks has answered.
+    await waitFor(() => expect(store.calls).toEqual(['complete t1']));
     fireEvent.press(await screen.findByRole('checkbox', { name: '重新打开' }));
     expect(store.updates.at(-1)!.patch).toEqual({ status: 'active' });
   });
