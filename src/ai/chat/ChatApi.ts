@@ -214,6 +214,15 @@ export class ChatApi {
     });
   }
 
+  /** Follows the entries added to one task's AI change log. */
+  async subscribeTaskLog(taskId: string, onEntry: (entry: TaskLogEntry) => void): Promise<CancelSubscription> {
+    return this.topics.subscribe('ai_task_log', '*', (raw) => {
+      const message = raw as RecordMessage;
+      if (message?.action !== 'create' || aiRecordId(message.record) === '') return;
+      if ((message.record as { task?: unknown }).task === taskId) onEntry(recordToTaskLogEntry(message.record));
+    });
+  }
+
   // ------------------------------------------------------------- threads
 
   /** The most recently updated thread, or null when the user has none. */
