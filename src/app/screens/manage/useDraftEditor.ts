@@ -1,5 +1,5 @@
 // The editor page of a role or a model service: the draft being edited (from
-// the stored item or a new one, taken once it is known), what went wrong with
+// the stored item or a new one, once it is known), what went wrong with
 // the last save, and save / remove (after a confirmation), each of which
 // returns to the list when it goes through. Leaving with changes not saved
 // (back, the cancel button, the browser's back) asks first.
@@ -15,7 +15,7 @@ export function errorText(error: unknown): string {
 }
 
 export interface DraftEditorOptions<D> {
-  /** The draft the page starts from; null until it is known. */
+  /** The draft the page starts from; null until it is known, then the same value. */
   start: D | null;
   /** Why the draft may not be saved; "" when it may. */
   problem: (draft: D) => string;
@@ -46,19 +46,14 @@ function sameDraft(a: unknown, b: unknown): boolean {
 export function useDraftEditor<D extends { id?: string }>(options: DraftEditorOptions<D>): DraftEditor<D> {
   const { start, problem, save: store, remove: drop, removeTitle } = options;
   const navigation = useNavigation();
-  const [origin, setOrigin] = useState<D | null>(null);
-  const [draft, setDraft] = useState<D | null>(null);
+  // The user's changes; until the first one the page shows where it started.
+  const [edited, setDraft] = useState<D | null>(null);
+  const draft = edited ?? start;
   const [formError, setFormError] = useState('');
   const [busy, setBusy] = useState(false);
   const [finished, setFinished] = useState(false);
 
-  useEffect(() => {
-    if (start === null || origin !== null) return;
-    setOrigin(start);
-    setDraft(start);
-  }, [start, origin]);
-
-  const dirty = draft !== null && origin !== null && !sameDraft(draft, origin);
+  const dirty = edited !== null && !sameDraft(edited, start);
   usePreventRemove(dirty && !finished, ({ data }) => {
     void askConfirm({
       title: S.agent.discard.title,
