@@ -55,7 +55,7 @@ module.exports = tseslint.config(
     files: ['server/pb_hooks/**/*.js', 'server/pb_migrations/**/*.js'],
     languageOptions: {
       globals: {
-        migrate: 'readonly', Collection: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly', ApiError: 'readonly', ForbiddenError: 'readonly', Field: 'readonly',
+        migrate: 'readonly', Collection: 'readonly', TextField: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly', ApiError: 'readonly', ForbiddenError: 'readonly', Field: 'readonly',
         onRecordCreateRequest: 'readonly', onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly', onRecordEnrich: 'readonly',
         __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', routerUse: 'readonly', Record: 'readonly',
       },

@@ -17,6 +17,7 @@ import {
   type Task,
 } from './task';
 import { asObject, asText } from './json';
+import { normalizeStamp } from './stamp';
 
 /** A named list. Tasks refer to a list by its name, never by its id. */
 export interface List {
@@ -108,6 +109,7 @@ export function recordToTask(record: unknown): Task {
     subtasks: normalizeSubtasks(r.subtasks),
     created_at: asText(r.created_at),
     updated_at: asText(r.updated_at),
+    completed_at: normalizeStamp(r.completed_at),
     updated: asText(r.updated),
   };
 }

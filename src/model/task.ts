@@ -2,6 +2,7 @@
 // normalisers that turn loosely typed stored data into well-formed tasks.
 import { isValidDate } from './dates';
 import { asText, isObject, stringOf } from './json';
+import { normalizeStamp } from './stamp';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -43,6 +44,8 @@ export interface TaskFields {
   subtasks: Subtask[];
   created_at: string;
   updated_at: string;
+  /** When the task became done or dropped (a `nowIso` stamp); "" while it is not closed. */
+  completed_at: string;
 }
 
 export interface Task extends TaskFields {
@@ -73,6 +76,7 @@ export function emptyTaskFields(): TaskFields {
     subtasks: [],
     created_at: '',
     updated_at: '',
+    completed_at: '',
   };
 }
 
@@ -167,6 +171,7 @@ export function normalizeTask(value: unknown): Task | null {
     subtasks: normalizeSubtasks(value.subtasks),
     created_at: stringOf(value.created_at),
     updated_at: stringOf(value.updated_at),
+    completed_at: normalizeStamp(value.completed_at),
     updated: stringOf(value.updated),
   };
 }

@@ -2,7 +2,7 @@
 // contexts, and the stack of screens in the theme's colours.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -16,12 +16,25 @@ import { EnginesScreen } from '../screens/engines/EnginesScreen';
 import { RoleEditScreen } from '../screens/roles/RoleEditScreen';
 import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
+import { LoadingView } from './LoadingView';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The import and export page, with the file libraries it alone uses, is
+// loaded when it is first opened.
+const LazyTransferScreen = lazy(() => import('../screens/transfer/TransferScreen').then((m) => ({ default: m.TransferScreen })));
+
+function TransferPage() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <LazyTransferScreen />
+    </Suspense>
+  );
+}
 
 export interface WorkspaceViewProps {
   workspace: Workspace;
@@ -65,6 +78,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 component={EngineEditScreen}
                 options={({ route }) => ({ title: route.params?.id ? S.engine.editTitle : S.engine.add })}
               />
+              <Stack.Screen name="Transfer" component={TransferPage} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

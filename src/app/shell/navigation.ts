@@ -27,6 +27,7 @@ export type RootStackParamList = {
   Engines: undefined;
   /** The page of one model service: a stored one's id, or none for a new service. */
   EngineEdit: { id?: string } | undefined;
+  Transfer: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

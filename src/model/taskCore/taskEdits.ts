@@ -53,7 +53,7 @@ function edit(task: Task, change: Partial<TaskFields>, extra: Partial<TaskEdit> 
 
 /** Marks the task done; a repeating one also gets its next occurrence. */
 export function completion(task: Task, ctx: EditContext): TaskEdit {
-  const change = statusFields('done', ctx.stamp);
+  const change = statusFields(task, 'done', ctx.stamp);
   const rule = parseRepeatRule(task.repeat_rule);
   if (rule === null) return edit(task, change);
   const seriesId = task.series_id || (ctx.newSeriesId ?? newSeriesId)();
@@ -72,7 +72,7 @@ export function completion(task: Task, ctx: EditContext): TaskEdit {
  */
 export function reopening(task: Task, series: Iterable<Task>, ctx: EditContext): TaskEdit {
   const withdrawn = isOpen(task) ? null : untouchedSuccessor(series, task);
-  return edit(task, statusFields('active', ctx.stamp), { withdrawn });
+  return edit(task, statusFields(task, 'active', ctx.stamp), { withdrawn });
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   type Task,
 } from '../task';
 import { newSeriesId } from './series';
+import { withCompletion } from '../completion';
 
 export const INVALID_RULE = 'invalid repeat rule';
 export const TITLE_REQUIRED = 'title required';
@@ -113,7 +114,7 @@ export function readTaskPatch(value: unknown, only?: readonly FieldName[]): Read
 
 /** The record a create sends: the defaults with the given fields over them. */
 export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskFields {
-  const given = pickFields(fields);
+  const given = withCompletion(null, pickFields(fields), stamp);
   const body: TaskFields = {
     ...emptyTaskFields(),
     ...given,
@@ -132,11 +133,12 @@ export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskF
 }
 
 /**
- * The fields a change of status writes beside the status itself: the one
- * place that knows what else moves with it.
+ * The fields a change of the task's status writes beside the status itself:
+ * the stamp, and the moment of completion that closing sets and opening
+ * clears.
  */
-export function statusFields(status: Status, stamp: string): Partial<TaskFields> {
-  return { status, updated_at: stamp };
+export function statusFields(task: Pick<Task, 'status'>, status: Status, stamp: string): Partial<TaskFields> {
+  return withCompletion(task.status, { status, updated_at: stamp }, stamp);
 }
 
 export interface ChangeContext {
@@ -155,12 +157,12 @@ function has<K extends keyof TaskFields>(patch: Partial<TaskFields>, key: K): bo
  * - a time without a date puts the task on today;
  * - a new rule gives a task outside any series its own series, an empty
  *   rule takes it out of its series;
- * - a task in a series keeps its occurrence date equal to its due date.
+ * - a task in a series keeps its occurrence date equal to its due date;
+ * - closing or reopening the task stamps or clears `completed_at`.
  * Raises "invalid repeat rule" for a rule text that does not parse.
  */
 export function taskChange(task: Task, patch: Partial<TaskFields>, ctx: ChangeContext): Partial<TaskFields> {
-  const change: Partial<TaskFields> = { ...pickFields(patch), updated_at: ctx.stamp };
-  if (change.status !== undefined) Object.assign(change, statusFields(change.status, ctx.stamp));
+  const change = withCompletion(task.status, { ...pickFields(patch), updated_at: ctx.stamp }, ctx.stamp);
   if (has(change, 'due') && change.due === '') change.due_time = '';
   const due = has(change, 'due') ? change.due : task.due;
   if (change.due_time && !due) change.due = ctx.today;

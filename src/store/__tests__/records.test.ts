@@ -27,6 +27,7 @@ describe('recordToTask', () => {
       subtasks: [{ id: 'st1', title: 'one', done: true }],
       created_at: '2026-03-01T10:00:00+08:00',
       updated_at: '2026-03-02T10:00:00+08:00',
+      completed_at: '2026-03-02T09:59:00+08:00',
       updated: '2026-03-02 02:00:00.123Z',
       owner: 'user1',
       created: '2026-03-01 02:00:00.000Z',
@@ -56,6 +57,7 @@ describe('recordToTask', () => {
       subtasks: [{ id: 'st1', title: 'one', done: true }],
       created_at: '2026-03-01T10:00:00+08:00',
       updated_at: '2026-03-02T10:00:00+08:00',
+      completed_at: '2026-03-02T09:59:00+08:00',
       updated: '2026-03-02 02:00:00.123Z',
     });
   });
@@ -89,6 +91,8 @@ describe('recordToTask', () => {
     ['pinned only when exactly true', { pinned: 'true' }, { pinned: false }],
     ['a numeric title becomes text', { title: 42 }, { title: '42' }],
     ['null fields are missing', { title: null, list: null, attempt: null }, { title: '', list: '', attempt: 0 }],
+    ['a completion stamp the app cannot read is none', { completed_at: 'gestern' }, { completed_at: '' }],
+    ['the server’s own stamp form is a completion stamp', { completed_at: '2026-03-02 02:00:00.123Z' }, { completed_at: '2026-03-02 02:00:00.123Z' }],
   ])('%s', (_name, fields, expected) => {
     expect(recordToTask({ id: 'a', ...fields })).toMatchObject(expected);
   });

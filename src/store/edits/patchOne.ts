@@ -102,9 +102,11 @@ async function retryOnServerCopy(
   }
 }
 
+const STAMPS = new Set<keyof TaskFields>(['updated_at', 'created_at', 'completed_at']);
+
 /** Whether the task holds every value the patch names, its stamps aside. */
 function alreadyThere(task: Task, patch: Partial<TaskFields>): boolean {
   const fields = pickFields(patch);
-  const keys = (Object.keys(fields) as (keyof TaskFields)[]).filter((k) => k !== 'updated_at' && k !== 'created_at');
+  const keys = (Object.keys(fields) as (keyof TaskFields)[]).filter((k) => !STAMPS.has(k));
   return keys.length > 0 && keys.every((key) => JSON.stringify(task[key]) === JSON.stringify(fields[key]));
 }

@@ -1,7 +1,7 @@
 // What a row shows of a task, worked out once from the task and today.
 import { formatDue } from '../../../model/dates';
 import { parseRepeatRule } from '../../../model/repeat';
-import { INBOX, subtaskProgress, type Task } from '../../../model/task';
+import { INBOX, isClosed, subtaskProgress, type Task } from '../../../model/task';
 
 export interface RowFacts {
   finished: boolean;
@@ -18,7 +18,7 @@ export interface RowFacts {
 }
 
 export function rowFacts(task: Task, today: string, hideList: string | null | undefined): RowFacts {
-  const finished = task.status === 'done' || task.status === 'dropped';
+  const finished = isClosed(task);
   const due = task.due;
   return {
     finished,
