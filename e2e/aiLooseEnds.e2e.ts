@@ -138,18 +138,21 @@ test('the chat keeps its end in view as the last answer grows, and an undo that 
   await expect.poll(async () => (users = await pb.collection('ai_messages').getFullList({ filter: 'role = "user"' })).length).toBe(1);
   const [user] = users;
   await pb.collection('ai_messages').update(user.id, { status: 'done' });
-  const reply = await pb.collection('ai_messages').create({ thread: user.thread, role: 'assistant', content: '', status: 'streaming' });
+  // The answer carries a change it cannot put back (no fields from before), under its growing text.
+  const reply = await pb.collection('ai_messages').create({
+    thread: user.thread,
+    role: 'assistant',
+    content: '',
+    status: 'streaming',
+    tool_json: [{ kind: 'update', taskId: seeded.id, title: '整理书架', patch: { list: '家' } }],
+  });
   let text = '';
   for (let i = 1; i <= 4; i++) {
     text += Array.from({ length: 8 }, (_, j) => `第 ${i}.${j + 1} 条建议:把书按类别放好。`).join('\n') + '\n';
     await pb.collection('ai_messages').update(reply.id, { content: text });
-    await expect(page.getByText(`第 ${i}.8 条建议`, { exact: false })).toBeInViewport();
+    await expect(page.getByTestId('chat-op').filter({ hasText: '整理书架' })).toBeInViewport({ ratio: 1 });
   }
-  // The answer ends with a change it cannot put back: no fields from before.
-  await pb.collection('ai_messages').update(reply.id, {
-    status: 'done',
-    tool_json: [{ kind: 'update', taskId: seeded.id, title: '整理书架', patch: { list: '家' } }],
-  });
+  await pb.collection('ai_messages').update(reply.id, { status: 'done' });
   const card = page.getByTestId('chat-op').filter({ hasText: '整理书架' });
   await expect(card).toBeInViewport({ ratio: 1 });
   await card.getByRole('button', { name: '撤销' }).click();
