@@ -98,12 +98,8 @@ export class ChatApi {
   }
 
   /** Follows the entries added to one task's AI change log. */
-  async subscribeTaskLog(taskId: string, onEntry: (entry: TaskLogEntry) => void): Promise<CancelSubscription> {
-    return this.topics.subscribe('ai_task_log', '*', (raw) => {
-      const message = raw as RecordMessage;
-      if (message?.action !== 'create' || aiRecordId(message.record) === '') return;
-      if ((message.record as { task?: unknown }).task === taskId) onEntry(recordToTaskLogEntry(message.record));
-    });
+  subscribeTaskLog(taskId: string, onEntry: (entry: TaskLogEntry) => void): Promise<CancelSubscription> {
+    return this.services.taskLog.follow(this.topics, taskId, onEntry);
   }
 
   // ------------------------------------------------------------- threads
