@@ -5,14 +5,21 @@
 // question before completing a task with open subtasks, moving a selection to
 // a picked day, and tasks that another client wrote with values the app does
 // not know.
-import path from 'node:path';
-
 import type { RecordModel } from 'pocketbase';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, createTask, dayInBrowser, hasCache, taskRows, type Account } from './support';
+import {
+  backendUrl,
+  connectOnSetup,
+  createAccount,
+  createTask,
+  dayInBrowser,
+  hasCache,
+  shootBothThemes,
+  taskRows,
+  type Account,
+} from './support';
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
@@ -30,18 +37,6 @@ async function serverTasks(account: Account): Promise<RecordModel[]> {
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
 
-/** The page as it stands, in the light theme and then the dark one; it is left light. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  const bg = () => page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect.poll(bg).toBe('rgb(255, 255, 255)');
-  await page.screenshot({ path: path.join(SCREENS, `${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(bg).toBe('rgb(19, 19, 20)');
-  await page.screenshot({ path: path.join(SCREENS, `${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect.poll(bg).toBe('rgb(255, 255, 255)');
-}
 const color = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -84,7 +79,7 @@ test.describe('row layout', () => {
     const shortTitle = short.getByTestId('row-title');
     expect(await shortTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect((await box(short.getByTestId('row-tag'))).width).toBeGreaterThan((await box(shortTitle)).width);
-    await shootBoth(page, 'home-long-tag');
+    await shootBothThemes(page, 'home-long-tag');
   });
 
   test('rows keep their height when selection mode starts, and the box takes the checkbox’s place', async ({ page }) => {
@@ -101,7 +96,7 @@ test.describe('row layout', () => {
     await row(page, '第一行').click({ delay: 900 });
     await expect(page.getByText('已选 1 项')).toBeVisible();
     expect(await heights()).toEqual(before);
-    await shootBoth(page, 'home-selection-rows');
+    await shootBothThemes(page, 'home-selection-rows');
     expect((await box(row(page, '第三行'))).y).toBe(lastTop);
     const selectionBox = await box(row(page, '第二行').getByRole('checkbox'));
     expect([selectionBox.x, selectionBox.y, selectionBox.width]).toEqual([checkbox.x, checkbox.y, checkbox.width]);
@@ -127,7 +122,7 @@ test.describe('row layout', () => {
     expect(await color(due('全天的事'))).toBe(ACCENT);
     expect(await color(due('昨天的事'))).toBe(OVERDUE);
 
-    await shootBoth(page, 'home-due-times');
+    await shootBothThemes(page, 'home-due-times');
     await page.clock.fastForward('01:00');
     await expect.poll(() => color(due('十点一刻'))).toBe(OVERDUE);
     expect(await color(due('全天的事'))).toBe(ACCENT);
@@ -154,7 +149,7 @@ test.describe('the list', () => {
     const gapAboveHeader = header.y - (await box(page.getByTestId('home-list'))).y;
     expect(plain.y - (pinned.y + pinned.height)).toBeGreaterThanOrEqual(16);
     expect(gapAboveHeader).toBeGreaterThanOrEqual(16);
-    await shootBoth(page, 'home-headerless-group');
+    await shootBothThemes(page, 'home-headerless-group');
   });
 
   test('while the snackbar shows, the last row can sit above it', async ({ page }) => {
@@ -172,7 +167,7 @@ test.describe('the list', () => {
     await expect
       .poll(async () => (await box(lastRow)).y + (await box(lastRow)).height <= (await box(bar)).y)
       .toBe(true);
-    await shootBoth(page, 'home-snackbar-room');
+    await shootBothThemes(page, 'home-snackbar-room');
   });
 
   test('the quick-add hints are drawn on the accent-soft fill', async ({ page }) => {
@@ -182,7 +177,7 @@ test.describe('the list', () => {
     const hint = page.getByTestId('quick-add-hint').first();
     await expect(hint).toBeVisible();
     expect(await background(hint)).toBe(ACCENT_SOFT);
-    await shootBoth(page, 'home-hints');
+    await shootBothThemes(page, 'home-hints');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => background(hint)).toBe('rgb(35, 57, 92)');
   });
@@ -205,7 +200,7 @@ test.describe('completing a task with open subtasks', () => {
     await row(page, '带子任务的').getByRole('checkbox', { name: '完成' }).click();
     const dialog = page.getByRole('dialog', { name: QUESTION });
     await expect(dialog).toBeVisible();
-    await shootBoth(page, 'home-open-subtasks');
+    await shootBothThemes(page, 'home-open-subtasks');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(row(page, '带子任务的').getByRole('checkbox', { name: '完成' })).toBeVisible();
@@ -269,11 +264,11 @@ test('a selection moves to a day picked in the batch sheet’s date picker', asy
   const sheet = page.getByRole('dialog', { name: '已选 2 项' });
   await expect(sheet.getByRole('button', { name: '选日期' })).toBeVisible();
   await page.waitForTimeout(300); // the sheet's slide
-  await shootBoth(page, 'sheet-batch-pick-date');
+  await shootBothThemes(page, 'sheet-batch-pick-date');
   await sheet.getByRole('button', { name: '选日期' }).click();
   const picker = page.getByRole('dialog').last();
   await expect(picker).toBeVisible();
-  await shootBoth(page, 'sheet-batch-picker');
+  await shootBothThemes(page, 'sheet-batch-picker');
   // The 28th of this month: a day no quick chip names.
   const target = `${dayInBrowser().slice(0, 8)}28`;
   await picker.getByRole('button', { name: `${Number(target.slice(0, 4))}年${Number(target.slice(5, 7))}月28日` }).click();
