@@ -208,6 +208,8 @@ test('offline: with the server out of reach a reload opens the app from the cach
       ['/settings/roles', 'roles-screen'],
       ['/settings/services', 'engines-screen'],
       ['/settings/transfer', 'transfer-screen'],
+      ['/settings/roles/edit', 'role-editor'],
+      ['/settings/services/edit', 'engine-editor'],
     ] as const) {
       await page.goto(server.url + address);
       await expect(page.getByTestId(screen)).toBeVisible();

@@ -9,7 +9,18 @@ import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
-import { ChatScreen, EnginesScreen, PlanScreen, RolesScreen, SearchScreen, SettingsScreen, TaskScreen, TransferScreen } from './lazyScreens';
+import {
+  ChatScreen,
+  EngineEditScreen,
+  EnginesScreen,
+  PlanScreen,
+  RoleEditScreen,
+  RolesScreen,
+  SearchScreen,
+  SettingsScreen,
+  TaskScreen,
+  TransferScreen,
+} from './lazyScreens';
 import { linking, tabTitle } from './linking';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
@@ -67,7 +78,17 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
               <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
+              <Stack.Screen
+                name="RoleEdit"
+                component={RoleEditScreen}
+                options={({ route }) => ({ title: route.params?.id ? S.agent.editTitle : S.agent.add })}
+              />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen
+                name="EngineEdit"
+                component={EngineEditScreen}
+                options={({ route }) => ({ title: route.params?.id ? S.engine.editTitle : S.engine.add })}
+              />
               <Stack.Screen name="Transfer" component={TransferScreen} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>

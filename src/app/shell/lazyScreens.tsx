@@ -27,3 +27,5 @@ export const TaskScreen = lazyScreen(() => import('../screens/task/TaskScreen').
 export const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen').then((m) => m.SearchScreen));
 // The import and export page, with the file libraries it alone uses.
 export const TransferScreen = lazyScreen(() => import('../screens/transfer/TransferScreen').then((m) => m.TransferScreen));
+export const RoleEditScreen = lazyScreen(() => import('../screens/roles/RoleEditScreen').then((m) => m.RoleEditScreen));
+export const EngineEditScreen = lazyScreen(() => import('../screens/engines/EngineEditScreen').then((m) => m.EngineEditScreen));

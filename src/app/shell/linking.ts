@@ -17,7 +17,10 @@ export const SCREEN_PATHS = {
   Plan: 'plan',
   Settings: 'settings',
   Roles: 'settings/roles',
+  // A new role or service has no id: "settings/roles/edit".
+  RoleEdit: 'settings/roles/edit/:id?',
   Engines: 'settings/services',
+  EngineEdit: 'settings/services/edit/:id?',
   Transfer: 'settings/transfer',
 } satisfies Record<RouteName, string>;
 

@@ -23,6 +23,9 @@ describe('screen addresses', () => {
     ['/settings/roles', 'Roles', undefined],
     ['/settings/services', 'Engines', undefined],
     ['/settings/transfer', 'Transfer', undefined],
+    ['/settings/roles/edit/r1', 'RoleEdit', { id: 'r1' }],
+    ['/settings/roles/edit', 'RoleEdit', {}],
+    ['/settings/services/edit/e1', 'EngineEdit', { id: 'e1' }],
   ])('%s opens %s with the home screen under it', (address, route, params) => {
     const state = getStateFromPath(address, config);
     expect(state?.routes.map((r) => r.name)).toEqual(['Home', route]);
