@@ -68,6 +68,8 @@ describe('function entries', () => {
     ['detail.subtaskProgress', [1, 3], 0, { done: 1, total: 3 }],
     ['detail.openSubtasksConfirm', [2], 0, { count: 2 }],
     ['repeat.everyMonths', [3], 0, { n: 3 }],
+    ['customRepeat.more', ['间隔'], 0, { what: '间隔' }],
+    ['customRepeat.less', ['月份'], 0, { what: '月份' }],
     ['quickAddHint.monthly', [15], 0, { day: 15 }],
     ['quickAddHint.yearlyOn', [3, 8], 0, { month: 3, day: 8 }],
     ['quickAddHint.everyWeeks', [2], 0, { n: 2 }],
