@@ -16,6 +16,20 @@ export function isUnreachable(error: unknown): boolean {
   return status === 0 && isAbort !== true && 'response' in error;
 }
 
+/**
+ * The server was not reached for an answer on the write itself: no answer
+ * at all, a timeout (408), too many requests (429), or a server or proxy
+ * failure (5xx, a reverse proxy's 502 and 503 among them). A write that
+ * meets one of these is kept and sent again later.
+ */
+export function isNotReached(error: unknown): boolean {
+  if (isUnreachable(error)) return true;
+  if (typeof error !== 'object' || error === null || !('response' in error)) return false;
+  const { status, isAbort } = error as { status?: unknown; isAbort?: unknown };
+  if (typeof status !== 'number' || isAbort === true) return false;
+  return status === 408 || status === 429 || status >= 500;
+}
+
 /** The failure's own message; "" when it carries none. */
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -48,6 +48,8 @@ import { reopen } from './edits/reopenTask';
 import { newSeriesId } from './edits/seriesId';
 import { skip } from './edits/skipTask';
 import { update } from './edits/update';
+import type { SavedOutbox } from './outbox/Outbox';
+import { replay } from './outbox/replay';
 
 export {
   AUTH_CHECK_EVERY_MS,
@@ -57,6 +59,7 @@ export {
   STALE_DELAY_MS,
 } from './constants';
 export type { StoreSnapshot, StoreStatus, Listener } from './core/StoreCore';
+export type { DroppedWrite, SavedOutbox } from './outbox/Outbox';
 export type { StoreAdapter } from './storeAdapter';
 export type { CompleteResult } from './edits/completeTask';
 export type { CompleteManyResult } from './batchEdits/completeMany';
@@ -181,6 +184,27 @@ export class TaskStore {
 
   clearError(): void {
     this.core.clearError();
+  }
+
+  /** The writes waiting for the server and the last ones it refused, as the device keeps them. */
+  savedOutbox(): SavedOutbox {
+    return this.core.outbox.saved();
+  }
+
+  /** Raised with every change of what `savedOutbox` gives. */
+  outboxVersion(): number {
+    return this.core.outbox.version;
+  }
+
+  /** Sends what waits now, when the store is connected; resolves when done or stopped by a failure. */
+  replay(): Promise<void> {
+    return replay(this.core);
+  }
+
+  /** Forgets the list of writes the server refused. */
+  clearDropped(): void {
+    this.core.outbox.clearDropped();
+    this.core.emit();
   }
 
   // ------------------------------------------------------------ single-task edits

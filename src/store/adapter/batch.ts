@@ -28,7 +28,7 @@ export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<Bat
         batch.collection('plans').update(op.id, { ...op.patch, rev: op.rev + 1 });
         break;
       case 'createList':
-        batch.collection('lists').create({ name: op.name, rev: 1 });
+        batch.collection('lists').create({ ...(op.id ? { id: op.id } : {}), name: op.name, rev: 1 });
         break;
       case 'patchList':
         batch.collection('lists').update(op.id, { name: op.name, rev: op.rev + 1 });
@@ -61,25 +61,42 @@ export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<Bat
   });
 }
 
+const positions = new WeakMap<object, number>();
+
+/**
+ * The position in its batch of the sub-request the server refused, when the
+ * failure of a batch names one.
+ */
+export function refusedPosition(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? positions.get(error) : undefined;
+}
+
+function at<E>(error: E, position: number | undefined): E {
+  if (position !== undefined && typeof error === 'object' && error !== null) positions.set(error, position);
+  return error;
+}
+
 /** Names the op whose revision the server refused, by its position in the batch. */
 function batchError(err: unknown, ops: BatchOp[]): unknown {
   if (!isResponseError(err)) return err;
   const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
+  let first: number | undefined;
   if (isObject(requests)) {
-    const positions = Object.keys(requests)
+    const keys = Object.keys(requests)
       .filter((k) => /^\d+$/.test(k))
       .sort((a, b) => Number(a) - Number(b));
-    for (const key of positions) {
+    for (const key of keys) {
       const op = ops[Number(key)];
       if (op === undefined) continue;
+      first ??= Number(key);
       const response = fieldOf(requests[key], 'response');
       const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
       const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
-      if (isRevConflict(response)) return new ConflictError(collection, id, 'stale write');
+      if (isRevConflict(response)) return at(new ConflictError(collection, id, 'stale write'), Number(key));
       // A sub-request that met a deleted record answers 404 inside the batch's own 400.
-      if (id !== '' && fieldOf(response, 'status') === 404) return new NotFoundError(collection, id);
+      if (id !== '' && fieldOf(response, 'status') === 404) return at(new NotFoundError(collection, id), Number(key));
     }
   }
-  if (isUniqueViolation(err.response)) return new UniqueViolationError();
-  return err;
+  if (isUniqueViolation(err.response)) return at(new UniqueViolationError(), first);
+  return at(err, first);
 }

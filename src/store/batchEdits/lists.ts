@@ -89,6 +89,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
   const name = newName.trim();
   if (name === '' || name === oldName) return;
   if (name === INBOX) throw new Error(RESERVED_LIST_NAME);
+  await core.requireServer();
   if (listNamed(core, name) !== undefined || tasksInList(core, name).length > 0) {
     const text = listExists(name);
     core.setError(text);
@@ -142,6 +143,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
 export async function deleteListByName(core: EditCore, name: string): Promise<number> {
   core.assertReady();
   if (name === INBOX) throw new Error(CANNOT_DELETE_INBOX);
+  await core.requireServer();
   try {
     const moved = await retargetTasks(core, name, INBOX);
     const record = listNamed(core, name);

@@ -7,6 +7,7 @@ import type { ChangeEvent } from '../types';
 import { applyEvent } from './applyEvent';
 import { catchUp } from './loads';
 import { cancelStaleTimer } from './subscription';
+import { replay } from '../outbox/replay';
 
 export function onEvent(core: StoreCore, event: ChangeEvent): void {
   if (event.collection === 'connection') {
@@ -37,7 +38,9 @@ export function onConnection(core: StoreCore, action: 'disconnect' | 'reconnect'
   }
   cancelStaleTimer(core);
   const session = core.session;
-  catchUp(core).catch((error: unknown) => {
-    if (session === core.session) core.setError(errorFullText(error));
-  });
+  catchUp(core)
+    .then(() => replay(core))
+    .catch((error: unknown) => {
+      if (session === core.session) core.setError(errorFullText(error));
+    });
 }

@@ -4,6 +4,8 @@ import { normalizeTask } from '../../model/task';
 import type { StoreCore } from '../core/StoreCore';
 import type { List, Pref } from '../types';
 import { isObject, stringOf } from '../../model/json';
+import { layAll } from '../outbox/arrivals';
+import { normalizeSavedOutbox } from '../outbox/Outbox';
 
 
 
@@ -25,8 +27,10 @@ function entries(value: unknown): unknown[] {
 }
 
 /**
- * The cache is {tasks, lists, prefs, mark, owner}; anything else counts as
- * empty. Only an idle store takes it; plans are not cached and stay.
+ * The cache is {tasks, lists, prefs, mark, owner, outbox}; anything else
+ * counts as empty. Only an idle store takes it; plans are not cached and
+ * stay. The writes that waited when the app last ran are laid over the
+ * records, and wait again.
  */
 export function hydrate(core: StoreCore, cache: unknown): void {
   if (core.status !== 'idle') return;
@@ -48,6 +52,11 @@ export function hydrate(core: StoreCore, cache: unknown): void {
     const pref = cachedPref(raw);
     if (pref) core.prefs.set(pref.id, pref);
   }
+  const saved = normalizeSavedOutbox(whole.outbox);
+  core.outbox.load(saved);
+  layAll(core);
+  const owner = typeof whole.owner === 'string' && whole.owner !== '';
+  core.hasCache = owner || tasks.length > 0 || saved.entries.length > 0;
   core.applySettings();
   core.syncMark = stringOf(whole.mark);
   core.emit();
