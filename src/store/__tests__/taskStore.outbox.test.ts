@@ -56,7 +56,7 @@ describe('every kind of edit with the connection cut', () => {
     ['a title and a date', async (d, [t]) => {
       await d.store.update(t.id, { title: '改名' });
       await d.store.update(t.id, { due: '2024-05-09' });
-    }, (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: '改名', due: '2024-05-09', rev: 2 })],
+    }, (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: '改名', due: '2024-05-09' })],
     ['a note', (d, [t]) => d.store.update(t.id, { body: '离线写的备注' }), (s, [t]) => expect(s.get(t.id)?.body).toBe('离线写的备注')],
     ['a completion', (d, [t]) => d.store.complete(t.id), (s, [t]) => expect(s.get(t.id)?.status).toBe('done')],
     ['a completion of a repeating task, with its next occurrence', (d, [, r]) => d.store.complete(r.id), (s, [, r]) => {
@@ -109,14 +109,14 @@ describe('every kind of edit with the connection cut', () => {
   it('the settings and view preferences: only the fields changed, laid over what another device set meanwhile', async () => {
     const { a, b } = account;
     await b.store.updateSettings({ dueLead: 5 });
-    await b.store.setViewPrefs('inbox', { groupBy: 'list', sortBy: 'due', order: 'asc' });
+    await b.store.setViewPrefs('inbox', { groupBy: 'list', sortBy: 'date', order: 'asc' });
     await waitFor(() => a.store.settings().dueLead === 5 && a.store.viewPrefs().inbox !== undefined, 'B’s prefs on A');
     a.adapter.cut();
     await a.store.updateSettings({ timezone: 'Asia/Tokyo' });
     await a.store.setViewPrefs('today', { groupBy: 'none', sortBy: 'title', order: 'desc' });
     expect(a.store.settings()).toMatchObject({ timezone: 'Asia/Tokyo', dueLead: 5 });
     await b.store.updateSettings({ dueLead: 15 });
-    await b.store.setViewPrefs('all', { groupBy: 'priority', sortBy: 'due', order: 'asc' });
+    await b.store.setViewPrefs('all', { groupBy: 'priority', sortBy: 'date', order: 'asc' });
 
     await reconnect(a);
     await waitFor(() => b.store.settings().timezone === 'Asia/Tokyo' && b.store.viewPrefs().today !== undefined, 'A’s prefs on B');

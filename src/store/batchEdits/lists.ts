@@ -32,8 +32,9 @@ function listNamed(core: EditCore, name: string): List | undefined {
 
 /**
  * Moves every local task of list `from` to list `to`; gives how many. Shown
- * only as the server answers. A failure reloads and is raised; the caller
- * tells the user.
+ * only as the server answers, and never left waiting: it is a step of a
+ * list's deletion, which needs the server. A failure reloads and is raised;
+ * the caller tells the user.
  */
 export async function retargetTasks(core: EditCore, from: string, to: string): Promise<number> {
   const tasks = tasksInList(core, from);
@@ -43,6 +44,7 @@ export async function retargetTasks(core: EditCore, from: string, to: string): P
     tasks,
     (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: { list: to, updated_at: stamp } }),
     (error) => reloadAndRaise(core, error, null),
+    core.server,
   );
   return tasks.length;
 }
@@ -110,7 +112,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
     }
     try {
       for (let start = 0; start < ops.length; start += BATCH_CHUNK_SIZE) {
-        const results = await core.adapter.batch(ops.slice(start, start + BATCH_CHUNK_SIZE));
+        const results = await core.server.batch(ops.slice(start, start + BATCH_CHUNK_SIZE));
         putReturned(core, results);
         if (results.some((r) => r.kind === 'patchList' || r.kind === 'createList')) listDone = true;
         core.emit();

@@ -127,6 +127,11 @@ export class StoreCore implements EditCore, PrefCore {
     this.clock = clock;
   }
 
+  /** Whether a live write is on its way to the server. */
+  liveWritesOut(): boolean {
+    return (this.adapter as OutboxGateway).busy;
+  }
+
   /** Writes wait in the outbox while anything waits there or the store is not connected. */
   queueing(): boolean {
     return this.outbox.size > 0 || this.status !== 'ready';

@@ -30,6 +30,8 @@ export interface EditCore extends WriteCore {
   readonly tasks: Map<string, Task>;
   readonly lists: Map<string, List>;
   readonly plans: Map<string, Plan>;
+  /** The backend itself, for writes that must reach the server now or fail (never wait in the outbox). */
+  readonly server: StoreAdapter;
   /** Creates reported failed while the server could not be asked whether they landed. */
   readonly unsettledCreates: Map<string, string>;
   /** Records deleted on this device ("tasks/{id}", "lists/{id}") with their last stamps. */

@@ -3,7 +3,7 @@
 // the device.
 import { isObject, stringOf } from '../../model/json';
 import { emptyTaskFields, normalizeTask, type Task, type TaskFields } from '../../model/task';
-import { joinEntry, recordKey, type Entry, type NewEntry } from './entries';
+import { joinEarlier, joinEntry, recordKey, type Entry, type NewEntry } from './entries';
 
 /** A write the server refused for good: what it was about and why. */
 export interface DroppedWrite {
@@ -31,8 +31,9 @@ export class Outbox {
     return this.entries.length;
   }
 
-  add(entry: NewEntry): void {
-    this.entries = joinEntry(this.entries, entry, this.nextSeq++, this.sealed);
+  /** Joins a write in; `earlier` when it was made before the waiting writes of its record. */
+  add(entry: NewEntry, earlier = false): void {
+    this.entries = (earlier ? joinEarlier : joinEntry)(this.entries, entry, this.nextSeq++, this.sealed);
     this.version++;
   }
 

@@ -111,6 +111,23 @@ export function merge(first: Entry, later: NewEntry): Entry | null | 'apart' {
 }
 
 /**
+ * The entries with a write joined in that was made before every waiting
+ * write of its record (a live write that found no answer while later writes
+ * of the record waited for it): the later ones merge into it.
+ */
+export function joinEarlier(entries: readonly Entry[], incoming: NewEntry, seq: number, sealed: ReadonlySet<number>): Entry[] {
+  const key = recordKey(incoming);
+  const at = entries.findIndex((e) => recordKey(e) === key);
+  if (at < 0) return [...entries, { ...incoming, seq } as Entry];
+  if (sealed.has(entries[at].seq)) return [...entries.slice(0, at), { ...incoming, seq } as Entry, ...entries.slice(at)];
+  const { seq: _later, ...later } = entries[at];
+  const merged = merge({ ...incoming, seq } as Entry, later as NewEntry);
+  if (merged === null) return [...entries.slice(0, at), ...entries.slice(at + 1)];
+  if (merged === 'apart') return [...entries.slice(0, at), { ...incoming, seq } as Entry, ...entries.slice(at)];
+  return [...entries.slice(0, at), merged, ...entries.slice(at + 1)];
+}
+
+/**
  * The entries with a new write joined in: merged into the waiting entry of
  * its record unless that entry is sealed (on its way to the server), else
  * appended with the number `seq`.

@@ -32,6 +32,11 @@ type Queueable = Exclude<BatchOp, { kind: 'patchPlan' } | { kind: 'patchList' }>
 
 const queueable = (op: BatchOp): op is Queueable => op.kind !== 'patchPlan' && op.kind !== 'patchList';
 
+/** The record an op writes, as the outbox names it. */
+function keyOf(op: Queueable): string {
+  return op.kind === 'createList' ? `lists/${op.id ?? ''}` : `tasks/${op.kind === 'createTask' ? (op.body.id ?? '') : op.id}`;
+}
+
 /** Creates carry their own id, so a create whose answer was lost is never made twice. */
 function withId(op: BatchOp): BatchOp {
   if (op.kind === 'createTask' && !op.body.id) return { ...op, body: { ...op.body, id: newRecordId() } };
@@ -136,54 +141,71 @@ export class OutboxGateway implements StoreAdapter {
     return layPref(current, { ...entry, seq: 0 });
   }
 
-  /** Sends the ops now, or queues them; gives the results either way. */
-  private async write(ops: Queueable[], live: () => Promise<BatchResult[]>): Promise<BatchResult[]> {
-    if (!this.core.queueing()) {
-      try {
-        return await live();
-      } catch (error) {
-        if (!isNotReached(error)) throw error;
-      }
-    }
-    return this.enqueue(ops);
+  /** Records with a live write on its way: later writes of them wait behind it in the outbox. */
+  private readonly inFlight = new Map<string, number>();
+
+  /** Whether a live write is on its way; the outbox is not sent meanwhile, so nothing overtakes it. */
+  get busy(): boolean {
+    return this.inFlight.size > 0;
   }
 
-  private enqueue(ops: Queueable[]): BatchResult[] {
+  /** Sends the ops now, or queues them; gives the results either way. */
+  private async write(ops: Queueable[], live: () => Promise<BatchResult[]>): Promise<BatchResult[]> {
+    const keys = ops.map(keyOf);
+    if (this.core.queueing() || keys.some((key) => this.inFlight.has(key))) return this.enqueue(ops, false);
+    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    try {
+      return await live();
+    } catch (error) {
+      if (!isNotReached(error)) throw error;
+      // Kept; written before anything that waited behind it.
+      return this.enqueue(ops, true);
+    } finally {
+      for (const key of keys) {
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(key, left);
+        else this.inFlight.delete(key);
+      }
+      if (this.inFlight.size === 0 && this.core.outbox.size > 0) this.core.outboxChanged();
+    }
+  }
+
+  private enqueue(ops: Queueable[], earlier: boolean): BatchResult[] {
     const completed = ops.find((op) => op.kind === 'patchTask' && op.patch.status === 'done');
-    const results = ops.map((op) => this.enqueueOne(op, completed?.kind === 'patchTask' ? completed.id : undefined));
+    const results = ops.map((op) => this.enqueueOne(op, completed?.kind === 'patchTask' ? completed.id : undefined, earlier));
     this.core.outboxChanged();
     return results;
   }
 
-  private enqueueOne(op: Queueable, completedId: string | undefined): BatchResult {
+  private enqueueOne(op: Queueable, completedId: string | undefined, earlier: boolean): BatchResult {
     const { outbox } = this.core;
     switch (op.kind) {
       case 'createTask': {
         const id = op.body.id as string;
         const entry = { op: 'createTask' as const, id, body: op.body, stamp: stampOf(op.body), ...(completedId ? { after: completedId } : {}) };
-        outbox.add(entry);
+        outbox.add(entry, earlier);
         return { kind: 'createTask', task: taskFromCreate({ ...entry, seq: 0 }) };
       }
       case 'patchTask': {
         const held = this.core.tasks.get(op.id);
         const base = held ? serverCopyOf(held) : undefined;
-        outbox.add({ op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch) });
-        // Shown as the server's copy with everything waiting of it laid over,
-        // at the revision the first waiting change will give it.
-        const shown = base ? layTask(base, outbox.forKey(`tasks/${op.id}`)) : undefined;
-        if (base && shown) {
-          const task = optimisticCopy(base, shown);
+        outbox.add({ op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch) }, earlier);
+        // Shown with everything waiting of it laid over (again: laying an
+        // entry twice gives the same copy), over a live write still on its way.
+        const shown = held ? layTask(held, outbox.forKey(`tasks/${op.id}`)) : undefined;
+        if (held && shown) {
+          const task = optimisticCopy(held, shown);
           this.core.tasks.set(op.id, task);
           return { kind: 'patchTask', task };
         }
         return { kind: 'patchTask', task: { ...(held ?? {}), ...op.patch, id: op.id, rev: op.rev + 1 } as Task };
       }
       case 'deleteTask':
-        outbox.add({ op: 'deleteTask', id: op.id, rev: op.rev ?? this.core.tasks.get(op.id)?.rev ?? 1, stamp: this.core.stamp() });
+        outbox.add({ op: 'deleteTask', id: op.id, rev: op.rev ?? this.core.tasks.get(op.id)?.rev ?? 1, stamp: this.core.stamp() }, earlier);
         return { kind: 'deleteTask', id: op.id };
       case 'createList': {
         const entry = { op: 'createList' as const, id: op.id as string, name: op.name, stamp: this.core.stamp() };
-        outbox.add(entry);
+        outbox.add(entry, earlier);
         return { kind: 'createList', list: listFromCreate({ ...entry, seq: 0 }) };
       }
     }

@@ -51,6 +51,7 @@ function opOf(entry: Exclude<Entry, { op: 'pref' }>): BatchOp {
 /** Starts a replay on the next turn when the store is connected and nothing is under way. */
 export function replaySoon(core: StoreCore): void {
   if (core.status !== 'ready' || core.outbox.size === 0 || core.replaying !== null || core.replayTimer !== null) return;
+  if (core.liveWritesOut()) return;
   void Promise.resolve().then(() => replay(core));
 }
 
@@ -60,7 +61,8 @@ export function replaySoon(core: StoreCore): void {
  */
 export function replay(core: StoreCore, { catchUpFirst = false } = {}): Promise<void> {
   if (core.replaying !== null) return core.replaying;
-  if (core.status !== 'ready' || core.outbox.size === 0) return Promise.resolve();
+  // A live write on its way is sent first: the gateway starts the replay once it is answered.
+  if (core.status !== 'ready' || core.outbox.size === 0 || core.liveWritesOut()) return Promise.resolve();
   const running = run(core, catchUpFirst).finally(() => {
     core.replaying = null;
   });
