@@ -63,6 +63,19 @@ export function prefChange(current: unknown, next: unknown): PrefChange {
   return { set, unset };
 }
 
+const queuedCopies = new WeakSet<object>();
+
+/** Whether a record a write gave back is only the store's own copy of a write still waiting in the outbox. */
+export function isQueuedCopy(record: object): boolean {
+  return queuedCopies.has(record);
+}
+
+function queued<T extends BatchResult>(result: T): T {
+  if (result.kind === 'createTask' || result.kind === 'patchTask') queuedCopies.add(result.task);
+  if (result.kind === 'createList') queuedCopies.add(result.list);
+  return result;
+}
+
 export class OutboxGateway implements StoreAdapter {
   constructor(
     private readonly server: StoreAdapter,
@@ -172,7 +185,7 @@ export class OutboxGateway implements StoreAdapter {
 
   private enqueue(ops: Queueable[], earlier: boolean): BatchResult[] {
     const completed = ops.find((op) => op.kind === 'patchTask' && op.patch.status === 'done');
-    const results = ops.map((op) => this.enqueueOne(op, completed?.kind === 'patchTask' ? completed.id : undefined, earlier));
+    const results = ops.map((op) => queued(this.enqueueOne(op, completed?.kind === 'patchTask' ? completed.id : undefined, earlier)));
     this.core.outboxChanged();
     return results;
   }
