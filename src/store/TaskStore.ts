@@ -48,7 +48,8 @@ import { reopen } from './edits/reopenTask';
 import { newSeriesId } from './edits/seriesId';
 import { skip } from './edits/skipTask';
 import { update } from './edits/update';
-import type { SavedOutbox } from './outbox/Outbox';
+import { normalizeSavedOutbox, type SavedOutbox } from './outbox/Outbox';
+import { layAll } from './outbox/arrivals';
 import { replay } from './outbox/replay';
 
 export {
@@ -199,6 +200,19 @@ export class TaskStore {
   /** Sends what waits now, when the store is connected; resolves when done or stopped by a failure. */
   replay(): Promise<void> {
     return replay(this.core);
+  }
+
+  /**
+   * Takes over waiting writes another instance of the app left behind (a
+   * closed tab); they are laid over the records and sent with this store's own.
+   */
+  takeOverOutbox(saved: unknown): number {
+    const outbox = normalizeSavedOutbox(saved);
+    if (outbox.entries.length === 0 && outbox.dropped.length === 0) return 0;
+    this.core.outbox.load(outbox);
+    layAll(this.core);
+    this.core.outboxChanged();
+    return outbox.entries.length;
   }
 
   /** Forgets the list of writes the server refused. */

@@ -27,7 +27,8 @@ function entries(value: unknown): unknown[] {
 }
 
 /**
- * The cache is {tasks, lists, prefs, mark, owner, outbox}; anything else
+ * The cache is {tasks, lists, prefs, mark, owner, outboxSeq} with the
+ * outbox kept beside it and the number of its write ({outbox, outboxAt}); anything else
  * counts as empty. Only an idle store takes it; plans are not cached and
  * stay. The writes that waited when the app last ran are laid over the
  * records, and wait again.
@@ -59,5 +60,10 @@ export function hydrate(core: StoreCore, cache: unknown): void {
   core.hasCache = owner || tasks.length > 0 || saved.entries.length > 0;
   core.applySettings();
   core.syncMark = stringOf(whole.mark);
+  // A cache written after an outbox the device no longer has may show edits
+  // that wait nowhere: everything is loaded afresh rather than caught up.
+  const madeWith = typeof whole.outboxSeq === 'number' ? whole.outboxSeq : 0;
+  const kept = typeof whole.outboxAt === 'number' ? whole.outboxAt : 0;
+  if (madeWith > kept) core.syncMark = '';
   core.emit();
 }
