@@ -18,6 +18,8 @@ export const settingsTexts = {
   signOut: {
     title: '退出登录',
     message: '退出后需要重新输入后端地址和账号。',
+    /** Added to the message while writes still wait for the server. */
+    pendingLost: (count: number): string => `还有 ${count} 项修改未同步，退出后会丢失`,
     cancel: '取消',
   },
   searchTruncated: '只显示前 200 条，请缩小搜索范围',
