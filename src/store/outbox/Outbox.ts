@@ -129,8 +129,11 @@ function normalizeEntry(raw: unknown): NewEntry | null {
     case 'patchTask':
       if (id === null || !isObject(raw.change)) return null;
       return { op: 'patchTask', id, rev: revision(raw.rev), change: normalizeChange(raw.change), open: raw.open === true, stamp };
-    case 'deleteTask':
-      return id === null ? null : { op: 'deleteTask', id, rev: revision(raw.rev), stamp };
+    case 'deleteTask': {
+      if (id === null) return null;
+      const kept = isObject(raw.change) ? { change: normalizeChange(raw.change), open: raw.open === true } : {};
+      return { op: 'deleteTask', id, rev: revision(raw.rev), stamp, ...kept };
+    }
     case 'createList':
       return id === null || text(raw.name) === null ? null : { op: 'createList', id, name: raw.name as string, stamp };
     case 'pref': {

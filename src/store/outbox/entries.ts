@@ -35,7 +35,14 @@ export type Entry =
       /** How often the change was sent again on a newer server copy. */
       rebased?: number;
     })
-  | (Base & { op: 'deleteTask'; id: string; rev: number })
+  | (Base & {
+      op: 'deleteTask';
+      id: string;
+      rev: number;
+      /** A change of the task that waited when it was deleted: an undo of the deletion puts it back. */
+      change?: Partial<TaskFields>;
+      open?: boolean;
+    })
   | (Base & {
       op: 'pref';
       key: string;
@@ -98,13 +105,16 @@ export function merge(first: Entry, later: NewEntry): Entry | null | 'apart' {
   }
   if (first.op === 'patchTask') {
     if (later.op === 'patchTask') return { ...first, change: { ...first.change, ...later.change }, stamp: later.stamp };
-    if (later.op === 'deleteTask') return { op: 'deleteTask', id: first.id, rev: first.rev, stamp: later.stamp, seq };
+    if (later.op === 'deleteTask') return { op: 'deleteTask', id: first.id, rev: first.rev, stamp: later.stamp, seq, change: first.change, open: first.open };
   }
   if (first.op === 'deleteTask' && later.op === 'createTask') {
-    // Put back before the delete went out: the server's record takes the
-    // fields of the one put back, at the revision the delete was made on.
-    const { id: _id, ...fields } = later.body;
-    return { op: 'patchTask', id: first.id, rev: first.rev, change: fields, open: false, stamp: later.stamp, seq };
+    // Put back (an undo) before the delete went out: the server's record was
+    // never deleted, and what it lacks of the copy put back is the change
+    // that waited when it was deleted. Even with none, it is written (its
+    // stamp at least): the server's answer, or its copy after a conflict,
+    // brings back what another device changed while it was gone here.
+    const change = { ...first.change, updated_at: first.stamp };
+    return { op: 'patchTask', id: first.id, rev: first.rev, change, open: first.open ?? false, stamp: first.stamp, seq };
   }
   // Nothing else can follow (a record deleted here takes no more edits).
   return 'apart';

@@ -13,7 +13,7 @@ import { BATCH_CHUNK_SIZE } from '../batchEdits/chunks';
 import { CREATE_LIST_FAILED } from '../batchEdits/messages';
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
 import type { StoreCore } from '../core/StoreCore';
-import { deletedSince, noteLocalDeletion } from '../core/deletions';
+import { deletedSince } from '../core/deletions';
 import { failureText, fetchServerCopy } from '../core/localCopies';
 import { taskChange } from '../core/taskChange';
 import { todayOf } from '../core/stamps';
@@ -77,6 +77,7 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
     if (catchUpFirst) await catchUp(core);
     // After a refusal without a position, the batch's entries go one by one.
     let singly = 0;
+    let refused = false;
     while (live() && core.outbox.size > 0) {
       const head = core.outbox.entries[0];
       if (head.op === 'pref') {
@@ -105,17 +106,22 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
           at = 0;
         }
         if ((await settle(core, chunk[at], error)) === 'unreached') return retryLater(core, session);
+        refused = true;
         singly = Math.max(0, singly - 1);
         core.emit();
         continue;
       }
       core.outbox.remove(chunk.map((e) => e.seq));
       if (!live()) return;
-      takeIn(core, chunk, results);
+      takeIn(core, results);
       singly = Math.max(0, singly - chunk.length);
       core.emit();
     }
     core.replayDelayMs = 0;
+    // A refusal settled from single copies of the server; a catch-up makes
+    // sure the store holds what the server holds now (its counts reveal any
+    // record a settled entry took away here but another device put back).
+    if (refused && live()) await catchUp(core);
   } catch (error) {
     // Only the catch-up and the settling reads raise; any of them waits for the next try.
     if (live()) retryLater(core, session, isNotReached(error) ? undefined : error);
@@ -146,14 +152,11 @@ function putServerTask(core: StoreCore, task: Task): void {
   else core.tasks.set(task.id, shown);
 }
 
-function takeIn(core: StoreCore, sent: readonly Entry[], results: readonly BatchResult[]): void {
-  for (const [i, result] of results.entries()) {
+/** What a batch of entries gave back. The deletions were remembered when the user made them, with the server's stamps. */
+function takeIn(core: StoreCore, results: readonly BatchResult[]): void {
+  for (const result of results) {
     if (result.kind === 'createTask' || result.kind === 'patchTask') putServerTask(core, result.task);
     else if (result.kind === 'createList') core.lists.set(result.list.id, result.list);
-    else if (result.kind === 'deleteTask') {
-      const entry = sent[i];
-      if (entry?.op === 'deleteTask') noteLocalDeletion(core, { id: entry.id, updated: entry.stamp });
-    }
   }
 }
 

@@ -24,8 +24,9 @@ describe('writes of one record join into one entry', () => {
     ['two patches: later fields win, the first revision and the last stamp stay', [patch(3, { title: 'a', due: '2026-01-01' }), patch(4, { title: 'b' }, 's9')], [{ op: 'patchTask', id: 't1', rev: 3, change: { title: 'b', due: '2026-01-01' }, open: true, stamp: 's9' }]],
     ['a create absorbs later patches', [create('a'), patch(1, { title: 'b', priority: 'high' })], [{ op: 'createTask', id: 't1', body: { ...body('b'), priority: 'high' }, stamp: 's2' }]],
     ['a create then a delete cancel both', [create('a'), patch(1, { title: 'b' }), remove(2)], []],
-    ['a patch then a delete: the delete at the patch’s revision', [patch(5, { title: 'b' }), remove(6)], [{ op: 'deleteTask', id: 't1', rev: 5, stamp: 's3' }]],
-    ['a delete undone before it went out: the fields put back, at the delete’s revision', [remove(5), create('back')], [{ op: 'patchTask', id: 't1', rev: 5, change: { ...emptyTaskFields(), title: 'back' }, open: false, stamp: 's1' }]],
+    ['a patch then a delete: the delete at the patch’s revision, holding the patch for an undo', [patch(5, { title: 'b' }), remove(6)], [{ op: 'deleteTask', id: 't1', rev: 5, stamp: 's3', change: { title: 'b' }, open: true }]],
+    ['a delete undone before it went out: only its stamp, at the delete’s revision, so the server’s copy comes back', [remove(5), create('back')], [{ op: 'patchTask', id: 't1', rev: 5, change: { updated_at: 's3' }, open: false, stamp: 's3' }]],
+    ['a patch, a delete and its undo: the patch again, at its revision', [patch(5, { title: 'b' }), remove(6), create('b')], [{ op: 'patchTask', id: 't1', rev: 5, change: { title: 'b', updated_at: 's3' }, open: true, stamp: 's3' }]],
     ['two preference writes: only the fields changed, later ones win, a removal stays removed', [pref({ today: 1, inbox: 2 }), pref({ inbox: 3 }, ['all'])], [{ op: 'pref', key: 'views', prefId: 'p1', rev: 4, set: { today: 1, inbox: 3 }, unset: ['all'], stamp: 's4' }]],
     ['a preference field set again after its removal', [pref({}, ['today']), pref({ today: 5 })], [{ op: 'pref', key: 'views', prefId: 'p1', rev: 4, set: { today: 5 }, unset: [], stamp: 's4' }]],
   ])('%s', (_name, writes, expected) => {
