@@ -55,8 +55,8 @@ module.exports = tseslint.config(
     files: ['server/pb_hooks/**/*.js', 'server/pb_migrations/**/*.js'],
     languageOptions: {
       globals: {
-        migrate: 'readonly', Collection: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly',
-        onRecordCreateRequest: 'readonly', onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly',
+        migrate: 'readonly', Collection: 'readonly', TextField: 'readonly', BadRequestError: 'readonly', ValidationError: 'readonly', ApiError: 'readonly', ForbiddenError: 'readonly', Field: 'readonly',
+        onRecordCreateRequest: 'readonly', onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly', onRecordEnrich: 'readonly',
         __hooks: 'readonly', $app: 'readonly', routerAdd: 'readonly', routerUse: 'readonly', Record: 'readonly',
       },
     },
@@ -74,11 +74,10 @@ module.exports = tseslint.config(
   {
     files: ['worker/**/*.ts'],
     ignores: TEST_FILES,
-    rules: noImport(PHONE, 'the worker runs in Node: it never imports the app or React Native', ['^(\\.\\./)+src/app(/|$)']),
-  },
-  // The worker's server records are still loosely typed.
-  {
-    files: ['worker/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: noImport(
+      PHONE,
+      'the worker runs in Node and reads the model: it never imports the app, the task store or React Native',
+      ['^(\\.\\./)+src/(app|store)(/|$)'],
+    ),
   },
 );

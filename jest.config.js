@@ -9,6 +9,8 @@ const logic = {
   testMatch: ['**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.tz\\.test\\.ts$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // Libraries published only as ES modules are compiled like the app's code.
+  transformIgnorePatterns: ['/node_modules/(?!iconv-lite/)'],
   // Phone services have `.node.ts` twins for tests in plain Node.
   moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
   moduleNameMapper: { '^pocketbase$': pocketbaseCjs },
@@ -30,7 +32,7 @@ const components = {
   displayName: 'components',
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setupComponents.js'],
   testMatch: ['**/__tests__/**/*.test.tsx'],
   moduleNameMapper: { '^pocketbase$': pocketbaseCjs },
   transformIgnorePatterns: [

@@ -68,6 +68,7 @@ async function runWorker(): Promise<RunningWorker> {
     writeEveryMs: 100,
     quotaFirstMs: 2500,
     quotaMaxMs: 5000,
+    leaseMs: 10000,
   });
   return worker;
 }
@@ -194,7 +195,7 @@ test('the worker killed mid-answer and started again: the answer ends as an erro
   const passwordFile = path.join(dataDir, 'worker-password');
   fs.writeFileSync(passwordFile, superuser.password, { mode: 0o600 });
   const child = spawn(process.execPath, [path.join(__dirname, '..', 'scripts', 'worker.js')], {
-    env: { ...process.env, PLUMTICK_WORKER_CONFIG: '', PLUMTICK_WORKER_PASSWORD: '', PLUMTICK_WORKER_URL: server.url, PLUMTICK_WORKER_EMAIL: superuser.email, PLUMTICK_WORKER_PASSWORD_FILE: passwordFile },
+    env: { ...process.env, PLUMTICK_WORKER_CONFIG: '', PLUMTICK_WORKER_PASSWORD: '', PLUMTICK_WORKER_URL: server.url, PLUMTICK_WORKER_EMAIL: superuser.email, PLUMTICK_WORKER_PASSWORD_FILE: passwordFile, PLUMTICK_WORKER_LEASE_MS: '2000' },
     stdio: 'ignore',
   });
   try {

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
+import { backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -123,4 +123,64 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
     if (server) await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('a reload with the server out of reach shows only the offline banner, never the client library’s English', async ({ browser }) => {
+  const account: Account = await createAccount();
+  const here = await device(browser, backendUrl(), account.email, account.password);
+  await quickAdd(here, '离线前记的');
+  await expect(row(here, '离线前记的')).toHaveCount(1);
+  await expect.poll(() => cachedTitles(here)).toContain('离线前记的');
+
+  // Nothing reaches the server any more: every request fails as a refused connection would.
+  await here.route((url) => url.href.startsWith(backendUrl()), (route) => route.abort('connectionrefused'));
+  await here.reload();
+  await expect(row(here, '离线前记的')).toHaveCount(1);
+  await expect(here.getByTestId('banner-offline')).toHaveText('无法连接后端重试');
+  await expect(here.getByTestId('banner-error')).toHaveCount(0);
+  await expect(here.getByText(/Something went wrong|Failed to/)).toHaveCount(0);
+  await here.context().close();
+});
+
+test('refusals for too many requests are waited out: the edit is saved and nothing is shown', async ({ browser }) => {
+  const account: Account = await createAccount();
+  const here = await device(browser, backendUrl(), account.email, account.password);
+  await quickAdd(here, '限流时完成');
+  await expect(row(here, '限流时完成')).toHaveCount(1);
+
+  // The server refuses the first two tries of each write, as its limit would.
+  const refused = new Map<string, number>();
+  await here.route(
+    (url) => url.href.startsWith(backendUrl()) && /\/api\/(collections\/tasks\/records\/|batch)/.test(url.pathname),
+    async (route) => {
+      const request = route.request();
+      if (request.method() === 'GET') return route.continue();
+      const key = `${request.method()} ${new URL(request.url()).pathname}`;
+      const count = refused.get(key) ?? 0;
+      if (count >= 2) return route.continue();
+      refused.set(key, count + 1);
+      return route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 429, message: 'Too Many Requests.', data: {} }),
+      });
+    },
+  );
+  await row(here, '限流时完成').getByRole('checkbox', { name: '完成' }).click();
+  await expect(row(here, '限流时完成').getByRole('checkbox', { name: '重新打开' })).toBeVisible();
+  await expect.poll(() => [...refused.values()]).toEqual([2]);
+  // Saved on the server once the refusals passed.
+  await expect
+    .poll(async () => {
+      const list = await (
+        await fetch(`${backendUrl()}/api/collections/tasks/records?filter=${encodeURIComponent("title='限流时完成'")}`, {
+          headers: { authorization: account.token },
+        })
+      ).json();
+      return list.items?.[0]?.status;
+    })
+    .toBe('done');
+  await expect(here.getByTestId('banner-error')).toHaveCount(0);
+  await expect(here.getByText(/Too Many/)).toHaveCount(0);
+  await here.context().close();
 });

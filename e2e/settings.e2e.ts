@@ -266,7 +266,7 @@ test.describe('the daily reminder', () => {
   });
 });
 
-test('sign-out asks first, then returns to setup with the cached tasks gone', async ({ page }) => {
+test('sign-out asks first, then returns to setup with the cached tasks gone and the address kept', async ({ page }) => {
   const account = await signedIn(page, null, '缓存里的任务');
   await expect.poll(() => cachedTitles(page)).toEqual(['缓存里的任务']);
   await openSettings(page);
@@ -276,7 +276,7 @@ test('sign-out asks first, then returns to setup with the cached tasks gone', as
   await page.getByTestId('settings-signout').click();
   const dialog = page.getByRole('dialog', { name: '退出登录' });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('退出后需要重新输入后端地址和账号。');
+  await expect(dialog).toContainText('退出后需要重新输入账号和密码。');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
@@ -286,7 +286,7 @@ test('sign-out asks first, then returns to setup with the cached tasks gone', as
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
   await expect.poll(() => cachedTitles(page)).toEqual([]);
   const left = await storage(page);
-  expect(left['plumtick.backend']).toBeUndefined();
+  expect(JSON.parse(left['plumtick.backend'] ?? 'null')).toEqual({ url: backendUrl() });
   expect(Object.keys(left).filter((name) => name.endsWith('plumtick.auth'))).toEqual([]);
   // Nothing of the signed-in user's record is left either.
   expect(Object.values(left).filter((value) => value.includes(account.id))).toEqual([]);
@@ -295,6 +295,8 @@ test('sign-out asks first, then returns to setup with the cached tasks gone', as
   await page.reload();
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
   await expect(page.getByText('缓存里的任务')).toHaveCount(0);
+  // The address is offered again: only e-mail and password are asked for.
+  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
 });
 
 test('the about card shows how the app started and the version', async ({ page }) => {

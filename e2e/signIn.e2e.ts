@@ -21,6 +21,8 @@ import {
   shownTitles,
   taskRows, expectSignedInAs } from './support';
 
+const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
+
 test('first start: the introduction, a refused password, then the workspace; a reload shows the cache before the server answers', async ({ page }) => {
   const account = await createAccount();
   await createTask(account, '买牛奶');
@@ -159,4 +161,37 @@ test('the address field warns while it holds a plain http:// address, and connec
     await expect(page.getByText(SETUP_HEADING)).toHaveCount(0);
     await context.close();
   }
+});
+
+test('the server’s limit of sign-in tries says to wait a minute, not that the address or account is wrong', async ({ browser }) => {
+  const account = await createAccount();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  // The server answers as its limit of ten tries a minute per address does.
+  const signInRequest = (url: URL) => url.pathname.endsWith('/auth-with-password');
+  await page.route(
+    signInRequest,
+    (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 429, message: 'Too Many Requests.', data: {} }),
+      }),
+  );
+  await page.goto('/');
+  await connectOnSetup(page, backendUrl(), account.email, account.password);
+  await expect(page.getByText('尝试次数过多，请一分钟后再试')).toBeVisible();
+  await expect(page.getByText(SETUP_FAILED)).toHaveCount(0);
+  await expect(page.getByText(/Too Many/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '连接' })).toBeEnabled();
+  await page.screenshot({ path: path.join(SCREENS, 'setup-rate-limited-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: path.join(SCREENS, 'setup-rate-limited-dark.png') });
+
+  // Once the limit has passed the same password signs in.
+  await page.unroute(signInRequest);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: '连接' }).click();
+  await expectSignedInAs(page, account.email);
+  await context.close();
 });

@@ -101,7 +101,9 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * host (interface to listen on, default loopback), superuser {email, password},
  * log (true to pass the server's output through), rateLimits (true keeps the
  * limits the migrations set; by default they are turned off, since tests sign
- * in many users from one address), hooksDir (default: server/pb_hooks).
+ * in many users from one address), hooksDir (default: server/pb_hooks),
+ * migrationsDir (default: server/pb_migrations; a test of a migration starts
+ * with the ones before it).
  */
 async function startPocketBase(options = {}) {
   const binary = ensureBinary({ quiet: true });
@@ -119,7 +121,7 @@ async function startPocketBase(options = {}) {
     // A binary under the temporary folder would otherwise run in development mode.
     '--dev=false',
     `--dir=${dataDir}`,
-    `--migrationsDir=${path.join(SERVER_DIR, 'pb_migrations')}`,
+    `--migrationsDir=${options.migrationsDir || path.join(SERVER_DIR, 'pb_migrations')}`,
     // A benchmark passes an empty folder to time the server without our hooks.
     `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
   ];

@@ -4,11 +4,14 @@
 // it before use: those fields are plain text that any account can fill.
 import type PocketBase from 'pocketbase';
 
-import { isRevConflict } from '../src/store/errors';
-import { recordToTask } from '../src/store/records';
+import { ConflictError, NotFoundError, UniqueViolationError } from '../src/model/errors';
+import { isRevConflict, translateBatchError, translateError } from '../src/model/refusals';
+import { recordToTask } from '../src/model/records';
 import { nowIso } from '../src/model/dates';
 import type { Task, TaskFields } from '../src/model/task';
+import { newSeriesId, newTaskFields, taskChange, type EditContext, type TaskEdit, type TaskWrite } from '../src/model/taskCore';
 import { OWN_REQUEST, statusOf } from './backend';
+import { todayIn } from './dayIn';
 
 type Raw = Record<string, unknown>;
 
@@ -33,6 +36,9 @@ export function ownerOf(record: unknown): string {
 }
 
 export class OwnerScope {
+  /** The owner's calendar zone, read once for the scope's life. */
+  private zone: Promise<string> | null = null;
+
   constructor(
     readonly pb: PocketBase,
     readonly ownerId: string,
@@ -100,6 +106,91 @@ export class OwnerScope {
     return typeof value?.timezone === 'string' ? value.timezone : '';
   }
 
+  /**
+   * Now as the owner's devices write it: a stamp with the offset of the
+   * owner's calendar zone (the worker's own zone when the owner set none),
+   * and today in that zone.
+   */
+  async now(): Promise<Required<EditContext>> {
+    const zone = await (this.zone ??= this.timezone().catch((error) => {
+      this.zone = null;
+      throw error;
+    }));
+    const now = Date.now();
+    return { stamp: nowIso(now, zone || undefined), today: todayIn(zone, now), newSeriesId };
+  }
+
+  /** The owner's tasks of one series; none for "". */
+  async seriesTasks(seriesId: string): Promise<Task[]> {
+    if (seriesId === '') return [];
+    const records = await this.list('tasks', { filter: 'series_id = {:s}', params: { s: seriesId }, limit: 1000 });
+    return records.map(recordToTask);
+  }
+
+  /**
+   * Sends an edit's writes in one batch, all or none; the server's refusal
+   * as ConflictError, NotFoundError or UniqueViolationError naming the record.
+   */
+  async sendWrites(writes: readonly TaskWrite[]): Promise<Raw[]> {
+    const only = writes.length === 1 ? writes[0] : undefined;
+    if (only?.kind === 'patchTask') {
+      // One change alone needs no batch.
+      const { owner: _drop, ...patch } = only.patch as Raw;
+      try {
+        return [await this.pb.collection('tasks').update(only.id, { ...patch, rev: only.rev + 1 }, OWN_REQUEST)];
+      } catch (error) {
+        throw translateError(error, 'tasks', only.id);
+      }
+    }
+    const batch = this.pb.createBatch();
+    for (const write of writes) {
+      const tasks = batch.collection('tasks');
+      if (write.kind === 'patchTask') {
+        const { owner: _drop, ...patch } = write.patch as Raw;
+        tasks.update(write.id, { ...patch, rev: write.rev + 1 });
+      } else if (write.kind === 'createTask') tasks.create({ ...write.body, rev: 1, owner: this.ownerId });
+      else tasks.delete(write.id, { query: { rev: write.rev } });
+    }
+    try {
+      const results = (await batch.send(OWN_REQUEST)) as { body?: Raw }[];
+      return results.map((r) => r.body ?? {});
+    } catch (error) {
+      throw translateBatchError(
+        error,
+        writes.map((w) => ({ collection: 'tasks', id: w.kind === 'createTask' ? '' : w.id })),
+      );
+    }
+  }
+
+  /**
+   * Carries out an edit the task core describes for the task as stored
+   * (with the other tasks of its series at hand). `describe` gives null
+   * when there is nothing to do. A batch that meets a newer revision, a
+   * taken occurrence or a deleted successor reads everything again and
+   * tries once more, then gives up with StaleTaskError. Null when the task
+   * is not the owner's.
+   */
+  async carryOut(
+    id: string,
+    describe: (task: Task, series: Task[], now: Required<EditContext>) => TaskEdit | null,
+  ): Promise<(TaskChange & { edit: TaskEdit | null }) | null> {
+    for (let attempt = 0; ; attempt++) {
+      const before = await this.task(id);
+      if (before === null) return null;
+      const series = await this.seriesTasks(before.series_id);
+      const edit = describe(before, series, await this.now());
+      if (edit === null) return { before, after: before, edit: null };
+      try {
+        const results = await this.sendWrites(edit.writes);
+        return { before, after: recordToTask(results[0]), edit };
+      } catch (error) {
+        const lost = error instanceof ConflictError || error instanceof UniqueViolationError || error instanceof NotFoundError;
+        if (!lost) throw error;
+        if (attempt >= 1) throw new StaleTaskError(before);
+      }
+    }
+  }
+
   /** Creates a record that belongs to the owner, whatever the body says. */
   async create(collection: string, body: Raw): Promise<Raw> {
     return this.pb.collection(collection).create({ ...body, owner: this.ownerId }, OWN_REQUEST);
@@ -115,16 +206,19 @@ export class OwnerScope {
     await this.create('ai_task_log', { task: taskId, summary });
   }
 
-  async createTask(fields: TaskFields): Promise<Task> {
-    const stamp = nowIso();
-    const record = await this.create('tasks', { ...fields, created_at: stamp, updated_at: stamp, rev: 1 });
+  /** A new task of the owner, built by the task core's rules for a create. */
+  async createTask(fields: Partial<TaskFields>): Promise<Task> {
+    const { stamp } = await this.now();
+    const record = await this.create('tasks', { ...newTaskFields(fields, stamp), rev: 1 });
     return recordToTask(record);
   }
 
   /**
    * Changes a task under the revision rule. The patch is worked out from the
-   * task as stored; a write that meets a newer revision reads the task again
-   * and tries once more, then gives up with StaleTaskError.
+   * task as stored, and completed by the task core's rules (a series keeps
+   * its occurrence date on its due date, a cleared date clears the time); a
+   * write that meets a newer revision reads the task again and tries once
+   * more, then gives up with StaleTaskError.
    */
   async changeTask(id: string, makePatch: (task: Task) => Partial<TaskFields> | null): Promise<TaskChange | null> {
     for (let attempt = 0; ; attempt++) {
@@ -132,10 +226,9 @@ export class OwnerScope {
       if (before === null) return null;
       const patch = makePatch(before);
       if (patch === null) return { before, after: before };
+      const change = taskChange(before, patch, await this.now());
       try {
-        const saved = await this.pb
-          .collection('tasks')
-          .update(id, { ...patch, updated_at: nowIso(), rev: before.rev + 1 }, OWN_REQUEST);
+        const saved = await this.pb.collection('tasks').update(id, { ...change, rev: before.rev + 1 }, OWN_REQUEST);
         return { before, after: recordToTask(saved) };
       } catch (error) {
         const conflict = statusOf(error) === 400 && isRevConflict((error as { response?: unknown }).response);
@@ -143,13 +236,5 @@ export class OwnerScope {
         if (attempt >= 1) throw new StaleTaskError(before);
       }
     }
-  }
-
-  /** Several task writes applied all or none. */
-  async batch(build: (batch: ReturnType<PocketBase['createBatch']>) => void): Promise<Raw[]> {
-    const batch = this.pb.createBatch();
-    build(batch);
-    const results = (await batch.send(OWN_REQUEST)) as { body?: Raw }[];
-    return results.map((r) => r.body ?? {});
   }
 }

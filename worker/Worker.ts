@@ -1,11 +1,13 @@
 // The chat worker and the agent runner over one superuser client: work left
-// unfinished by an earlier run is closed first, then new work arrives through
+// unfinished by a worker that stopped is taken over first (once its lease has
+// run out), then new work arrives through
 // realtime, with a poll while the realtime channel is down and a slow sweep
 // always (an event can be lost even while connected).
 import type PocketBase from 'pocketbase';
 
 import { signInSuperuser } from './backend';
 import { ChatWorker } from './chat/ChatWorker';
+import { newHolderId } from './lease';
 import type { WorkerConfig } from './config';
 import { AgentRunner } from './runner/AgentRunner';
 
@@ -25,12 +27,14 @@ export interface RunningWorker {
 
 export async function startWorker(config: WorkerConfig, log: (line: string) => void = () => undefined): Promise<RunningWorker> {
   const pb = await signInSuperuser(config.url, config.email, config.password);
-  const chat = new ChatWorker({ pb, config, log });
-  const runner = new AgentRunner({ pb, config, log });
+  const holder = newHolderId();
+  const chat = new ChatWorker({ pb, config, log, holder });
+  const runner = new AgentRunner({ pb, config, log, holder });
 
+  // Only work whose lease has run out is taken: other workers may be running beside this one.
   const brokenAnswers = await chat.recover();
   const brokenRuns = await runner.recover();
-  if (brokenAnswers + brokenRuns > 0) log(`closed ${brokenAnswers} unfinished answer(s) and ${brokenRuns} run(s)`);
+  if (brokenAnswers + brokenRuns > 0) log(`took over ${brokenAnswers} unfinished answer(s) and ${brokenRuns} run(s)`);
 
   const sweep = () => {
     void chat.sweep().catch((e) => log(`chat: sweep failed: ${(e as Error)?.message ?? e}`));

@@ -23,6 +23,12 @@ export interface WorkerConfig {
   /** First wait after a 429; it doubles up to `quotaMaxMs`. */
   quotaFirstMs: number;
   quotaMaxMs: number;
+  /**
+   * How long a claim on a message or run holds without renewal. A worker
+   * renews it three times per lease; when it stops, another worker takes the
+   * work over (or ends it as interrupted) this long after the last renewal.
+   */
+  leaseMs: number;
 }
 
 export const CONFIG_HELP = [
@@ -33,6 +39,7 @@ export const CONFIG_HELP = [
   '  PLUMTICK_WORKER_PASSWORD        its password, or',
   '  PLUMTICK_WORKER_PASSWORD_FILE   a file holding the password',
   '  PLUMTICK_WORKER_ALLOW_CLI       e-mails (comma-separated) whose "cli" engines may run commands here, or *',
+  '  PLUMTICK_WORKER_LEASE_MS        how long a claim on an answer or run holds without renewal   [30000]',
 ].join('\n');
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +98,6 @@ export function readWorkerConfig(env: Env = process.env): WorkerConfig {
     writeEveryMs: number(file.writeEveryMs, 250),
     quotaFirstMs: number(env.PLUMTICK_WORKER_QUOTA_MS ?? file.quotaFirstMs, 15000),
     quotaMaxMs: number(file.quotaMaxMs, 10 * 60 * 1000),
+    leaseMs: number(env.PLUMTICK_WORKER_LEASE_MS ?? file.leaseMs, 30000),
   };
 }

@@ -22,6 +22,7 @@ export const T = {
     update: (title: string): string => `AI 助手修改了「${title}」`,
     complete: (title: string): string => `AI 助手完成了「${title}」`,
     reopen: (title: string): string => `AI 助手重开了「${title}」`,
+    skip: (title: string, due: string): string => `AI 助手把「${title}」跳到了 ${due}`,
     subtasks: (role: string, count: number): string => `${role} 添加了 ${count} 个子任务`,
     note: (role: string): string => `${role} 写了备注`,
     due: (role: string, due: string): string => `${role} 把截止日期设为 ${due}`,

@@ -196,11 +196,15 @@ export function isValidDate(text: unknown): boolean {
   return typeof text === 'string' && DATE_RE.test(text) && toDateString(parseDate(text)) === text;
 }
 
-/** The timestamp of `now` with the device zone's offset, e.g. 2024-05-01T14:03:09+08:00. */
-export function nowIso(now: Instant = Date.now()): string {
+/**
+ * The timestamp of `now` with the device zone's offset, e.g.
+ * 2024-05-01T14:03:09+08:00; with the offset of `zone` instead when that is
+ * a valid zone name (a worker writing for a user in another zone).
+ */
+export function nowIso(now: Instant = Date.now(), zone?: string): string {
   const t = toMillis(now);
   if (!Number.isFinite(t)) return '';
-  const offset = Math.round(-new Date(t).getTimezoneOffset());
+  const offset = zone !== undefined && isValidTimeZone(zone) ? offsetMinutes(Math.floor(t / 1000) * 1000, zone) : Math.round(-new Date(t).getTimezoneOffset());
   const d = new Date(Math.floor(t / 1000) * 1000 + offset * 60_000);
   if (!Number.isFinite(d.getTime())) return '';
   const date = `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
@@ -263,4 +267,31 @@ export function formatDue(due: string, todayText: string): string {
     return `${ymd.month}月${ymd.day}日`;
   }
   return `${due.split('-')[0]}/${ymd.month}/${ymd.day}`;
+}
+
+/**
+ * The calendar day and HH:MM wall time of an instant in the calendar zone
+ * (the device's zone when none is set); null for an unreadable instant.
+ */
+export function calendarWallTime(now: Instant): { date: string; time: string } | null {
+  const t = toMillis(now);
+  if (!Number.isFinite(t)) return null;
+  if (calendarZone !== undefined) {
+    const w = wallClock(t, calendarZone);
+    if (w) return { date: formatYmd(w.year, w.month, w.day), time: `${pad2(w.hour)}:${pad2(w.minute)}` };
+  }
+  const d = new Date(t);
+  return { date: formatYmd(d.getFullYear(), d.getMonth() + 1, d.getDate()), time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}` };
+}
+
+/**
+ * The instant of a wall time (year .. second) in a named zone, resolved by the
+ * same two passes as `dueInstant`; NaN when the fields or the zone are unusable.
+ */
+export function zonedMillis(zone: string, year: number, month: number, day: number, hour: number, minute: number, second = 0): number {
+  const fieldsOk = [year, month, day, hour, minute, second].every(Number.isFinite);
+  if (!fieldsOk || !isValidTimeZone(zone)) return NaN;
+  const g = utcMillis(year, month, day, hour, minute, second);
+  const first = g - offsetMinutes(g, zone) * 60_000;
+  return g - offsetMinutes(first, zone) * 60_000;
 }

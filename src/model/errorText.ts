@@ -1,6 +1,7 @@
 // How store failures are turned into text for `lastError`.
-import { ConflictError, NotFoundError } from './errors';
+import { ConflictError, NotFoundError, isResponseError } from './errors';
 import { fieldOf } from './json';
+import { S } from './strings';
 
 /** What the user reads when a change could not reach the server. */
 export const UNREACHABLE_NOT_SAVED = '无法连接后端，修改未保存';
@@ -17,17 +18,31 @@ export function isUnreachable(error: unknown): boolean {
 }
 
 /**
+ * The server refused for too many requests (HTTP 429): the request itself, or
+ * a request inside a batch, which the server then fails as a whole with its
+ * own 400. The request layer waits such refusals out; one that reaches the
+ * store has lasted past the waiting time.
+ */
+export function isTooManyRequests(error: unknown): boolean {
+  if (!isResponseError(error)) return false;
+  if (error.status === 429) return true;
+  if (error.status !== 400) return false;
+  const requests = fieldOf(fieldOf(error.response, 'data'), 'requests');
+  if (typeof requests !== 'object' || requests === null) return false;
+  return Object.values(requests).some((sub) => fieldOf(fieldOf(sub, 'response'), 'status') === 429);
+}
+
+/**
  * The server was not reached for an answer on the write itself: no answer
- * at all, a timeout (408), too many requests (429), or a server or proxy
- * failure (5xx, a reverse proxy's 502 and 503 among them). A write that
- * meets one of these is kept and sent again later.
+ * at all, a timeout (408), too many requests past the waiting time (429,
+ * also inside a batch), or a server or proxy failure (5xx, a reverse
+ * proxy's 502 and 503 among them). A write that meets one of these is kept
+ * and sent again later.
  */
 export function isNotReached(error: unknown): boolean {
-  if (isUnreachable(error)) return true;
-  if (typeof error !== 'object' || error === null || !('response' in error)) return false;
-  const { status, isAbort } = error as { status?: unknown; isAbort?: unknown };
-  if (typeof status !== 'number' || isAbort === true) return false;
-  return status === 408 || status === 429 || status >= 500;
+  if (isUnreachable(error) || isTooManyRequests(error)) return true;
+  if (!isResponseError(error) || (error as { isAbort?: unknown }).isAbort === true) return false;
+  return error.status === 408 || error.status >= 500;
 }
 
 /** The failure's own message; "" when it carries none. */
@@ -65,9 +80,23 @@ export function goneText(collection: string): string {
  */
 export function changeFailureMessage(error: unknown): string {
   if (isUnreachable(error)) return UNREACHABLE_NOT_SAVED;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
   if (error instanceof ConflictError) return changedElsewhereText(error.collection);
   if (error instanceof NotFoundError) return goneText(error.collection);
   return errorMessage(error);
+}
+
+/**
+ * The text of a failed start, load or catch-up: none when the server was not
+ * reached (the offline banner says so in its own words, never the client
+ * library's), the refusal for too many requests in Chinese, or else the
+ * failure's message (`full`: with its kind, as "Error: boom").
+ */
+export function syncFailureText(error: unknown, full = false): string | null {
+  if (isUnreachable(error)) return null;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  if (full) return errorFullText(error);
+  return errorMessage(error) || String(error);
 }
 
 /** "{label}：{message}", or the label alone when the failure has no message. */

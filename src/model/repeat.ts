@@ -2,17 +2,21 @@
 // parsed form, the due date of the next occurrence and a readable description.
 //
 // Rule texts: daily, weekly:1,3,5 (1 Monday .. 7 Sunday), monthly:15,
-// yearly:03-08, weeks:2 (every n weeks) and every:3d (n days after
-// completion). Nothing here throws; unusable input yields null or "".
+// monthly:last (the month's last day), yearly:03-08, weeks:2 (every n weeks),
+// months:3 (every n months) and every:3d (n days after completion). Nothing
+// here throws; unusable input yields null or "".
 
 import { addDays, daysBetween, isValidDate, parseDate } from './dates';
+import { S } from './strings';
 
 export type RepeatRule =
   | { kind: 'daily' }
   | { kind: 'weekly'; weekdays: number[] }
   | { kind: 'monthly'; day: number }
+  | { kind: 'monthlyLast' }
   | { kind: 'yearly'; month: number; day: number }
   | { kind: 'weeks'; n: number }
+  | { kind: 'months'; n: number }
   | { kind: 'every'; days: number };
 
 export type RepeatKind = RepeatRule['kind'];
@@ -21,6 +25,7 @@ const WEEKLY_RE = /^weekly:([1-7](?:,[1-7])*)$/;
 const MONTHLY_RE = /^monthly:([1-9]\d?)$/;
 const YEARLY_RE = /^yearly:(\d{2})-(\d{2})$/;
 const WEEKS_RE = /^weeks:([1-9]\d?)$/;
+const MONTHS_RE = /^months:([1-9]\d?)$/;
 const EVERY_RE = /^every:([1-9]\d{0,2})d$/;
 
 const inRange = (n: unknown, lo: number, hi: number): n is number =>
@@ -34,6 +39,7 @@ export function parseRepeatRule(text: unknown): RepeatRule | null {
   if (typeof text !== 'string') return null;
   const t = text.trim();
   if (t === 'daily') return { kind: 'daily' };
+  if (t === 'monthly:last') return { kind: 'monthlyLast' };
   let m = WEEKLY_RE.exec(t);
   if (m) return { kind: 'weekly', weekdays: sortedWeekdays(m[1].split(',').map(Number)) };
   m = MONTHLY_RE.exec(t);
@@ -51,6 +57,11 @@ export function parseRepeatRule(text: unknown): RepeatRule | null {
   if (m) {
     const n = Number(m[1]);
     return n >= 2 && n <= 52 ? { kind: 'weeks', n } : null;
+  }
+  m = MONTHS_RE.exec(t);
+  if (m) {
+    const n = Number(m[1]);
+    return n >= 2 && n <= 12 ? { kind: 'months', n } : null;
   }
   m = EVERY_RE.exec(t);
   if (m) return { kind: 'every', days: Number(m[1]) };
@@ -72,10 +83,14 @@ function checkedRule(rule: unknown): RepeatRule | null {
       return { kind: 'weekly', weekdays: Array.isArray(r.weekdays) ? sortedWeekdays(r.weekdays) : [] };
     case 'monthly':
       return inRange(r.day, 1, 31) ? { kind: 'monthly', day: r.day } : null;
+    case 'monthlyLast':
+      return { kind: 'monthlyLast' };
     case 'yearly':
       return inRange(r.month, 1, 12) && inRange(r.day, 1, 31) ? { kind: 'yearly', month: r.month, day: r.day } : null;
     case 'weeks':
       return inRange(r.n, 2, 52) ? { kind: 'weeks', n: r.n } : null;
+    case 'months':
+      return inRange(r.n, 2, 12) ? { kind: 'months', n: r.n } : null;
     case 'every':
       return inRange(r.days, 1, 999) ? { kind: 'every', days: r.days } : null;
     default:
@@ -96,10 +111,14 @@ export function formatRepeatRule(rule: RepeatRule): string {
       return r.weekdays.length > 0 ? `weekly:${r.weekdays.join(',')}` : '';
     case 'monthly':
       return `monthly:${r.day}`;
+    case 'monthlyLast':
+      return 'monthly:last';
     case 'yearly':
       return `yearly:${pad2(r.month)}-${pad2(r.day)}`;
     case 'weeks':
       return `weeks:${r.n}`;
+    case 'months':
+      return `months:${r.n}`;
     case 'every':
       return `every:${r.days}d`;
   }
@@ -127,6 +146,18 @@ function clampedDay(year: number, month: number, day: number): string {
 
 function yearMonth(date: string): [number, number] {
   return [Number(date.slice(0, 4)), Number(date.slice(5, 7))];
+}
+
+/** The last day of the month of `date`. */
+export function monthEnd(date: string): string {
+  const [year, month] = yearMonth(date);
+  return clampedDay(year, month, 31);
+}
+
+/** The same day `n` months on, clamped to that month's last day. */
+export function addMonths(date: string, n: number): string {
+  const [year, month] = yearMonth(date);
+  return clampedDay(year, month + n, Number(date.slice(8, 10)));
 }
 
 /**
@@ -169,6 +200,10 @@ export function nextDue(rule: RepeatRule, due: string, today: string): string {
       }
       return clampedDay(year, month + 3, r.day);
     }
+    case 'monthlyLast': {
+      // The month's end on or after the start: the start's month always has one.
+      return monthEnd(start);
+    }
     case 'yearly': {
       const [year] = yearMonth(start);
       const candidate = clampedDay(year, r.month, r.day);
@@ -180,6 +215,14 @@ export function nextDue(rule: RepeatRule, due: string, today: string): string {
       const period = 7 * r.n;
       const periods = Math.max(1, Math.ceil(daysBetween(base, start) / period));
       return addDays(base, periods * period);
+    }
+    case 'months': {
+      // Period after period from the base, each from the one before: a day
+      // clamped to a short month stays clamped (31 Aug, 28 Feb, 28 Aug), and
+      // an overdue series keeps its day and phase.
+      let next = addMonths(base, r.n);
+      while (next < start) next = addMonths(next, r.n);
+      return next;
     }
   }
 }
@@ -201,10 +244,14 @@ export function describeRepeatRule(rule: RepeatRule, lang = 'zh'): string {
         : `Weekly on ${r.weekdays.map((d) => EN_WEEKDAYS[d - 1]).join(', ')}`;
     case 'monthly':
       return zh ? `每月 ${r.day} 号` : `Monthly on day ${r.day}`;
+    case 'monthlyLast':
+      return zh ? S.repeat.monthlyLast : 'Monthly on the last day';
     case 'yearly':
       return zh ? `每年 ${r.month} 月 ${r.day} 日` : `Yearly on ${r.month}/${r.day}`;
     case 'weeks':
       return zh ? `每 ${r.n} 周` : `Every ${r.n} weeks`;
+    case 'months':
+      return zh ? S.repeat.everyMonths(r.n) : `Every ${r.n} months`;
     case 'every':
       return zh ? `完成后 ${r.days} 天` : `${r.days} days after completion`;
   }

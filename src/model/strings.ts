@@ -12,6 +12,7 @@ import { sectionTexts } from './strings/sections';
 import { settingsTexts } from './strings/settings';
 import { sortTexts } from './strings/sort';
 import { taskFieldTexts } from './strings/taskFields';
+import { transferTexts } from './strings/transfer';
 
 export type { OrderLabels } from './strings/sort';
 
@@ -38,6 +39,7 @@ const catalogue = {
   ...aiTexts,
   ...settingsTexts,
   ...planTexts,
+  ...transferTexts,
 };
 
 export type Catalogue = DeepReadonly<typeof catalogue>;

@@ -1,6 +1,8 @@
 // The task record, its checklist items and the fixed vocabularies, with the
 // normalisers that turn loosely typed stored data into well-formed tasks.
-import { isObject, stringOf } from './json';
+import { isValidDate } from './dates';
+import { asText, isObject, stringOf } from './json';
+import { normalizeStamp } from './stamp';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -42,6 +44,8 @@ export interface TaskFields {
   subtasks: Subtask[];
   created_at: string;
   updated_at: string;
+  /** When the task became done or dropped (a `nowIso` stamp); "" while it is not closed. */
+  completed_at: string;
 }
 
 export interface Task extends TaskFields {
@@ -72,6 +76,7 @@ export function emptyTaskFields(): TaskFields {
     subtasks: [],
     created_at: '',
     updated_at: '',
+    completed_at: '',
   };
 }
 
@@ -115,6 +120,22 @@ export function normalizeSubtasks(value: unknown): Subtask[] {
 }
 
 
+/** A status the app knows, else "active": a task is never lost to an unknown status. */
+export function normalizeStatus(value: unknown): Status {
+  return oneOf(value, STATUSES, 'active');
+}
+
+/** A real "YYYY-MM-DD" day as it is; anything else (such as "20270105") is no date. */
+export function normalizeDue(value: unknown): string {
+  return isValidDate(value) ? (value as string) : '';
+}
+
+/** The elements of a stored tag list as text, in order; missing elements (null) are dropped. */
+export function normalizeTagTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v) => v !== null && v !== undefined).map(asText);
+}
+
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
@@ -132,7 +153,7 @@ export function normalizeTask(value: unknown): Task | null {
     rev,
     legacy_id: stringOf(value.legacy_id),
     title: stringOf(value.title),
-    status: oneOf(value.status, STATUSES, 'active'),
+    status: normalizeStatus(value.status),
     priority: oneOf(value.priority, PRIORITIES, ''),
     due: stringOf(value.due),
     due_time: typeof value.due_time === 'string' ? normalizeTime(value.due_time) : '',
@@ -150,12 +171,28 @@ export function normalizeTask(value: unknown): Task | null {
     subtasks: normalizeSubtasks(value.subtasks),
     created_at: stringOf(value.created_at),
     updated_at: stringOf(value.updated_at),
+    completed_at: normalizeStamp(value.completed_at),
     updated: stringOf(value.updated),
   };
 }
 
 export function isOpen(task: Pick<Task, 'status'>): boolean {
   return task.status === 'active' || task.status === 'waiting';
+}
+
+/**
+ * Done or dropped: what completing and reopening look at. An idea is neither
+ * open nor closed.
+ */
+export function isClosed(task: Pick<Task, 'status'>): boolean {
+  return task.status === 'done' || task.status === 'dropped';
+}
+
+/** How many of the task's subtasks are not done yet. */
+export function openSubtaskCount(task: Pick<Task, 'subtasks'>): number {
+  let open = 0;
+  for (const s of task.subtasks) if (!s.done) open++;
+  return open;
 }
 
 export function subtaskProgress(task: Pick<Task, 'subtasks'>): { done: number; total: number } {

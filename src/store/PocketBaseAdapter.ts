@@ -2,7 +2,8 @@
 // lists and prefs. It holds no records itself; each of its jobs is a small
 // service of ./adapter/: the revisioned records of each collection (one place
 // adds `rev` and translates the server's refusals), the loads, the batch, the
-// realtime change feed and the sign-in renewal.
+// realtime change feed and the sign-in renewal. Every request of its client
+// waits out the server's refusals for too many requests (./adapter/tooManyRequests).
 import PocketBase from 'pocketbase';
 
 import { systemClock, type Clock } from '../model/clock';
@@ -14,6 +15,7 @@ import { ChangeFeed } from './adapter/changeFeed';
 import { Loads } from './adapter/loads';
 import { RevisionedRecords } from './adapter/revisionedRecords';
 import { refreshAuth } from './adapter/signIn';
+import { retryClientOnTooManyRequests } from './adapter/tooManyRequests';
 import { recordToList, recordToPlan, recordToPref, recordToTask } from './records';
 import type { StoreAdapter } from './storeAdapter';
 import type {
@@ -57,6 +59,9 @@ export class PocketBaseAdapter implements StoreAdapter {
     // every answer; the SDK would otherwise cancel all but the last.
     this.client.autoCancellation(false);
     this.clock = clock ?? systemClock;
+    // Refusals for too many requests are waited out below every request of
+    // this sign-in; only one lasting past a minute reaches the callers.
+    retryClientOnTooManyRequests(this.client, this.clock);
     this.tasks = new RevisionedRecords(this.client, 'tasks', recordToTask);
     this.plans = new RevisionedRecords(this.client, 'plans', recordToPlan);
     this.lists = new RevisionedRecords(this.client, 'lists', recordToList);
@@ -77,6 +82,11 @@ export class PocketBaseAdapter implements StoreAdapter {
   /** Everything: all tasks, recent plans, all lists and prefs. Fails as a whole. */
   loadAll(): Promise<LoadAllResult> {
     return this.loads.loadAll();
+  }
+
+  /** Every task, plan, list and pref, plans of every day included. Fails as a whole. */
+  loadEverything(): Promise<LoadAllResult> {
+    return this.loads.loadEverything();
   }
 
   /** The records changed at or after the mark, and how many records each collection holds now. */

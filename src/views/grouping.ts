@@ -6,6 +6,7 @@ import { INBOX, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 import { sectionClassifier, sectionLabel, sectionOrder } from './sections';
 import { sortByUpdatedDesc, sortWith } from './sorting';
+import { completionDay, sortByCompletionDesc } from './completed';
 import { listOfView, tagOfView, type ViewId } from './viewIds';
 import type { ViewPrefs } from '../model/viewPrefs';
 
@@ -97,10 +98,10 @@ export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: stri
   }
 }
 
-/** Tasks marked done today (by their last edit), newest first; null when none. */
+/** Tasks finished today (in the calendar zone), the most recently finished first; null when none. */
 export function doneTodayGroup(tasks: readonly Task[], today: string): TaskGroup | null {
-  const done = tasks.filter((t) => t.status === 'done' && t.updated_at.slice(0, 10) === today);
-  return done.length > 0 ? group('done-today', S.sections.doneToday, sortByUpdatedDesc(done)) : null;
+  const done = tasks.filter((t) => t.status === 'done' && completionDay(t) === today);
+  return done.length > 0 ? group('done-today', S.sections.doneToday, sortByCompletionDesc(done)) : null;
 }
 
 /** The most recently done tasks of a list or tag view; null for other views or when none. */

@@ -7,6 +7,7 @@ export * from '../model/viewPrefs';
 export * from './sorting';
 export * from './sections';
 export * from './grouping';
+export * from './completed';
 export * from './listsAndTags';
 export * from './search';
 export { compareZh } from './collation';

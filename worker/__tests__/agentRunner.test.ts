@@ -54,7 +54,7 @@ describe('a run', () => {
     // Realtime may deliver the changes in any order: each state was passed through.
     expect(statuses).toEqual(expect.arrayContaining(['running', 'done']));
     const saved = await suite.world.read('tasks', task.id);
-    expect(saved.subtasks.map((s: any) => [s.title, s.done])).toEqual([['订场地', false], ['发通知', false]]);
+    expect(saved.subtasks.map((s) => [s.title, s.done])).toEqual([['订场地', false], ['发通知', false]]);
     expect(saved).toMatchObject({ body: '原有备注\n\n预算 5000', due: '', rev: 3 });
     expect((await account.api.listTaskLog(task.id, 10)).map((e) => e.summary).sort()).toEqual(
       [T.log.subtasks('策划', 2), T.log.note('策划')].sort(),
@@ -62,8 +62,8 @@ describe('a run', () => {
     const request = suite.model.requests[before];
     expect(request.body.messages[0].content).toContain('你是一个活动策划。');
     expect(request.body.messages[1].content).toContain('Title: 准备年会');
-    expect(request.body.tools.map((t: any) => t.function.name)).toEqual(['add_subtasks', 'write_note']);
-    const refused = suite.model.requests[before + 1].body.messages.filter((m: any) => m.role === 'tool').map((m: any) => JSON.parse(m.content).ok);
+    expect(request.body.tools?.map((t) => t.function.name)).toEqual(['add_subtasks', 'write_note']);
+    const refused = suite.model.requests[before + 1].body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content).ok);
     expect(refused).toEqual([true, false, true]);
   });
 

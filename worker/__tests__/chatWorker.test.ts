@@ -1,8 +1,11 @@
 // The chat worker against a real server and a stand-in model service that
 // streams and calls tools. The accounts act through the app's own ChatApi.
+import { nowIso } from '../../src/model/dates';
 import { T } from '../texts';
 import { makeEngine, makeTask, until, type Account } from './helpers/workerSetup';
 import { workerSuite } from './helpers/workerSuite';
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
 
 /** What the worker printed. */
 const logLines: string[] = [];
@@ -53,8 +56,8 @@ describe('answering a message', () => {
     expect(request.path).toBe('/v1/chat/completions');
     expect(request.headers.authorization).toBe('Bearer sk-test');
     expect(request.body).toMatchObject({ model: 'stand-in', stream: true });
-    expect(request.body.tools.map((t: any) => t.function.name)).toEqual([
-      'create_task', 'update_task', 'complete_task', 'reopen_task', 'move_tasks', 'merge_tasks', 'delete_task',
+    expect(request.body.tools?.map((t) => t.function.name)).toEqual([
+      'create_task', 'update_task', 'complete_task', 'reopen_task', 'skip_task', 'move_tasks', 'merge_tasks', 'delete_task',
     ]);
     const system = request.body.messages[0];
     expect(system.role).toBe('system');
@@ -68,7 +71,7 @@ describe('answering a message', () => {
     await account.pb.collection('lists').create({ name: '工作', rev: 1 });
     const milk = await makeTask(account, { title: '买牛奶' });
     const report = await makeTask(account, { title: '写周报', priority: 'low' });
-    const old = await makeTask(account, { title: '旧任务', status: 'done' });
+    const old = await makeTask(account, { title: '旧任务', status: 'done', completed_at: '2026-01-01T08:00:00+08:00' });
     const extra = await makeTask(account, { title: '周报草稿' });
     suite.model.reply(
       {
@@ -104,8 +107,12 @@ describe('answering a message', () => {
     ]);
     // Executed at once, each under the revision rule; proposals change nothing.
     expect(await suite.world.read('tasks', report.id)).toMatchObject({ priority: 'high', due: '2026-12-26', rev: 2, list: 'Inbox' });
-    expect(await suite.world.read('tasks', milk.id)).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
-    expect(await suite.world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2 });
+    const done = await suite.world.read('tasks', milk.id);
+    expect(done).toMatchObject({ status: 'done', rev: 2, list: 'Inbox' });
+    // Finished now, with the stamp of its last change; reopening takes the stamp away.
+    expect(done.completed_at).toBe(done.updated_at);
+    expect(done.completed_at).toMatch(STAMP);
+    expect(await suite.world.read('tasks', old.id)).toMatchObject({ status: 'active', rev: 2, completed_at: '' });
     expect(await suite.world.read('tasks', extra.id)).toMatchObject({ title: '周报草稿', rev: 1 });
     // One log entry per change carried out, all the owner's.
     const log = await suite.world.all('ai_task_log', `owner = "${account.id}"`);
@@ -118,8 +125,8 @@ describe('answering a message', () => {
     expect(new Set((await account.api.listTaskLog(milk.id)).map((e) => e.summary))).toEqual(new Set([T.log.complete('买牛奶')]));
     // The second round hears what each tool did.
     const second = suite.model.requests[before + 1].body.messages;
-    expect(second.filter((m: any) => m.role === 'tool')).toHaveLength(7);
-    expect(JSON.parse(second.find((m: any) => m.role === 'tool').content)).toEqual({ ok: true, task_id: created.id });
+    expect(second.filter((m) => m.role === 'tool')).toHaveLength(7);
+    expect(JSON.parse(second.find((m) => m.role === 'tool')?.content ?? '')).toEqual({ ok: true, task_id: created.id });
   });
 
   it('completes a repeating task with its next occurrence, as the app does', async () => {
@@ -130,6 +137,8 @@ describe('answering a message', () => {
     expect((await finishedAnswer(account)).ops).toEqual([{ kind: 'complete', taskId: task.id, title: '浇花' }]);
     const series = await suite.world.all('tasks', `series_id = "s-1" && owner = "${account.id}"`);
     expect(series.map((t) => [t.status, t.rev])).toEqual([['done', 2], ['active', 1]]);
+    expect(series.map((t) => t.completed_at)).toEqual([series[0].updated_at, '']);
+    expect(series[0].completed_at).toMatch(STAMP);
     expect(series[1].due > '2026-01-05').toBe(true);
   });
 
@@ -185,10 +194,58 @@ describe('answering a message', () => {
     await account.api.sendUserMessage(account.thread, '乱来');
     const answer = await finishedAnswer(account);
     expect(answer).toMatchObject({ status: 'done', content: '没办成。', ops: [] });
-    const results = suite.model.requests[before + 1].body.messages.filter((m: any) => m.role === 'tool').map((m: any) => JSON.parse(m.content));
-    expect(results.map((r: any) => r.ok)).toEqual([false, false, false, false]);
+    const results = suite.model.requests[before + 1].body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content));
+    expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
     expect(await suite.world.read('tasks', task.id)).toMatchObject({ due: '', rev: 1 });
     expect(await suite.world.all('tasks', 'title = "没有的清单"')).toEqual([]);
+  });
+
+  it('gives a change the server refuses back to the model as that tool\'s failure, and the answer goes on', async () => {
+    const account = await chatAccount();
+    const task = await makeTask(account, { title: '长备注' });
+    const huge = 'x'.repeat(1_000_001);
+    suite.model.reply(
+      { steps: [{ tool: 'update_task', args: { task_id: task.id, body: huge } }, { tool: 'create_task', args: { title: '太长', body: huge } }] },
+      { steps: [{ text: '备注太长，没写进去。' }] },
+    );
+    const before = suite.model.requests.length;
+    await account.api.sendUserMessage(account.thread, '把这段放进备注');
+    const answer = await finishedAnswer(account);
+    expect(answer).toMatchObject({ status: 'done', content: '备注太长，没写进去。', error: '', ops: [] });
+    const results = suite.model.requests[before + 1].body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content));
+    expect(results).toEqual([
+      { ok: false, error: expect.stringContaining('the server refused the change') },
+      { ok: false, error: expect.stringContaining('the server refused the change') },
+    ]);
+    expect(await suite.world.read('tasks', task.id)).toMatchObject({ body: '', rev: 1 });
+    expect(await suite.world.all('tasks', 'title = "太长"')).toEqual([]);
+  });
+
+  it("stamps what it writes with the owner's calendar zone, or its own when the owner set none", async () => {
+    const offsetIn = (stamp: unknown) => String(stamp).slice(19);
+    const ownOffset = nowIso().slice(19);
+    const shanghai = await chatAccount();
+    await shanghai.pb.collection('prefs').create({ key: 'settings', value: { timezone: 'Asia/Shanghai' }, rev: 1 });
+    const unset = await chatAccount();
+    await unset.pb.collection('prefs').create({ key: 'settings', value: { timezone: '' }, rev: 1 });
+
+    for (const [account, offset] of [[shanghai, '+08:00'], [unset, ownOffset]] as const) {
+      const task = await makeTask(account, { title: '旧的' });
+      suite.model.reply(
+        { steps: [{ tool: 'create_task', args: { title: '新的' } }, { tool: 'update_task', args: { task_id: task.id, priority: 'high' } }] },
+        { steps: [{ text: '好了。' }] },
+      );
+      const started = Date.now();
+      await account.api.sendUserMessage(account.thread, '记一下');
+      await finishedAnswer(account);
+      const [created] = await suite.world.all('tasks', `title = "新的" && owner = "${account.id}"`);
+      const changed = await suite.world.read('tasks', task.id);
+      for (const stamp of [created.created_at, created.updated_at, changed.updated_at]) {
+        expect(offsetIn(stamp)).toBe(offset);
+        // The same instant, written as the owner's wall time.
+        expect(Math.abs(Date.parse(String(stamp)) - started)).toBeLessThan(60_000);
+      }
+    }
   });
 
   it('answers with an error that says where to add a model service when the owner has none enabled', async () => {
@@ -287,7 +344,7 @@ describe('answering a message', () => {
     expect(answers.map((m) => m.content)).toEqual(['答1', '答2']);
     expect(suite.model.requests.length - before).toBe(2);
     // The second request carries the first exchange as history.
-    expect(suite.model.requests[before + 1].body.messages.slice(1).map((m: any) => m.content)).toEqual(['第一', '答1', '第二']);
+    expect(suite.model.requests[before + 1].body.messages.slice(1).map((m) => m.content)).toEqual(['第一', '答1', '第二']);
   });
 });
 
@@ -337,8 +394,8 @@ describe('command-line engines allowed for an account', () => {
 
     // Allowed, but with no command to run: the answer says what is missing.
     for (const command of ['', '  ', "''"]) {
-      const [engine] = (await account.api.listEngines()) as Record<string, any>[];
-      await account.api.saveEngine({ label: engine.label, kind: 'cli', is_default: true, id: String(engine.id), command });
+      const [engine] = (await account.api.listEngines()) as Record<string, unknown>[];
+      await account.api.saveEngine({ label: String(engine.label), kind: 'cli', is_default: true, id: String(engine.id), command });
       const next = await account.api.createThread();
       await account.api.sendUserMessage(next.id, '你好');
       expect(await finishedAnswer({ ...account, thread: next.id })).toMatchObject({ status: 'error', error: T.engineNoCommand });

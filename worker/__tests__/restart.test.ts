@@ -32,7 +32,7 @@ function spawnWorker(): ChildProcess {
   const passwordFile = path.join(dir, 'password');
   fs.writeFileSync(passwordFile, `${world.superuser.password}\n`, { mode: 0o600 });
   const configFile = path.join(dir, 'worker.json');
-  fs.writeFileSync(configFile, JSON.stringify({ url: world.server.url, email: world.superuser.email, passwordFile, pollMs: 200 }));
+  fs.writeFileSync(configFile, JSON.stringify({ url: world.server.url, email: world.superuser.email, passwordFile, pollMs: 200, leaseMs: 3000 }));
   const proc = spawn(process.execPath, [path.join(ROOT, 'scripts', 'worker.js')], {
     env: { PATH: process.env.PATH ?? '', PLUMTICK_WORKER_CONFIG: configFile } as unknown as NodeJS.ProcessEnv,
     stdio: 'ignore',

@@ -2,16 +2,22 @@
 // assistant message is written beside it ("pending", then "streaming" while
 // the model's text grows, then "done" or "error"), and the model's tool calls
 // are carried out or proposed on the owner's tasks.
+//
+// Several workers may serve one server. A message is taken by a claim only
+// one of them wins (lease.ts); the answer then holds the lease while it is
+// written. An answer whose lease ran out (its worker stopped) is taken over:
+// started again when nothing of it was written yet, else ended as interrupted.
 import type PocketBase from 'pocketbase';
 
 import type { ChatOp } from '../../src/ai/chat/types';
-import { OWN_REQUEST, updateAll } from '../backend';
+import { OWN_REQUEST } from '../backend';
 import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
 import { todayIn } from '../dayIn';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
 import { assistantTurn } from '../model/toolTurns';
 import type { ChatTurn } from '../model/streamChat';
+import { claimFields, Lease, LeasedScope, type LeaseSettings } from '../lease';
 import { OwnerScope, ownerOf } from '../OwnerScope';
 import { T } from '../texts';
 import { ThrottledWriter } from '../throttledWriter';
@@ -28,13 +34,20 @@ export interface WorkerDeps {
   pb: PocketBase;
   config: WorkerConfig;
   log: (line: string) => void;
+  /** This worker's name in its claims. */
+  holder: string;
 }
 
 interface Claim {
-  scope: OwnerScope;
+  scope: LeasedScope;
   userId: string;
   threadId: string;
   replyId: string;
+}
+
+/** Nothing of the answer was written yet and no task was touched: it can be started again. */
+function untouched(reply: Raw): boolean {
+  return reply.touched !== true && stringOf(reply.content) === '' && !(Array.isArray(reply.tool_json) && reply.tool_json.length > 0);
 }
 
 export class ChatWorker {
@@ -43,19 +56,57 @@ export class ChatWorker {
   private readonly aborts = new Set<AbortController>();
   private claims: Promise<unknown> = Promise.resolve();
   private stopped = false;
+  /** Records another worker holds, with the time (ours) before which asking again is pointless. */
+  private readonly heldElsewhere = new Map<string, number>();
+  /** Answers this worker is writing, by id. */
+  private readonly answering = new Set<string>();
 
   constructor(private readonly deps: WorkerDeps) {}
 
-  /** Answers left unfinished by a worker that stopped: each ends as an error. */
-  async recover(): Promise<number> {
-    return updateAll(this.deps.pb, 'ai_messages', 'role = "assistant" && (status = "pending" || status = "streaming")', () => ({
-      status: 'error',
-      error: T.interrupted,
-    }));
+  private get leaseSettings(): LeaseSettings {
+    const { pb, holder, config, log } = this.deps;
+    return { pb, holder, leaseMs: config.leaseMs, log };
   }
 
-  /** Takes up every user message still waiting. */
+  /** Whether another worker was seen holding the record, and its lease has not run out by our reckoning. */
+  private waitingFor(id: string): boolean {
+    const until = this.heldElsewhere.get(id);
+    if (until === undefined) return false;
+    if (Date.now() < until) return true;
+    this.heldElsewhere.delete(id);
+    return false;
+  }
+
+  private refused(id: string, leftMs: number): void {
+    this.heldElsewhere.set(id, Date.now() + Math.max(leftMs, 200));
+  }
+
+  /**
+   * Answers whose worker stopped (their lease ran out): started again by this
+   * worker when nothing was written yet, else ended as interrupted. The
+   * number ended or taken over.
+   */
+  async recover(): Promise<number> {
+    const page = await this.deps.pb.collection('ai_messages').getList(1, SWEEP_PAGE, {
+      filter: this.deps.pb.filter('role = "assistant" && (status = "pending" || status = "streaming") && claim != {:me}', {
+        me: this.deps.holder,
+      }),
+      sort: 'created,id',
+      skipTotal: true,
+      ...OWN_REQUEST,
+    });
+    let count = 0;
+    for (const record of page.items as Raw[]) {
+      if (this.stopped) break;
+      if (this.answering.has(stringOf(record.id)) || this.waitingFor(stringOf(record.id))) continue;
+      if (await this.takeOver(record).catch((error) => void this.deps.log(`chat: answer ${stringOf(record.id)}: ${(error as Error)?.message ?? error}`))) count++;
+    }
+    return count;
+  }
+
+  /** Takes up every user message still waiting, and every answer left by a worker that stopped. */
   async sweep(): Promise<void> {
+    await this.recover();
     const page = await this.deps.pb.collection('ai_messages').getList(1, SWEEP_PAGE, {
       filter: 'role = "user" && status = "pending"',
       sort: 'created,id',
@@ -63,6 +114,36 @@ export class ChatWorker {
       ...OWN_REQUEST,
     });
     for (const record of page.items) this.take(record);
+  }
+
+  /** An answer whose lease ran out: taken over, then either written afresh or ended. */
+  private async takeOver(record: Raw): Promise<boolean> {
+    const owner = ownerOf(record);
+    const replyId = stringOf(record.id);
+    if (owner === '') return false;
+    const taken = await Lease.take(this.leaseSettings, 'ai_messages', replyId);
+    if ('refused' in taken) {
+      this.refused(replyId, taken.leftMs);
+      return false;
+    }
+    const { lease, record: reply } = taken;
+    this.answering.add(replyId);
+    const scope = new LeasedScope(this.deps.pb, owner, lease);
+    const question = untouched(reply) ? await scope.record('ai_messages', stringOf(reply.reply_to)) : null;
+    if (question === null || this.stopped) {
+      try {
+        await scope.update('ai_messages', replyId, { status: 'error', error: T.interrupted });
+      } finally {
+        lease.end();
+        this.answering.delete(replyId);
+      }
+      return true;
+    }
+    if (question.status === 'pending') await scope.update('ai_messages', stringOf(question.id), { status: 'done' });
+    const userId = stringOf(question.id);
+    const threadId = stringOf(reply.thread);
+    this.queue(userId, threadId, Promise.resolve({ scope, userId, threadId, replyId }));
+    return true;
   }
 
   /**
@@ -73,19 +154,28 @@ export class ChatWorker {
   take(record: Raw): void {
     if (this.stopped) return;
     const id = stringOf(record.id);
-    if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id)) return;
-    this.taken.add(id);
-    const thread = stringOf(record.thread);
+    if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id) || this.waitingFor(id)) return;
     // Claims go one at a time, so answers are created in the order taken.
     const claimed = (this.claims = this.claims.then(() => this.claim(record)).catch((error) => {
       this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`);
       return null;
     }));
+    this.queue(id, stringOf(record.thread), claimed);
+  }
+
+  /** Answers a claimed message after the answers this worker writes in the same thread. */
+  private queue(id: string, thread: string, claimed: Promise<Claim | null>): void {
+    this.taken.add(id);
     const previous = this.threads.get(thread) ?? Promise.resolve();
     const next = Promise.all([claimed, previous])
       .then(([claim]) => (claim === null || this.stopped ? this.abandon(claim) : this.respond(claim)))
       .catch((error) => this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`))
       .finally(() => {
+        void claimed.then((claim) => {
+          if (claim === null) return;
+          claim.scope.lease.end();
+          this.answering.delete(claim.replyId);
+        });
         this.taken.delete(id);
         if (this.threads.get(thread) === next) this.threads.delete(thread);
       });
@@ -104,30 +194,84 @@ export class ChatWorker {
     await this.idle();
   }
 
-  /** Moves the user message out of "pending" and writes its answer "pending"; null when there is nothing to answer. */
+  /**
+   * Claims the user message, writes its answer "pending" (claimed in turn,
+   * so that it holds the lease from here on) and moves the message out of
+   * "pending"; null when there is nothing to answer or another worker has it.
+   */
   private async claim(record: Raw): Promise<Claim | null> {
     const owner = ownerOf(record);
+    const id = stringOf(record.id);
     if (owner === '') return null;
     const scope = new OwnerScope(this.deps.pb, owner);
     // Realtime events and sweeps may bring the same message twice.
-    const fresh = await scope.record('ai_messages', stringOf(record.id));
+    const fresh = await scope.record('ai_messages', id);
     if (fresh === null || fresh.status !== 'pending' || fresh.role === 'assistant') return null;
     const threadId = stringOf(fresh.thread);
-    const thread = await scope.record('ai_threads', threadId);
-    if (thread === null) {
-      await scope.update('ai_messages', stringOf(fresh.id), { status: 'error', error: T.threadMissing });
+    // Another worker still writing an answer in this thread answers this one after it.
+    if (await this.threadBusyElsewhere(scope, threadId)) return null;
+    const taken = await Lease.take(this.leaseSettings, 'ai_messages', id);
+    if ('refused' in taken) {
+      this.refused(id, taken.leftMs);
       return null;
     }
-    const reply = await scope.create('ai_messages', {
-      thread: threadId,
-      role: 'assistant',
-      content: '',
-      tool_json: [],
-      status: 'pending',
-      error: '',
+    const question = taken.lease;
+    try {
+      const thread = await scope.record('ai_threads', threadId);
+      if (thread === null) {
+        await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'error', error: T.threadMissing });
+        return null;
+      }
+      // An answer begun by a worker that stopped before it wrote anything is written again.
+      const earlier = (await scope.list('ai_messages', { filter: 'reply_to = {:id}', params: { id }, limit: 1 }))[0];
+      let lease: Lease;
+      let replyId: string;
+      if (earlier !== undefined) {
+        replyId = stringOf(earlier.id);
+        if (this.answering.has(replyId)) return null;
+        const open = earlier.status === 'pending' || earlier.status === 'streaming';
+        if (!open || !untouched(earlier)) {
+          // Its answer is under way or over; what is left of it is the answer's own recovery.
+          await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'done' });
+          return null;
+        }
+        const again = await Lease.take(this.leaseSettings, 'ai_messages', replyId);
+        if ('refused' in again) return null;
+        lease = again.lease;
+      } else {
+        const reply = await scope.create('ai_messages', {
+          thread: threadId,
+          role: 'assistant',
+          content: '',
+          tool_json: [],
+          status: 'pending',
+          error: '',
+          reply_to: id,
+          ...claimFields(this.leaseSettings),
+        });
+        lease = Lease.adopt(this.leaseSettings, 'ai_messages', reply);
+        replyId = stringOf(reply.id);
+      }
+      try {
+        await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'done' });
+      } catch (error) {
+        lease.end();
+        throw error;
+      }
+      this.answering.add(replyId);
+      return { scope: new LeasedScope(this.deps.pb, owner, lease), userId: id, threadId, replyId };
+    } finally {
+      question.end();
+    }
+  }
+
+  private async threadBusyElsewhere(scope: OwnerScope, threadId: string): Promise<boolean> {
+    const writing = await scope.list('ai_messages', {
+      filter: 'thread = {:t} && role = "assistant" && (status = "pending" || status = "streaming") && claim != {:me}',
+      params: { t: threadId, me: this.deps.holder },
+      limit: 1,
     });
-    await scope.update('ai_messages', stringOf(fresh.id), { status: 'done' });
-    return { scope, userId: stringOf(fresh.id), threadId, replyId: stringOf(reply.id) };
+    return writing.length > 0;
   }
 
   /** A claimed answer the worker will not write (it is stopping) ends as interrupted. */
@@ -149,6 +293,8 @@ export class ChatWorker {
     );
     const controller = new AbortController();
     this.aborts.add(controller);
+    // Another worker may own the answer once the lease is lost: stop at once.
+    scope.lease.signal.addEventListener('abort', () => controller.abort(), { once: true });
     try {
       const engine = await resolveEngine(scope, config.allowCli);
       await scope.update('ai_messages', replyId, { status: 'streaming' });
@@ -182,6 +328,7 @@ export class ChatWorker {
         messages.push(assistantTurn(result));
         for (const call of result.toolCalls) {
           if (controller.signal.aborted) throw new Error('aborted');
+          await scope.lease.touch();
           const outcome = await tools.run(call.name, call.arguments);
           if (outcome.op) {
             ops.push(outcome.op);
@@ -204,6 +351,10 @@ export class ChatWorker {
       });
     } catch (error) {
       await writer.cancel();
+      if (scope.lease.lost) {
+        this.deps.log(`chat: answer ${replyId} given up: its lease was lost`);
+        return;
+      }
       const message =
         error instanceof EngineError
           ? error.message

@@ -23,7 +23,7 @@ export function systemPrompt(today: string, tasks: Task[], lists: string[]): str
   return [
     'You are the assistant inside Plumtick, the user\'s personal task manager. Answer in Simplified Chinese, briefly.',
     `Today is ${today}.`,
-    'Use the tools to change tasks. create_task, update_task, complete_task and reopen_task are carried out at once;',
+    'Use the tools to change tasks. create_task, update_task, complete_task, reopen_task and skip_task are carried out at once;',
     'move_tasks, merge_tasks and delete_task only propose the change, which the user confirms in the app.',
     'Name tasks by the ids in the listing below. Never invent ids.',
     '',

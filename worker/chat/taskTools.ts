@@ -1,18 +1,14 @@
 // The assistant's tools on the owner's tasks. Creating, changing, completing
 // and reopening are carried out at once; moving, merging and deleting only
 // come back as proposals for the user to confirm in the app.
-import { isValidDate } from '../../src/model/dates';
-import { nextDue, parseRepeatRule } from '../../src/model/repeat';
-import { emptyTaskFields, INBOX, isOpen, PRIORITIES, type Priority, type Task, type TaskFields } from '../../src/model/task';
+import { isRefusedContent, refusalText } from '../../src/model/refusals';
+import { INBOX, isClosed, type Task, type TaskFields } from '../../src/model/task';
+import { completion, readTaskPatch, reopening, skipping, type TaskEdit } from '../../src/model/taskCore';
+import { parseRepeatRule } from '../../src/model/repeat';
 import type { ChatOp } from '../../src/ai/chat/types';
-import { nextOccurrence } from '../../src/store/edits/nextOccurrence';
-import { newSeriesId } from '../../src/store/edits/seriesId';
-import { nowIso } from '../../src/model/dates';
 import type { ToolSpec } from '../model/streamChat';
 import { toolArguments } from '../model/toolTurns';
-import { statusOf } from '../backend';
 import { StaleTaskError, type OwnerScope } from '../OwnerScope';
-import { todayIn } from '../dayIn';
 import { T } from '../texts';
 
 type Raw = Record<string, unknown>;
@@ -53,6 +49,11 @@ export const CHAT_TOOLS: ToolSpec[] = [
     parameters: { type: 'object', properties: { task_id: { type: 'string' } }, required: ['task_id'] },
   },
   {
+    name: 'skip_task',
+    description: 'Skip the current occurrence of a repeating task: it moves to its next free date, not done. Carried out at once.',
+    parameters: { type: 'object', properties: { task_id: { type: 'string' } }, required: ['task_id'] },
+  },
+  {
     name: 'move_tasks',
     description: 'Propose moving tasks to another existing list. The user confirms it.',
     parameters: {
@@ -88,43 +89,13 @@ export interface ToolOutcome {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
+/** The fields the tools may set (the list only through create_task or a proposed move). */
+const TOOL_FIELDS = ['title', 'due', 'due_time', 'priority', 'tags', 'body', 'pinned'] as const;
 
-/** The task fields the arguments set, checked; an error text when one is unusable. */
+/** The task fields the arguments set, checked by the task core; an error text when one is unusable. */
 function fieldPatch(args: Raw): Partial<TaskFields> | string {
-  const patch: Partial<TaskFields> = {};
-  if (args.title !== undefined) {
-    const title = str(args.title)?.trim();
-    if (!title) return 'title must be a non-empty string';
-    patch.title = title;
-  }
-  if (args.due !== undefined) {
-    const due = str(args.due);
-    if (due === undefined || (due !== '' && !isValidDate(due))) return 'due must be YYYY-MM-DD or ""';
-    patch.due = due;
-  }
-  if (args.due_time !== undefined) {
-    const time = str(args.due_time);
-    if (time === undefined || (time !== '' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(time))) return 'due_time must be HH:MM or ""';
-    patch.due_time = time;
-  }
-  if (args.priority !== undefined) {
-    if (!(PRIORITIES as readonly unknown[]).includes(args.priority)) return 'priority must be "", "low", "medium" or "high"';
-    patch.priority = args.priority as Priority;
-  }
-  if (args.tags !== undefined) {
-    if (!Array.isArray(args.tags)) return 'tags must be a list of strings';
-    patch.tags = args.tags.filter((t): t is string => typeof t === 'string' && t.trim() !== '').map((t) => t.trim().replace(/^#/, ''));
-  }
-  if (args.body !== undefined) {
-    const body = str(args.body);
-    if (body === undefined) return 'body must be a string';
-    patch.body = body;
-  }
-  if (args.pinned !== undefined) {
-    if (typeof args.pinned !== 'boolean') return 'pinned must be true or false';
-    patch.pinned = args.pinned;
-  }
-  return patch;
+  const { patch, problems } = readTaskPatch(args, TOOL_FIELDS);
+  return problems.length > 0 ? problems.join('; ') : patch;
 }
 
 /** The task's values of the fields a patch names. */
@@ -132,13 +103,6 @@ function beforeOf(task: Task, patch: Partial<TaskFields>): Raw {
   const before: Raw = {};
   for (const key of Object.keys(patch) as (keyof TaskFields)[]) before[key] = task[key];
   return before;
-}
-
-/** A refused batch whose sub-request met a newer revision or a taken occurrence. */
-function isBatchConflict(error: unknown): boolean {
-  if (statusOf(error) !== 400) return false;
-  const text = JSON.stringify((error as { response?: unknown }).response ?? {}).toLowerCase();
-  return text.includes('rev') || text.includes('unique') || text.includes('already exists');
 }
 
 const ok = (value: Raw): string => JSON.stringify({ ok: true, ...value });
@@ -164,6 +128,8 @@ export class TaskTools {
           return await this.setDone(args, true);
         case 'reopen_task':
           return await this.setDone(args, false);
+        case 'skip_task':
+          return await this.skip(args);
         case 'move_tasks':
           return await this.proposeMove(args);
         case 'merge_tasks':
@@ -177,6 +143,9 @@ export class TaskTools {
       if (error instanceof StaleTaskError) {
         return { result: fail('the task was changed elsewhere meanwhile; not changed'), note: T.staleWrite(error.task.title) };
       }
+      // The server refused what the call would write (too large, not accepted):
+      // the model hears it as this tool's failure and the answer goes on.
+      if (isRefusedContent(error)) return { result: fail(`the server refused the change: ${refusalText(error)}`) };
       throw error;
     }
   }
@@ -187,8 +156,7 @@ export class TaskTools {
     if (!patch.title) return { result: fail('title is required') };
     const list = str(args.list)?.trim() || INBOX;
     if (!(await this.listExists(list))) return { result: fail(`no list named ${list}`) };
-    const fields: TaskFields = { ...emptyTaskFields(), ...patch, list };
-    const task = await this.scope.createTask(fields);
+    const task = await this.scope.createTask({ ...patch, list });
     await this.scope.log(task.id, T.log.create(task.title));
     return {
       result: ok({ task_id: task.id }),
@@ -211,56 +179,49 @@ export class TaskTools {
     };
   }
 
+  /**
+   * Completing and reopening, as the task core describes them for the task
+   * as stored: a repeating task gets its next occurrence in the same batch,
+   * and reopening takes an untouched next occurrence back. A task already
+   * so (done or reopened elsewhere meanwhile) is not ours to log or to offer
+   * undo for.
+   */
   private async setDone(args: Raw, done: boolean): Promise<ToolOutcome> {
     const id = str(args.task_id) ?? '';
-    const task = await this.scope.task(id);
-    if (task === null) return { result: fail(`no task ${id}`) };
     const kind = done ? 'complete' : 'reopen';
-    if (done && task.status === 'done') return { result: ok({ task_id: id, note: 'already done' }) };
-    if (!done && (task.status === 'active' || task.status === 'waiting')) return { result: ok({ task_id: id, note: 'already open' }) };
-
-    const rule = done ? parseRepeatRule(task.repeat_rule) : null;
-    let changed: boolean;
-    if (rule !== null) {
-      changed = await this.completeRepeating(task, rule);
-    } else {
-      const change = await this.scope.changeTask(id, (t) => {
-        if (done) return t.status === 'done' ? null : { status: 'done' };
-        return isOpen(t) ? null : { status: 'active' };
-      });
-      if (change === null) return { result: fail(`no task ${id}`) };
-      changed = change.after !== change.before;
-    }
-    // Done (or reopened) elsewhere meanwhile: not ours to log or to offer undo for.
-    if (!changed) return { result: ok({ task_id: id, note: done ? 'already done' : 'already open' }) };
+    const already = done ? 'already done' : 'already open';
+    const outcome = await this.scope.carryOut(id, (task, series, now): TaskEdit | null => {
+      if (done) return isClosed(task) ? null : completion(task, now);
+      return isClosed(task) ? reopening(task, series, now) : null;
+    });
+    if (outcome === null) return { result: fail(`no task ${id}`) };
+    const { before: task, edit } = outcome;
+    if (edit === null) return { result: ok({ task_id: id, note: already }) };
     await this.scope.log(id, done ? T.log.complete(task.title) : T.log.reopen(task.title));
     return { result: ok({ task_id: id }), op: { kind, taskId: id, title: task.title } };
   }
 
   /**
-   * Done, and the next occurrence of its series made in the same batch, as the
-   * app does. False when it was completed (or removed) elsewhere first.
+   * Skipping an occurrence of a repeating task, as the app does. It comes
+   * back as a change with what it moved, so that undoing it puts the date
+   * and the checklist back.
    */
-  private async completeRepeating(task: Task, rule: NonNullable<ReturnType<typeof parseRepeatRule>>): Promise<boolean> {
-    const zone = await this.scope.timezone();
-    for (let attempt = 0; ; attempt++) {
-      const current = attempt === 0 ? task : await this.scope.task(task.id);
-      if (current === null || current.status === 'done') return false;
-      const stamp = nowIso();
-      const due = nextDue(rule, current.due, todayIn(zone));
-      const next = nextOccurrence(current, due, current.series_id || newSeriesId(), stamp);
-      try {
-        await this.scope.batch((b) => {
-          b.collection('tasks').update(current.id, { status: 'done', updated_at: stamp, rev: current.rev + 1 });
-          b.collection('tasks').create({ ...next, rev: 1, owner: this.scope.ownerId });
-        });
-        return true;
-      } catch (error) {
-        // Completed elsewhere first, or its next occurrence is there already.
-        if (!isBatchConflict(error)) throw error;
-        if (attempt >= 1) throw new StaleTaskError(current);
-      }
-    }
+  private async skip(args: Raw): Promise<ToolOutcome> {
+    const id = str(args.task_id) ?? '';
+    let repeating = true;
+    const outcome = await this.scope.carryOut(id, (task, series, now) => {
+      repeating = parseRepeatRule(task.repeat_rule) !== null;
+      return repeating ? skipping(task, series, now) : null;
+    });
+    if (outcome === null) return { result: fail(`no task ${id}`) };
+    if (!repeating || outcome.edit === null) return { result: fail('not a repeating task') };
+    const { before, after } = outcome;
+    const patch = { due: after.due, occurrence_date: after.occurrence_date, subtasks: after.subtasks };
+    await this.scope.log(id, T.log.skip(before.title, after.due));
+    return {
+      result: ok({ task_id: id, due: after.due }),
+      op: { kind: 'update', taskId: id, title: before.title, before: beforeOf(before, patch), patch },
+    };
   }
 
   private async ownedTasks(ids: unknown): Promise<Task[] | string> {

@@ -3,6 +3,7 @@
 // whole once the stream has ended.
 import { TIMEOUT_MESSAGE } from '../../src/ai/llm/fetchWithDeadline';
 import { quietDeadline } from './quietDeadline';
+import { asObject, fieldOf, isObject, stringOf } from '../../src/model/json';
 
 export interface ToolCall {
   id: string;
@@ -63,7 +64,9 @@ function retryAfter(response: Response): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
-type Raw = Record<string, any>;
+type Raw = Record<string, unknown>;
+
+const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);
 
 /**
  * The error with the service's key and any password in an address blanked
@@ -137,15 +140,15 @@ async function exchange(
   const type = response.headers.get('content-type') ?? '';
   // A service that ignores `stream` answers with one whole JSON body.
   if (!type.includes('text/event-stream')) {
-    const whole = (await response.json()) as Raw;
-    const message = whole?.choices?.[0]?.message ?? {};
+    const whole: unknown = await response.json();
+    const message = asObject(fieldOf(firstOf(fieldOf(whole, 'choices')), 'message'));
     const content = typeof message.content === 'string' ? message.content : '';
     if (content !== '') request.onText?.(content);
     const calls: ToolCall[] = Array.isArray(message.tool_calls)
-      ? message.tool_calls.map((c: Raw, i: number) => ({
-          id: typeof c?.id === 'string' ? c.id : `call_${i}`,
-          name: typeof c?.function?.name === 'string' ? c.function.name : '',
-          arguments: typeof c?.function?.arguments === 'string' ? c.function.arguments : '',
+      ? message.tool_calls.map((c: unknown, i: number) => ({
+          id: stringOf(fieldOf(c, 'id')) || `call_${i}`,
+          name: stringOf(fieldOf(fieldOf(c, 'function'), 'name')),
+          arguments: stringOf(fieldOf(fieldOf(c, 'function'), 'arguments')),
         }))
       : [];
     return { content, toolCalls: calls.filter((c) => c.name !== '') };
@@ -155,26 +158,29 @@ async function exchange(
   const calls = new Map<number, ToolCall>();
   const onEvent = (data: string) => {
     if (data === '[DONE]') return;
-    let chunk: Raw;
+    let chunk: unknown;
     try {
       chunk = JSON.parse(data);
     } catch {
       return;
     }
-    const delta = chunk?.choices?.[0]?.delta;
-    if (!delta || typeof delta !== 'object') return;
+    const delta = fieldOf(firstOf(fieldOf(chunk, 'choices')), 'delta');
+    if (!isObject(delta)) return;
     if (typeof delta.content === 'string' && delta.content !== '') {
       content += delta.content;
       request.onText?.(content);
     }
     if (Array.isArray(delta.tool_calls)) {
-      for (const part of delta.tool_calls as Raw[]) {
-        const index = typeof part?.index === 'number' ? part.index : calls.size;
-        const call = calls.get(index) ?? { id: '', name: '', arguments: '' };
-        if (typeof part.id === 'string' && part.id !== '') call.id = part.id;
-        if (typeof part.function?.name === 'string') call.name += part.function.name;
-        if (typeof part.function?.arguments === 'string') call.arguments += part.function.arguments;
-        calls.set(index, call);
+      for (const part of delta.tool_calls as unknown[]) {
+        const index = fieldOf(part, 'index');
+        const at = typeof index === 'number' ? index : calls.size;
+        const call = calls.get(at) ?? { id: '', name: '', arguments: '' };
+        const id = fieldOf(part, 'id');
+        if (typeof id === 'string' && id !== '') call.id = id;
+        const fn = fieldOf(part, 'function');
+        call.name += stringOf(fieldOf(fn, 'name'));
+        call.arguments += stringOf(fieldOf(fn, 'arguments'));
+        calls.set(at, call);
       }
     }
   };

@@ -3,19 +3,25 @@
 // "running" (and "waiting_quota" while the model service is out of quota) to
 // "done" with a markdown report, or "failed" with an error. A run the app sets
 // to "cancelled" is stopped, its model call aborted.
+//
+// Several runners may serve one server: a run is taken by a claim only one of
+// them wins, and held by a lease while it runs (lease.ts). A run whose lease
+// ran out (its worker stopped) is taken over: run afresh when it had not yet
+// changed anything, else ended as failed.
 import type PocketBase from 'pocketbase';
 
 import { recordToAiAgent, recordToAiRun } from '../../src/ai/chat/records';
 import type { AiAgent } from '../../src/ai/chat/types';
 import { nowIso } from '../../src/model/dates';
 import type { Task } from '../../src/model/task';
-import { OWN_REQUEST, updateAll } from '../backend';
+import { OWN_REQUEST } from '../backend';
 import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
 import { assistantTurn } from '../model/toolTurns';
 import { QuotaError, type ChatTurn } from '../model/streamChat';
-import { OwnerScope, ownerOf, StaleTaskError } from '../OwnerScope';
+import { Lease, LeasedScope, type LeaseSettings } from '../lease';
+import { ownerOf, StaleTaskError } from '../OwnerScope';
 import { todayIn } from '../dayIn';
 import { T } from '../texts';
 import { abilityTools, runAbility } from './abilityTools';
@@ -31,6 +37,8 @@ export interface RunnerDeps {
   pb: PocketBase;
   config: WorkerConfig;
   log: (line: string) => void;
+  /** This worker's name in its claims. */
+  holder: string;
 }
 
 /** The run was cancelled by the app (or the worker is stopping). */
@@ -74,21 +82,64 @@ export class AgentRunner {
   private stopped = false;
   private sweeping: Promise<void> | null = null;
   private sweepAgain = false;
+  /** Runs another worker holds, with the time (ours) before which asking again is pointless. */
+  private readonly heldElsewhere = new Map<string, number>();
 
   constructor(private readonly deps: RunnerDeps) {}
 
+  private get leaseSettings(): LeaseSettings {
+    const { pb, holder, config, log } = this.deps;
+    return { pb, holder, leaseMs: config.leaseMs, log };
+  }
+
+  private waitingFor(id: string): boolean {
+    const until = this.heldElsewhere.get(id);
+    if (until === undefined) return false;
+    if (Date.now() < until) return true;
+    this.heldElsewhere.delete(id);
+    return false;
+  }
+
   /**
-   * Runs left "running" or "waiting_quota" by a worker that stopped end as
-   * failed: either may have changed the task already, and running it again
-   * could make the same change twice.
+   * Runs whose worker stopped (their lease ran out): a run that had already
+   * changed the task ends as failed, since running it again could make the
+   * same change twice; one that had not is run again here. The number ended
+   * or taken over.
    */
   async recover(): Promise<number> {
-    return updateAll(this.deps.pb, 'ai_runs', 'status = "running" || status = "waiting_quota"', () => ({
-      status: 'failed',
-      error: T.runInterrupted,
-      progress: '',
-      finished: nowIso(),
-    }));
+    const page = await this.deps.pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
+      filter: this.deps.pb.filter('(status = "running" || status = "waiting_quota") && claim != {:me}', { me: this.deps.holder }),
+      sort: 'created,id',
+      skipTotal: true,
+      ...OWN_REQUEST,
+    });
+    let count = 0;
+    for (const record of page.items as Raw[]) {
+      if (this.stopped) break;
+      const id = stringOf(record.id);
+      const owner = ownerOf(record);
+      if (owner === '' || this.active.has(id) || this.waitingFor(id)) continue;
+      // Untouched runs are run again here, so only while this runner has room for them.
+      const room = this.busyOwners.size < this.deps.config.maxOwners && !this.busyOwners.has(owner);
+      if (record.touched !== true && !room) continue;
+      const taken = await Lease.take(this.leaseSettings, 'ai_runs', id);
+      if ('refused' in taken) {
+        this.heldElsewhere.set(id, Date.now() + Math.max(taken.leftMs, 200));
+        continue;
+      }
+      count++;
+      const { lease, record: fresh } = taken;
+      if (fresh.touched === true || !room || this.stopped) {
+        const scope = new LeasedScope(this.deps.pb, owner, lease);
+        await scope
+          .update('ai_runs', id, { status: 'failed', error: T.runInterrupted, progress: '', finished: nowIso() })
+          .catch((error) => this.deps.log(`runner: run ${id}: ${(error as Error)?.message ?? error}`))
+          .finally(() => lease.end());
+        continue;
+      }
+      this.start(owner, fresh, lease);
+    }
+    return count;
   }
 
   /** A run changed: a cancel stops it, a new queued run may start. */
@@ -118,7 +169,9 @@ export class AgentRunner {
   }
 
   private async sweepOnce(): Promise<void> {
-    if (this.stopped || this.busyOwners.size >= this.deps.config.maxOwners) return;
+    if (this.stopped) return;
+    await this.recover();
+    if (this.busyOwners.size >= this.deps.config.maxOwners) return;
     const page = await this.deps.pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
       filter: 'status = "queued"',
       sort: 'created,id',
@@ -129,19 +182,37 @@ export class AgentRunner {
       if (this.busyOwners.size >= this.deps.config.maxOwners) return;
       const owner = ownerOf(record);
       const id = stringOf(record.id);
-      if (owner === '' || this.busyOwners.has(owner) || this.active.has(id)) continue;
-      this.start(owner, record);
+      if (owner === '' || this.busyOwners.has(owner) || this.active.has(id) || this.waitingFor(id)) continue;
+      // The claim and the move to "running" are one write; a run cancelled meanwhile is not claimed.
+      const taken = await Lease.take(this.leaseSettings, 'ai_runs', id, {
+        status: 'running',
+        started: nowIso(),
+        progress: T.running,
+        error: '',
+      });
+      if ('refused' in taken) {
+        this.heldElsewhere.set(id, Date.now() + Math.max(taken.leftMs, 200));
+        continue;
+      }
+      if (this.stopped || this.busyOwners.has(owner)) {
+        taken.lease.end();
+        continue;
+      }
+      this.start(owner, taken.record, taken.lease);
     }
   }
 
-  private start(owner: string, record: Raw): void {
+  private start(owner: string, record: Raw, lease: Lease): void {
     const id = stringOf(record.id);
     const controller = new AbortController();
+    // Another worker may own the run once the lease is lost: stop at once.
+    lease.signal.addEventListener('abort', () => controller.abort(lease.signal.reason), { once: true });
     this.busyOwners.add(owner);
     this.active.set(id, { owner, controller });
-    const job = this.run(new OwnerScope(this.deps.pb, owner), record, controller)
+    const job = this.run(new LeasedScope(this.deps.pb, owner, lease), record, controller)
       .catch((error) => this.deps.log(`runner: run ${id}: ${(error as Error)?.message ?? error}`))
       .finally(() => {
+        lease.end();
         this.active.delete(id);
         this.busyOwners.delete(owner);
         this.tasks.delete(job);
@@ -166,20 +237,19 @@ export class AgentRunner {
    * A cancel seen by the runner stays the run's end: a write of the runner's
    * that crossed it on the way to the server is put right.
    */
-  private async keepCancelled(scope: OwnerScope, runId: string): Promise<void> {
+  private async keepCancelled(scope: LeasedScope, runId: string): Promise<void> {
     const now = await scope.record('ai_runs', runId).catch(() => null);
     if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
       await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished: nowIso() }).catch(() => undefined);
     }
   }
 
-  private async run(scope: OwnerScope, record: Raw, controller: AbortController): Promise<void> {
+  /** Carries out a run this runner has claimed (`record` as the claim left it). */
+  private async run(scope: LeasedScope, record: Raw, controller: AbortController): Promise<void> {
     const { config } = this.deps;
     const runId = stringOf(record.id);
-    // Read again: it may have been cancelled or taken meanwhile.
-    const fresh = await scope.record('ai_runs', runId);
-    if (fresh === null || fresh.status !== 'queued') return;
-    const run = recordToAiRun(fresh);
+    const run = recordToAiRun(record);
+    if (run.status === 'cancelled') return;
 
     const write = async (body: Raw) => {
       // Never write over the app's cancel.
@@ -196,8 +266,9 @@ export class AgentRunner {
     const agent = agentRecord === null ? null : recordToAiAgent(agentRecord);
     if (agent === null || !agent.enabled) return failWith(T.agentMissing);
 
+    // A run taken over from a stopped worker may have been left waiting for quota.
     try {
-      await write({ status: 'running', started: nowIso(), progress: T.running, error: '' });
+      if (run.status !== 'running') await write({ status: 'running', started: run.started || nowIso(), progress: T.running, error: '' });
     } catch (error) {
       // Cancelled by the app since it was read above.
       if (error instanceof Cancelled) return;
@@ -252,6 +323,7 @@ export class AgentRunner {
         for (const call of result.toolCalls) {
           if (controller.signal.aborted) throw controller.signal.reason ?? new Cancelled('cancelled');
           let outcome;
+          await scope.lease.touch();
           try {
             outcome = await runAbility(scope, task.id, agent.name, agent.abilities, call.name, call.arguments);
           } catch (error) {
@@ -267,6 +339,10 @@ export class AgentRunner {
       }
       await write({ status: 'done', report: report || T.noAnswer, progress: progress.join('；'), error: '', finished: nowIso() });
     } catch (error) {
+      if (scope.lease.lost) {
+        this.deps.log(`runner: run ${runId} given up: its lease was lost`);
+        return;
+      }
       const reason = controller.signal.aborted ? controller.signal.reason : error;
       if (reason instanceof Cancelled || error instanceof Cancelled) {
         await this.keepCancelled(scope, runId);

@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isTooManyRequests } from '../../model/errorText';
 import { S } from '../../model/strings';
 import { Button, Input, Label, WEIGHT, fs, lh, sp, useTheme, w } from '../theme';
 
@@ -14,6 +15,15 @@ export interface SetupScreenProps {
   notice?: string;
   /** Resolves once connected; rejects on any failure. */
   onConnect: (url: string, email: string, password: string) => Promise<void>;
+}
+
+/**
+ * What a failed connection says: the server's limit of sign-in tries for one
+ * address refuses even the right password for a minute, and says so; any
+ * other failure reads the same.
+ */
+export function connectFailureText(error: unknown): string {
+  return isTooManyRequests(error) ? S.setup.rateLimited : S.setup.failed;
 }
 
 /** Whether the address is a plain http:// one, which travels unencrypted. */
@@ -38,8 +48,8 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
     setError(null);
     try {
       await onConnect(url.trim(), email.trim(), password);
-    } catch {
-      setError(S.setup.failed);
+    } catch (failure) {
+      setError(connectFailureText(failure));
     } finally {
       attempt.current = false;
       setBusy(false);

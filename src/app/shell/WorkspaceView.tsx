@@ -2,7 +2,7 @@
 // contexts, and the stack of screens in the theme's colours.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -14,12 +14,25 @@ import { PlanScreen } from '../screens/PlanScreen';
 import { EnginesScreen } from '../screens/engines/EnginesScreen';
 import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
+import { LoadingView } from './LoadingView';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The import and export page, with the file libraries it alone uses, is
+// loaded when it is first opened.
+const LazyTransferScreen = lazy(() => import('../screens/transfer/TransferScreen').then((m) => ({ default: m.TransferScreen })));
+
+function TransferPage() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <LazyTransferScreen />
+    </Suspense>
+  );
+}
 
 export interface WorkspaceViewProps {
   workspace: Workspace;
@@ -53,6 +66,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               </Stack.Screen>
               <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen name="Transfer" component={TransferPage} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

@@ -23,6 +23,7 @@ export type RootStackParamList = {
   Settings: undefined;
   Roles: undefined;
   Engines: undefined;
+  Transfer: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,7 +3,7 @@
 // refused. No React here, so it runs in plain Node against a real server.
 import type PocketBase from 'pocketbase';
 
-import { authWritesSettled, clearConfig, loadConfig, login, makeClient, saveConfig } from '../../store/config';
+import { authWritesSettled, loadConfig, login, makeClient, saveConfig } from '../../store/config';
 import { clearSnapshot } from '../../store/snapshot';
 import { mark } from '../../store/startupMarks';
 
@@ -70,10 +70,12 @@ export async function connect(url: string, email: string, password: string): Pro
   return { client, url };
 }
 
-/** Sign-out: the sign-in, the stored address and the cache go. */
+/**
+ * Sign-out: the sign-in and the cache go; the address stays, so that signing
+ * in with another account on the same server needs only e-mail and password.
+ */
 export async function signOut(client: PocketBase): Promise<void> {
   await forget(client);
-  await clearConfig();
   await clearSnapshot();
 }
 

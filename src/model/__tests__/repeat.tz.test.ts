@@ -34,6 +34,18 @@ describe('nextDue', () => {
     ['weeks:2', '2024-05-06', '2024-05-06', '2024-05-20'],
     ['weeks:2', '2024-04-15', '2024-05-06', '2024-05-13'],
     ['weeks:3', '2023-01-02', '2024-05-10', '2024-05-20'],
+    ['monthly:last', '2024-01-31', '2024-01-31', '2024-02-29'],
+    ['monthly:last', '2024-02-29', '2024-02-10', '2024-03-31'],
+    ['monthly:last', '2024-04-30', '2024-06-12', '2024-06-30'],
+    ['monthly:last', '2024-12-31', '2024-12-31', '2025-01-31'],
+    ['monthly:last', '', '2024-05-10', '2024-05-31'],
+    ['months:3', '2024-05-10', '2024-05-10', '2024-08-10'],
+    ['months:12', '2024-02-29', '2024-02-29', '2025-02-28'],
+    ['months:2', '2024-11-15', '2024-11-15', '2025-01-15'],
+    // Overdue: the series keeps its day and its phase, resuming from today.
+    ['months:3', '2024-01-20', '2024-05-10', '2024-07-20'],
+    ['months:3', '2024-01-20', '2024-04-20', '2024-04-20'],
+    ['months:2', '', '2024-05-10', '2024-07-10'],
     ['every:3d', '2024-05-01', '2024-05-10', '2024-05-13'],
     ['every:3d', '', '2024-05-10', '2024-05-13'],
     // Completed well ahead of its due day: never onto or before that day.
@@ -54,6 +66,17 @@ describe('nextDue', () => {
     expect(dates).toEqual(['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30', '2024-05-31']);
   });
 
+  test('a months series keeps a day clamped to a short month; the month\'s end is its own rule', () => {
+    const every6 = rule('months:6');
+    const series = ['2024-08-31'];
+    for (let i = 0; i < 3; i++) series.push(nextDue(every6, series[series.length - 1], series[series.length - 1]));
+    expect(series).toEqual(['2024-08-31', '2025-02-28', '2025-08-28', '2026-02-28']);
+    const last = rule('monthly:last');
+    const ends = ['2024-08-31'];
+    for (let i = 0; i < 3; i++) ends.push(nextDue(last, ends[ends.length - 1], ends[ends.length - 1]));
+    expect(ends).toEqual(['2024-08-31', '2024-09-30', '2024-10-31', '2024-11-30']);
+  });
+
   test('a due date that is not a valid date string counts as none', () => {
     expect(nextDue(rule('daily'), '2024-5-1', '2024-05-10')).toBe('2024-05-11');
     expect(nextDue(rule('weeks:2'), 'garbage', '2024-05-10')).toBe('2024-05-24');
@@ -69,6 +92,8 @@ describe('nextDue over random rules, due dates and days', () => {
     daily: () => 'daily',
     weekly: () => `weekly:${Array.from({ length: int(1, 7) }, () => int(1, 7)).join(',')}`,
     monthly: () => `monthly:${int(1, 31)}`,
+    monthlyLast: () => 'monthly:last',
+    months: () => `months:${int(2, 12)}`,
     yearly: () => `yearly:${two(int(1, 12))}-${two(int(1, 31))}`,
     weeks: () => `weeks:${int(2, 52)}`,
     every: () => `every:${int(1, 999)}d`,
@@ -106,6 +131,16 @@ describe('nextDue over random rules, due dates and days', () => {
           daysBetween(start, next) <= within &&
           d.getMonth() + 1 === wantMonth &&
           d.getDate() === Math.min(r.day, lastDay);
+      } else if (r.kind === 'monthlyLast') {
+        const d = parseDate(next);
+        // The first month's end from the start on.
+        ok = next >= start && daysBetween(start, next) <= 30 && d.getDate() === new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+      } else if (r.kind === 'months') {
+        const d = parseDate(next);
+        const b = parseDate(base);
+        const monthsApart = (d.getFullYear() - b.getFullYear()) * 12 + d.getMonth() - b.getMonth();
+        // Whole periods from the base, the first one on or after the start, never on a later day of month than the base's.
+        ok = monthsApart > 0 && monthsApart % r.n === 0 && next >= start && d.getDate() <= b.getDate() && daysBetween(start, next) < 31 * r.n;
       } else if (r.kind === 'daily') {
         ok = next === start;
       } else if (r.kind === 'every') {

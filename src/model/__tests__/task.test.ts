@@ -16,7 +16,7 @@ import { DEFAULT_SETTINGS, normalizeSettings, Settings } from '../settings';
 const TASK_KEYS = [
   'id', 'rev', 'legacy_id', 'title', 'status', 'priority', 'due', 'due_time', 'list', 'tags', 'links',
   'assigned_agent', 'dispatch_state', 'attempt', 'repeat_rule', 'series_id', 'occurrence_date', 'body',
-  'pinned', 'subtasks', 'created_at', 'updated_at', 'updated',
+  'pinned', 'subtasks', 'created_at', 'updated_at', 'completed_at', 'updated',
 ];
 
 describe('normalizeTask', () => {
@@ -26,7 +26,7 @@ describe('normalizeTask', () => {
       id: 'a', rev: 1, legacy_id: '', title: '', status: 'active', priority: '', due: '', due_time: '',
       list: 'Inbox', tags: [], links: [], assigned_agent: 'none', dispatch_state: '', attempt: 0,
       repeat_rule: '', series_id: '', occurrence_date: '', body: '', pinned: false, subtasks: [],
-      created_at: '', updated_at: '', updated: '',
+      created_at: '', updated_at: '', completed_at: '', updated: '',
     });
     expect(Object.keys(task as Task)).toEqual(TASK_KEYS);
   });
@@ -38,7 +38,8 @@ describe('normalizeTask', () => {
       assigned_agent: '', dispatch_state: 'review', attempt: 2, repeat_rule: 'weekly:1,5',
       series_id: 'ser123456789', occurrence_date: '2024-05-10', body: 'line\nline', pinned: true,
       subtasks: [{ id: 's1', title: '草稿', done: true }], created_at: '2024-05-01T09:00:00+08:00',
-      updated_at: '2024-05-02T09:00:00+08:00', updated: '2024-05-02 01:00:00.000Z',
+      updated_at: '2024-05-02T09:00:00+08:00', completed_at: '2024-05-02T08:59:00+08:00',
+      updated: '2024-05-02 01:00:00.000Z',
     };
     expect(normalizeTask(JSON.parse(JSON.stringify(stored)))).toEqual(stored);
   });

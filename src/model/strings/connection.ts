@@ -15,6 +15,8 @@ export const connectionTexts = {
     connecting: '连接中…',
     failed: '连接失败，请检查地址和账号。',
     expired: '登录已过期，请重新登录。',
+    /** The server's limit of sign-in tries for one address was met. */
+    rateLimited: '尝试次数过多，请一分钟后再试',
   },
   status_bar: {
     loading: '正在加载…',
@@ -22,6 +24,8 @@ export const connectionTexts = {
     offline: '无法连接后端',
     /** The offline banner: edits go on and are sent later. */
     offlineKept: '离线中，修改会在连接后同步',
+    /** The server kept refusing for too many requests past the waiting time. */
+    tooManyRequests: '请求太频繁，请稍后再试',
     retry: '重试',
     signout: '退出登录',
   },

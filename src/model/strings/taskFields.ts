@@ -31,6 +31,12 @@ export const taskFieldTexts = {
     aiLog: 'AI 改动',
     removeSubtask: '删除子任务',
     subtaskProgress: (done: number, total: number): string => `${done}/${total}`,
+    /** The chip that opens the date picker. */
+    pickDate: '选日期',
+    /** The label of a failed delete of one task, before the failure's message. */
+    deleteFailed: '删除失败',
+    /** Asked before one task with open subtasks is completed. */
+    openSubtasksConfirm: (count: number): string => `还有 ${count} 个子任务未完成，仍然完成？`,
   },
   /** By task status. */
   status: { idea: '想法', active: '进行中', waiting: '等待中', done: '已完成', dropped: '已放弃' },
@@ -47,5 +53,9 @@ export const taskFieldTexts = {
     every3d: '完成后 3 天',
     every7d: '完成后 7 天',
     biweekly: '每 2 周',
+    /** The rule monthly:last, also the quick-add hint of its words. */
+    monthlyLast: '每月最后一天',
+    /** The rule months:{n}, also the quick-add hint of its words. */
+    everyMonths: (n: number): string => `每 ${n} 个月`,
   },
 };

@@ -29,11 +29,11 @@ describe('record mappings', () => {
         expect(Array.isArray(task.subtasks)).toBe(true);
         expect(typeof task.pinned).toBe('boolean');
         expect(recordId(value)).toBe(task.id);
-        // What the store keeps survives the snapshot file; only the status, priority and
+        // What the store keeps survives the snapshot file; only a priority and a
         // list the app does not know fall back to its defaults there.
         if (task.id !== '') {
           const cached = normalizeTask(JSON.parse(JSON.stringify(task)));
-          expect({ ...cached, status: task.status, priority: task.priority, list: task.list }).toEqual(task);
+          expect({ ...cached, priority: task.priority, list: task.list }).toEqual(task);
         }
       }),
     );

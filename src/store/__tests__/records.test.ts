@@ -27,6 +27,7 @@ describe('recordToTask', () => {
       subtasks: [{ id: 'st1', title: 'one', done: true }],
       created_at: '2026-03-01T10:00:00+08:00',
       updated_at: '2026-03-02T10:00:00+08:00',
+      completed_at: '2026-03-02T09:59:00+08:00',
       updated: '2026-03-02 02:00:00.123Z',
       owner: 'user1',
       created: '2026-03-01 02:00:00.000Z',
@@ -56,23 +57,33 @@ describe('recordToTask', () => {
       subtasks: [{ id: 'st1', title: 'one', done: true }],
       created_at: '2026-03-01T10:00:00+08:00',
       updated_at: '2026-03-02T10:00:00+08:00',
+      completed_at: '2026-03-02T09:59:00+08:00',
       updated: '2026-03-02 02:00:00.123Z',
     });
   });
 
-  it('keeps a bare record loose: no inbox fallback, no "none" agent, rev 1', () => {
+  it('keeps a bare record loose: no inbox fallback, no "none" agent, rev 1; the status reads active', () => {
     const task = recordToTask({ id: 'a' });
-    expect(task).toMatchObject({ id: 'a', rev: 1, list: '', assigned_agent: '', status: '', priority: '', attempt: 0 });
+    expect(task).toMatchObject({ id: 'a', rev: 1, list: '', assigned_agent: '', status: 'active', priority: '', attempt: 0 });
     expect(task.pinned).toBe(false);
     expect(task.tags).toEqual([]);
     expect(task.subtasks).toEqual([]);
   });
 
   it.each([
-    ['an unknown status passes unchanged', { status: 'archived' }, { status: 'archived' }],
+    // Another client's values the views could not place read as the snapshot reads them.
+    ['an unknown status reads active', { status: 'archived' }, { status: 'active' }],
+    ['a known status is kept', { status: 'idea' }, { status: 'idea' }],
+    ['an unknown priority passes unchanged', { priority: 'urgent' }, { priority: 'urgent' }],
+    ['a due without dashes is no date', { due: '20270105' }, { due: '' }],
+    ['a due naming no real day is no date', { due: '2027-02-30' }, { due: '' }],
+    ['a due with a clock time is no date', { due: '2027-01-05 00:00:00.000Z' }, { due: '' }],
+    ['a numeric due is no date', { due: 20270105 }, { due: '' }],
+    ['a real due is kept', { due: '2027-01-05' }, { due: '2027-01-05' }],
     ['due_time 9:05 is padded', { due_time: '9:05' }, { due_time: '09:05' }],
     ['due_time 24:00 is dropped', { due_time: '24:00' }, { due_time: '' }],
-    ['tags are converted to text, not filtered', { tags: [3, 'a', null, true] }, { tags: ['3', 'a', '', 'true'] }],
+    ['due_time that is no time is dropped', { due_time: '0930' }, { due_time: '' }],
+    ['tags are converted to text; a null among them is dropped', { tags: [3, 'a', null, true] }, { tags: ['3', 'a', 'true'] }],
     ['tags that are not an array', { tags: 'a,b' }, { tags: [] }],
     ['rev 0 is not forced up', { rev: 0 }, { rev: 0 }],
     ['rev given as text is read as a number', { rev: '3' }, { rev: 3 }],
@@ -80,6 +91,8 @@ describe('recordToTask', () => {
     ['pinned only when exactly true', { pinned: 'true' }, { pinned: false }],
     ['a numeric title becomes text', { title: 42 }, { title: '42' }],
     ['null fields are missing', { title: null, list: null, attempt: null }, { title: '', list: '', attempt: 0 }],
+    ['a completion stamp the app cannot read is none', { completed_at: 'gestern' }, { completed_at: '' }],
+    ['the server’s own stamp form is a completion stamp', { completed_at: '2026-03-02 02:00:00.123Z' }, { completed_at: '2026-03-02 02:00:00.123Z' }],
   ])('%s', (_name, fields, expected) => {
     expect(recordToTask({ id: 'a', ...fields })).toMatchObject(expected);
   });

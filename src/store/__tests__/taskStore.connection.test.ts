@@ -74,6 +74,17 @@ describe('a server that goes away and comes back', () => {
     expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', stale: false });
   });
 
+  it('starts offline with no message of its own when the server is out of reach, and the retry brings it ready', async () => {
+    const { a } = suite.account;
+    await suite.server.halt();
+    await a.store.start();
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: null });
+
+    await suite.server.resume();
+    await a.store.start();
+    expect(a.store.getSnapshot()).toMatchObject({ status: 'ready', lastError: null });
+  });
+
   it('goes offline when a resync cannot reach the server, with no stale timer left, and starts again later', async () => {
     const { a } = suite.account;
     await a.store.start();
@@ -84,8 +95,8 @@ describe('a server that goes away and comes back', () => {
 
     const snap = a.store.getSnapshot();
     expect(snap.status).toBe('offline');
-    expect(snap.lastError).toEqual(expect.any(String));
-    expect(snap.lastError).not.toBe('');
+    // The offline state says it in its own words; the client library's English never shows.
+    expect(snap.lastError).toBeNull();
     expect(storeCoreOf(a.store).staleTimer).toBeNull();
     expect(storeCoreOf(a.store).subscription).toBeNull();
     await a.clock.advance(STALE_DELAY_MS * 2);
@@ -144,6 +155,19 @@ describe('resync', () => {
     expect(a.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: 'catch-up broke' });
     expect(storeCoreOf(a.store).subscription).toBeNull();
     expect(storeCoreOf(a.store).rebuilding).toBe(false);
+  });
+
+  it('says only that the server cannot be reached when the catch-up after a reconnect does not reach it', async () => {
+    const { a, b } = suite.account;
+    await createTask(b, { title: 'there' });
+    await a.store.start();
+    a.adapter.failNext('loadSince', Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false }));
+
+    await suite.server.halt();
+    await suite.server.resume();
+
+    await waitFor(() => a.store.getSnapshot().lastError !== null, 'the failed catch-up');
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: '无法连接后端', status: 'ready' });
   });
 
   it('keeps the store as it was and reports the failure in full when the catch-up after a reconnect fails', async () => {

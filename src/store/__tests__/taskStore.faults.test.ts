@@ -82,7 +82,8 @@ describe('what the user reads when the server is out of reach', () => {
     ['create', (d) => d.store.create({ title: 'new' }), (d) => d.store.getSnapshot().tasks.some((t) => t.title === 'new')],
     ['updateMany', (d, id) => d.store.updateMany([id], { priority: 'high' }), (d, id) => d.store.get(id)?.priority === 'high'],
     ['completeMany', (d, id) => d.store.completeMany([id]), (d, id) => d.store.get(id)?.status === 'done'],
-    ['removeMany', (d, id) => d.store.removeMany([id]), (d, id) => d.store.get(id) === undefined],
+    ['removeMany of one', (d, id) => d.store.removeMany([id]), (d, id) => d.store.get(id) === undefined],
+    ['removeMany of two', (d, id) => d.store.removeMany([id, 'missing']), (d, id) => d.store.get(id) === undefined],
     ['complete', (d, id) => d.store.complete(id), (d, id) => d.store.get(id)?.status === 'done'],
     ['reopen', async (d, id) => {
       await d.store.complete(id);

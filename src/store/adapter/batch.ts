@@ -1,8 +1,9 @@
 // Several writes sent as one batch, which the server applies all or none.
 import type PocketBase from 'pocketbase';
 
+import { isResponseError } from '../../model/errors';
 import { fieldOf, isObject } from '../../model/json';
-import { ConflictError, isResponseError, isRevConflict, isUniqueViolation, NotFoundError, UniqueViolationError } from '../errors';
+import { translateBatchError } from '../../model/refusals';
 import { recordToList, recordToPlan, recordToTask } from '../records';
 import type { BatchOp, BatchResult } from '../types';
 
@@ -76,27 +77,23 @@ function at<E>(error: E, position: number | undefined): E {
   return error;
 }
 
-/** Names the op whose revision the server refused, by its position in the batch. */
-function batchError(err: unknown, ops: BatchOp[]): unknown {
-  if (!isResponseError(err)) return err;
+/** The position of the first sub-request the server refused, as its answer lists them. */
+function firstRefused(err: unknown): number | undefined {
+  if (!isResponseError(err)) return undefined;
   const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
-  let first: number | undefined;
-  if (isObject(requests)) {
-    const keys = Object.keys(requests)
-      .filter((k) => /^\d+$/.test(k))
-      .sort((a, b) => Number(a) - Number(b));
-    for (const key of keys) {
-      const op = ops[Number(key)];
-      if (op === undefined) continue;
-      first ??= Number(key);
-      const response = fieldOf(requests[key], 'response');
-      const collection = op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks';
-      const id = op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id;
-      if (isRevConflict(response)) return at(new ConflictError(collection, id, 'stale write'), Number(key));
-      // A sub-request that met a deleted record answers 404 inside the batch's own 400.
-      if (id !== '' && fieldOf(response, 'status') === 404) return at(new NotFoundError(collection, id), Number(key));
-    }
-  }
-  if (isUniqueViolation(err.response)) return at(new UniqueViolationError(), first);
-  return at(err, first);
+  if (!isObject(requests)) return undefined;
+  const keys = Object.keys(requests)
+    .filter((k) => /^\d+$/.test(k))
+    .map(Number)
+    .sort((x, y) => x - y);
+  return keys[0];
+}
+
+/** Names the op whose revision the server refused, and its position in the batch. */
+function batchError(err: unknown, ops: BatchOp[]): unknown {
+  const targets = ops.map((op) => ({
+    collection: op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks',
+    id: op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id,
+  }));
+  return at(translateBatchError(err, targets), firstRefused(err));
 }

@@ -1,6 +1,7 @@
 // Confirming a daily plan: the plan's new state and its task changes in one
 // all-or-nothing batch, so a plan is never marked applied without its changes.
 import type { TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
 import { stampNow } from '../core/stamps';
 import type { EditCore } from '../core/views';
 import type { BatchOp, Plan, PlanFields } from '../types';
@@ -28,7 +29,14 @@ export async function batchApplyPlan(
   const stamp = stampNow(core);
   const ops: BatchOp[] = [
     { kind: 'patchPlan', id: plan.id, rev: plan.rev, patch: plan.patch },
-    ...tasks.map((t): BatchOp => ({ kind: 'patchTask', id: t.id, rev: t.rev, patch: { ...t.patch, updated_at: stamp } })),
+    ...tasks.map(
+      (t): BatchOp => ({
+        kind: 'patchTask',
+        id: t.id,
+        rev: t.rev,
+        patch: withCompletion(core.tasks.get(t.id)?.status ?? null, { ...t.patch, updated_at: stamp }, stamp),
+      }),
+    ),
   ];
   const results = await core.adapter.batch(ops);
   putReturned(core, results);

@@ -1,6 +1,8 @@
 // The common core of the edits that patch many tasks: optimistic copies at
 // once, then the patches in batches at the revisions the user saw.
 import type { Task, TaskFields } from '../../model/task';
+import { withCompletion } from '../../model/completion';
+import { stampNow } from '../core/stamps';
 import { rollBack } from '../core/localCopies';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
@@ -10,15 +12,21 @@ import { sendInChunks } from './chunks';
 /**
  * Patches the tasks with what `patchOf` makes of each (called twice per
  * task, and giving the same patch both times). Gives the number of tasks.
- * A failure reloads and shows "{label}：{message}".
+ * A failure reloads and shows "{label}：{message}". A patch that closes or
+ * reopens a task stamps or clears its `completed_at`.
  */
 export async function batchPatch(
   core: EditCore,
   tasks: readonly Task[],
-  patchOf: (task: Task) => Partial<TaskFields>,
+  patchOfTask: (task: Task) => Partial<TaskFields>,
   label: string,
 ): Promise<number> {
   if (tasks.length === 0) return 0;
+  const stamp = stampNow(core);
+  const patchOf = (task: Task): Partial<TaskFields> => {
+    const patch = patchOfTask(task);
+    return withCompletion(task.status, patch, patch.updated_at ?? stamp);
+  };
   const optimistic = new Map<string, Task>();
   for (const task of tasks) {
     const copy = optimisticCopy(task, { ...task, ...patchOf(task), rev: task.rev + 1 });

@@ -1,8 +1,11 @@
 // What the user reads when an edit of many tasks or of a list fails.
+import { S } from '../../model/strings';
 
 export const UPDATE_MANY_FAILED = '批量修改失败';
 export const COMPLETE_MANY_FAILED = '批量完成失败';
 export const REMOVE_MANY_FAILED = '批量删除失败';
+/** A delete of one task (from its row, its sheet or its detail screen). */
+export const REMOVE_ONE_FAILED = S.detail.deleteFailed;
 export const UNDO_FAILED = '撤销失败';
 export const POSTPONE_FAILED = '顺延失败';
 

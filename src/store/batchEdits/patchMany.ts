@@ -2,7 +2,7 @@
 // for an undo, and postponing tasks to one date.
 import type { Task, TaskFields } from '../../model/task';
 import { stampNow } from '../core/stamps';
-import { pickFields } from '../core/taskChange';
+import { pickFields } from '../../model/taskCore';
 import type { EditCore } from '../core/views';
 import { batchPatch } from './batchPatch';
 import { localTasks } from './localTasks';
@@ -29,10 +29,12 @@ export async function revertFields(
   const copies = new Map<string, Task>();
   for (const task of earlier) copies.set(task.id, task);
   const stamp = stampNow(core);
+  // A status put back brings its completion stamp with it.
+  const named = fields.includes('status') && !fields.includes('completed_at') ? [...fields, 'completed_at' as const] : fields;
   const patchOf = (task: Task): Partial<TaskFields> => {
     const copy = copies.get(task.id) as Task;
     const values: Partial<Record<keyof TaskFields, unknown>> = {};
-    for (const field of fields) values[field] = copy[field];
+    for (const field of named) values[field] = copy[field];
     return { updated_at: stamp, ...pickFields(values as Partial<TaskFields>) };
   };
   return batchPatch(core, localTasks(core, [...copies.keys()]), patchOf, UNDO_FAILED);

@@ -7,9 +7,13 @@ import type { TaskCreateBody } from '../types';
 import { reloadAndRaise } from './afterFailure';
 import { sendInChunks } from './chunks';
 import { localTasks } from './localTasks';
-import { REMOVE_MANY_FAILED, UNDO_FAILED } from './messages';
+import { REMOVE_MANY_FAILED, REMOVE_ONE_FAILED, UNDO_FAILED } from './messages';
 
-/** Deletes the local tasks of the ids at the revisions the user saw; gives them as they were, for an undo. */
+/**
+ * Deletes the local tasks of the ids at the revisions the user saw; gives them
+ * as they were, for an undo. A failure reads as a delete of one task or of a
+ * selection, by how many were asked for.
+ */
 export async function removeMany(core: EditCore, ids: readonly string[]): Promise<Task[]> {
   core.assertReady();
   const tasks = localTasks(core, ids);
@@ -25,7 +29,7 @@ export async function removeMany(core: EditCore, ids: readonly string[]): Promis
     tasks,
     (task) => ({ kind: 'deleteTask', id: task.id, rev: task.rev }),
     (error, unwritten) =>
-      reloadAndRaise(core, error, REMOVE_MANY_FAILED, () => {
+      reloadAndRaise(core, error, ids.length === 1 ? REMOVE_ONE_FAILED : REMOVE_MANY_FAILED, () => {
         for (const task of unwritten) putBackRemoved(core, task);
       }),
   );

@@ -45,7 +45,7 @@ export type Listener = () => void;
 
 export class StoreCore implements EditCore, PrefCore {
   /** Where every operation sends its writes: to the server, or into the outbox. */
-  readonly adapter: StoreAdapter;
+  readonly adapter: OutboxGateway;
   /** The backend itself, for the outbox's replay. */
   readonly server: StoreAdapter;
   readonly clock: Clock;
@@ -129,7 +129,7 @@ export class StoreCore implements EditCore, PrefCore {
 
   /** Whether a live write is on its way to the server. */
   liveWritesOut(): boolean {
-    return (this.adapter as OutboxGateway).busy;
+    return this.adapter.busy;
   }
 
   /** Writes wait in the outbox while anything waits there or the store is not connected. */

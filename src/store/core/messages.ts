@@ -1,4 +1,3 @@
 // Texts of the primitives that single and many-task edits share.
-
-export const INVALID_RULE = 'invalid repeat rule';
+export { INVALID_RULE } from '../../model/taskCore';
 export { GENERIC_FAILURE } from '../../model/failureTexts';

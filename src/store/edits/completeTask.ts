@@ -1,17 +1,16 @@
-// Completing a task. A repeating one is marked done and its next occurrence
-// created in one batch, so the series never loses or doubles an occurrence.
-import { nextDue, parseRepeatRule } from '../../model/repeat';
-import type { Task, TaskFields } from '../../model/task';
+// Completing a task, as the task core describes it. A repeating one is
+// marked done and its next occurrence created in one batch, so the series
+// never loses or doubles an occurrence.
+import { isClosed, type Task } from '../../model/task';
+import { completion, type EditContext, type TaskEdit } from '../../model/taskCore';
 import { putReturned } from '../core/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { COMPLETED_ELSEWHERE, TASK_GONE } from './messages';
-import { nextOccurrence } from './nextOccurrence';
 import { patchOne } from './patchOne';
-import { newSeriesId } from './seriesId';
-import { stampNow, todayOf } from '../core/stamps';
+import { editContext } from '../core/stamps';
 
 export interface CompleteResult {
   /** The task after the change. */
@@ -24,38 +23,42 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  const rule = parseRepeatRule(before.repeat_rule);
-  if (rule === null) return { task: await patchOne(core, id, { status: 'done' }), created: null };
+  const ctx = editContext(core);
+  const edit = completion(before, ctx);
+  if (edit.next === null) return { task: await patchOne(core, id, edit.change), created: null };
+  return completeRepeating(core, edit, ctx, true);
+}
 
-  const stamp = stampNow(core);
-  const due = nextDue(rule, before.due, todayOf(core));
-  // A repeating task written without a series (by another client) joins the
-  // series its next occurrence starts, so reopening it later finds that
-  // occurrence instead of leaving two open copies.
-  const seriesId = before.series_id || newSeriesId();
-  const next = nextOccurrence(before, due, seriesId, stamp);
-  const change: Partial<TaskFields> = { status: 'done', updated_at: stamp };
-  if (before.series_id === '') {
-    change.series_id = seriesId;
-    if (before.due !== '') change.occurrence_date = before.due;
-  }
-
-  const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
+/**
+ * The batch of a repeating task's completion. When another device only
+ * changed the task meanwhile (it is still open and still repeats there), the
+ * completion is worked out again on the server's copy and sent once more,
+ * as the assistant's tools do; completed elsewhere, or its next occurrence
+ * there already, the server's copy is shown.
+ */
+async function completeRepeating(
+  core: EditCore,
+  edit: TaskEdit,
+  ctx: Required<EditContext>,
+  mayRetry: boolean,
+): Promise<CompleteResult> {
+  const before = edit.task;
+  const id = before.id;
+  const optimistic = optimisticCopy(before, { ...before, ...edit.change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   core.emit();
 
   let results;
   try {
-    results = await core.adapter.batch([
-      { kind: 'patchTask', id, rev: before.rev, patch: change },
-      { kind: 'createTask', body: next },
-    ]);
+    results = await core.adapter.batch(edit.writes);
   } catch (error) {
     if (error instanceof ConflictError || error instanceof UniqueViolationError || error instanceof NotFoundError) {
       // Completed or deleted elsewhere first, or the next occurrence is there already.
       const fetched = await fetchServerCopy(core, id);
       if (fetched.kind === 'found') {
+        const again = mayRetry && error instanceof ConflictError && !isClosed(fetched.task) ? completion(fetched.task, ctx) : null;
         showServerCopy(core, fetched.task, optimistic);
+        if (again !== null && again.next !== null) return completeRepeating(core, again, ctx, false);
         core.setError(COMPLETED_ELSEWHERE);
       } else if (fetched.kind === 'gone') {
         core.tasks.delete(id);

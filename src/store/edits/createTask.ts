@@ -3,38 +3,17 @@
 // id, so when the answer is lost on the way back the store can ask whether
 // the record is there, and keep it instead of calling it failed: a task the
 // user then adds again would be there twice.
-import { parseRepeatRule } from '../../model/repeat';
-import { emptyTaskFields, INBOX, type Task, type TaskFields } from '../../model/task';
+import type { Task, TaskFields } from '../../model/task';
+import { newTaskFields } from '../../model/taskCore';
 import { NotFoundError } from '../errors';
 import { isUnreachable, labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
 import { putByRule } from '../sync/replacement';
-import { INVALID_RULE } from '../core/messages';
-import { CREATE_FAILED, TITLE_REQUIRED } from './messages';
+import { CREATE_FAILED } from './messages';
 import { newRecordId } from './recordId';
-import { newSeriesId } from './seriesId';
 import { stampNow } from '../core/stamps';
-import { pickFields } from '../core/taskChange';
 
-/** The record a create sends: the defaults with the given fields over them. */
-export function newTaskFields(fields: Partial<TaskFields>, stamp: string): TaskFields {
-  const given = pickFields(fields);
-  const body: TaskFields = {
-    ...emptyTaskFields(),
-    ...given,
-    title: typeof given.title === 'string' ? given.title.trim() : '',
-    list: given.list ? given.list : INBOX,
-    created_at: stamp,
-    updated_at: stamp,
-  };
-  if (body.title === '') throw new Error(TITLE_REQUIRED);
-  if (body.repeat_rule !== '') {
-    if (parseRepeatRule(body.repeat_rule) === null) throw new Error(INVALID_RULE);
-    if (body.series_id === '') body.series_id = newSeriesId();
-  }
-  if (body.series_id !== '' && body.due !== '') body.occurrence_date = body.due;
-  return body;
-}
+export { newTaskFields };
 
 export async function create(core: EditCore, fields: Partial<TaskFields>): Promise<Task> {
   core.assertReady();

@@ -1,8 +1,7 @@
 // What the user reads when an edit of one task fails.
 export { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../model/failureTexts';
 
-export const TITLE_REQUIRED = 'title required';
-export const NOT_REPEATING = '不是重复任务';
+export { NOT_REPEATING, TITLE_REQUIRED } from '../../model/taskCore';
 
 export const CREATE_FAILED = '添加失败';
 export const DUPLICATE_OCCURRENCE = '同一重复任务在那天已经有一期了';

@@ -7,16 +7,15 @@ import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
-import { newSeriesId } from './seriesId';
-import { stampNow, todayOf } from '../core/stamps';
-import { taskChange } from '../core/taskChange';
+import { editContext, stampNow } from '../core/stamps';
+import { pickFields, taskChange } from '../../model/taskCore';
 
 /** `update` without its hand-offs to `complete` and `reopen`. */
 export async function patchOne(core: EditCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  const change = taskChange(before, patch, { stamp: stampNow(core), today: todayOf(core), newSeriesId });
+  const change = taskChange(before, patch, editContext(core));
 
   const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
@@ -80,7 +79,13 @@ async function retryOnServerCopy(
     throw conflict;
   }
 
-  const again = taskChange(server, patch, { stamp: change.updated_at ?? stampNow(core), today: todayOf(core), newSeriesId });
+  // The other device made this very change already: nothing is left to write.
+  if (alreadyThere(server, patch)) {
+    showServerCopy(core, server, optimistic);
+    return server;
+  }
+
+  const again = taskChange(server, patch, { ...editContext(core), stamp: change.updated_at ?? stampNow(core) });
   try {
     const saved = await core.adapter.patchTask(id, server.rev, again);
     core.acceptSaved(saved);
@@ -95,4 +100,13 @@ async function retryOnServerCopy(
     }
     throw error;
   }
+}
+
+const STAMPS = new Set<keyof TaskFields>(['updated_at', 'created_at', 'completed_at']);
+
+/** Whether the task holds every value the patch names, its stamps aside. */
+function alreadyThere(task: Task, patch: Partial<TaskFields>): boolean {
+  const fields = pickFields(patch);
+  const keys = (Object.keys(fields) as (keyof TaskFields)[]).filter((k) => !STAMPS.has(k));
+  return keys.length > 0 && keys.every((key) => JSON.stringify(task[key]) === JSON.stringify(fields[key]));
 }

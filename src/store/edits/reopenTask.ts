@@ -1,43 +1,33 @@
-// Reopening a closed task. For an occurrence of a series, the next
-// occurrence that completing it created goes away in the same batch, as long
-// as nobody has touched it since, so that undoing a completion leaves one
-// open occurrence rather than two.
-import { isOpen, type Task, type TaskFields } from '../../model/task';
+// Reopening a closed task, as the task core describes it. For an occurrence
+// of a series, the next occurrence that completing it created goes away in
+// the same batch, as long as nobody has touched it since, so that undoing a
+// completion leaves one open occurrence rather than two.
+import { isClosed, type Task } from '../../model/task';
+import { reopening, type EditContext, type TaskEdit } from '../../model/taskCore';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
-import type { BatchOp } from '../types';
 import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, TASK_GONE } from './messages';
-import { stampNow } from '../core/stamps';
-
-/**
- * The open occurrence of the task's series with the earliest occurrence date
- * after the task's own (the first in map order among equal dates), when it
- * is still at revision 1, as it was created; otherwise none.
- */
-export function untouchedSuccessor(tasks: Iterable<Task>, task: Task): Task | null {
-  if (task.series_id === '') return null;
-  let next: Task | null = null;
-  for (const other of tasks) {
-    if (other.id === task.id || other.series_id !== task.series_id || !isOpen(other)) continue;
-    if (other.occurrence_date <= task.occurrence_date) continue;
-    if (next === null || other.occurrence_date < next.occurrence_date) next = other;
-  }
-  return next !== null && next.rev === 1 ? next : null;
-}
+import { editContext } from '../core/stamps';
 
 export async function reopen(core: EditCore, id: string): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  // An open task has no completion to undo, so nothing of its series goes.
-  const successor = isOpen(before) ? null : untouchedSuccessor(core.tasks.values(), before);
-  const change: Partial<TaskFields> = { status: 'active', updated_at: stampNow(core) };
-  const ops: BatchOp[] = [{ kind: 'patchTask', id, rev: before.rev, patch: change }];
-  if (successor) ops.push({ kind: 'deleteTask', id: successor.id, rev: successor.rev });
+  const ctx = editContext(core);
+  return reopenAsDescribed(core, reopening(before, core.tasks.values(), ctx), ctx, true);
+}
 
+/**
+ * The batch of a reopening. When another device only changed the task or
+ * its next occurrence meanwhile (the task is still closed there), the
+ * reopening is worked out again on the server's copies and sent once more.
+ */
+async function reopenAsDescribed(core: EditCore, edit: TaskEdit, ctx: Required<EditContext>, mayRetry: boolean): Promise<Task> {
+  const { task: before, change, withdrawn: successor } = edit;
+  const id = before.id;
   const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   if (successor) {
@@ -48,14 +38,21 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
 
   let results;
   try {
-    results = await core.adapter.batch(ops);
+    results = await core.adapter.batch(edit.writes);
   } catch (error) {
     rollBack(core, optimistic, before);
     if (successor) await bringBackSuccessor(core, successor);
+    const lostToOther = error instanceof ConflictError || (error instanceof NotFoundError && error.id !== id);
     if (error instanceof ConflictError || error instanceof NotFoundError) {
       const fetched = await fetchServerCopy(core, id);
       if (fetched.kind === 'found') {
         showServerCopy(core, fetched.task);
+        if (mayRetry && lostToOther && isClosed(fetched.task)) {
+          // Only the occurrence this reopening meant to take back may still go,
+          // and only when it is as it was created; never one made meanwhile.
+          const same = successor ? core.tasks.get(successor.id) : undefined;
+          return reopenAsDescribed(core, reopening(fetched.task, same ? [same] : [], ctx), ctx, false);
+        }
         core.setError(CHANGED_ELSEWHERE);
       } else if (fetched.kind === 'gone') {
         core.tasks.delete(id);

@@ -8,7 +8,7 @@ import type { EditCore } from '../core/views';
 import { complete } from './completeTask';
 import { patchOne } from './patchOne';
 import { reopen } from './reopenTask';
-import { pickFields } from '../core/taskChange';
+import { pickFields } from '../../model/taskCore';
 
 export async function update(core: EditCore, id: string, patch: Partial<TaskFields>): Promise<Task> {
   core.assertReady();

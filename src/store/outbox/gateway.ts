@@ -87,6 +87,7 @@ export class OutboxGateway implements StoreAdapter {
   refreshAuth?: () => Promise<boolean>;
   loadAll: StoreAdapter['loadAll'] = () => this.server.loadAll();
   loadSince: StoreAdapter['loadSince'] = (mark) => this.server.loadSince(mark);
+  loadEverything: StoreAdapter['loadEverything'] = () => this.server.loadEverything();
   subscribe: StoreAdapter['subscribe'] = (onEvent) => this.server.subscribe(onEvent);
   getTask: StoreAdapter['getTask'] = (id) => this.server.getTask(id);
   getPref: StoreAdapter['getPref'] = (id) => this.server.getPref(id);

@@ -1,7 +1,8 @@
 // Realtime events: changes go to the buffer or straight into the maps;
 // connection events drive the stale flag and the catch-up after a reconnect.
 import { STALE_DELAY_MS } from '../constants';
-import { errorFullText } from '../../model/errorText';
+import { syncFailureText } from '../../model/errorText';
+import { S } from '../../model/strings';
 import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
 import { applyEvent } from './applyEvent';
@@ -41,6 +42,7 @@ export function onConnection(core: StoreCore, action: 'disconnect' | 'reconnect'
   catchUp(core)
     .then(() => replay(core))
     .catch((error: unknown) => {
-      if (session === core.session) core.setError(errorFullText(error));
+      // The connection is up again but the catch-up found no server: said in the offline banner's words.
+      if (session === core.session) core.setError(syncFailureText(error, true) ?? S.status_bar.offline);
     });
 }

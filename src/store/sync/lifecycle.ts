@@ -1,6 +1,6 @@
 // Starting, stopping and resyncing the store.
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS, RESYNC_THROTTLE_MS } from '../constants';
-import { errorMessage } from '../../model/errorText';
+import { syncFailureText } from '../../model/errorText';
 import type { StoreCore } from '../core/StoreCore';
 import { drainBuffer } from './applyEvent';
 import { renewAuth, startAuthTimer } from './auth';
@@ -121,7 +121,7 @@ function goOffline(core: StoreCore, error: unknown): void {
   void endSubscription(core);
   core.buffer = null;
   core.status = 'offline';
-  core.lastError = errorMessage(error) || String(error);
+  core.lastError = syncFailureText(error);
   scheduleRetry(core);
   core.emit();
 }

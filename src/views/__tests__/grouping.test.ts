@@ -11,6 +11,7 @@ import {
   type ViewPrefs,
 } from '..';
 import { ids, makeTask } from './makeTask';
+import { setCalendarZone } from '../../model/dates';
 
 const TODAY = '2024-05-10';
 const DATE_ASC: ViewPrefs = { groupBy: 'date', sortBy: 'date', order: 'asc' };
@@ -174,6 +175,29 @@ describe('done groups', () => {
     expect(group && [group.key, group.label, group.tone]).toEqual(['done-today', '今天已完成', 'default']);
     expect(ids(group?.items ?? [])).toEqual(ids([late, early]));
     expect(doneTodayGroup([yesterday, openToday], TODAY)).toBeNull();
+  });
+
+  test('doneTodayGroup: the moment of completion decides, in the calendar zone, not the last edit', () => {
+    const finishedYesterday = makeTask({
+      status: 'done',
+      completed_at: stamp('2024-05-09', '22:00:00'),
+      updated_at: stamp(TODAY, '09:00:00'),
+    });
+    const finishedLate = makeTask({ status: 'done', completed_at: stamp(TODAY, '20:00:00'), updated_at: stamp(TODAY, '06:00:00') });
+    const finishedEarly = makeTask({ status: 'done', completed_at: stamp(TODAY, '07:00:00'), updated_at: stamp(TODAY, '23:00:00') });
+    // 01:30 in New York on the 10th is 13:30 in Shanghai.
+    const abroad = makeTask({ status: 'done', completed_at: '2024-05-10T01:30:00-04:00' });
+    try {
+      setCalendarZone('Asia/Shanghai');
+      const group = doneTodayGroup([finishedYesterday, finishedEarly, abroad, finishedLate], TODAY);
+      expect(ids(group?.items ?? [])).toEqual(ids([finishedLate, abroad, finishedEarly]));
+      // The same moment on the 9th of the calendar in New York.
+      setCalendarZone('America/New_York');
+      expect(ids(doneTodayGroup([finishedYesterday, abroad], '2024-05-10')?.items ?? [])).toEqual(ids([abroad]));
+      expect(ids(doneTodayGroup([finishedYesterday], '2024-05-09')?.items ?? [])).toEqual(ids([finishedYesterday]));
+    } finally {
+      setCalendarZone('');
+    }
   });
 
   test('doneInViewGroup: the 30 most recently done of a list view', () => {

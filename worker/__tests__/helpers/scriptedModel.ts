@@ -20,10 +20,27 @@ export type Reply =
   /** Never answers. */
   | { hang: true };
 
+/** One message of a request as the worker sent it. */
+export interface SentMessage {
+  role: string;
+  content: string;
+  tool_call_id?: string;
+  tool_calls?: { id: string; function: { name: string; arguments: string } }[];
+}
+
+/** A chat-completions request body as the worker sent it. */
+export interface SentBody {
+  model?: string;
+  stream?: boolean;
+  messages: SentMessage[];
+  tools?: { type: string; function: { name: string; description?: string; parameters?: unknown } }[];
+  [field: string]: unknown;
+}
+
 export interface ModelRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
-  body: any;
+  body: SentBody;
   /** Everything the model was sent, as one text (for checks that data did not leak). */
   raw: string;
   /** When it arrived (Date.now()). */
@@ -50,14 +67,14 @@ const chunk = (delta: unknown, finish: string | null = null) =>
 
 /** The user's last message in a request, for fallbacks that answer by content. */
 export function lastUserText(request: ModelRequest): string {
-  const messages: any[] = Array.isArray(request.body?.messages) ? request.body.messages : [];
+  const messages: SentMessage[] = Array.isArray(request.body?.messages) ? request.body.messages : [];
   const last = [...messages].reverse().find((m) => m?.role === 'user');
   return typeof last?.content === 'string' ? last.content : '';
 }
 
 /** Whether the last message of the request is a tool result (the model's second round). */
 export function afterToolCall(request: ModelRequest): boolean {
-  const messages: any[] = Array.isArray(request.body?.messages) ? request.body.messages : [];
+  const messages: SentMessage[] = Array.isArray(request.body?.messages) ? request.body.messages : [];
   return messages.at(-1)?.role === 'tool';
 }
 
@@ -88,11 +105,11 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
     req.on('data', (c: Buffer) => parts.push(c));
     req.on('end', () => {
       const raw = Buffer.concat(parts).toString('utf8');
-      let body: unknown;
+      let body: SentBody = { messages: [] };
       try {
-        body = JSON.parse(raw);
+        body = JSON.parse(raw) as SentBody;
       } catch {
-        body = undefined;
+        // Not JSON: no messages to look into.
       }
       let markAborted: () => void = () => undefined;
       const request: ModelRequest = {

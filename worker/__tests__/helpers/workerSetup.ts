@@ -16,6 +16,28 @@ export interface Account {
   api: ChatApi;
 }
 
+/**
+ * A record as the server keeps it, read as the superuser. The fields tests
+ * look into are typed; the rest are read through the app's decoders.
+ */
+export interface StoredRecord {
+  id: string;
+  owner: string;
+  status: string;
+  rev: number;
+  title: string;
+  due: string;
+  task: string;
+  summary: string;
+  error: string;
+  content: string;
+  started: string;
+  finished: string;
+  subtasks: { id: string; title: string; done: boolean }[];
+  tool_json: Record<string, unknown>[];
+  [field: string]: unknown;
+}
+
 export interface WorkerWorld {
   server: TestServer;
   superuser: { email: string; password: string };
@@ -24,9 +46,9 @@ export interface WorkerWorld {
   /** A worker over the world's server; `log` receives the lines it would print. */
   startWorker: (over?: Partial<WorkerConfig>, log?: (line: string) => void) => Promise<RunningWorker>;
   /** Reads any record as the superuser. */
-  read: (collection: string, id: string) => Promise<Record<string, any>>;
+  read: (collection: string, id: string) => Promise<StoredRecord>;
   /** Lists records as the superuser. */
-  all: (collection: string, filter?: string) => Promise<Record<string, any>[]>;
+  all: (collection: string, filter?: string) => Promise<StoredRecord[]>;
   stop: () => Promise<void>;
 }
 
@@ -48,6 +70,7 @@ export async function startWorld(): Promise<WorkerWorld> {
     writeEveryMs: 40,
     quotaFirstMs: 150,
     quotaMaxMs: 2000,
+    leaseMs: 4000,
     ...over,
   });
   return {
@@ -63,10 +86,10 @@ export async function startWorld(): Promise<WorkerWorld> {
       workers.push(w);
       return w;
     },
-    read: (collection, id) => server.admin(`/api/collections/${collection}/records/${id}`),
+    read: async (collection, id) => (await server.admin(`/api/collections/${collection}/records/${id}`)) as unknown as StoredRecord,
     async all(collection, filter = '') {
       const q = `perPage=500&sort=created,id${filter ? `&filter=${encodeURIComponent(filter)}` : ''}`;
-      return (await server.admin(`/api/collections/${collection}/records?${q}`)).items;
+      return (await server.admin(`/api/collections/${collection}/records?${q}`)).items as StoredRecord[];
     },
     async stop() {
       for (const w of workers) await w.stop().catch(() => undefined);
@@ -87,7 +110,7 @@ export async function until<T>(check: () => Promise<T | undefined | false> | T |
 }
 
 /** A task in the account, made the way the app makes one. */
-export async function makeTask(account: Account, fields: Record<string, unknown>): Promise<Record<string, any>> {
+export async function makeTask(account: Account, fields: Record<string, unknown>): Promise<StoredRecord> {
   return account.pb.collection('tasks').create({ status: 'active', list: 'Inbox', rev: 1, ...fields });
 }
 

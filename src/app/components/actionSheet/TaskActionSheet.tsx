@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { INBOX, type Priority, type Task, type TaskFields } from '../../../model/task';
+import { INBOX, isClosed, type Priority, type Task, type TaskFields } from '../../../model/task';
 import { listDisplayName, quickDueChoices } from '../../../views';
 import { Chip, WEIGHT, fs, sp, useTheme } from '../../theme';
 import { BottomSheet } from '../overlay/BottomSheet';
+import { DayPicker } from '../pickers';
 import { ChipGroup } from '../overlay/ChipGroup';
 import { SheetRow } from '../overlay/SheetRow';
 
@@ -38,7 +39,6 @@ interface Shown {
 /** Priority chips from high to none. */
 const PRIORITY_CHOICES: readonly Priority[] = ['high', 'medium', 'low', ''];
 
-const finished = (task: Task) => task.status === 'done' || task.status === 'dropped';
 
 export function TaskActionSheet(props: TaskActionSheetProps) {
   const { task, batchSize = 0, allPinned = false } = props;
@@ -70,8 +70,11 @@ function SheetContent({
   onDelete,
   onClose,
 }: TaskActionSheetProps & { shown: Shown; title: string }) {
-  const { c } = useTheme();
+  const theme = useTheme();
+  const { c } = theme;
   const { task, allPinned } = shown;
+  // A selection can be moved to any day: the date picker, as on the detail screen.
+  const [picking, setPicking] = useState(false);
   const batch = shown.batchSize > 1;
   const id = task.id;
   const choose = (then: () => void) => () => {
@@ -80,8 +83,8 @@ function SheetContent({
   };
   const patch = (fields: Partial<TaskFields>) => choose(() => onPatch(id, fields));
 
-  const reopen = !batch && finished(task);
-  const canSkip = !batch && !finished(task) && task.repeat_rule.trim() !== '';
+  const reopen = !batch && isClosed(task);
+  const canSkip = !batch && !isClosed(task) && task.repeat_rule.trim() !== '';
   const pinned = batch ? allPinned : task.pinned;
   const listChoices = [INBOX, ...lists.filter((name) => name !== INBOX && name !== '')];
   const taskList = task.list === '' ? INBOX : task.list;
@@ -104,8 +107,21 @@ function SheetContent({
             onPress={patch({ due: choice.date })}
           />
         ))}
+        {batch ? <Chip label={S.detail.pickDate} onPress={() => setPicking(true)} testID="sheet-pick-date" /> : null}
         {batch || task.due !== '' ? <Chip label={S.dueClear} onPress={patch({ due: '' })} /> : null}
       </ChipGroup>
+      {picking ? (
+        <DayPicker
+          value={today}
+          dark={theme.dark}
+          accent={c.accent}
+          onPick={(date) => {
+            setPicking(false);
+            patch({ due: date })();
+          }}
+          onDismiss={() => setPicking(false)}
+        />
+      ) : null}
 
       <ChipGroup caption={S.detail.priority}>
         {PRIORITY_CHOICES.map((p) => (

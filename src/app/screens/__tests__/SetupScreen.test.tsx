@@ -5,6 +5,7 @@ import { SetupScreen } from '../SetupScreen';
 const INTRO = 'Plumtick 把数据放在你自己的 PocketBase 里。填写地址和账号即可开始。';
 const EXPIRED = '登录已过期，请重新登录。';
 const FAILED = '连接失败，请检查地址和账号。';
+const LIMITED = '尝试次数过多，请一分钟后再试';
 const INSECURE = 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。';
 
 function deferred() {
@@ -132,6 +133,15 @@ describe('SetupScreen connecting', () => {
     expect(field('后端地址').props.value).toBe('http://pb.test');
     expect(field('邮箱').props.value).toBe('me@home.test');
     expect(field('密码').props.value).toBe('wrong');
+  });
+
+  it('says to wait a minute when the server refuses for too many sign-in tries', async () => {
+    const refusal = Object.assign(new Error('Too Many Requests.'), { status: 429, response: { status: 429, message: 'Too Many Requests.' } });
+    render(<SetupScreen initialUrl="" onConnect={jest.fn().mockRejectedValue(refusal)} />);
+    fireEvent.press(screen.getByRole('button', { name: '连接' }));
+    expect(await screen.findByText(LIMITED)).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(/Too Many/)).toBeNull();
   });
 
   it('clears the failure text when the next attempt starts', async () => {

@@ -36,6 +36,7 @@ import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
 import { parseInView, quickAddFields } from './quickAddTask';
 import { useKeyboardShown } from './useKeyboardShown';
+import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefsMap } from './useViewPrefsMap';
@@ -340,6 +341,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const banners = useMemo(() => bannersFor(snap.lastError, notice, snap.status, snap.stale), [snap.lastError, notice, snap.status, snap.stale]);
   const showQuickAdd = !selecting && view !== 'done' && view !== 'dropped';
   const bottomInset = keyboardShown ? 0 : insets.bottom;
+  const snackbarBottom = insets.bottom + SNACKBAR_LIFT;
+  const snackbarRoom = useSnackbarRoom(toast !== null, snackbarBottom);
 
   return (
     <View style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]} testID="home-screen">
@@ -359,7 +362,12 @@ export function HomeScreen({ navigation, route }: Props) {
             onSelectAll={selectAll}
           />
           <Banners shown={banners} errorText={snap.lastError || notice || ''} onClearError={clearError} onRetry={retry} />
-          <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <KeyboardAvoidingView
+            style={styles.page}
+            behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+            onLayout={snackbarRoom.onAreaLayout}
+          >
+            <View style={styles.page} onLayout={snackbarRoom.onListLayout}>
             <HomeList
               ref={list}
               sections={sections}
@@ -379,7 +387,9 @@ export function HomeScreen({ navigation, route }: Props) {
               onRowLongPress={onRowLongPress}
               onToggleSection={onToggleSection}
               onPostponeSection={onPostponeSection}
+              bottomRoom={snackbarRoom.room}
             />
+            </View>
             {selecting ? (
               <View style={{ paddingBottom: bottomInset }}>
                 <BatchBar empty={selection.size === 0} onActions={openBatchSheet} onComplete={completeSelection} onDelete={deleteSelection} />
@@ -398,7 +408,7 @@ export function HomeScreen({ navigation, route }: Props) {
           </KeyboardAvoidingView>
         </View>
       </GestureDetector>
-      <Snackbar message={toast?.message ?? null} onUndo={toast?.undo ? undo : undefined} bottom={insets.bottom + SNACKBAR_LIFT} />
+      <Snackbar message={toast?.message ?? null} onUndo={toast?.undo ? undo : undefined} bottom={snackbarBottom} />
       <TaskActionSheet
         task={sheetTask}
         batchSize={batchSize}

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { Chip, Input, sp } from '../../theme';
+import { Chip, Input, sp, useTheme } from '../../theme';
 
 export interface QuickAddBarProps {
   text: string;
@@ -17,6 +17,9 @@ export interface QuickAddBarProps {
 }
 
 function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit }: QuickAddBarProps) {
+  const { c } = useTheme();
+  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
+  const hintFill = { backgroundColor: c.accentSoft };
   return (
     <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
@@ -28,7 +31,7 @@ function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubm
           testID="quick-add-hints"
         >
           {hints.map((hint, index) => (
-            <Chip key={`${index}:${hint}`} label={hint} style={styles.hint} />
+            <Chip key={`${index}:${hint}`} label={hint} style={hintFill} testID="quick-add-hint" />
           ))}
         </ScrollView>
       ) : null}
@@ -52,6 +55,5 @@ export const QuickAddBar = memo(QuickAddBarView);
 
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
-  hint: {},
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
 });

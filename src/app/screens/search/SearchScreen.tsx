@@ -6,9 +6,10 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { Task } from '../../../model/task';
+import { isClosed, type Task } from '../../../model/task';
 import { TaskRow } from '../../components/taskRow/TaskRow';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
+import { completeOne } from '../../hooks/useCompleteOne';
 import { useToday } from '../../hooks/useToday';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Input, bw, fs, lh, radius, sp, useTheme, w } from '../../theme';
@@ -32,8 +33,8 @@ export function SearchScreen({ navigation }: Props) {
     (id: string) => {
       const task = store.get(id);
       if (!task) return;
-      const done = task.status === 'done' || task.status === 'dropped';
-      const edit = done ? store.update(id, { status: 'active' }) : store.complete(id);
+      const done = isClosed(task);
+      const edit = done ? store.update(id, { status: 'active' }) : completeOne(store, id);
       edit.catch(() => undefined);
     },
     [store],

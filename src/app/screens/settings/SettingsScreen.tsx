@@ -1,7 +1,7 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
-// zone; the server and account, the writes waiting for it, how the app
-// started and which build it is;
+// zone; the way to import, export and back up (its own page); the server and
+// account, the writes waiting for it, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { LlmCard } from './LlmCard';
 import { ReminderCard } from './ReminderCard';
 import { SignOutButton } from './SignOutButton';
 import { SyncCard } from './SyncCard';
+import { TransferCard } from './TransferCard';
 import { useSaveSettings } from './useSaveSettings';
 
 export interface SettingsScreenProps {
@@ -47,6 +48,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
           access={access}
         />
         <DateCard timezone={settings.timezone} access={access} />
+        <TransferCard />
         <BackendCard url={url} email={email} />
         <SyncCard />
         <AboutCard />

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../../../test/pbServer';
+import { isTooManyRequests } from '../../../model/errorText';
 import { normalizeTask } from '../../../model/task';
 import * as kvStore from '../../../platform/kvStore';
 import { kvGet } from '../../../platform/kvStore';
@@ -85,6 +86,23 @@ describe('connect', () => {
     expect(await secureGet(AUTH_KEY)).toBeNull();
   });
 
+  it('under the server\'s limit of sign-in tries, refuses even the right password at once, as too many requests', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startPocketBase } = require('../../../../scripts/pocketbase') as {
+      startPocketBase: (o: { rateLimits: boolean }) => Promise<{ url: string; createUser: (e: string, p: string) => Promise<unknown>; stop: () => Promise<void> }>;
+    };
+    const limited = await startPocketBase({ rateLimits: true });
+    try {
+      await limited.createUser('many@plumtick.test', 'the-right-password');
+      for (let i = 0; i < 10; i++) await connect(limited.url, 'many@plumtick.test', `wrong-${i}`).catch(() => undefined);
+      const error = await connect(limited.url, 'many@plumtick.test', 'the-right-password').catch((e: unknown) => e);
+      expect(isTooManyRequests(error)).toBe(true);
+      expect(await loadConfig()).toBeNull();
+    } finally {
+      await limited.stop();
+    }
+  });
+
   it('an unreachable server raises and stores nothing', async () => {
     await expect(connect('http://127.0.0.1:9', 'me@home.test', 'pw')).rejects.toBeTruthy();
     expect(await loadConfig()).toBeNull();
@@ -107,16 +125,16 @@ describe('ending a sign-in', () => {
     expect((await loadSnapshot()).tasks).toHaveLength(1);
   };
 
-  it('sign-out forgets the sign-in, the address and the cache', async () => {
+  it('sign-out forgets the sign-in and the cache, and keeps the address for the next account', async () => {
     const user = await server.newUser();
     const { client } = await connect(server.url, user.email, user.password);
     await cacheWithOneTask();
     await signOut(client);
     expect(client.authStore.isValid).toBe(false);
     expect(await secureGet(AUTH_KEY)).toBeNull();
-    expect(await loadConfig()).toBeNull();
+    expect(await loadConfig()).toEqual({ url: server.url });
     expect((await loadSnapshot()).tasks).toEqual([]);
-    expect(await readStoredSignIn()).toEqual({ kind: 'setup', url: '', expiredEmail: null });
+    expect(await readStoredSignIn()).toEqual({ kind: 'setup', url: server.url, expiredEmail: null });
   });
 
   it('giving up a refused sign-in keeps the address and the cache, and gives the e-mail', async () => {

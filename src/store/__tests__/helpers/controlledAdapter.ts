@@ -153,6 +153,7 @@ export class ControlledAdapter implements StoreAdapter {
 
   loadAll = () => this.run('loadAll', () => this.inner.loadAll());
   loadSince = (mark: string) => this.run('loadSince', () => this.inner.loadSince(mark));
+  loadEverything = () => this.run('loadEverything', () => this.inner.loadEverything());
   createPref = (key: string, value: unknown) => this.run('createPref', () => this.inner.createPref(key, value));
   getPref = (id: string) => this.run('getPref', () => this.inner.getPref(id));
   patchPref = (id: string, rev: number, value: unknown) =>

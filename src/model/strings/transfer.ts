@@ -1,0 +1,103 @@
+// Moving data in and out: the import and export page, the backup and its
+// restore, and what the readers say about a file they cannot take.
+
+export const transferTexts = {
+  /** Said of any step that only the server can carry out, while it is out of reach. */
+  needsServer: '需要连接后端才能完成这一步',
+  transfer: {
+    title: '导入与导出',
+    /** The settings card and its row that opens the page. */
+    settingsHeading: '数据',
+    open: '导入与导出',
+    importHeading: '导入任务',
+    importHint: '从其他应用导出的 CSV 或 iCalendar(.ics)文件导入任务。再次导入同一文件不会重复添加。',
+    chooseFile: '选择文件…',
+    reading: '正在读取文件…',
+    exportHeading: '导出任务',
+    exportHint: '导出为 CSV 或 iCalendar(.ics)，可在其他应用或日历里打开。',
+    export: '导出…',
+    backupHeading: '备份',
+    backupHint: '备份包含任务、清单、偏好、计划、AI 角色与模型服务(不含密钥)以及对话记录。',
+    backup: '导出备份',
+    restore: '从备份恢复',
+    restoring: '正在恢复…',
+    exporting: '正在导出…',
+  },
+  preview: {
+    title: '导入预览',
+    file: (name: string): string => `文件：${name}`,
+    counts: (tasks: number, lists: number, tags: number): string => `${tasks} 个任务 · ${lists} 个清单 · ${tags} 个标签`,
+    columns: '使用的列',
+    unusedColumns: '未使用的列',
+    already: (n: number): string => `${n} 个任务已导入过，将跳过`,
+    problems: (n: number): string => `${n} 行无法读取，将跳过：`,
+    problem: (row: number, reason: string): string => `第 ${row} 行：${reason}`,
+    entryProblem: (n: number, reason: string): string => `第 ${n} 个任务：${reason}`,
+    moreProblems: (n: number): string => `另有 ${n} 行`,
+    confirm: (n: number): string => `导入 ${n} 个任务`,
+    nothing: '没有可导入的新任务',
+    cancel: '取消',
+  },
+  progress: {
+    importing: (done: number, total: number): string => `正在导入 ${done}/${total}`,
+    undoing: (done: number, total: number): string => `正在撤销 ${done}/${total}`,
+    imported: (n: number): string => `已导入 ${n} 个任务`,
+    undone: (n: number): string => `已撤销导入的 ${n} 个任务`,
+    undo: '撤销导入',
+    failed: (done: number, message: string): string => `导入中断：${message}。已导入 ${done} 个任务，可以撤销或再次导入剩下的。`,
+    undoFailed: (message: string): string => `撤销失败：${message}`,
+  },
+  exportSheet: {
+    title: '导出任务',
+    format: '格式',
+    csv: 'CSV',
+    ics: 'iCalendar(.ics)',
+    scope: '范围',
+    all: '全部任务',
+    done: (n: number): string => `已导出 ${n} 个任务`,
+    confirm: '导出',
+    cancel: '取消',
+  },
+  restore: {
+    confirmTitle: '从备份恢复',
+    confirmMessage: (at: string, tasks: number): string =>
+      `备份时间 ${at}，含 ${tasks} 个任务。缺少的记录会被补回，较新的副本会覆盖旧的，服务器上其余的内容不变。`,
+    confirm: '恢复',
+    cancel: '取消',
+    done: (created: number, updated: number): string => `恢复完成：新增 ${created} 条，更新 ${updated} 条`,
+    failed: (message: string): string => `恢复失败：${message}`,
+    /** The error of an answer that was still being written when the backup was made. */
+    unfinished: '备份时这条回答尚未完成',
+  },
+  backupDone: (name: string): string => `已导出备份 ${name}`,
+  backupFailed: (message: string): string => `备份失败：${message}`,
+  exportFailed: (message: string): string => `导出失败：${message}`,
+  /** Why a file cannot be taken at all. */
+  fileErrors: {
+    tooBig: '文件太大，最多 50，000 行、20 MB',
+    empty: '文件是空的',
+    unknownKind: '无法识别的文件：请选择 CSV 或 iCalendar(.ics)文件',
+    notText: '文件不是文本，无法读取',
+    brokenCsv: (reason: string): string => `CSV 文件无法读取：${reason}`,
+    csvQuote: (row: number): string => `第 ${row} 行的引号没有闭合`,
+    noTitleColumn: 'CSV 文件缺少标题列(title / 标题)',
+    brokenIcs: (reason: string): string => `iCalendar 文件无法读取：${reason}`,
+    noTodos: '日历文件里没有任务(VTODO)',
+    brokenJson: '备份文件无法读取：不是有效的 JSON',
+    notBackup: '这不是 Plumtick 的备份文件',
+    newerBackup: (version: number): string => `备份文件的格式版本 ${version} 比本应用新，请先更新应用`,
+    unreadable: (message: string): string => `无法读取文件：${message}`,
+  },
+  /** Why one row of a file cannot be read. */
+  rowErrors: {
+    noTitle: '没有标题',
+    date: (value: string): string => `日期无法识别「${value}」`,
+    time: (value: string): string => `时间无法识别「${value}」`,
+    priority: (value: string): string => `优先级无法识别「${value}」`,
+    status: (value: string): string => `状态无法识别「${value}」`,
+    completed: (value: string): string => `完成时间无法识别「${value}」`,
+    timeWithoutDate: '有时间但没有日期',
+  },
+  /** The line put into the notes for a repeat the app cannot hold. */
+  repeatNote: (text: string): string => `重复：${text}`,
+};
