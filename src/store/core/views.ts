@@ -11,6 +11,8 @@ import type { StoreAdapter } from '../storeAdapter';
 /** What every write sees: the adapter, the clock, telling listeners and the error shown. */
 export interface WriteCore {
   readonly adapter: StoreAdapter;
+  /** The backend itself, for writes that must reach the server now or fail (never wait in the outbox). */
+  readonly server: StoreAdapter;
   readonly clock: Clock;
   /** Tells every listener that something changed. */
   emit(): void;
@@ -30,8 +32,6 @@ export interface EditCore extends WriteCore {
   readonly tasks: Map<string, Task>;
   readonly lists: Map<string, List>;
   readonly plans: Map<string, Plan>;
-  /** The backend itself, for writes that must reach the server now or fail (never wait in the outbox). */
-  readonly server: StoreAdapter;
   /** Creates reported failed while the server could not be asked whether they landed. */
   readonly unsettledCreates: Map<string, string>;
   /** Records deleted on this device ("tasks/{id}", "lists/{id}") with their last stamps. */
