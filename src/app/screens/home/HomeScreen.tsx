@@ -34,7 +34,8 @@ import { HomeList, type HomeListHandle } from './HomeList';
 import { shownIds, toSections, viewGroups, visibleTasks, type Section } from './homeSections';
 import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
-import { parseInView, quickAddFields } from './quickAddTask';
+import { quickAddFields } from './quickAddTask';
+import { useQuickAddLine } from './useQuickAddLine';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
@@ -64,7 +65,6 @@ export function HomeScreen({ navigation, route }: Props) {
   const [view, setView] = useState('today');
   const [restored, setRestored] = useState(false);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
-  const [text, setText] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
   const [batchSheetOpen, setBatchSheetOpen] = useState(false);
@@ -103,14 +103,14 @@ export function HomeScreen({ navigation, route }: Props) {
   const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
   const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
   const sections = useMemo(() => (restored ? toSections(groups, view, collapsed) : []), [restored, groups, view, collapsed]);
-  const parsed = useMemo(() => parseInView(text, view, today), [text, view, today]);
+  const line = useQuickAddLine(view, today);
 
   const actions = useMemo(() => homeActions(store, show), [store, show]);
 
   // What the stable handlers below read when they run.
-  const latest = useRef({ view, today, selection, sections, parsed, text });
+  const latest = useRef({ view, today, selection, sections });
   useLayoutEffect(() => {
-    latest.current = { view, today, selection, sections, parsed, text };
+    latest.current = { view, today, selection, sections };
   });
 
   const selecting = selection !== null;
@@ -239,18 +239,21 @@ export function HomeScreen({ navigation, route }: Props) {
   }, [selecting, endSelection]);
 
   // Quick add.
+  const { readNow, clear: clearLine } = line;
   const submit = useCallback(() => {
-    const { parsed: line, view: inView, today: day, text: submitted } = latest.current;
-    if (line.title === '') return;
+    const { view: inView, today: day } = latest.current;
+    // Read again at saving: "2小时后" counts from now.
+    const { text: submitted, parsed } = readNow();
+    if (parsed.title === '') return;
     // Taken offline too, once the store holds the user's records; before that it refuses.
-    store.create(quickAddFields(line, inView, day)).then(
+    store.create(quickAddFields(parsed, inView, day)).then(
       // Text typed while the task was being saved stays.
-      () => setText((current) => (current === submitted ? '' : current)),
+      () => clearLine(submitted),
       (error: unknown) => {
         if (errorMessage(error) === NOT_READY_MESSAGE) setNotice(S.notReady);
       },
     );
-  }, [store]);
+  }, [store, readNow, clearLine]);
 
   // Drawer.
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -397,11 +400,13 @@ export function HomeScreen({ navigation, route }: Props) {
             ) : null}
             {showQuickAdd ? (
               <QuickAddBar
-                text={text}
-                hints={parsed.hints}
+                text={line.text}
+                hints={line.parsed.hints}
+                pieces={line.parsed.pieces}
                 ideas={view === 'ideas'}
                 bottomInset={bottomInset}
-                onChangeText={setText}
+                onChangeText={line.setText}
+                onGiveBack={line.giveBack}
                 onSubmit={submit}
               />
             ) : null}

@@ -1,22 +1,28 @@
 // The quick-add field at the bottom, with the chips of what the line is
-// understood to say above it.
+// understood to say above it. A tap on the chip of a schedule word gives that
+// word back to the title; the chips of the markers (#, ~, !) are not tappable.
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
+import type { QuickAddPiece } from '../../../views';
 import { Chip, Input, sp, useTheme } from '../../theme';
 
 export interface QuickAddBarProps {
   text: string;
   hints: readonly string[];
+  /** The piece behind each hint; null for the markers. */
+  pieces: readonly (QuickAddPiece | null)[];
   ideas: boolean;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
   onChangeText: (text: string) => void;
+  /** Gives the piece behind hint `index` back to the title. */
+  onGiveBack: (index: number) => void;
   onSubmit: () => void;
 }
 
-function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit }: QuickAddBarProps) {
   const { c } = useTheme();
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const hintFill = { backgroundColor: c.accentSoft };
@@ -31,7 +37,13 @@ function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubm
           testID="quick-add-hints"
         >
           {hints.map((hint, index) => (
-            <Chip key={`${index}:${hint}`} label={hint} style={hintFill} testID="quick-add-hint" />
+            <Chip
+              key={`${index}:${hint}`}
+              label={hint}
+              style={hintFill}
+              testID="quick-add-hint"
+              onPress={pieces[index] ? () => onGiveBack(index) : undefined}
+            />
           ))}
         </ScrollView>
       ) : null}
