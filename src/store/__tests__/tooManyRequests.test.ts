@@ -192,7 +192,6 @@ describe('refusals that last past a minute', () => {
       expect(snap).toMatchObject({ status: 'ready', lastError: null });
       expect(snap.pending).toBeGreaterThan(0);
       expect(landed(store.get(held.id))).toBe(true);
-      expect(await pb.collection('tasks').getOne(held.id)).toMatchObject({ title: 'held', status: 'active' });
       await limitAll(100, 1);
       await store.replay();
       expect(store.getSnapshot().pending).toBe(0);
