@@ -58,6 +58,8 @@ describe('function entries', () => {
     ['toast.skipped', ['5月13日'], 0, { due: '5月13日' }],
     ['listMenu.deleteConfirm', ['工作', 4], 0, { name: '工作', count: 4 }],
     ['listMenu.deleteConfirm', ['工作', 0], 1, { name: '工作' }],
+    ['sync.pending', [3], 0, { count: 3 }],
+    ['signOut.pendingLost', [2], 0, { count: 2 }],
     ['dueLead.option', [0], 0, {}],
     ['dueLead.option', [15], 1, { minutes: 15 }],
     ['notify.dueIn', [10], 0, { minutes: 10 }],
