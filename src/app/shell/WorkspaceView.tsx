@@ -13,6 +13,8 @@ import { ChatScreen } from '../screens/ChatScreen';
 import { PlanScreen } from '../screens/PlanScreen';
 import { EnginesScreen } from '../screens/engines/EnginesScreen';
 import { RolesScreen } from '../screens/roles/RolesScreen';
+import { CalendarScreen } from '../screens/calendar/CalendarScreen';
+import { StatsScreen } from '../screens/stats/StatsScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
@@ -53,6 +55,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               </Stack.Screen>
               <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen name="Calendar" component={CalendarScreen} options={{ title: S.calendar.title }} />
+              <Stack.Screen name="Stats" component={StatsScreen} options={{ title: S.stats.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

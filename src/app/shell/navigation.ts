@@ -23,6 +23,8 @@ export type RootStackParamList = {
   Settings: undefined;
   Roles: undefined;
   Engines: undefined;
+  Calendar: undefined;
+  Stats: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

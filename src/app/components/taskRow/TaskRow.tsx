@@ -33,6 +33,8 @@ export interface TaskRowProps {
   /** The host is in selection mode: no swipes, the checkbox only shows the selection. */
   selecting?: boolean;
   selected?: boolean;
+  /** A finished task shows the time it was finished instead of its due date. */
+  showCompletion?: boolean;
 }
 
 const SMALL_ICON = 12;
@@ -50,10 +52,11 @@ function TaskRowView({
   onLongPress,
   selecting = false,
   selected = false,
+  showCompletion = false,
 }: TaskRowProps) {
   const { c } = useTheme();
   const id = task.id;
-  const facts = useMemo(() => rowFacts(task, today, hideList), [task, today, hideList]);
+  const facts = useMemo(() => rowFacts(task, today, hideList, showCompletion), [task, today, hideList, showCompletion]);
 
   const [revealed, setRevealed] = useState(false);
   const [rowSwipe] = useState(() => new RowSwipe());

@@ -1,6 +1,8 @@
 // What a row shows of a task, worked out once from the task and today.
 import { formatDue } from '../../../model/dates';
 import { parseRepeatRule } from '../../../model/repeat';
+import { completionStamp } from '../../../model/completion';
+import { stampTime } from '../../../model/stamp';
 import { INBOX, subtaskProgress, type Task } from '../../../model/task';
 
 export interface RowFacts {
@@ -17,16 +19,18 @@ export interface RowFacts {
   firstTag: string | null;
 }
 
-export function rowFacts(task: Task, today: string, hideList: string | null | undefined): RowFacts {
+/** With `completion`, a finished task shows the time it was finished in place of its due date. */
+export function rowFacts(task: Task, today: string, hideList: string | null | undefined, completion = false): RowFacts {
   const finished = task.status === 'done' || task.status === 'dropped';
   const due = task.due;
+  const finishedAt = completion && finished ? stampTime(completionStamp(task)) : '';
   return {
     finished,
     overdue: !finished && due !== '' && due < today,
     dueToday: !finished && due !== '' && due === today,
     repeating: task.repeat_rule.trim() !== '' && parseRepeatRule(task.repeat_rule) !== null,
     list: task.list !== '' && task.list !== INBOX && task.list !== hideList ? task.list : null,
-    dueText: due === '' ? '' : task.due_time ? `${formatDue(due, today)} ${task.due_time}` : formatDue(due, today),
+    dueText: finishedAt !== '' ? finishedAt : completion && finished ? '' : due === '' ? '' : task.due_time ? `${formatDue(due, today)} ${task.due_time}` : formatDue(due, today),
     subtasks: subtaskProgress(task),
     hasNotes: task.body.trim() !== '',
     firstTag: task.tags.length > 0 ? task.tags[0] : null,

@@ -57,6 +57,8 @@ function HomeListView(props: HomeListProps) {
   }));
 
   const selecting = selection !== null;
+  // The done view shows when each task was finished.
+  const byCompletion = props.view === 'done';
   const renderItem: SectionListRenderItem<Task, Section> = useCallback(
     ({ item, index, section }) => (
       <TaskRow
@@ -71,9 +73,10 @@ function HomeListView(props: HomeListProps) {
         onLongPress={onRowLongPress}
         selecting={selecting}
         selected={selection?.has(item.id) ?? false}
+        showCompletion={byCompletion}
       />
     ),
-    [today, hideList, selecting, selection, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
+    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
   );
 
   const { onToggleSection, onPostponeSection } = props;

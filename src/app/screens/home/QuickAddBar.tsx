@@ -14,9 +14,12 @@ export interface QuickAddBarProps {
   bottomInset: number;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
+  /** In place of the home screen's own placeholder. */
+  placeholder?: string;
 }
 
-function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit, placeholder }: QuickAddBarProps) {
+  const prompt = placeholder ?? (ideas ? S.quickAddIdeaMobile : S.quickAddMobile);
   return (
     <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
@@ -37,8 +40,8 @@ function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubm
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
-          placeholder={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
-          accessibilityLabel={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
+          placeholder={prompt}
+          accessibilityLabel={prompt}
           returnKeyType="done"
           submitBehavior="submit"
           testID="quick-add"

@@ -1,6 +1,6 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
-// zone; the server and account, how the app started and which build it is;
+// zone, the appearance of this device; the server and account, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { sp, useTheme, w } from '../../theme';
 import { useStoreSnapshot } from '../../shell/contexts';
 import { AboutCard } from './AboutCard';
 import { AiManageCard } from './AiManageCard';
+import { AppearanceCard } from './AppearanceCard';
 import { BackendCard } from './BackendCard';
 import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
@@ -45,6 +46,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
           access={access}
         />
         <DateCard timezone={settings.timezone} access={access} />
+        <AppearanceCard />
         <BackendCard url={url} email={email} />
         <AboutCard />
         <SignOutButton onSignOut={onSignOut} />
