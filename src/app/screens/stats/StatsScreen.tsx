@@ -55,17 +55,11 @@ export function StatsScreen() {
             const summary = S.stats.listSummary(name, entry.week, entry.month);
             return (
               <View key={entry.list} style={styles.item}>
-                <View style={styles.itemHead}>
-                  <Text style={[styles.itemTitle, { color: c.text }]} numberOfLines={1}>
-                    {name}
-                  </Text>
-                  <Text style={[styles.itemValue, { color: c.textMuted }]}>
-                    {S.stats.week} {entry.week} · {S.stats.month} {entry.month}
-                  </Text>
-                </View>
-                <Meter value={entry.week} max={listMax} color={c.accent} summary={`${summary}（${S.stats.week}）`} />
-                <View style={styles.gap} />
-                <Meter value={entry.month} max={listMax} color={c.priorityLow} summary={`${summary}（${S.stats.month}）`} />
+                <Text style={[styles.itemTitle, { color: c.text }]} numberOfLines={1}>
+                  {name}
+                </Text>
+                <MeterLine label={S.stats.week} value={entry.week} max={listMax} color={c.accent} summary={`${summary}（${S.stats.week}）`} />
+                <MeterLine label={S.stats.month} value={entry.month} max={listMax} color={c.textDim} summary={`${summary}（${S.stats.month}）`} />
               </View>
             );
           })}
@@ -110,6 +104,20 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
   );
 }
 
+/** A captioned meter with its figure on the right. */
+function MeterLine({ label, value, max, color, summary }: { label: string; value: number; max: number; color: string; summary: string }) {
+  const { c } = useTheme();
+  return (
+    <View style={styles.meterLine}>
+      <Text style={[styles.meterLabel, { color: c.textDim }]}>{label}</Text>
+      <View style={styles.meter}>
+        <Meter value={value} max={max} color={color} summary={summary} />
+      </View>
+      <Text style={[styles.meterValue, { color: c.textMuted }]}>{value}</Text>
+    </View>
+  );
+}
+
 function Figure({ label, value, color }: { label: string; value: string; color: string }) {
   const { c } = useTheme();
   return (
@@ -135,5 +143,8 @@ const styles = StyleSheet.create({
   itemHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: sp.sm, marginBottom: sp.xs },
   itemTitle: { flex: 1, fontSize: fs.sm, fontWeight: WEIGHT.medium },
   itemValue: { fontSize: fs.xs, fontVariant: ['tabular-nums'] },
-  gap: { height: sp.xs },
+  meterLine: { flexDirection: 'row', alignItems: 'center', gap: sp.sm, marginTop: sp.xs },
+  meterLabel: { width: 52, fontSize: fs.xs },
+  meter: { flex: 1 },
+  meterValue: { width: 28, textAlign: 'right', fontSize: fs.xs, fontVariant: ['tabular-nums'] },
 });
