@@ -1,12 +1,9 @@
 // When a task was finished: `completed_at` follows the status wherever a
 // status changes, so the done view, "今天已完成", the calendar and the
 // statistics can say on which day something got done.
-import type { Status, Task, TaskFields } from './task';
+import { isClosed, type Status, type Task, type TaskFields } from './task';
 
-/** Done and dropped close a task; the other statuses leave it unfinished. */
-export function isClosedStatus(status: string): boolean {
-  return status === 'done' || status === 'dropped';
-}
+const isClosedStatus = (status: Status): boolean => isClosed({ status });
 
 /**
  * The change with `completed_at` kept in step with the status it sets on a

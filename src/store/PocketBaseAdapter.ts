@@ -84,6 +84,11 @@ export class PocketBaseAdapter implements StoreAdapter {
     return this.loads.loadAll();
   }
 
+  /** Every task, plan, list and pref, plans of every day included. Fails as a whole. */
+  loadEverything(): Promise<LoadAllResult> {
+    return this.loads.loadEverything();
+  }
+
   /** The records changed at or after the mark, and how many records each collection holds now. */
   loadSince(mark: string): Promise<LoadSinceResult> {
     return this.loads.loadSince(mark);

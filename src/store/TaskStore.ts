@@ -35,7 +35,7 @@ import { onConnection, onEvent } from './sync/connection';
 import { hydrate } from './sync/hydrate';
 import { resync, start, stop } from './sync/lifecycle';
 import { catchUp, reload } from './sync/loads';
-import type { ChangeEvent, List, Plan, PlanFields, Pref } from './types';
+import type { ChangeEvent, List, LoadAllResult, Plan, PlanFields, Pref, TaskCreateBody } from './types';
 import { batchApplyPlan, type RecordWrite } from './batchEdits/applyPlan';
 import { completeMany, type CompleteManyResult } from './batchEdits/completeMany';
 import { createList, deleteListByName, renameList, retargetTasks, tasksInList } from './batchEdits/lists';
@@ -48,6 +48,9 @@ import { reopen } from './edits/reopenTask';
 import { newSeriesId } from '../model/taskCore';
 import { skip } from './edits/skipTask';
 import { update } from './edits/update';
+import { importTasks, removeImported } from './transfer/importTasks';
+import type { ProgressListener } from './transfer/paced';
+import { restoreRecords, type RecordsToRestore, type RestoreOutcome } from './transfer/restoreRecords';
 
 export {
   AUTH_CHECK_EVERY_MS,
@@ -62,6 +65,9 @@ export type { CompleteResult } from './edits/completeTask';
 export type { CompleteManyResult } from './batchEdits/completeMany';
 export type { RecordWrite } from './batchEdits/applyPlan';
 export { BATCH_CHUNK_SIZE } from './batchEdits/chunks';
+export { TransferInterruptedError } from './transfer/importTasks';
+export type { ProgressListener } from './transfer/paced';
+export type { RecordsToRestore, RestoreOutcome } from './transfer/restoreRecords';
 
 export interface TaskStoreOptions {
   adapter: StoreAdapter;
@@ -245,6 +251,29 @@ export class TaskStore {
 
   batchApplyPlan(plan: RecordWrite<Partial<PlanFields>>, tasks: readonly RecordWrite<Partial<TaskFields>>[]): Promise<Plan> {
     return batchApplyPlan(this.core, plan, tasks);
+  }
+
+  // ------------------------------------------------------------- moving data in and out
+
+  /** Creates the tasks of an import in paced batches; gives their ids. */
+  importTasks(bodies: readonly TaskCreateBody[], onProgress?: ProgressListener): Promise<string[]> {
+    return importTasks(this.core, bodies, onProgress);
+  }
+
+  /** Deletes the tasks of an import again; gives how many went. */
+  removeImported(ids: readonly string[], onProgress?: ProgressListener): Promise<number> {
+    return removeImported(this.core, ids, onProgress);
+  }
+
+  /** Every task, list, pref and plan the server holds now, for a backup. */
+  loadEverything(): Promise<LoadAllResult> {
+    this.core.assertReady();
+    return this.core.adapter.loadEverything();
+  }
+
+  /** Puts back the store's records of a backup; `roles` maps the file's role ids to this server's. */
+  restoreRecords(records: RecordsToRestore, roles?: ReadonlyMap<string, string>, onProgress?: ProgressListener): Promise<RestoreOutcome> {
+    return restoreRecords(this.core, records, roles, onProgress);
   }
 
   // ------------------------------------------------------------------------ lists

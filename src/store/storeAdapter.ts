@@ -24,6 +24,8 @@ export interface StoreAdapter {
   refreshAuth?(): Promise<boolean>;
   loadAll(): Promise<LoadAllResult>;
   loadSince(mark: string): Promise<LoadSinceResult>;
+  /** Every record of the four collections, plans of every day included (a backup, a restore). */
+  loadEverything(): Promise<LoadAllResult>;
   subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle>;
 
   createPref(key: string, value: unknown): Promise<Pref>;

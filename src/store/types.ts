@@ -8,8 +8,8 @@ export type { List, Plan, PlanFields, Pref } from '../model/records';
 /** The collections the task store keeps in memory. */
 export type StoreCollection = 'tasks' | 'plans' | 'lists' | 'prefs';
 
-/** Fields of a task create; a restored task may keep its own id. */
-export type TaskCreateBody = TaskFields & { id?: string };
+/** Fields of a task create; a restored task may keep its own id, an imported one says where it came from. */
+export type TaskCreateBody = TaskFields & { id?: string; legacy_id?: string };
 
 /** One write inside a batch. */
 export type BatchOp =

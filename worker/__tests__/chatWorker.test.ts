@@ -1,5 +1,6 @@
 // The chat worker against a real server and a stand-in model service that
 // streams and calls tools. The accounts act through the app's own ChatApi.
+import { nowIso } from '../../src/model/dates';
 import { T } from '../texts';
 import { makeEngine, makeTask, until, type Account } from './helpers/workerSetup';
 import { workerSuite } from './helpers/workerSuite';
@@ -197,6 +198,54 @@ describe('answering a message', () => {
     expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
     expect(await suite.world.read('tasks', task.id)).toMatchObject({ due: '', rev: 1 });
     expect(await suite.world.all('tasks', 'title = "没有的清单"')).toEqual([]);
+  });
+
+  it('gives a change the server refuses back to the model as that tool\'s failure, and the answer goes on', async () => {
+    const account = await chatAccount();
+    const task = await makeTask(account, { title: '长备注' });
+    const huge = 'x'.repeat(1_000_001);
+    suite.model.reply(
+      { steps: [{ tool: 'update_task', args: { task_id: task.id, body: huge } }, { tool: 'create_task', args: { title: '太长', body: huge } }] },
+      { steps: [{ text: '备注太长，没写进去。' }] },
+    );
+    const before = suite.model.requests.length;
+    await account.api.sendUserMessage(account.thread, '把这段放进备注');
+    const answer = await finishedAnswer(account);
+    expect(answer).toMatchObject({ status: 'done', content: '备注太长，没写进去。', error: '', ops: [] });
+    const results = suite.model.requests[before + 1].body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content));
+    expect(results).toEqual([
+      { ok: false, error: expect.stringContaining('the server refused the change') },
+      { ok: false, error: expect.stringContaining('the server refused the change') },
+    ]);
+    expect(await suite.world.read('tasks', task.id)).toMatchObject({ body: '', rev: 1 });
+    expect(await suite.world.all('tasks', 'title = "太长"')).toEqual([]);
+  });
+
+  it("stamps what it writes with the owner's calendar zone, or its own when the owner set none", async () => {
+    const offsetIn = (stamp: unknown) => String(stamp).slice(19);
+    const ownOffset = nowIso().slice(19);
+    const shanghai = await chatAccount();
+    await shanghai.pb.collection('prefs').create({ key: 'settings', value: { timezone: 'Asia/Shanghai' }, rev: 1 });
+    const unset = await chatAccount();
+    await unset.pb.collection('prefs').create({ key: 'settings', value: { timezone: '' }, rev: 1 });
+
+    for (const [account, offset] of [[shanghai, '+08:00'], [unset, ownOffset]] as const) {
+      const task = await makeTask(account, { title: '旧的' });
+      suite.model.reply(
+        { steps: [{ tool: 'create_task', args: { title: '新的' } }, { tool: 'update_task', args: { task_id: task.id, priority: 'high' } }] },
+        { steps: [{ text: '好了。' }] },
+      );
+      const started = Date.now();
+      await account.api.sendUserMessage(account.thread, '记一下');
+      await finishedAnswer(account);
+      const [created] = await suite.world.all('tasks', `title = "新的" && owner = "${account.id}"`);
+      const changed = await suite.world.read('tasks', task.id);
+      for (const stamp of [created.created_at, created.updated_at, changed.updated_at]) {
+        expect(offsetIn(stamp)).toBe(offset);
+        // The same instant, written as the owner's wall time.
+        expect(Math.abs(Date.parse(String(stamp)) - started)).toBeLessThan(60_000);
+      }
+    }
   });
 
   it('answers with an error that says where to add a model service when the owner has none enabled', async () => {

@@ -46,6 +46,8 @@ function failureText(error: unknown): string {
 
 const isFinished = (message: AiMessage): boolean => message.status === 'done' || message.status === 'error';
 
+const decisionKey = (messageId: string, index: number): string => `${messageId}\u0000${index}`;
+
 export class ChatStore {
   private readonly api: ChatService;
   private readonly clock: Clock;
@@ -55,6 +57,12 @@ export class ChatStore {
   private error = '';
   private messages = new Map<string, AiMessage>();
   private readonly listeners = new Set<Listener>();
+  /**
+   * The decisions this store made that are stored or on their way: a copy
+   * of the message written before one was stored (the worker's, while the
+   * answer grows) does not take it back.
+   */
+  private readonly ownDecisions = new Map<string, { kind: string; taskId: string; decision: ChatDecision }>();
   private snapshot: ChatSnapshot | null = null;
 
   /** The user's decisions on operations, as `decideChatOp` carries them out. */
@@ -245,9 +253,17 @@ export class ChatStore {
     const op = message?.ops[index];
     if (message === undefined || op === undefined || op.resolved !== undefined) return;
     const ops = message.ops.map((o, i) => (i === index ? { ...o, resolved: decision } : o));
+    const key = decisionKey(messageId, index);
+    this.ownDecisions.set(key, { kind: op.kind, taskId: op.taskId, decision });
     this.messages.set(messageId, { ...message, ops });
     this.notify();
-    await this.api.saveOps(messageId, ops);
+    try {
+      await this.api.saveOps(messageId, ops);
+    } catch (error) {
+      // Not stored: the next copy from the server shows the operation undecided again.
+      this.ownDecisions.delete(key);
+      throw error;
+    }
   }
 
   /** Ends the subscription and the poll; the thread and its messages stay. */
@@ -295,7 +311,19 @@ export class ChatStore {
       // millisecond, a finished answer is the later one.
       if (message.updated === held.updated && isFinished(held) && !isFinished(message)) return;
     }
-    this.messages.set(message.id, message);
+    this.messages.set(message.id, this.withOwnDecisions(message));
+  }
+
+  /** The message with this store's own decisions on it. */
+  private withOwnDecisions(message: AiMessage): AiMessage {
+    let changed = false;
+    const ops = message.ops.map((op, i) => {
+      const own = op.resolved === undefined ? this.ownDecisions.get(decisionKey(message.id, i)) : undefined;
+      if (own === undefined || own.kind !== op.kind || own.taskId !== op.taskId) return op;
+      changed = true;
+      return { ...op, resolved: own.decision };
+    });
+    return changed ? { ...message, ops } : message;
   }
 
   /** Subscribes again once the lost connection is back, while the same thread stays open. */

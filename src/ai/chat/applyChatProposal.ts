@@ -3,14 +3,12 @@
 // one the server no longer has fails the confirmation with a message, so
 // nothing passes for done that was not. An effect already there (completing
 // a done task) changes nothing.
-import { isOpen, type Task } from '../../model/task';
+import { isClosed, type Task } from '../../model/task';
 import { TASK_GONE } from '../../model/failureTexts';
 import type { ChatTaskStore } from './chatTaskStore';
 import { heldOrServerTask, serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
 import type { ChatOp } from './types';
-
-const isClosed = (task: Task): boolean => task.status === 'done' || task.status === 'dropped';
 
 export async function applyChatProposal(store: ChatTaskStore, op: ChatOp): Promise<void> {
   switch (op.kind) {
@@ -24,7 +22,7 @@ export async function applyChatProposal(store: ChatTaskStore, op: ChatOp): Promi
       return;
     }
     case 'complete': {
-      if (isOpen(await existing(store, op.taskId))) await store.complete(op.taskId);
+      if (!isClosed(await existing(store, op.taskId))) await store.complete(op.taskId);
       return;
     }
     case 'reopen': {

@@ -4,15 +4,13 @@
 // cannot be done fails with a message rather than passing for done: the task
 // is gone, or the operation does not carry what it would put back.
 import { S } from '../../model/strings';
-import { isOpen, normalizeTask, type Task } from '../../model/task';
+import { isClosed, normalizeTask, type Task } from '../../model/task';
 import { TASK_GONE } from '../../model/failureTexts';
 import { changeFailureMessage } from '../../model/errorText';
 import type { ChatTaskStore } from './chatTaskStore';
 import { serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
 import type { ChatOp } from './types';
-
-const isClosed = (task: Task): boolean => task.status === 'done' || task.status === 'dropped';
 
 async function existing(store: ChatTaskStore, id: string): Promise<Task> {
   const task = await serverTask(store, id);
@@ -53,7 +51,7 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
       return;
     }
     case 'reopen': {
-      if (isOpen(await existing(store, op.taskId))) await store.complete(op.taskId);
+      if (!isClosed(await existing(store, op.taskId))) await store.complete(op.taskId);
       return;
     }
     case 'delete':

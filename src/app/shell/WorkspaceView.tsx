@@ -2,7 +2,7 @@
 // contexts, and the stack of screens in the theme's colours.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useMemo } from 'react';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -16,12 +16,25 @@ import { RolesScreen } from '../screens/roles/RolesScreen';
 import { CalendarScreen } from '../screens/calendar/CalendarScreen';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { useTheme } from '../theme';
+import { LoadingView } from './LoadingView';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The import and export page, with the file libraries it alone uses, is
+// loaded when it is first opened.
+const LazyTransferScreen = lazy(() => import('../screens/transfer/TransferScreen').then((m) => ({ default: m.TransferScreen })));
+
+function TransferPage() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <LazyTransferScreen />
+    </Suspense>
+  );
+}
 
 export interface WorkspaceViewProps {
   workspace: Workspace;
@@ -57,6 +70,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
               <Stack.Screen name="Calendar" component={CalendarScreen} options={{ title: S.calendar.title }} />
               <Stack.Screen name="Stats" component={StatsScreen} options={{ title: S.stats.title }} />
+              <Stack.Screen name="Transfer" component={TransferPage} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

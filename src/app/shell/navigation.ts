@@ -25,6 +25,7 @@ export type RootStackParamList = {
   Engines: undefined;
   Calendar: undefined;
   Stats: undefined;
+  Transfer: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -70,6 +70,21 @@ describe('today and nowIso', () => {
     expect(nowIso(at(instant))).toBe(byDevice(utc, newYork));
   });
 
+  test.each([
+    // A worker writing for a user in another zone: the user's wall time, whatever the device's.
+    ['2024-05-01T05:32:10.500Z', 'Asia/Shanghai', '2024-05-01T13:32:10+08:00'],
+    ['2024-07-04T16:00:00Z', 'America/New_York', '2024-07-04T12:00:00-04:00'],
+    ['2024-01-15T23:30:00Z', 'Asia/Kolkata', '2024-01-16T05:00:00+05:30'],
+    ['2024-05-01T18:00:00Z', 'UTC', '2024-05-01T18:00:00+00:00'],
+  ])('nowIso of %s in the zone %s', (instant, zone, stamp) => {
+    expect(nowIso(at(instant), zone)).toBe(stamp);
+  });
+
+  test('nowIso in a zone the database does not know, or none, follows the device', () => {
+    const t = at('2024-05-01T18:00:00Z');
+    for (const zone of ['', 'Mars/Olympus', undefined]) expect(nowIso(t, zone)).toBe(nowIso(t));
+  });
+
   test('nowIso names the same second it was given, all through the year', () => {
     const start = at('2024-01-01T00:00:00Z');
     for (let h = 0; h < 366 * 24; h += 7) {

@@ -1,6 +1,7 @@
 // The calendar, the statistics and the appearance choice.
 
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+/** Monday first, one character each. */
+const WEEKDAYS = '一二三四五六日';
 
 const monthDay = (date: string): string => `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
 
@@ -13,7 +14,7 @@ function weekdayOf(date: string): number {
 export const calendarTexts = {
   calendar: {
     title: '日历',
-    /** Column heads, Monday first. */
+    /** Column heads, Monday first, one character each. */
     weekdays: WEEKDAYS,
     today: '今天',
     prevMonth: '上个月',
@@ -26,7 +27,7 @@ export const calendarTexts = {
     /** "2027年1月". */
     month: (month: string) => `${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`,
     /** "1月3日 周日". */
-    day: (date: string) => `${monthDay(date)} 周${WEEKDAYS[weekdayOf(date) - 1]}`,
+    day: (date: string) => `${monthDay(date)} 周${WEEKDAYS.charAt(weekdayOf(date) - 1)}`,
     /** Accessible name of a day cell: "1月3日，3 项待办，已完成 2 项". */
     cell: (date: string, open: number, done: number, coming: number) =>
       [monthDay(date), open > 0 ? `${open} 项待办` : '', coming > 0 ? `${coming} 项重复` : '', done > 0 ? `已完成 ${done} 项` : '']

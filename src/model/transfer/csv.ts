@@ -195,16 +195,10 @@ export function writeCsv(tasks: readonly Task[]): string {
     t.due,
     t.due === '' ? '' : t.due_time,
     S.status[t.status] ?? t.status,
-    completedAtOf(t),
+    t.completed_at,
     t.repeat_rule,
     writeSubtasks(t.subtasks),
     t.pinned ? '是' : '',
   ]);
   return Papa.unparse({ fields: CSV_HEADER, data: rows }, { newline: '\r\n' });
-}
-
-/** The task's completion stamp, where the record carries one. */
-export function completedAtOf(task: Task): string {
-  const value = (task as Task & { completed_at?: unknown }).completed_at;
-  return typeof value === 'string' ? value : '';
 }

@@ -7,9 +7,9 @@
 import ICAL from 'ical.js';
 
 import { calendarWallTime, dueInstant, nowIso } from '../dates';
+import { stampMillis } from '../stamp';
 import { S } from '../strings';
 import { normalizeSubtasks, STATUSES, type Priority, type Status, type Task } from '../task';
-import { completedAtOf } from './csv';
 import { recurrenceOf, recurrenceOfRule, ruleOfRecurrence } from './recurrence';
 import { FileRefusedError, MAX_ROWS, type FileRead, type ImportedTask, type RowProblem } from './types';
 import { fromZone, readList } from './values';
@@ -206,7 +206,7 @@ function todoOf(task: Task, stamp: number): ICAL.Component {
     categories.setValues(task.tags);
     todo.addProperty(categories);
   }
-  const completed = Date.parse(completedAtOf(task));
+  const completed = stampMillis(task.completed_at);
   if (task.status === 'done' && Number.isFinite(completed)) todo.updatePropertyWithValue('completed', utcTime(completed));
   if (task.repeat_rule !== '') {
     const recur = recurrenceOfRule(task.repeat_rule);

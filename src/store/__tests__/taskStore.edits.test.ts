@@ -428,6 +428,16 @@ const failureRows: FailureRow[] = [
   },
   {
     op: 'complete',
+    failure: 'stale: changed elsewhere, completed on the server copy',
+    seed: [daily('2024-05-01')],
+    first: (b, _a, [t]) => b.store.update(t.id, { title: 'renamed on B' }),
+    act: (s, [t]) => s.complete(t.id),
+    raises: null,
+    local: 'server copy',
+    lastError: null,
+  },
+  {
+    op: 'complete',
     failure: 'duplicate: the next occurrence exists already',
     seed: [daily('2024-05-01')],
     first: (b) => b.store.create({ title: '浇花', repeat_rule: 'daily', series_id: 'series1', due: '2024-05-02' }),
@@ -448,9 +458,19 @@ const failureRows: FailureRow[] = [
   },
   {
     op: 'reopen',
-    failure: 'stale',
+    failure: 'stale: changed elsewhere, reopened on the server copy',
     seed: [{ ...daily('2024-05-01'), status: 'done' }, daily('2024-05-02')],
     first: (b, _a, [t]) => b.store.update(t.id, { title: 'renamed on B' }),
+    act: (s, [t]) => s.reopen(t.id),
+    raises: null,
+    local: 'server copy',
+    lastError: null,
+  },
+  {
+    op: 'reopen',
+    failure: 'stale: reopened elsewhere first',
+    seed: [{ ...daily('2024-05-01'), status: 'done' }, daily('2024-05-02')],
+    first: (b, _a, [t]) => b.store.update(t.id, { status: 'waiting' }),
     act: (s, [t]) => s.reopen(t.id),
     raises: (e) => e instanceof ConflictError,
     local: 'server copy',
@@ -680,7 +700,7 @@ describe('a write that fails while a newer change of the same task arrives', () 
     await converged([a, b]);
   });
 
-  it('reopen leaves out a successor the other device deleted while the batch was out', async () => {
+  it('reopen leaves out a successor the other device deleted while the batch was out, and reopens without it', async () => {
     const { a, b } = account;
     const [done, next] = await seed({ ...daily('2024-05-01'), status: 'done' }, daily('2024-05-02'));
     let release!: () => void;
@@ -696,8 +716,9 @@ describe('a write that fails while a newer change of the same task arrives', () 
     await b.store.remove(next.id);
     release();
 
-    expect(await reopening).toBeInstanceOf(Error);
-    expect(a.store.get(done.id)).toMatchObject({ status: 'done', rev: 1 });
+    // The batch met the deleted successor; the reopening is worked out again without it.
+    expect(await reopening).toMatchObject({ id: done.id, status: 'active', rev: 2 });
+    expect(a.store.get(done.id)).toMatchObject({ status: 'active', rev: 2 });
     expect(a.store.get(next.id)).toBeUndefined();
     await converged([a, b]);
   });

@@ -54,6 +54,22 @@ export class Loads {
     };
   }
 
+  /** Every record of the four collections, plans of every day included: what a backup holds of them. */
+  async loadEverything(): Promise<LoadAllResult> {
+    const [tasks, plans, lists, prefs] = await Promise.all([
+      this.allTasks(),
+      this.fullList('plans', { sort: 'plan_date' }),
+      this.fullList('lists', { sort: 'name' }),
+      this.fullList('prefs', {}),
+    ]);
+    return {
+      tasks: decodeAll(tasks, recordToTask),
+      plans: decodeAll(plans, recordToPlan),
+      lists: decodeAll(lists, recordToList),
+      prefs: decodeAll(prefs, recordToPref),
+    };
+  }
+
   /** The records changed at or after the mark, and how many records each collection holds now. */
   async loadSince(mark: string): Promise<LoadSinceResult> {
     // A mark is one of the server's stamps; anything else (a damaged

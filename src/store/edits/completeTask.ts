@@ -1,8 +1,8 @@
 // Completing a task, as the task core describes it. A repeating one is
 // marked done and its next occurrence created in one batch, so the series
 // never loses or doubles an occurrence.
-import type { Task } from '../../model/task';
-import { completion } from '../../model/taskCore';
+import { isClosed, type Task } from '../../model/task';
+import { completion, type EditContext, type TaskEdit } from '../../model/taskCore';
 import { putReturned } from '../core/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
@@ -23,11 +23,28 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  const edit = completion(before, editContext(core));
+  const ctx = editContext(core);
+  const edit = completion(before, ctx);
   if (edit.next === null) return { task: await patchOne(core, id, edit.change), created: null };
-  const change = edit.change;
+  return completeRepeating(core, edit, ctx, true);
+}
 
-  const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
+/**
+ * The batch of a repeating task's completion. When another device only
+ * changed the task meanwhile (it is still open and still repeats there), the
+ * completion is worked out again on the server's copy and sent once more,
+ * as the assistant's tools do; completed elsewhere, or its next occurrence
+ * there already, the server's copy is shown.
+ */
+async function completeRepeating(
+  core: EditCore,
+  edit: TaskEdit,
+  ctx: Required<EditContext>,
+  mayRetry: boolean,
+): Promise<CompleteResult> {
+  const before = edit.task;
+  const id = before.id;
+  const optimistic = optimisticCopy(before, { ...before, ...edit.change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   core.emit();
 
@@ -39,7 +56,9 @@ export async function complete(core: EditCore, id: string): Promise<CompleteResu
       // Completed or deleted elsewhere first, or the next occurrence is there already.
       const fetched = await fetchServerCopy(core, id);
       if (fetched.kind === 'found') {
+        const again = mayRetry && error instanceof ConflictError && !isClosed(fetched.task) ? completion(fetched.task, ctx) : null;
         showServerCopy(core, fetched.task, optimistic);
+        if (again !== null && again.next !== null) return completeRepeating(core, again, ctx, false);
         core.setError(COMPLETED_ELSEWHERE);
       } else if (fetched.kind === 'gone') {
         core.tasks.delete(id);

@@ -2,8 +2,8 @@
 // of a series, the next occurrence that completing it created goes away in
 // the same batch, as long as nobody has touched it since, so that undoing a
 // completion leaves one open occurrence rather than two.
-import type { Task } from '../../model/task';
-import { reopening } from '../../model/taskCore';
+import { isClosed, type Task } from '../../model/task';
+import { reopening, type EditContext, type TaskEdit } from '../../model/taskCore';
 import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
@@ -16,9 +16,18 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
   core.assertReady();
   const before = core.tasks.get(id);
   if (before === undefined) throw new NotFoundError('tasks', id);
-  const edit = reopening(before, core.tasks.values(), editContext(core));
-  const { change, withdrawn: successor } = edit;
+  const ctx = editContext(core);
+  return reopenAsDescribed(core, reopening(before, core.tasks.values(), ctx), ctx, true);
+}
 
+/**
+ * The batch of a reopening. When another device only changed the task or
+ * its next occurrence meanwhile (the task is still closed there), the
+ * reopening is worked out again on the server's copies and sent once more.
+ */
+async function reopenAsDescribed(core: EditCore, edit: TaskEdit, ctx: Required<EditContext>, mayRetry: boolean): Promise<Task> {
+  const { task: before, change, withdrawn: successor } = edit;
+  const id = before.id;
   const optimistic = optimisticCopy(before, { ...before, ...change, rev: before.rev + 1 });
   core.tasks.set(id, optimistic);
   if (successor) {
@@ -33,10 +42,17 @@ export async function reopen(core: EditCore, id: string): Promise<Task> {
   } catch (error) {
     rollBack(core, optimistic, before);
     if (successor) await bringBackSuccessor(core, successor);
+    const lostToOther = error instanceof ConflictError || (error instanceof NotFoundError && error.id !== id);
     if (error instanceof ConflictError || error instanceof NotFoundError) {
       const fetched = await fetchServerCopy(core, id);
       if (fetched.kind === 'found') {
         showServerCopy(core, fetched.task);
+        if (mayRetry && lostToOther && isClosed(fetched.task)) {
+          // Only the occurrence this reopening meant to take back may still go,
+          // and only when it is as it was created; never one made meanwhile.
+          const same = successor ? core.tasks.get(successor.id) : undefined;
+          return reopenAsDescribed(core, reopening(fetched.task, same ? [same] : [], ctx), ctx, false);
+        }
         core.setError(CHANGED_ELSEWHERE);
       } else if (fetched.kind === 'gone') {
         core.tasks.delete(id);

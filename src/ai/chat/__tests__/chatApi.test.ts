@@ -95,7 +95,7 @@ describe('threads and messages', () => {
     }
   });
 
-  it('writes a pending user message and the whole operation list back', async () => {
+  it('writes a pending user message, and a decision onto the operations as the worker stored them', async () => {
     const { api, worker } = await account();
     const thread = await api.createThread();
     const sent = await api.sendUserMessage(thread.id, '今天有什么');
@@ -112,7 +112,11 @@ describe('threads and messages', () => {
     expect(read.ops).toEqual([{ kind: 'delete', taskId: 't1', title: 'Old', proposal: true }]);
     await api.saveOps(answer.id, [{ ...read.ops[0], resolved: 'cancelled' }]);
     const stored = await worker.collection('ai_messages').getOne(answer.id);
-    expect(stored.tool_json).toEqual([{ kind: 'delete', taskId: 't1', title: 'Old', proposal: true, resolved: 'cancelled' }]);
+    // The app writes only its decision: what the worker wrote stays, even what the app does not read.
+    expect(stored.tool_json).toEqual([
+      { kind: 'delete', taskId: 't1', title: 'Old', proposal: true, note: 'worker-only', resolved: 'cancelled' },
+      { kind: 'archive' },
+    ]);
   });
 
   it('passes the client error on untranslated', async () => {

@@ -305,7 +305,7 @@ describe('a decision is made once', () => {
     expect((await storedOps(id))[0].resolved).toBe('confirmed');
   });
 
-  it('does not carry out again an operation that a listing read before the decision shows undecided', async () => {
+  it('keeps a stored decision over a listing read before it, and does not carry it out again', async () => {
     const id = await answerWith([{ kind: 'create', taskId: '', title: '读早了', proposal: true }]);
     // No live event will bring the stored decision: only listings reach the phone.
     await account.a.pb.realtime.unsubscribeByPrefix('ai_messages');
@@ -316,7 +316,8 @@ describe('a decision is made once', () => {
     await decide(id, 0, 'confirmed');
     release();
     await listing;
-    expect(chat.getSnapshot().messages.find((m) => m.id === id)?.ops[0].resolved).toBeUndefined();
+    // The decision was stored: the older copy does not offer it again.
+    expect(chat.getSnapshot().messages.find((m) => m.id === id)?.ops[0].resolved).toBe('confirmed');
 
     await decide(id, 0, 'confirmed');
     expect(phone().list().filter((t) => t.title === '读早了')).toHaveLength(1);

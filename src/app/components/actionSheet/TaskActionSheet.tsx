@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { INBOX, type Priority, type Task, type TaskFields } from '../../../model/task';
+import { INBOX, isClosed, type Priority, type Task, type TaskFields } from '../../../model/task';
 import { listDisplayName, quickDueChoices } from '../../../views';
 import { Chip, WEIGHT, fs, sp, useTheme } from '../../theme';
 import { BottomSheet } from '../overlay/BottomSheet';
@@ -38,7 +38,6 @@ interface Shown {
 /** Priority chips from high to none. */
 const PRIORITY_CHOICES: readonly Priority[] = ['high', 'medium', 'low', ''];
 
-const finished = (task: Task) => task.status === 'done' || task.status === 'dropped';
 
 export function TaskActionSheet(props: TaskActionSheetProps) {
   const { task, batchSize = 0, allPinned = false } = props;
@@ -80,8 +79,8 @@ function SheetContent({
   };
   const patch = (fields: Partial<TaskFields>) => choose(() => onPatch(id, fields));
 
-  const reopen = !batch && finished(task);
-  const canSkip = !batch && !finished(task) && task.repeat_rule.trim() !== '';
+  const reopen = !batch && isClosed(task);
+  const canSkip = !batch && !isClosed(task) && task.repeat_rule.trim() !== '';
   const pinned = batch ? allPinned : task.pinned;
   const listChoices = [INBOX, ...lists.filter((name) => name !== INBOX && name !== '')];
   const taskList = task.list === '' ? INBOX : task.list;

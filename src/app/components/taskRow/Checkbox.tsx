@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { Task } from '../../../model/task';
+import { isClosed, type Task } from '../../../model/task';
 import { Icon, bw, ctl, useTheme, type Colors } from '../../theme';
 
 const SIZE = ctl.xs;
@@ -38,7 +38,7 @@ export function SelectionBox({ selected }: { selected: boolean }) {
 
 export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => void }) {
   const { c } = useTheme();
-  const finished = task.status === 'done' || task.status === 'dropped';
+  const finished = isClosed(task);
   let look;
   let mark = null;
   if (task.status === 'dropped') {

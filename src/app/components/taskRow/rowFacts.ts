@@ -3,7 +3,7 @@ import { formatDue } from '../../../model/dates';
 import { parseRepeatRule } from '../../../model/repeat';
 import { completionStamp } from '../../../model/completion';
 import { stampTime } from '../../../model/stamp';
-import { INBOX, subtaskProgress, type Task } from '../../../model/task';
+import { INBOX, isClosed, subtaskProgress, type Task } from '../../../model/task';
 
 export interface RowFacts {
   finished: boolean;
@@ -21,7 +21,7 @@ export interface RowFacts {
 
 /** With `completion`, a finished task shows the time it was finished in place of its due date. */
 export function rowFacts(task: Task, today: string, hideList: string | null | undefined, completion = false): RowFacts {
-  const finished = task.status === 'done' || task.status === 'dropped';
+  const finished = isClosed(task);
   const due = task.due;
   const finishedAt = completion && finished ? stampTime(completionStamp(task)) : '';
   return {

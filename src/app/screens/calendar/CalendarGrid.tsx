@@ -60,7 +60,7 @@ function CalendarGridView({ mode, month, weeks, marks, today, day, onChoose, onM
         </Pressable>
       </View>
       <View style={styles.row}>
-        {S.calendar.weekdays.map((name) => (
+        {[...S.calendar.weekdays].map((name) => (
           <Text key={name} style={[styles.head, { color: c.textDim }]}>
             {name}
           </Text>

@@ -3,13 +3,12 @@
 // error, which the banner shows); here a failed operation just shows no toast.
 import { formatDue } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import type { Task, TaskFields } from '../../../model/task';
+import { isClosed, type Task, type TaskFields } from '../../../model/task';
 import type { TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 
 export type ShowToast = (message: string, undo?: () => Promise<unknown>) => void;
 
-const isFinished = (task: Task): boolean => task.status === 'done' || task.status === 'dropped';
 
 /** The tasks as the store holds them now, for the ids it knows. */
 function tasksNow(store: TaskStore, ids: readonly string[]): Task[] {
@@ -49,7 +48,7 @@ export function homeActions(store: TaskStore, show: ShowToast): HomeActions {
     toggle(id) {
       const task = store.get(id);
       if (!task || store.getSnapshot().status !== 'ready') return;
-      if (isFinished(task)) {
+      if (isClosed(task)) {
         void store.update(id, { status: 'active' }).catch(ignore);
         return;
       }

@@ -6,7 +6,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { Task } from '../../../model/task';
+import { isClosed, type Task } from '../../../model/task';
 import { TaskRow } from '../../components/taskRow/TaskRow';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
 import { useToday } from '../../hooks/useToday';
@@ -32,7 +32,7 @@ export function SearchScreen({ navigation }: Props) {
     (id: string) => {
       const task = store.get(id);
       if (!task) return;
-      const done = task.status === 'done' || task.status === 'dropped';
+      const done = isClosed(task);
       const edit = done ? store.update(id, { status: 'active' }) : store.complete(id);
       edit.catch(() => undefined);
     },

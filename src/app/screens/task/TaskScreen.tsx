@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { today } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import type { Subtask, Task, TaskFields } from '../../../model/task';
+import { isClosed, type Subtask, type Task, type TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
@@ -95,7 +95,7 @@ export function TaskScreen({ navigation, route }: Props) {
   const onCheck = useCallback(() => {
     const current = store.get(id);
     if (!current) return;
-    if (current.status === 'done' || current.status === 'dropped') write({ status: 'active' });
+    if (isClosed(current)) write({ status: 'active' });
     else store.complete(id).catch(() => undefined);
   }, [store, id, write]);
 

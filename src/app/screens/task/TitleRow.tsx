@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { Task } from '../../../model/task';
+import { isClosed, type Task } from '../../../model/task';
 import { WEIGHT, fs, lh, sp, useTheme, type Colors } from '../../theme';
 import { CheckCircle, type CheckMark } from './CheckCircle';
 import { withoutLineBreaks } from './logic/fieldTexts';
@@ -30,7 +30,7 @@ export interface TitleRowProps {
 
 export const TitleRow = memo(function TitleRow({ status, priority, title, onCheck }: TitleRowProps) {
   const { c } = useTheme();
-  const closed = status === 'done' || status === 'dropped';
+  const closed = isClosed({ status });
   const grow = useGrowingHeight(TITLE_LINE + 2 * sp.xs);
   const text = useDeferredText(title);
   const mark: CheckMark = status === 'done' ? 'check' : status === 'dropped' ? 'close' : 'none';

@@ -73,6 +73,16 @@ const CASES: Case[] = [
     expected: [['喂猫', 'done', 2, day, day, 'A']],
   },
   {
+    name: 'completing an occurrence another device renamed meanwhile: it is completed on top',
+    edit: 'complete',
+    seeds: [{ key: 't', title: '刷牙', due: day, repeat_rule: 'daily', series: 'A' }],
+    meanwhile: { title: '早晚刷牙' },
+    expected: [
+      ['早晚刷牙', 'done', 3, day, day, 'A'],
+      ['早晚刷牙', 'active', 1, next, next, 'A'],
+    ],
+  },
+  {
     name: 'completing a task another device completed meanwhile',
     edit: 'complete',
     seeds: [{ key: 't', title: '交电费' }],
@@ -118,6 +128,16 @@ const CASES: Case[] = [
       ['散步', 'active', 3, day, day, 'A'],
       ['散步', 'active', 1, next, next, 'A'],
     ],
+  },
+  {
+    name: 'reopening an occurrence another device renamed meanwhile: its untouched next occurrence still goes',
+    edit: 'reopen',
+    seeds: [
+      { key: 't', title: '背单词', status: 'done', due: day, repeat_rule: 'daily', series: 'A', touched: true },
+      { key: 'n', title: '背单词', due: next, repeat_rule: 'daily', series: 'A' },
+    ],
+    meanwhile: { title: '背单词 30 个' },
+    expected: [['背单词 30 个', 'active', 4, day, day, 'A']],
   },
   {
     name: 'skipping an occurrence to the next free date of its series',

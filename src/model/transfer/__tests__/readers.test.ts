@@ -9,6 +9,7 @@ import ICAL from 'ical.js';
 import iconv from 'iconv-lite';
 
 import { setCalendarZone } from '../../dates';
+import { stampMillis } from '../../stamp';
 import { S } from '../../strings';
 import { emptyTaskFields, type Task } from '../../task';
 import { readCsv, writeCsv } from '../csv';
@@ -52,7 +53,7 @@ describe('CSV', () => {
       repeat_rule: 'daily',
     });
     expect(rent).toMatchObject({ due: '2024-05-01', status: 'done', repeat_rule: 'monthly:1', priority: 'low' });
-    expect(new Date(rent.completed_at).getTime()).toBe(new Date(2024, 4, 1, 20, 15).getTime());
+    expect(stampMillis(rent.completed_at)).toBe(new Date(2024, 4, 1, 20, 15).getTime());
     // 2024-05-13 is a Monday.
     expect(meeting).toMatchObject({ repeat_rule: 'weekly:1', due_time: '14:00', list: '工作' });
     expect(gym.list).toBe('Inbox');
@@ -89,7 +90,7 @@ describe('CSV', () => {
     // An instant becomes the calendar zone's wall time; an all-day date stays as written.
     expect(call).toMatchObject({ list: 'Work', tags: ['a', 'b'], body: expect.stringContaining('notes here'), due: '2024-05-01', due_time: '09:30', priority: 'high', status: 'active', repeat_rule: 'monthly:last' });
     expect(plant).toMatchObject({ list: 'Home', due: '2024-05-02', due_time: '', priority: 'low', status: 'done' });
-    expect(Date.parse(plant.completed_at)).toBe(Date.UTC(2024, 4, 2, 4));
+    expect(stampMillis(plant.completed_at)).toBe(Date.UTC(2024, 4, 2, 4));
     expect(readTask.status).toBe('dropped');
     expect(read.columns).toContain('List Name');
     expect(read.unused).toContain('Folder Name');
@@ -164,7 +165,7 @@ describe('iCalendar', () => {
     });
     expect(rent).toMatchObject({ due: '2024-05-05', due_time: '', priority: 'medium', repeat_rule: 'monthly:5' });
     expect(weekly).toMatchObject({ due: '2024-05-03', due_time: '18:00', priority: 'low', status: 'done' });
-    expect(Date.parse(weekly.completed_at)).toBe(Date.UTC(2024, 4, 3, 12));
+    expect(stampMillis(weekly.completed_at)).toBe(Date.UTC(2024, 4, 3, 12));
     // A zone named without a VTIMEZONE: the device's zone database knows it.
     expect(berlin).toMatchObject({ due: '2024-06-01', due_time: '21:00', repeat_rule: 'yearly:06-01' });
     expect(tenDays).toMatchObject({ status: 'dropped', repeat_rule: '', body: '重复：RRULE:FREQ=DAILY;COUNT=5;INTERVAL=10' });
@@ -184,11 +185,11 @@ describe('round trip', () => {
     base({ id: 'a2', title: '交房租', priority: 'low', due: '2024-05-01', repeat_rule: 'every:3d', status: 'waiting' }),
     base({ id: 'a3', title: '想一想', status: 'idea', subtasks: [{ id: 's1', title: '第一步', done: true }, { id: 's2', title: '第二步', done: false }] }),
     base({ id: 'a4', title: '放弃的', status: 'dropped', due: '2024-12-31', repeat_rule: 'yearly:12-31', priority: 'medium' }),
-    base({ id: 'a5', title: '做完了', status: 'done', repeat_rule: 'weeks:2', due: '2024-05-06' }),
+    base({ id: 'a5', title: '做完了', status: 'done', repeat_rule: 'weeks:2', due: '2024-05-06', completed_at: '2024-05-06T18:30:00+08:00' }),
     base({ id: 'a6', title: '月底对账', repeat_rule: 'monthly:last', due: '2024-05-31' }),
     base({ id: 'a7', title: '每季度体检', repeat_rule: 'months:3', due: '2024-05-15', due_time: '08:00' }),
   ];
-  const kept = (t: Pick<Task, 'title' | 'body' | 'list' | 'tags' | 'priority' | 'due' | 'due_time' | 'status' | 'repeat_rule' | 'subtasks' | 'pinned'>) => ({
+  const kept = (t: Pick<Task, 'title' | 'body' | 'list' | 'tags' | 'priority' | 'due' | 'due_time' | 'status' | 'repeat_rule' | 'subtasks' | 'pinned' | 'completed_at'>) => ({
     title: t.title,
     body: t.body,
     list: t.list,
@@ -200,6 +201,7 @@ describe('round trip', () => {
     repeat_rule: t.repeat_rule,
     subtasks: t.subtasks.map((s) => ({ title: s.title, done: s.done })),
     pinned: t.pinned,
+    completed: t.completed_at === '' ? '' : stampMillis(t.completed_at),
   });
 
   test.each([

@@ -125,6 +125,7 @@ export class ControlledAdapter implements StoreAdapter {
 
   loadAll = () => this.run('loadAll', () => this.inner.loadAll());
   loadSince = (mark: string) => this.run('loadSince', () => this.inner.loadSince(mark));
+  loadEverything = () => this.run('loadEverything', () => this.inner.loadEverything());
   createPref = (key: string, value: unknown) => this.run('createPref', () => this.inner.createPref(key, value));
   patchPref = (id: string, rev: number, value: unknown) =>
     this.run('patchPref', () => this.inner.patchPref(id, rev, value));
