@@ -32,7 +32,7 @@ const components = {
   displayName: 'components',
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setupComponents.js'],
   testMatch: ['**/__tests__/**/*.test.tsx'],
   moduleNameMapper: { '^pocketbase$': pocketbaseCjs },
   transformIgnorePatterns: [

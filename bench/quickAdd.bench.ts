@@ -8,8 +8,10 @@
 // - typing a line: every prefix of it parsed in turn, one per keystroke;
 // - the first parse after the app starts, each parser in a fresh process.
 //
-// It also counts what each recognises. Goal: at least 3x as fast as
-// chrono.zh.hans while reading more (tags, list, priority, repeat).
+// It also counts what each recognises. Goals: a whole line at least 5x as
+// fast as chrono.zh.hans and typing at least 3x, while reading more (tags,
+// list, priority, repeat, words glued to the title); the first parse within
+// 2 ms.
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -20,8 +22,10 @@ import { fmtMs, goal, median } from './support/goals';
 
 const TODAY = '2024-05-10';
 const REFERENCE = new Date(2024, 4, 10, 9, 0, 0);
-const GOAL = 3;
-const FIRST_PARSE_GOAL_MS = 20;
+const NOW = '09:00';
+const GOAL = 5;
+const TYPING_GOAL = 3;
+const FIRST_PARSE_GOAL_MS = 2;
 const FRESH_PROCESSES = 7;
 
 const CORPUS = [
@@ -69,12 +73,25 @@ const CORPUS = [
   '学习 TypeScript 的泛型和类型推断 做三道练习 #学习 !低',
   '下个月10号前 记得在网上申报个人所得税和社保 #财务',
   '这周末 和朋友去看新上映的科幻电影 先买票和爆米花 #娱乐',
+  '明天上午10点和房东交接钥匙 顺便抄水电表读数 ~搬家',
+  '周三前 联系搬家公司确认车辆和人手以及搬运费用 !高',
+  '每周一三五晚上7点 去健身房练腿和有氧 记录体重 #健康',
+  '2小时后 回复客户的邮件并附上修改后的合同和报价 #工作',
+  '每月最后一天 还信用卡和房贷 检查账单有没有异常 #财务',
+  '今晚 看电影 提前在网上选好座位 带上爆米花和可乐 ~生活',
+  '下午2点到4点 在三楼会议室开项目评审会 带电脑 #工作',
+  '中午2点 和设计师对一下首页改版的稿子和交互细节 #工作',
+  '下下周二 去车管所办理驾照换证 带身份证和体检表 !中',
+  '每隔2天 给鱼缸换三分之一的水 顺便清洗过滤棉 #家居',
+  '每季度 整理一次家庭账本 汇总支出和收入并做预算 ~财务',
+  '30分钟后 关火 锅里炖着排骨汤 别忘了放盐和葱花 #家务',
+  '和老同学约饭周六中午 在学校旁边的老饭馆 #社交',
 ];
 
 const hrnow = (): bigint => process.hrtime.bigint();
 
 type Parse = (line: string) => unknown;
-const ours: Parse = (line) => parseQuickAdd(line, TODAY);
+const ours: Parse = (line) => parseQuickAdd(line, TODAY, NOW);
 const hans: Parse = (line) => chrono.zh.hans.parse(line, REFERENCE);
 const zh: Parse = (line) => chrono.zh.parse(line, REFERENCE);
 const PARSERS: [string, Parse][] = [
@@ -137,7 +154,7 @@ export function run(): void {
   const typing = timeAll(PREFIXES, 40);
   const first = firstParse();
 
-  const results = CORPUS.map((line) => parseQuickAdd(line, TODAY));
+  const results = CORPUS.map((line) => parseQuickAdd(line, TODAY, NOW));
   const oursDated = results.map((r) => r.due !== undefined || r.due_time !== undefined);
   const hansDated = CORPUS.map((line) => chrono.zh.hans.parse(line, REFERENCE).length > 0);
   const zhDated = CORPUS.map((line) => chrono.zh.parse(line, REFERENCE).length > 0);
@@ -162,6 +179,6 @@ export function run(): void {
   const ratio = (a: number, b: number) => `${(b / a).toFixed(1)}× (${us(a)} against ${us(b)})`;
   goal('whole line, against chrono zh.hans', `≥ ${GOAL}× as fast`, ratio(whole.ours, whole.hans), whole.hans / whole.ours >= GOAL);
   goal('whole line, against chrono zh (both scripts)', '—', ratio(whole.ours, whole.zh), 'info');
-  goal('typing (every prefix), against chrono zh.hans', `≥ ${GOAL}× as fast`, ratio(typing.ours, typing.hans), typing.hans / typing.ours >= GOAL);
+  goal('typing (every prefix), against chrono zh.hans', `≥ ${TYPING_GOAL}× as fast`, ratio(typing.ours, typing.hans), typing.hans / typing.ours >= TYPING_GOAL);
   goal('first parse after start', `≤ ${FIRST_PARSE_GOAL_MS} ms`, `${fmtMs(first.ours)} (zh.hans ${fmtMs(first.hans)})`, first.ours <= FIRST_PARSE_GOAL_MS);
 }

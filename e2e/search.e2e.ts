@@ -157,3 +157,49 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('a word with "#" or "~" looks at tags and the list by name, as the rows show them; subtask titles are searched', async ({ page }) => {
+  const account = await createAccount();
+  await createTaskRecord(account, { title: '写方案', tags: ['项目a'], list: '工作' });
+  await createTaskRecord(account, { title: '项目A 的复盘', tags: [], list: 'Inbox' });
+  await createTaskRecord(account, {
+    title: '搬家',
+    subtasks: [
+      { id: 'm1', title: '联系搬家公司', done: false },
+      { id: 'm2', title: '打包书架', done: true },
+    ],
+  });
+  await signedIn(page, account, '搬家');
+  await openSearch(page);
+
+  const cases: [string, string[]][] = [
+    ['#项目A', ['写方案']],
+    ['#项目', ['写方案']],
+    ['项目a', ['写方案', '项目A 的复盘']],
+    ['~工作', ['写方案']],
+    ['~收件箱 复盘', ['项目A 的复盘']],
+    ['书架', ['搬家']],
+    ['#搬家', []],
+  ];
+  for (const [query, titles] of cases) {
+    await field(page).fill(query);
+    if (titles.length === 0) await expect(page.getByText('没有匹配的任务。')).toBeVisible();
+    await expect.poll(async () => (await rowTitles(page).allInnerTexts()).sort(), { message: query }).toEqual([...titles].sort());
+  }
+});
+
+test('completing a result with open subtasks asks first', async ({ page }) => {
+  const account = await createAccount();
+  const id = await createTaskRecord(account, { title: '装修', subtasks: [{ id: 'z1', title: '刷墙', done: false }] });
+  await signedIn(page, account, '装修');
+  await openSearch(page);
+  await field(page).fill('装修');
+  await rowOf(page, '装修').getByRole('checkbox', { name: '完成' }).click();
+  const question = page.getByRole('dialog', { name: '还有 1 个子任务未完成，仍然完成？' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  expect((await taskRecord(account, id)).status).toBe('active');
+  await rowOf(page, '装修').getByRole('checkbox', { name: '完成' }).click();
+  await question.getByRole('button', { name: '完成' }).click();
+  await expect.poll(async () => (await taskRecord(account, id)).status).toBe('done');
+});

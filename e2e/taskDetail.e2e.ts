@@ -485,3 +485,89 @@ for (const scheme of ['light', 'dark'] as const) {
     await close();
   });
 }
+
+test.describe('mends of the detail screen', () => {
+  test('the list chips read 收件箱 first, then the lists in Chinese collation order, whatever order the store holds them in', async ({ browser }) => {
+    const { page, other, close } = await signedIn(browser);
+    // Created out of order, as another device might have.
+    for (const name of ['阅读', '工作', '家']) await other.pb.collection('lists').create({ name, rev: 1 });
+    await other.createTask({ title: '放哪个清单', list: '旧清单' });
+    await openTask(page, '放哪个清单');
+    const chips = page.getByTestId('detail-list-group').getByRole('button');
+    await expect(chips).toHaveText(['收件箱', '工作', '家', '旧清单', '阅读']);
+    await close();
+  });
+
+  test('tapping the notes puts the caret after the last character', async ({ browser }) => {
+    const { page, other, close } = await signedIn(browser);
+    const id = await other.createTask({ title: '记笔记', body: '第一行\n第二行' });
+    await openTask(page, '记笔记');
+    await button(page, '备注').click();
+    const notes = textbox(page, '备注');
+    await expect(notes).toBeFocused();
+    await expect.poll(() => notes.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([7, 7]);
+    await notes.pressSequentially('，补一句');
+    await notes.blur();
+    await expect.poll(async () => (await other.task(id)).body).toBe('第一行\n第二行，补一句');
+    await close();
+  });
+
+  test('code in the AI report stands out on the elevated colour with the border colour', async ({ browser }) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, other, close } = await signedIn(browser, scheme);
+      const role = await other.createRole('写手');
+      const id = await other.createTask({ title: '带代码的汇报', assigned_agent: role });
+      await other.pb.collection('ai_runs').create({
+        task: id,
+        agent: role,
+        status: 'done',
+        finished: '2026-12-24 02:15:00.000Z',
+        report: '运行 `npm test` 看结果：\n\n```\nnpm run build\nnpm test\n```',
+      });
+      await openTask(page, '带代码的汇报');
+      const report = page.getByTestId('run-report');
+      const inline = report.getByTestId('markdown-code');
+      const block = report.getByTestId('markdown-code-block');
+      await expect(inline).toHaveText('npm test');
+      const look = (l: Locator) =>
+        l.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.backgroundColor, s.borderTopColor, s.borderTopStyle];
+        });
+      const [elevated, border] =
+        scheme === 'light' ? ['rgb(255, 255, 255)', 'rgb(228, 230, 234)'] : ['rgb(30, 31, 33)', 'rgba(255, 255, 255, 0.09)'];
+      expect(await report.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(elevated);
+      expect(await look(inline)).toEqual([elevated, border, 'solid']);
+      expect(await look(block)).toEqual([elevated, border, 'solid']);
+      await report.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SCREENS, `task-report-code-${scheme}.png`) });
+      await close();
+    }
+  });
+
+  test('completing from the check button or the 已完成 chip asks first while subtasks are open', async ({ browser }) => {
+    const { page, other, close } = await signedIn(browser);
+    const subtasks = [
+      { id: 's1', title: '一', done: false },
+      { id: 's2', title: '二', done: true },
+    ];
+    const id = await other.createTask({ title: '还没做完', subtasks });
+    await openTask(page, '还没做完');
+    const question = page.getByRole('dialog', { name: '还有 1 个子任务未完成，仍然完成？' });
+
+    await page.getByTestId('task-screen').getByRole('checkbox', { name: '完成' }).first().click();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    await page.getByTestId('detail-status-group').getByRole('button', { name: '已完成' }).click();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '取消' }).click();
+    expect((await other.task(id)).status).toBe('active');
+
+    await page.getByTestId('task-screen').getByRole('checkbox', { name: '完成' }).first().click();
+    await question.getByRole('button', { name: '完成' }).click();
+    await expect.poll(async () => (await other.task(id)).status).toBe('done');
+    await expect(page.getByTestId('task-screen').getByRole('checkbox', { name: '重新打开' }).first()).toBeVisible();
+    await close();
+  });
+});

@@ -4,13 +4,16 @@
 // it before use: those fields are plain text that any account can fill.
 import type PocketBase from 'pocketbase';
 
+import { aiServices, RecordCollection, type AiServices, type RecordScope } from '../src/ai/services';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../src/model/errors';
-import { isRevConflict, translateBatchError, translateError } from '../src/model/refusals';
-import { recordToTask } from '../src/model/records';
+import { asObject } from '../src/model/json';
+import { translateBatchError, translateError } from '../src/model/refusals';
+import { recordToList, recordToPref, recordToTask } from '../src/model/records';
 import { nowIso } from '../src/model/dates';
-import type { Task, TaskFields } from '../src/model/task';
+import { normalizeSettings, SETTINGS_KEY } from '../src/model/settings';
+import { OPEN_STATUSES, type Task, type TaskFields } from '../src/model/task';
 import { newSeriesId, newTaskFields, taskChange, type EditContext, type TaskEdit, type TaskWrite } from '../src/model/taskCore';
-import { OWN_REQUEST, statusOf } from './backend';
+import { OWN_REQUEST } from './backend';
 import { todayIn } from './dayIn';
 
 type Raw = Record<string, unknown>;
@@ -35,75 +38,87 @@ export function ownerOf(record: unknown): string {
   return typeof owner === 'string' ? owner : '';
 }
 
-export class OwnerScope {
+/** The owner's records, through the app's own services and decoders, kept to that owner. */
+export class OwnerScope implements RecordScope {
   /** The owner's calendar zone, read once for the scope's life. */
   private zone: Promise<string> | null = null;
+  /** The services of the shared AI collections, as the app has them, within this owner's records. */
+  readonly ai: AiServices;
+  private readonly tasks: RecordCollection<Task>;
 
   constructor(
     readonly pb: PocketBase,
     readonly ownerId: string,
   ) {
     if (ownerId === '') throw new Error('a record without an owner');
+    this.ai = aiServices(pb, this);
+    this.tasks = new RecordCollection(pb, 'tasks', recordToTask, this);
   }
 
-  private ownerFilter(extra = '', params: Raw = {}): string {
-    return this.pb.filter(`owner = {:owner}${extra === '' ? '' : ` && (${extra})`}`, { ...params, owner: this.ownerId });
+  // ------------------------------------------------------- the scope
+
+  filter(condition: string): string {
+    const owner = this.pb.filter('owner = {:owner}', { owner: this.ownerId });
+    return condition === '' ? owner : `${owner} && (${condition})`;
   }
 
-  /** The owner's record of that id, or null when there is none or it is someone else's. */
-  async record(collection: string, id: string): Promise<Raw | null> {
-    if (typeof id !== 'string' || id === '') return null;
-    try {
-      const record: Raw = await this.pb.collection(collection).getOne(id, OWN_REQUEST);
-      return ownerOf(record) === this.ownerId ? record : null;
-    } catch (error) {
-      if (statusOf(error) === 404) return null;
-      throw error;
-    }
+  /** A record created here belongs to the owner, whatever the body says. */
+  creating(body: Raw): Raw {
+    return { ...body, owner: this.ownerId };
   }
 
-  async task(id: string): Promise<Task | null> {
-    const record = await this.record('tasks', id);
-    return record === null ? null : recordToTask(record);
+  /** An update never moves a record to another owner. */
+  updating(body: Raw): Raw {
+    const { owner: _drop, ...rest } = body;
+    return rest;
   }
 
-  async list(collection: string, options: { filter?: string; params?: Raw; sort?: string; limit?: number } = {}): Promise<Raw[]> {
+  holds(record: unknown): boolean {
+    return ownerOf(record) === this.ownerId;
+  }
+
+  // ------------------------------------------------------- records
+
+  private raw(collection: string): RecordCollection<Raw> {
+    return new RecordCollection(this.pb, collection, asObject, this);
+  }
+
+  /** The owner's record of that id, as stored, or null when there is none or it is someone else's. */
+  record(collection: string, id: string): Promise<Raw | null> {
+    return this.raw(collection).get(id);
+  }
+
+  task(id: string): Promise<Task | null> {
+    return this.tasks.get(id);
+  }
+
+  /** The owner's records as stored (oldest first unless told otherwise; 500 at most unless told otherwise). */
+  list(collection: string, options: { filter?: string; params?: Raw; sort?: string; limit?: number } = {}): Promise<Raw[]> {
+    const records = this.raw(collection);
     const limit = options.limit ?? 500;
-    const out: Raw[] = [];
-    const perPage = Math.min(limit, 200);
-    for (let page = 1; out.length < limit; page++) {
-      const result = await this.pb.collection(collection).getList(page, perPage, {
-        filter: this.ownerFilter(options.filter ?? '', options.params ?? {}),
-        sort: options.sort ?? 'created,id',
-        skipTotal: true,
-        ...OWN_REQUEST,
-      });
-      out.push(...(result.items as Raw[]));
-      if (result.items.length < perPage) break;
-    }
-    return out.slice(0, limit);
+    return records.list(Math.min(limit, 200), {
+      filter: options.filter === undefined || options.filter === '' ? '' : records.bind(options.filter, options.params ?? {}),
+      sort: options.sort ?? 'created,id',
+      limit,
+    });
   }
 
   /** Open tasks, the most recently changed first. */
-  async openTasks(): Promise<Task[]> {
-    const records = await this.list('tasks', {
-      filter: 'status = "active" || status = "waiting"',
-      sort: '-updated,id',
-      limit: OPEN_TASKS_LIMIT,
-    });
-    return records.map(recordToTask);
+  openTasks(): Promise<Task[]> {
+    const filter = OPEN_STATUSES.map((_, i) => `status = {:s${i}}`).join(' || ');
+    const params = Object.fromEntries(OPEN_STATUSES.map((status, i) => [`s${i}`, status]));
+    return this.tasks.list(200, { filter: this.tasks.bind(filter, params), sort: '-updated,id', limit: OPEN_TASKS_LIMIT });
   }
 
   async listNames(): Promise<string[]> {
     const records = await this.list('lists', { sort: 'created,id' });
-    return records.map((r) => (typeof r.name === 'string' ? r.name : '')).filter((n) => n !== '');
+    return records.map(recordToList).map((l) => l.name).filter((n) => n !== '');
   }
 
   /** The owner's calendar zone from the "settings" pref; "" when none is set. */
   async timezone(): Promise<string> {
-    const prefs = await this.list('prefs', { filter: 'key = "settings"', limit: 1 });
-    const value = prefs[0]?.value as Raw | undefined;
-    return typeof value?.timezone === 'string' ? value.timezone : '';
+    const [pref] = await this.list('prefs', { filter: 'key = {:key}', params: { key: SETTINGS_KEY }, limit: 1 });
+    return normalizeSettings(pref === undefined ? undefined : recordToPref(pref).value).timezone;
   }
 
   /**
@@ -192,18 +207,17 @@ export class OwnerScope {
   }
 
   /** Creates a record that belongs to the owner, whatever the body says. */
-  async create(collection: string, body: Raw): Promise<Raw> {
-    return this.pb.collection(collection).create({ ...body, owner: this.ownerId }, OWN_REQUEST);
+  create(collection: string, body: Raw): Promise<Raw> {
+    return this.raw(collection).create(body);
   }
 
   /** Updates an owner's record (the caller has checked it is one). */
-  async update(collection: string, id: string, body: Raw): Promise<Raw> {
-    const { owner: _drop, ...rest } = body;
-    return this.pb.collection(collection).update(id, rest, OWN_REQUEST);
+  update(collection: string, id: string, body: Raw): Promise<Raw> {
+    return this.raw(collection).update(id, body);
   }
 
-  async log(taskId: string, summary: string): Promise<void> {
-    await this.create('ai_task_log', { task: taskId, summary });
+  log(taskId: string, summary: string): Promise<void> {
+    return this.ai.taskLog.write(taskId, summary);
   }
 
   /** A new task of the owner, built by the task core's rules for a create. */
@@ -231,8 +245,8 @@ export class OwnerScope {
         const saved = await this.pb.collection('tasks').update(id, { ...change, rev: before.rev + 1 }, OWN_REQUEST);
         return { before, after: recordToTask(saved) };
       } catch (error) {
-        const conflict = statusOf(error) === 400 && isRevConflict((error as { response?: unknown }).response);
-        if (!conflict) throw error;
+        const failure = translateError(error, 'tasks', id);
+        if (!(failure instanceof ConflictError)) throw failure;
         if (attempt >= 1) throw new StaleTaskError(before);
       }
     }

@@ -11,7 +11,7 @@ export function run(): void {
   if (which === 'ours') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { parseQuickAdd } = require('../../src/views/quickAdd') as typeof import('../../src/views/quickAdd');
-    parse = (line) => parseQuickAdd(line, '2024-05-10');
+    parse = (line) => parseQuickAdd(line, '2024-05-10', '09:00');
   } else {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const chrono = require('chrono-node') as typeof import('chrono-node');

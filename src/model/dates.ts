@@ -127,6 +127,18 @@ export function today(now: Instant = Date.now()): string {
   return toDateString(t);
 }
 
+/** The wall time "HH:MM" of `now` in the calendar zone (the device's zone when none is set). */
+export function wallTime(now: Instant = Date.now()): string {
+  const t = toMillis(now);
+  if (!Number.isFinite(t)) return '';
+  if (calendarZone !== undefined) {
+    const w = wallClock(t, calendarZone);
+    if (w) return `${pad2(w.hour)}:${pad2(w.minute)}`;
+  }
+  const d = new Date(t);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 /** The date string of a day value (from `parseDate`) or instant, in the device's zone. */
 export function toDateString(day: Instant): string {
   const t = toMillis(day);

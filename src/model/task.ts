@@ -188,6 +188,13 @@ export function isClosed(task: Pick<Task, 'status'>): boolean {
   return task.status === 'done' || task.status === 'dropped';
 }
 
+/** How many of the task's subtasks are not done yet. */
+export function openSubtaskCount(task: Pick<Task, 'subtasks'>): number {
+  let open = 0;
+  for (const s of task.subtasks) if (!s.done) open++;
+  return open;
+}
+
 export function subtaskProgress(task: Pick<Task, 'subtasks'>): { done: number; total: number } {
   let done = 0;
   for (const s of task.subtasks) if (s.done) done++;

@@ -14,5 +14,5 @@ export * from './listsAndTags';
 export * from './search';
 export { compareZh } from './collation';
 export { priorityWeight } from './priority';
-export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddResult } from './quickAdd';
+export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddPiece, type QuickAddResult } from './quickAdd';
 export * from './dueChoices';

@@ -1,20 +1,25 @@
 // The quick-add line: one line of text such as "明天 下午3点 交报告 #工作 !高"
 // read into a title and the fields its words name, with short hints of what
 // was recognised for the chips under the input box. Parsed again on every
-// keystroke, so it stays a pure function of the text and today's date.
+// keystroke, so it stays a pure function of the text, today's date, the time
+// of day and the pieces the user gave back to the title.
 
-import { isValidDate, today as currentDay } from '../model/dates';
+import { addDays, isValidDate, today as currentDay } from '../model/dates';
 import { formatRepeatRule } from '../model/repeat';
 import { S } from '../model/strings';
-import { monthOf, weekdayOf } from './quickAdd/calendar';
-import { YEARLY_FROM_DUE, type ScheduleDraft } from './quickAdd/draft';
+import { dateLabel, monthOf, weekdayOf } from './quickAdd/calendar';
+import { YEARLY_FROM_DUE, applyEffect, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
-import { SCHEDULE_RULES } from './quickAdd/scheduleRules';
-import { keyBitsIn } from './quickAdd/keyChars';
-import { findCandidate } from './quickAdd/searchForms';
-import { collapseSpace, trimSpace } from './quickAdd/whiteSpace';
+import { readLine, type Applied, type Span } from './quickAdd/readings';
+import { collapseSpace, isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
 
 export { cjkNumber } from './cjkNumber';
+
+/** A recognised piece of the line: its text and which occurrence of that text it is (0 the first). */
+export interface QuickAddPiece {
+  text: string;
+  occurrence: number;
+}
 
 /** Fields the line did not name are absent; the caller supplies its own defaults. */
 export interface QuickAddResult {
@@ -24,6 +29,11 @@ export interface QuickAddResult {
   tags: string[];
   /** What was recognised: schedule words in rule order, then tags, list, priority. */
   hints: string[];
+  /**
+   * For each hint, the piece of the line it stands for, which can be given
+   * back to the title; null for the markers (#, ~, !).
+   */
+  pieces: (QuickAddPiece | null)[];
   list?: string;
   priority?: QuickPriority;
   due?: string;
@@ -51,43 +61,134 @@ function dayOf(today: string): Day {
   return found;
 }
 
-/** Tries every schedule word once, in order, on what the earlier words left. */
-function readSchedule(text: string, day: Day): { text: string; draft: ScheduleDraft } {
-  const draft: ScheduleDraft = { today: day.today, weekday: day.weekday, hints: [] };
-  // Rules only take characters out, so the keys present at the start cover every later step.
-  const present = keyBitsIn(text);
-  for (const rule of SCHEDULE_RULES) {
-    if ((rule.keys & present) === 0) continue;
-    const m = findCandidate(rule.pattern, text);
-    if (m === null || !rule.apply(m, draft)) continue;
-    text = `${text.slice(0, m.index)} ${text.slice(m.index + m[0].length)}`;
+const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
+
+let lastNow = '';
+let lastMinutes: number | undefined;
+
+/** Minutes since midnight of a time string "HH:MM", or undefined. */
+function minutesOf(now: unknown): number | undefined {
+  if (typeof now !== 'string') return undefined;
+  if (now !== lastNow) {
+    const m = TIME_OF_DAY.exec(now);
+    lastNow = now;
+    lastMinutes = m === null ? undefined : Number(m[1]) * 60 + Number(m[2]);
   }
-  return { text, draft };
+  return lastMinutes;
 }
 
-function repeatText(draft: ScheduleDraft): string | undefined {
-  if (draft.repeat === undefined) return undefined;
+// Words at the start that ask for a reminder; the due time is the reminder.
+const REMINDER_WORDS = ['提醒我', '记得'];
+
+function withoutReminderWords(text: string): string {
+  let i = 0;
+  while (i < text.length && isSpaceCode(text.charCodeAt(i))) i++;
+  for (const word of REMINDER_WORDS) {
+    if (text.startsWith(word, i)) return `${text.slice(0, i)} ${text.slice(i + word.length)}`;
+  }
+  return text;
+}
+
+/** Start of occurrence `k` (0 the first, overlapping ones counted) of `piece` in `text`, or -1. */
+function occurrenceAt(text: string, piece: string, k: number): number {
+  let at = text.indexOf(piece);
+  for (let n = 0; n < k && at >= 0; n++) at = text.indexOf(piece, at + 1);
+  return at;
+}
+
+/** How many occurrences of `piece` start before `start`. */
+function occurrencesBefore(text: string, piece: string, start: number): number {
+  let n = 0;
+  for (let at = text.indexOf(piece); at >= 0 && at < start; at = text.indexOf(piece, at + 1)) n++;
+  return n;
+}
+
+/** Where the kept pieces stand in the text; pieces that are not in it, or malformed, are passed over. */
+function keptSpans(text: string, kept: unknown): Span[] {
+  if (!Array.isArray(kept) || kept.length === 0) return [];
+  const spans: Span[] = [];
+  for (const piece of kept as unknown[]) {
+    if (typeof piece !== 'object' || piece === null) continue;
+    const { text: said, occurrence } = piece as Partial<QuickAddPiece>;
+    if (typeof said !== 'string' || said === '' || !Number.isInteger(occurrence) || (occurrence as number) < 0) continue;
+    const start = occurrenceAt(text, said, occurrence as number);
+    if (start >= 0) spans.push({ start, end: start + said.length });
+  }
+  return spans;
+}
+
+/** The text with every applied piece replaced by one blank. */
+function leftOver(text: string, applied: readonly Applied[]): string {
+  if (applied.length === 0) return text;
+  const inOrder = [...applied].sort((a, b) => a.start - b.start);
+  let out = '';
+  let from = 0;
+  for (const a of inOrder) {
+    out += `${text.slice(from, a.start)} `;
+    from = a.end;
+  }
+  return out + text.slice(from);
+}
+
+function finish(draft: ScheduleDraft): string | undefined {
+  let rule: string | undefined;
   if (draft.repeat === YEARLY_FROM_DUE) {
     // "每年" alone repeats on the day the task is due, today when none was named.
     const day = draft.due ?? draft.today;
     draft.due = day;
-    return formatRepeatRule({ kind: 'yearly', month: monthOf(day), day: Number(day.slice(8, 10)) }) || undefined;
+    rule = formatRepeatRule({ kind: 'yearly', month: monthOf(day), day: Number(day.slice(8, 10)) }) || undefined;
+  } else if (draft.repeat !== undefined) {
+    rule = formatRepeatRule(draft.repeat) || undefined;
   }
-  return formatRepeatRule(draft.repeat) || undefined;
+  // A time at the end of its day (晚上12点, 24点) is 00:00 of the day after.
+  if (draft.midnightHint !== undefined && draft.due !== undefined && draft.due_time !== undefined) {
+    draft.due = addDays(draft.due, 1);
+    draft.hints[draft.midnightHint] = S.quickAddHint.said(dateLabel(draft.due, draft.today), draft.due_time);
+  }
+  return rule;
 }
 
-export function parseQuickAdd(text: string, today: string): QuickAddResult {
-  const line = typeof text === 'string' ? text : '';
-  const markers = takeMarkers(trimSpace(line));
-  const { text: rest, draft } = readSchedule(markers.text, dayOf(today));
-  const repeat_rule = repeatText(draft);
+/**
+ * The text of the line the schedule words are read from: the markers and a
+ * leading reminder word taken out. A piece's occurrence counts in this text.
+ */
+export function scheduleText(text: string): string {
+  return withoutReminderWords(takeMarkers(trimSpace(typeof text === 'string' ? text : '')).text);
+}
+
+/**
+ * Reads one quick-add line. `now` is the wall time "HH:MM" in the calendar
+ * zone, needed only by "2小时后" and its kind; `keptPieces` are the pieces
+ * (as the result's `pieces` name them) to leave in the title as text.
+ */
+export function parseQuickAdd(
+  text: string,
+  today: string,
+  now?: string,
+  keptPieces?: readonly QuickAddPiece[],
+): QuickAddResult {
+  const markers = takeMarkers(trimSpace(typeof text === 'string' ? text : ''));
+  const words = withoutReminderWords(markers.text);
+  const { today: day, weekday } = dayOf(today);
+  const reading: ReadingDay = { today: day, weekday, now: minutesOf(now) };
+  const applied = readLine(words, reading, keptSpans(words, keptPieces));
+
+  const draft: ScheduleDraft = { today: day, hints: [] };
+  const pieces: (QuickAddPiece | null)[] = [];
+  for (const a of applied) {
+    applyEffect(draft, a.effect);
+    const said = words.slice(a.start, a.end);
+    pieces.push({ text: said, occurrence: occurrencesBefore(words, said, a.start) });
+  }
+  const repeat_rule = finish(draft);
 
   const hints = draft.hints;
   for (const tag of markers.tags) hints.push(`#${tag}`);
   if (markers.list !== undefined) hints.push(`~${markers.list}`);
   if (markers.priority !== undefined) hints.push(`!${S.priority[markers.priority]}`);
+  while (pieces.length < hints.length) pieces.push(null);
 
-  const result: QuickAddResult = { title: collapseSpace(rest), tags: markers.tags, hints };
+  const result: QuickAddResult = { title: collapseSpace(leftOver(words, applied)), tags: markers.tags, hints, pieces };
   if (markers.list !== undefined) result.list = markers.list;
   if (markers.priority !== undefined) result.priority = markers.priority;
   if (draft.due !== undefined) result.due = draft.due;
@@ -101,5 +202,6 @@ const MARKER_HINT = /^[#~!]/;
 /** The result without date, time and repeat rule (ideas carry no schedule), keeping only marker hints. */
 export function withoutSchedule(result: QuickAddResult): QuickAddResult {
   const { due: _due, due_time: _time, repeat_rule: _rule, ...rest } = result;
-  return { ...rest, tags: [...result.tags], hints: result.hints.filter((h) => MARKER_HINT.test(h)) };
+  const hints = result.hints.filter((h) => MARKER_HINT.test(h));
+  return { ...rest, tags: [...result.tags], hints, pieces: hints.map(() => null) };
 }

@@ -29,6 +29,8 @@ type Raw = Record<string, unknown>;
 /** Rounds of tool calls one answer may take before it must answer in words. */
 const MAX_TOOL_ROUNDS = 6;
 const SWEEP_PAGE = 100;
+/** How many of a thread's latest messages are read for the conversation so far. */
+const HISTORY_READ = 60;
 
 export interface WorkerDeps {
   pb: PocketBase;
@@ -129,7 +131,7 @@ export class ChatWorker {
     const { lease, record: reply } = taken;
     this.answering.add(replyId);
     const scope = new LeasedScope(this.deps.pb, owner, lease);
-    const question = untouched(reply) ? await scope.record('ai_messages', stringOf(reply.reply_to)) : null;
+    const question = untouched(reply) ? await scope.ai.messages.get(stringOf(reply.reply_to)) : null;
     if (question === null || this.stopped) {
       try {
         await scope.update('ai_messages', replyId, { status: 'error', error: T.interrupted });
@@ -139,8 +141,8 @@ export class ChatWorker {
       }
       return true;
     }
-    if (question.status === 'pending') await scope.update('ai_messages', stringOf(question.id), { status: 'done' });
-    const userId = stringOf(question.id);
+    if (question.status === 'pending') await scope.update('ai_messages', question.id, { status: 'done' });
+    const userId = question.id;
     const threadId = stringOf(reply.thread);
     this.queue(userId, threadId, Promise.resolve({ scope, userId, threadId, replyId }));
     return true;
@@ -205,9 +207,9 @@ export class ChatWorker {
     if (owner === '') return null;
     const scope = new OwnerScope(this.deps.pb, owner);
     // Realtime events and sweeps may bring the same message twice.
-    const fresh = await scope.record('ai_messages', id);
+    const fresh = await scope.ai.messages.get(id);
     if (fresh === null || fresh.status !== 'pending' || fresh.role === 'assistant') return null;
-    const threadId = stringOf(fresh.thread);
+    const threadId = fresh.thread;
     // Another worker still writing an answer in this thread answers this one after it.
     if (await this.threadBusyElsewhere(scope, threadId)) return null;
     const taken = await Lease.take(this.leaseSettings, 'ai_messages', id);
@@ -217,7 +219,7 @@ export class ChatWorker {
     }
     const question = taken.lease;
     try {
-      const thread = await scope.record('ai_threads', threadId);
+      const thread = await scope.ai.threads.get(threadId);
       if (thread === null) {
         await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'error', error: T.threadMissing });
         return null;
@@ -303,7 +305,7 @@ export class ChatWorker {
         scope.openTasks(),
         scope.listNames(),
         scope.timezone(),
-        scope.list('ai_messages', { filter: 'thread = {:t}', params: { t: threadId }, sort: '-created,-id', limit: 60 }),
+        scope.ai.messages.latest(threadId, HISTORY_READ),
       ]);
       const messages: ChatTurn[] = [
         { role: 'system', content: systemPrompt(todayIn(zone), tasks, lists) },

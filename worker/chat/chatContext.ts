@@ -1,13 +1,12 @@
 // What the model sees of a conversation: our instructions, a compact listing
 // of the owner's open tasks and lists (with ids, so its tools can name them),
 // and the thread's recent messages.
+import type { AiMessage } from '../../src/ai/chat/types';
 import type { Task } from '../../src/model/task';
 import type { ChatTurn } from '../model/streamChat';
 
 export const HISTORY_LIMIT = 20;
 
-type Raw = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function taskLine(task: Task): string {
   const parts = [`[${task.id}] ${task.title}`, `list=${task.list}`];
@@ -39,13 +38,13 @@ export function systemPrompt(today: string, tasks: Task[], lists: string[]): str
  * sent in a row are answered one by one), so they count; later user messages
  * still wait their turn and do not.
  */
-export function historyTurns(messages: Raw[], answering: string): ChatTurn[] {
+export function historyTurns(messages: AiMessage[], answering: string): ChatTurn[] {
   const current = messages.find((m) => m.id === answering);
   const upTo = current === undefined ? messages.length : messages.indexOf(current);
   const turns: ChatTurn[] = [];
   messages.forEach((m, i) => {
     if (m === current) return;
-    const content = text(m.content);
+    const content = m.content;
     if (content === '') return;
     if (m.role === 'assistant') {
       if (m.status === 'done') turns.push({ role: 'assistant', content });
@@ -53,6 +52,6 @@ export function historyTurns(messages: Raw[], answering: string): ChatTurn[] {
       turns.push({ role: 'user', content });
     }
   });
-  if (current !== undefined && text(current.content) !== '') turns.push({ role: 'user', content: text(current.content) });
+  if (current !== undefined && current.content !== '') turns.push({ role: 'user', content: current.content });
   return turns.slice(-HISTORY_LIMIT);
 }

@@ -1,6 +1,7 @@
 // The assistant's tools on the owner's tasks. Creating, changing, completing
 // and reopening are carried out at once; moving, merging and deleting only
 // come back as proposals for the user to confirm in the app.
+import { NotFoundError } from '../../src/model/errors';
 import { isRefusedContent, refusalText } from '../../src/model/refusals';
 import { INBOX, isClosed, type Task, type TaskFields } from '../../src/model/task';
 import { completion, readTaskPatch, reopening, skipping, type TaskEdit } from '../../src/model/taskCore';
@@ -143,6 +144,8 @@ export class TaskTools {
       if (error instanceof StaleTaskError) {
         return { result: fail('the task was changed elsewhere meanwhile; not changed'), note: T.staleWrite(error.task.title) };
       }
+      // Deleted elsewhere between reading and writing it.
+      if (error instanceof NotFoundError) return { result: fail(`no task ${error.id}`) };
       // The server refused what the call would write (too large, not accepted):
       // the model hears it as this tool's failure and the answer goes on.
       if (isRefusedContent(error)) return { result: fail(`the server refused the change: ${refusalText(error)}`) };

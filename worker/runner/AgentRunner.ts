@@ -10,7 +10,7 @@
 // changed anything, else ended as failed.
 import type PocketBase from 'pocketbase';
 
-import { recordToAiAgent, recordToAiRun } from '../../src/ai/chat/records';
+import { recordToAiRun } from '../../src/ai/chat/records';
 import type { AiAgent } from '../../src/ai/chat/types';
 import { nowIso } from '../../src/model/dates';
 import type { Task } from '../../src/model/task';
@@ -21,7 +21,7 @@ import { callEngine, EngineError, resolveEngine } from '../model/engines';
 import { assistantTurn } from '../model/toolTurns';
 import { QuotaError, type ChatTurn } from '../model/streamChat';
 import { Lease, LeasedScope, type LeaseSettings } from '../lease';
-import { ownerOf, StaleTaskError } from '../OwnerScope';
+import { OwnerScope, ownerOf, StaleTaskError } from '../OwnerScope';
 import { todayIn } from '../dayIn';
 import { T } from '../texts';
 import { abilityTools, runAbility } from './abilityTools';
@@ -72,6 +72,17 @@ function instructions(agent: AiAgent, today: string, tools: string[]): string {
 interface Active {
   owner: string;
   controller: AbortController;
+}
+
+/**
+ * Now as the owner's devices write a stamp: in the owner's calendar zone, or
+ * the worker's own when the owner's settings cannot be read.
+ */
+function stampOf(scope: OwnerScope): Promise<string> {
+  return scope.now().then(
+    (now) => now.stamp,
+    () => nowIso(),
+  );
 }
 
 export class AgentRunner {
@@ -131,8 +142,8 @@ export class AgentRunner {
       const { lease, record: fresh } = taken;
       if (fresh.touched === true || !room || this.stopped) {
         const scope = new LeasedScope(this.deps.pb, owner, lease);
-        await scope
-          .update('ai_runs', id, { status: 'failed', error: T.runInterrupted, progress: '', finished: nowIso() })
+        await stampOf(scope)
+          .then((finished) => scope.update('ai_runs', id, { status: 'failed', error: T.runInterrupted, progress: '', finished }))
           .catch((error) => this.deps.log(`runner: run ${id}: ${(error as Error)?.message ?? error}`))
           .finally(() => lease.end());
         continue;
@@ -186,7 +197,7 @@ export class AgentRunner {
       // The claim and the move to "running" are one write; a run cancelled meanwhile is not claimed.
       const taken = await Lease.take(this.leaseSettings, 'ai_runs', id, {
         status: 'running',
-        started: nowIso(),
+        started: await stampOf(new OwnerScope(this.deps.pb, owner)),
         progress: T.running,
         error: '',
       });
@@ -238,9 +249,10 @@ export class AgentRunner {
    * that crossed it on the way to the server is put right.
    */
   private async keepCancelled(scope: LeasedScope, runId: string): Promise<void> {
-    const now = await scope.record('ai_runs', runId).catch(() => null);
+    const now = await scope.ai.runs.get(runId).catch(() => null);
     if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
-      await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished: nowIso() }).catch(() => undefined);
+      const finished = await stampOf(scope);
+      await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished }).catch(() => undefined);
     }
   }
 
@@ -253,30 +265,29 @@ export class AgentRunner {
 
     const write = async (body: Raw) => {
       // Never write over the app's cancel.
-      const now = await scope.record('ai_runs', runId);
+      const now = await scope.ai.runs.get(runId);
       if (now === null || now.status === 'cancelled') throw new Cancelled('cancelled');
       await scope.update('ai_runs', runId, body);
     };
     const failWith = async (error: string) => {
-      await write({ status: 'failed', error, progress: '', finished: nowIso() }).catch(() => undefined);
+      await write({ status: 'failed', error, progress: '', finished: await stampOf(scope) }).catch(() => undefined);
     };
 
-    const [task, agentRecord] = await Promise.all([scope.task(run.task), scope.record('ai_agents', run.agent)]);
+    const [task, agent] = await Promise.all([scope.task(run.task), scope.ai.agents.get(run.agent)]);
     if (task === null) return failWith(T.taskMissing);
-    const agent = agentRecord === null ? null : recordToAiAgent(agentRecord);
     if (agent === null || !agent.enabled) return failWith(T.agentMissing);
 
     // A run taken over from a stopped worker may have been left waiting for quota.
     try {
-      if (run.status !== 'running') await write({ status: 'running', started: run.started || nowIso(), progress: T.running, error: '' });
+      if (run.status !== 'running') await write({ status: 'running', started: run.started || (await stampOf(scope)), progress: T.running, error: '' });
     } catch (error) {
       // Cancelled by the app since it was read above.
       if (error instanceof Cancelled) return;
       throw error;
     }
     const watch = setInterval(() => {
-      void scope
-        .record('ai_runs', runId)
+      void scope.ai.runs
+        .get(runId)
         .then((r) => {
           if (r === null || r.status === 'cancelled') controller.abort(new Cancelled('cancelled'));
         })
@@ -337,7 +348,7 @@ export class AgentRunner {
           messages.push({ role: 'tool', tool_call_id: call.id, content: outcome.result });
         }
       }
-      await write({ status: 'done', report: report || T.noAnswer, progress: progress.join('；'), error: '', finished: nowIso() });
+      await write({ status: 'done', report: report || T.noAnswer, progress: progress.join('；'), error: '', finished: await stampOf(scope) });
     } catch (error) {
       if (scope.lease.lost) {
         this.deps.log(`runner: run ${runId} given up: its lease was lost`);

@@ -4,11 +4,12 @@
 import { S } from '../../model/strings';
 import { CHANGED_ELSEWHERE, GENERIC_FAILURE, TASK_GONE } from '../../model/failureTexts';
 import { ConflictError, NotFoundError, isResponseError } from '../../model/errors';
-import { changeFailureMessage, isUnreachable } from '../../model/errorText';
+import { changedElsewhereText, changeFailureMessage, goneText, isUnreachable } from '../../model/errorText';
 
 export function decisionFailureText(error: unknown): string {
-  if (error instanceof NotFoundError) return TASK_GONE;
-  if (error instanceof ConflictError) return CHANGED_ELSEWHERE;
+  // A decision whose message is gone names the record, not the task.
+  if (error instanceof NotFoundError) return error.collection === 'tasks' ? TASK_GONE : goneText(error.collection);
+  if (error instanceof ConflictError) return error.collection === 'tasks' ? CHANGED_ELSEWHERE : changedElsewhereText(error.collection);
   if (isResponseError(error) && !isUnreachable(error)) return GENERIC_FAILURE;
   return changeFailureMessage(error) || S.chat.failed;
 }

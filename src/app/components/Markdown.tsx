@@ -25,8 +25,9 @@ function Spans({ spans, theme }: { spans: Span[]; theme: Theme }) {
           );
         }
         if (span.code) {
+          // The report sits in a soft box: code stands out on the elevated colour with a border.
           return (
-            <Text key={i} style={{ fontFamily: MONO, backgroundColor: theme.c.bgSoft }}>
+            <Text key={i} testID="markdown-code" style={[styles.inlineCode, { backgroundColor: theme.c.bgElevated, borderColor: theme.c.border }]}>
               {span.text}
             </Text>
           );
@@ -104,19 +105,9 @@ function BlockView({ block, first, theme }: { block: Block; first: boolean; them
       );
     case 'code':
       return (
-        <Text
-          style={{
-            fontFamily: MONO,
-            fontSize: fs.xs,
-            color: theme.c.text,
-            backgroundColor: theme.c.bgSoft,
-            borderRadius: radius.sm,
-            padding: sp.sm,
-            overflow: 'hidden',
-          }}
-        >
-          {block.text}
-        </Text>
+        <View testID="markdown-code-block" style={[styles.codeBlock, { backgroundColor: theme.c.bgElevated, borderColor: theme.c.border }]}>
+          <Text style={{ fontFamily: MONO, fontSize: fs.xs, color: theme.c.text }}>{block.text}</Text>
+        </View>
       );
     case 'rule':
       return <View testID="markdown-rule" style={{ height: StyleSheet.hairlineWidth || bw.hair, backgroundColor: theme.c.border }} />;
@@ -147,4 +138,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   marker: { minWidth: sp.lg },
   itemText: { flex: 1 },
+  inlineCode: { fontFamily: MONO, borderWidth: bw.hair, borderRadius: radius.sm, paddingHorizontal: sp.xxs },
+  codeBlock: { borderWidth: bw.hair, borderRadius: radius.sm, padding: sp.sm, overflow: 'hidden' },
 });

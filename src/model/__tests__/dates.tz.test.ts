@@ -12,6 +12,7 @@ import {
   setCalendarZone,
   toDateString,
   today,
+  wallTime,
 } from '../dates';
 import { COMMON_TIME_ZONES } from '../settings';
 
@@ -26,6 +27,19 @@ afterEach(() => setCalendarZone(''));
 
 test('the device zone is the one this project runs in', () => {
   expect(deviceTimeZone()).toBe(TEST_TZ);
+});
+
+describe('wallTime', () => {
+  test('is the wall time in the calendar zone, or the device\'s', () => {
+    const t = at('2024-05-01T18:05:00Z');
+    expect(wallTime(t)).toBe(byDevice('18:05', '14:05'));
+    setCalendarZone('Asia/Shanghai');
+    expect(wallTime(t)).toBe('02:05');
+    expect(today(t)).toBe('2024-05-02');
+    setCalendarZone('Asia/Kolkata');
+    expect(wallTime(at('2024-05-01T18:35:00Z'))).toBe('00:05');
+    expect(wallTime(Number.NaN)).toBe('');
+  });
 });
 
 describe('today and nowIso', () => {

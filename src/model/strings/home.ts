@@ -6,6 +6,41 @@ export const homeTexts = {
   quickAddIdea: '记一个想法，回车保存',
   quickAddIdeaMobile: '记一个想法',
   notReady: '尚未连接后端，稍后再试',
+  /**
+   * The chips under quick add for the schedule words recognised; a date is
+   * shown as its word and the day's label ("明天 5月11日 周六").
+   */
+  quickAddHint: {
+    workdays: '工作日重复',
+    daily: '每天重复',
+    yearly: '每年重复',
+    today: '今天',
+    tomorrow: '明天',
+    dayAfterTomorrow: '后天',
+    inThreeDays: '大后天',
+    weekend: '周末',
+    nextWeekend: '下周末',
+    monthEnd: '月底',
+    nextMonthEnd: '下月底',
+    nextMonth: '下个月',
+    halfHourLater: '半小时后',
+    monthly: (day: number): string => `每月 ${day} 号`,
+    yearlyOn: (month: number, day: number): string => `每年 ${month} 月 ${day} 日`,
+    everyWeeks: (n: number): string => `每 ${n} 周`,
+    everyDays: (n: number): string => `每 ${n} 天`,
+    /** A weekday character 一 … 日. */
+    weekday: (w: string): string => `周${w}`,
+    nextWeekday: (w: string): string => `下周${w}`,
+    weekAfterNext: (w: string): string => `下下周${w}`,
+    daysLater: (n: number): string => `${n} 天后`,
+    weeksLater: (n: number): string => `${n} 周后`,
+    monthsLater: (n: number): string => `${n} 个月后`,
+    minutesLater: (n: number): string => `${n} 分钟后`,
+    hoursLater: (n: number): string => `${n} 小时后`,
+    hoursAndHalfLater: (n: number): string => `${n} 个半小时后`,
+    /** A word said and the day or time it names. */
+    said: (word: string, what: string): string => `${word} ${what}`,
+  },
   archiveTruncated: '只显示最近 300 条',
   dueClear: '清除',
   /** The quick due choice of the coming Monday. */

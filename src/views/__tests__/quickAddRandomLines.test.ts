@@ -5,7 +5,6 @@
 import { isValidDate } from '../../model/dates';
 import { formatRepeatRule, parseRepeatRule } from '../../model/repeat';
 import { parseQuickAdd, withoutSchedule, type QuickAddResult } from '../quickAdd';
-import { keyBitsIn } from '../quickAdd/keyChars';
 import { takeMarkers, type Markers } from '../quickAdd/markers';
 import { SCHEDULE_RULES } from '../quickAdd/scheduleRules';
 import { collapseSpace, trimSpace } from '../quickAdd/whiteSpace';
@@ -20,7 +19,12 @@ const PIECES = [
   '#', '~', '!', '！', '高', '中', '低', '#工作', '~家务', '!高', '！1',
   ' ', ' ', ' ', '  ', '\t', '\n', '\u3000', '\ufeff', '\u00a0', '\u2028', '\u200b',
   '买菜', '开会', 'x', 'a', '报告', '😀', '\ud800',
+  '个', '隔', '最后一天', '底', '末', '季度', '半年', '今早', '今晚', '明早', '明晚', '凌晨', '傍晚', '一刻', '三刻',
+  '小时', '分钟', '钟头', '以后', '之后', '前', '之前', '开始', '从', '至', '、', '，', '和', '下下', '月底', '周末',
+  '提醒我', '记得', '号楼', '茶', '饭', '日志',
 ];
+
+const NOWS = [undefined, '09:30', '23:59', '00:00', '12:00'];
 
 const TODAYS = ['2024-05-10', '2024-01-31', '2024-02-29', '2024-12-31', '2025-02-28', '2023-12-31', '2024-03-10', '2024-11-03'];
 
@@ -39,6 +43,8 @@ function faults(r: QuickAddResult): string[] {
     for (const tag of r.tags) if (tag === '' || SPACE.test(tag) || /[#~]/.test(tag)) out.push(`bad tag ${JSON.stringify(tag)}`);
   }
   if (!Array.isArray(r.hints) || r.hints.some((h) => typeof h !== 'string' || h === '')) out.push('bad hints');
+  if (!Array.isArray(r.pieces) || r.pieces.length !== r.hints.length) out.push('pieces out of step with hints');
+  else if (r.pieces.some((p, i) => (p === null) !== /^[#~!]/.test(r.hints[i]))) out.push('a marker with a piece, or a word without one');
   if (r.list !== undefined && (r.list === '' || SPACE.test(r.list))) out.push('bad list');
   if (r.priority !== undefined && !['high', 'medium', 'low'].includes(r.priority)) out.push('bad priority');
   if (r.due !== undefined && !isValidDate(r.due)) out.push(`bad due ${r.due}`);
@@ -79,8 +85,9 @@ test('random lines always give a well-formed result', () => {
   for (let i = 0; i < lines.length && failures.length < 10; i++) {
     const line = lines[i];
     const today = TODAYS[i % TODAYS.length];
+    const now = NOWS[i % NOWS.length];
     try {
-      const found = faults(parseQuickAdd(line, today));
+      const found = faults(parseQuickAdd(line, today, now));
       if (found.length > 0) failures.push(`${JSON.stringify(line)} on ${today}: ${found.join('; ')}`);
     } catch (e) {
       failures.push(`${JSON.stringify(line)} on ${today} threw ${String(e)}`);
@@ -131,16 +138,20 @@ test('the hand-written scans agree with the same passes as regular expressions',
   expect(disagreements).toEqual([]);
 });
 
-test('no schedule word is passed over for lack of a key character it holds', () => {
+// A rule is tried only where its words can begin.
+test('no schedule word begins where its rule is not tried', () => {
   const missed: string[] = [];
   const neverSeen = new Set(SCHEDULE_RULES.map((_r, i) => i + 1));
-  const lines = [...randomLines(11, 20000), '每年3月8日', '2024/6/1', '5/20', '晚上8点半', '每周一到周五', '下礼拜天', '每月15号'];
+  const lines = [
+    ...randomLines(11, 20000), '每年3月8日', '2024/6/1', '5/20', '晚上8点半', '每周一到周五', '下礼拜天', '每月15号',
+    '每个月底', '每季度', '今晚', '下周末', '2个半小时后', '下月底', '下个月5号',
+  ];
   for (const line of lines) {
     SCHEDULE_RULES.forEach((rule, i) => {
-      const m = new RegExp(rule.pattern).exec(line);
-      if (m === null) return;
-      neverSeen.delete(i + 1);
-      if ((keyBitsIn(m[0]) & rule.keys) === 0 && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+      for (const m of line.matchAll(new RegExp(rule.pattern, 'g'))) {
+        neverSeen.delete(i + 1);
+        if (!rule.starts.some((start) => m[0].startsWith(start)) && missed.length < 10) missed.push(`rule ${i + 1} in ${JSON.stringify(m[0])}`);
+      }
     });
   }
   expect(missed).toEqual([]);

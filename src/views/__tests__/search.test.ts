@@ -7,7 +7,16 @@ describe('searchTasks', () => {
   const doneMilk = makeTask({ title: 'Milk powder', body: 'buy for baby', status: 'done' });
   const droppedIdea = makeTask({ title: '学钢琴', status: 'dropped', list: '爱好' });
   const split = makeTask({ title: 'ab', body: 'cd', tags: ['ef', 'gh'] });
-  const tasks = [milk, bread, doneMilk, droppedIdea, split];
+  const project = makeTask({
+    title: '写周报',
+    tags: ['项目a', '文档'],
+    list: 'Inbox',
+    subtasks: [
+      { id: 's1', title: '收集数据', done: false },
+      { id: 's2', title: '画图表', done: true },
+    ],
+  });
+  const tasks = [milk, bread, doneMilk, droppedIdea, split, project];
 
   test.each<[string, string, ReturnType<typeof makeTask>[]]>([
     ['all words, any case, extra blanks', '  Buy   milk ', [milk, doneMilk]],
@@ -18,6 +27,16 @@ describe('searchTasks', () => {
     ['a word must occur whole inside one field', 'bc', []],
     ['nor across two tags', 'fg', []],
     ['a word missing anywhere fails the task', 'milk bread', []],
+    ['a subtask title, done or not', '图表', [project]],
+    ['nor across two subtasks', '数据画', []],
+    ['a tag with its marker, as the rows show it, in any case', '#项目A', [project]],
+    ['a tag marker with the start of the name', '#项目', [project]],
+    ['a tag marker looks at tags only', '#周报', []],
+    ['a list with its marker', '~家务', [bread]],
+    ['the inbox by the name it shows', '~收件箱 周', [project]],
+    ['a list marker looks at the list only', '~面包', []],
+    ['marked and plain words together', '#早饭 面包', [bread]],
+    ['a marker alone is an ordinary word', '#', []],
     ['blank', '   ', []],
     ['empty', '', []],
   ])('%s', (_what, query, expected) => {

@@ -2,7 +2,8 @@
 // arithmetic: weekdays numbered 1 (Monday) to 7 (Sunday), whether a day
 // exists, month lengths, and the label a hint shows for a due date.
 
-import { isValidDate, parseDate } from '../../model/dates';
+import { addDays, isValidDate, parseDate } from '../../model/dates';
+import { addMonths, monthEnd } from '../../model/repeat';
 
 const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -13,16 +14,51 @@ export function ymd(y: number, m: number, d: number): string {
   return `${y}-${pad2(m)}-${pad2(d)}`;
 }
 
+// The line is read on every keystroke against the same few days, and the
+// model's day arithmetic goes through Date values: its answers are kept,
+// a bounded number of them.
+const MEMO_LIMIT = 4000;
+const memo = new Map<string, string>();
+
+function remembered(key: string, compute: () => string): string {
+  let value = memo.get(key);
+  if (value === undefined) {
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    value = compute();
+    memo.set(key, value);
+  }
+  return value;
+}
+
 /** The date string when that day exists, else undefined. */
 export function existingDay(y: number, m: number, d: number): string | undefined {
   const text = ymd(y, m, d);
-  return isValidDate(text) ? text : undefined;
+  return remembered(`?${text}`, () => (isValidDate(text) ? text : '')) || undefined;
+}
+
+/** The date string n days after `date` (addDays of the model). */
+export function plusDays(date: string, n: number): string {
+  return remembered(`${date}+${n}`, () => addDays(date, n));
+}
+
+/** The same day n months on, clamped to the month's end (addMonths of the model). */
+export function plusMonths(date: string, n: number): string {
+  return remembered(`${date}+${n}m`, () => addMonths(date, n));
+}
+
+/** The last day of the month of `date` (monthEnd of the model). */
+export function endOfMonth(date: string): string {
+  return remembered(`${date}$`, () => monthEnd(date));
 }
 
 /** 1 Monday ... 7 Sunday. */
 export function weekdayOf(date: string): number {
-  const day = parseDate(date).getDay();
-  return day === 0 ? 7 : day;
+  return Number(
+    remembered(`${date}w`, () => {
+      const day = parseDate(date).getDay();
+      return String(day === 0 ? 7 : day);
+    }),
+  );
 }
 
 export function yearOf(date: string): number {

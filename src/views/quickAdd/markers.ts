@@ -59,6 +59,7 @@ function takeNames(text: string, sign: string, take: (name: string) => void): st
 
 /** The priority pass: "!" or "！" and one code, the last one found wins. */
 function takePriority(text: string, take: (code: QuickPriority) => void): string {
+  if (text.indexOf('!') < 0 && text.indexOf('！') < 0) return text;
   let out = '';
   let copied = 0;
   for (let i = 0; i + 1 < text.length; i++) {

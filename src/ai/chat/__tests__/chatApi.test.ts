@@ -119,11 +119,11 @@ describe('threads and messages', () => {
     ]);
   });
 
-  it('passes the client error on untranslated', async () => {
+  it('passes a refusal on as the app recognises it everywhere: a record gone is NotFoundError naming it', async () => {
     const { api } = await account();
     const error = await api.saveOps('nosuchmessage00', []).catch((e: unknown) => e);
-    expect(error).toMatchObject({ status: 404 });
-    expect(error).not.toBeInstanceOf(NotFoundError);
+    expect(error).toBeInstanceOf(NotFoundError);
+    expect(error).toMatchObject({ collection: 'ai_messages', id: 'nosuchmessage00' });
   });
 
   it('delivers created and changed messages of its thread only, and no deletions', async () => {
@@ -288,7 +288,8 @@ describe('one account never reaches another', () => {
     expect(await bob.api.listEngines()).toEqual([]);
     expect(await bob.api.listTaskLog('task-a')).toEqual([]);
 
-    const refused = async (write: Promise<unknown>) => expect(await write.then(() => 'written', (e) => e.status)).toBe(404);
+    const refused = async (write: Promise<unknown>) =>
+      expect(await write.then(() => 'written', (e) => (e instanceof NotFoundError ? 404 : e.status))).toBe(404);
     await refused(bob.api.saveOps(message.id, [{ kind: 'delete', taskId: 'x', title: '' }]));
     await refused(bob.api.cancelRun(run.id));
     await refused(bob.api.saveAgent({ id: agent.id, name: 'Taken' }));

@@ -72,6 +72,32 @@ describe('TaskRow', () => {
     expect(flat(screen.getByTestId('row-due').props.style).color).toBe(color);
   });
 
+  describe('a due time of today', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 4, 10, 10, 0, 30) }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['passed this morning', '09:30', lightColors.overdue],
+      ['this very minute', '10:00', lightColors.overdue],
+      ['still to come', '10:01', lightColors.accent],
+    ])('%s takes its colour', (_case, due_time, color) => {
+      row({ task: makeTask({ due: TODAY, due_time }) });
+      expect(flat(screen.getByTestId('row-due').props.style)).toMatchObject({ color, fontWeight: '600' });
+    });
+
+    it('turns overdue when the minute comes, without a new task or day', () => {
+      row({ task: makeTask({ due: TODAY, due_time: '10:01' }) });
+      expect(flat(screen.getByTestId('row-due').props.style).color).toBe(lightColors.accent);
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(flat(screen.getByTestId('row-due').props.style).color).toBe(lightColors.overdue);
+    });
+
+    it('means nothing for a finished task', () => {
+      row({ task: makeTask({ due: TODAY, due_time: '09:30', status: 'done' }) });
+      expect(flat(screen.getByTestId('row-due').props.style).color).toBe(lightColors.textMuted);
+    });
+  });
+
   it('shows the list name except in the view of that list, and never the inbox', () => {
     const task = makeTask({ list: '工作' });
     const { rerenderUi } = row({ task });

@@ -8,6 +8,7 @@ import { INBOX, isClosed, type Priority, type Task, type TaskFields } from '../.
 import { listDisplayName, quickDueChoices } from '../../../views';
 import { Chip, WEIGHT, fs, sp, useTheme } from '../../theme';
 import { BottomSheet } from '../overlay/BottomSheet';
+import { DayPicker } from '../pickers';
 import { ChipGroup } from '../overlay/ChipGroup';
 import { SheetRow } from '../overlay/SheetRow';
 
@@ -69,8 +70,11 @@ function SheetContent({
   onDelete,
   onClose,
 }: TaskActionSheetProps & { shown: Shown; title: string }) {
-  const { c } = useTheme();
+  const theme = useTheme();
+  const { c } = theme;
   const { task, allPinned } = shown;
+  // A selection can be moved to any day: the date picker, as on the detail screen.
+  const [picking, setPicking] = useState(false);
   const batch = shown.batchSize > 1;
   const id = task.id;
   const choose = (then: () => void) => () => {
@@ -103,8 +107,21 @@ function SheetContent({
             onPress={patch({ due: choice.date })}
           />
         ))}
+        {batch ? <Chip label={S.detail.pickDate} onPress={() => setPicking(true)} testID="sheet-pick-date" /> : null}
         {batch || task.due !== '' ? <Chip label={S.dueClear} onPress={patch({ due: '' })} /> : null}
       </ChipGroup>
+      {picking ? (
+        <DayPicker
+          value={today}
+          dark={theme.dark}
+          accent={c.accent}
+          onPick={(date) => {
+            setPicking(false);
+            patch({ due: date })();
+          }}
+          onDismiss={() => setPicking(false)}
+        />
+      ) : null}
 
       <ChipGroup caption={S.detail.priority}>
         {PRIORITY_CHOICES.map((p) => (

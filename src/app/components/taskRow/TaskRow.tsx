@@ -10,7 +10,8 @@ import type { Task } from '../../../model/task';
 import { Icon, WEIGHT, bw, ctl, fs, lh, sp, useTheme } from '../../theme';
 import { lightTap, mediumTap } from '../overlay/haptics';
 import { SelectionBox, TaskCheckbox } from './Checkbox';
-import { rowFacts } from './rowFacts';
+import { useMinute } from '../../hooks/useMinute';
+import { dueLaterToday, rowFacts } from './rowFacts';
 import { RowSwipe } from './rowSwipe';
 import { SWIPE_ACTION_WIDTH, SwipeAction } from './SwipeAction';
 
@@ -38,6 +39,8 @@ export interface TaskRowProps {
 }
 
 const SMALL_ICON = 12;
+/** How much faster than the title the tag shrinks when the line is full. */
+const TAG_SHRINK = 1000;
 const NOTES_DOT = 4;
 
 function TaskRowView({
@@ -56,7 +59,12 @@ function TaskRowView({
 }: TaskRowProps) {
   const { c } = useTheme();
   const id = task.id;
-  const facts = useMemo(() => rowFacts(task, today, hideList, showCompletion), [task, today, hideList, showCompletion]);
+  // Only a row with a due time today follows the clock: it turns overdue when that time comes.
+  const minute = useMinute(dueLaterToday(task, today));
+  const facts = useMemo(
+    () => rowFacts(task, today, hideList, minute || undefined, showCompletion),
+    [task, today, hideList, minute, showCompletion],
+  );
 
   const [revealed, setRevealed] = useState(false);
   const [rowSwipe] = useState(() => new RowSwipe());
@@ -141,7 +149,7 @@ function TaskRowView({
               !last && { borderBottomWidth: bw.hair, borderBottomColor: c.border },
             ]}
           >
-            <View style={styles.checkSpace}>{selecting ? <SelectionBox selected={selected} /> : null}</View>
+            <View style={styles.checkSpace} />
             <View style={styles.main}>
               <Text
                 style={[
@@ -155,7 +163,7 @@ function TaskRowView({
                 {task.title}
               </Text>
               {facts.firstTag ? (
-                <Text style={[styles.mark, { color: c.accent }]} numberOfLines={1}>
+                <Text style={[styles.mark, styles.tag, { color: c.accent }]} numberOfLines={1} testID="row-tag">
                   #{facts.firstTag}
                 </Text>
               ) : null}
@@ -215,7 +223,12 @@ function TaskRowView({
               ) : null}
             </View>
           </Pressable>
-          {selecting ? null : (
+          {/* The selection box takes the checkbox's place over the row, so the row keeps its height. */}
+          {selecting ? (
+            <View style={styles.checkbox} pointerEvents="none">
+              <SelectionBox selected={selected} />
+            </View>
+          ) : (
             <View style={styles.checkbox}>
               <TaskCheckbox task={task} onPress={toggle} />
             </View>
@@ -250,6 +263,9 @@ const styles = StyleSheet.create({
   title: { fontSize: fs.md, lineHeight: fs.md * lh.snug, flexShrink: 1 },
   struck: { textDecorationLine: 'line-through' },
   mark: { fontSize: fs.xs, flexShrink: 0 },
+  // The first tag gives way before the title does: it shrinks (cut with an
+  // ellipsis) far faster than the title, down to "#…", so the title keeps its room.
+  tag: { flexShrink: TAG_SHRINK, minWidth: fs.xs * 2 },
   side: { maxWidth: '45%', flexDirection: 'row', alignItems: 'center', gap: sp.xs + sp.xxs, flexShrink: 0 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: sp.xxs, flexShrink: 0 },
   factText: { fontSize: fs.xs, flexShrink: 0 },

@@ -1,5 +1,5 @@
 // What a row shows of a task, worked out once from the task and today.
-import { formatDue } from '../../../model/dates';
+import { dueInstant, formatDue } from '../../../model/dates';
 import { parseRepeatRule } from '../../../model/repeat';
 import { completionStamp } from '../../../model/completion';
 import { stampTime } from '../../../model/stamp';
@@ -19,14 +19,31 @@ export interface RowFacts {
   firstTag: string | null;
 }
 
-/** With `completion`, a finished task shows the time it was finished in place of its due date. */
-export function rowFacts(task: Task, today: string, hideList: string | null | undefined, completion = false): RowFacts {
+/** An unfinished task due today at a time of day: its row changes colour when that time comes. */
+export function dueLaterToday(task: Task, today: string): boolean {
+  return !isClosed(task) && task.due !== '' && task.due === today && task.due_time !== '';
+}
+
+/**
+ * `now` is the current time in milliseconds; a due time of today counts as
+ * passed from its minute on, and such a task is drawn overdue like one due
+ * on an earlier day. With `completion`, a finished task shows the time it
+ * was finished in place of its due date.
+ */
+export function rowFacts(
+  task: Task,
+  today: string,
+  hideList: string | null | undefined,
+  now: number = Date.now(),
+  completion = false,
+): RowFacts {
   const finished = isClosed(task);
   const due = task.due;
+  const timePassed = dueLaterToday(task, today) && (dueInstant(due, task.due_time)?.getTime() ?? Infinity) <= now;
   const finishedAt = completion && finished ? stampTime(completionStamp(task)) : '';
   return {
     finished,
-    overdue: !finished && due !== '' && due < today,
+    overdue: !finished && due !== '' && (due < today || timePassed),
     dueToday: !finished && due !== '' && due === today,
     repeating: task.repeat_rule.trim() !== '' && parseRepeatRule(task.repeat_rule) !== null,
     list: task.list !== '' && task.list !== INBOX && task.list !== hideList ? task.list : null,

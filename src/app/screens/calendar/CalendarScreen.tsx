@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../../../model/strings';
-import { calendarMarks, dayContent, listsWithCounts, parseQuickAdd } from '../../../views';
+import { calendarMarks, dayContent, listsWithCounts } from '../../../views';
 import { Snackbar, TaskActionSheet } from '../../components';
 import { useToday } from '../../hooks/useToday';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
@@ -19,6 +19,7 @@ import { homeActions } from '../home/homeActions';
 import { QuickAddBar } from '../home/QuickAddBar';
 import { quickAddFields } from '../home/quickAddTask';
 import { useKeyboardShown } from '../home/useKeyboardShown';
+import { useQuickAddLine } from '../home/useQuickAddLine';
 import { useToast } from '../home/useToast';
 import { CalendarGrid } from './CalendarGrid';
 import { DayList } from './DayList';
@@ -39,7 +40,7 @@ export function CalendarScreen({ navigation }: Props) {
   const { toast, show, undo } = useToast();
   const keyboardShown = useKeyboardShown();
   const actions = useMemo(() => homeActions(store, show), [store, show]);
-  const [text, setText] = useState('');
+  const line = useQuickAddLine('all', today);
   const [notice, setNotice] = useState<string | null>(null);
   const [actionTask, setActionTask] = useState<string | null>(null);
 
@@ -49,7 +50,6 @@ export function CalendarScreen({ navigation }: Props) {
   const last = weeks[weeks.length - 1][6];
   const marks = useMemo(() => calendarMarks(tasks, first, last, today), [tasks, first, last, today]);
   const content = useMemo(() => dayContent(tasks, day, today), [tasks, day, today]);
-  const parsed = useMemo(() => parseQuickAdd(text, today), [text, today]);
   const listNames = useMemo(() => (actionTask === null ? [] : listsWithCounts(tasks, lists).map((e) => e.name)), [actionTask, tasks, lists]);
 
   useLayoutEffect(() => {
@@ -71,15 +71,16 @@ export function CalendarScreen({ navigation }: Props) {
   const closeSheet = useCallback(() => setActionTask(null), []);
 
   const submit = () => {
+    // Read again at saving: "2小时后" counts from now.
+    const { text: submitted, parsed } = line.readNow();
     if (parsed.title === '') return;
     if (store.getSnapshot().status !== 'ready') {
       setNotice(S.notReady);
       return;
     }
-    const submitted = text;
     // A date typed in the line wins over the day chosen in the calendar.
     const fields = { ...quickAddFields(parsed, 'all', today), due: parsed.due || day };
-    store.create(fields).then(() => setText((current) => (current === submitted ? '' : current)), ignore);
+    store.create(fields).then(() => line.clear(submitted), ignore);
   };
 
   const clearError = useCallback(() => {
@@ -109,12 +110,14 @@ export function CalendarScreen({ navigation }: Props) {
           <DayList day={day} today={today} content={content} onOpen={open} onToggle={toggle} onDelete={remove} onMore={more} />
         </ScrollView>
         <QuickAddBar
-          text={text}
-          hints={parsed.hints}
+          text={line.text}
+          hints={line.parsed.hints}
+          pieces={line.parsed.pieces}
           ideas={false}
           placeholder={S.calendar.addTo(day)}
           bottomInset={keyboardShown ? 0 : insets.bottom}
-          onChangeText={setText}
+          onChangeText={line.setText}
+          onGiveBack={line.giveBack}
           onSubmit={submit}
         />
       </KeyboardAvoidingView>

@@ -1,7 +1,15 @@
 // The sectioned, lazily drawn list of the home screen: 20 rows at first, about
 // seven screens kept; headers scroll with the rows; pull to refresh.
-import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import { SectionList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type SectionListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import {
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
@@ -36,6 +44,8 @@ export interface HomeListProps {
   onRowLongPress: (id: string) => void;
   onToggleSection: (collapseKey: string) => void;
   onPostponeSection: (section: Section) => void;
+  /** Extra room after the last row, for the snackbar while it shows. */
+  bottomRoom: number;
 }
 
 const FIRST_ROWS = 20;
@@ -48,6 +58,12 @@ function HomeListView(props: HomeListProps) {
   const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress } = props;
   const list = useRef<SectionList<Task, Section>>(null);
   const atTop = useRef(true);
+  const atEnd = useRef(false);
+  const { bottomRoom } = props;
+  // A list scrolled to its end when the room appears follows it, so the last row stays in sight above the bar.
+  useEffect(() => {
+    if (bottomRoom > 0 && atEnd.current) list.current?.getScrollResponder()?.scrollToEnd({ animated: true });
+  }, [bottomRoom]);
 
   useImperativeHandle(ref, () => ({
     scrollToTop: () => {
@@ -86,7 +102,9 @@ function HomeListView(props: HomeListProps) {
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    atTop.current = event.nativeEvent.contentOffset.y <= 0;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atTop.current = contentOffset.y <= 0;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
   }, []);
   const isAtTop = useCallback(() => atTop.current, []);
 
@@ -119,7 +137,7 @@ function HomeListView(props: HomeListProps) {
             </Text>
           </View>
         }
-        ListFooterComponent={<View style={styles.footer} />}
+        ListFooterComponent={<View style={[styles.footer, { height: sp.lg + bottomRoom }]} testID="home-list-end" />}
         testID="home-list"
       />
     </PullToRefresh>
@@ -131,7 +149,7 @@ const styles = StyleSheet.create({
   note: { paddingHorizontal: sp.lg, paddingTop: sp.md, fontSize: fs.xs, textAlign: 'center' },
   empty: { paddingVertical: sp.xxxl, paddingHorizontal: sp.xl, alignItems: 'center' },
   emptyText: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, textAlign: 'center' },
-  footer: { height: sp.lg },
+  footer: {},
 });
 
 export const HomeList = memo(HomeListView);

@@ -32,8 +32,10 @@ import { HomeList, type HomeListHandle } from './HomeList';
 import { shownIds, toSections, viewGroups, visibleTasks, type Section } from './homeSections';
 import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
-import { parseInView, quickAddFields } from './quickAddTask';
+import { quickAddFields } from './quickAddTask';
+import { useQuickAddLine } from './useQuickAddLine';
 import { useKeyboardShown } from './useKeyboardShown';
+import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefsMap } from './useViewPrefsMap';
@@ -61,7 +63,6 @@ export function HomeScreen({ navigation, route }: Props) {
   const [view, setView] = useState('today');
   const [restored, setRestored] = useState(false);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
-  const [text, setText] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
   const [batchSheetOpen, setBatchSheetOpen] = useState(false);
@@ -100,14 +101,14 @@ export function HomeScreen({ navigation, route }: Props) {
   const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
   const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
   const sections = useMemo(() => (restored ? toSections(groups, view, collapsed) : []), [restored, groups, view, collapsed]);
-  const parsed = useMemo(() => parseInView(text, view, today), [text, view, today]);
+  const line = useQuickAddLine(view, today);
 
   const actions = useMemo(() => homeActions(store, show), [store, show]);
 
   // What the stable handlers below read when they run.
-  const latest = useRef({ view, today, selection, sections, parsed, text });
+  const latest = useRef({ view, today, selection, sections });
   useLayoutEffect(() => {
-    latest.current = { view, today, selection, sections, parsed, text };
+    latest.current = { view, today, selection, sections };
   });
 
   const selecting = selection !== null;
@@ -236,19 +237,22 @@ export function HomeScreen({ navigation, route }: Props) {
   }, [selecting, endSelection]);
 
   // Quick add.
+  const { readNow, clear: clearLine } = line;
   const submit = useCallback(() => {
-    const { parsed: line, view: inView, today: day, text: submitted } = latest.current;
-    if (line.title === '') return;
+    const { view: inView, today: day } = latest.current;
+    // Read again at saving: "2小时后" counts from now.
+    const { text: submitted, parsed } = readNow();
+    if (parsed.title === '') return;
     if (store.getSnapshot().status !== 'ready') {
       setNotice(S.notReady);
       return;
     }
-    store.create(quickAddFields(line, inView, day)).then(
+    store.create(quickAddFields(parsed, inView, day)).then(
       // Text typed while the task was being saved stays.
-      () => setText((current) => (current === submitted ? '' : current)),
+      () => clearLine(submitted),
       ignore,
     );
-  }, [store]);
+  }, [store, readNow, clearLine]);
 
   // Drawer.
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -341,6 +345,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const banners = useMemo(() => bannersFor(snap.lastError, notice, snap.status, snap.stale), [snap.lastError, notice, snap.status, snap.stale]);
   const showQuickAdd = !selecting && view !== 'done' && view !== 'dropped';
   const bottomInset = keyboardShown ? 0 : insets.bottom;
+  const snackbarBottom = insets.bottom + SNACKBAR_LIFT;
+  const snackbarRoom = useSnackbarRoom(toast !== null, snackbarBottom);
 
   return (
     <View style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]} testID="home-screen">
@@ -359,7 +365,12 @@ export function HomeScreen({ navigation, route }: Props) {
             onSelectAll={selectAll}
           />
           <Banners shown={banners} errorText={snap.lastError || notice || ''} onClearError={clearError} onRetry={retry} />
-          <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <KeyboardAvoidingView
+            style={styles.page}
+            behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+            onLayout={snackbarRoom.onAreaLayout}
+          >
+            <View style={styles.page} onLayout={snackbarRoom.onListLayout}>
             <HomeList
               ref={list}
               sections={sections}
@@ -379,7 +390,9 @@ export function HomeScreen({ navigation, route }: Props) {
               onRowLongPress={onRowLongPress}
               onToggleSection={onToggleSection}
               onPostponeSection={onPostponeSection}
+              bottomRoom={snackbarRoom.room}
             />
+            </View>
             {selecting ? (
               <View style={{ paddingBottom: bottomInset }}>
                 <BatchBar empty={selection.size === 0} onActions={openBatchSheet} onComplete={completeSelection} onDelete={deleteSelection} />
@@ -387,18 +400,20 @@ export function HomeScreen({ navigation, route }: Props) {
             ) : null}
             {showQuickAdd ? (
               <QuickAddBar
-                text={text}
-                hints={parsed.hints}
+                text={line.text}
+                hints={line.parsed.hints}
+                pieces={line.parsed.pieces}
                 ideas={view === 'ideas'}
                 bottomInset={bottomInset}
-                onChangeText={setText}
+                onChangeText={line.setText}
+                onGiveBack={line.giveBack}
                 onSubmit={submit}
               />
             ) : null}
           </KeyboardAvoidingView>
         </View>
       </GestureDetector>
-      <Snackbar message={toast?.message ?? null} onUndo={toast?.undo ? undo : undefined} bottom={insets.bottom + SNACKBAR_LIFT} />
+      <Snackbar message={toast?.message ?? null} onUndo={toast?.undo ? undo : undefined} bottom={snackbarBottom} />
       <TaskActionSheet
         task={sheetTask}
         batchSize={batchSize}

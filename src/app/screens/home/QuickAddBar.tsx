@@ -1,25 +1,34 @@
 // The quick-add field at the bottom, with the chips of what the line is
-// understood to say above it.
+// understood to say above it. A tap on the chip of a schedule word gives that
+// word back to the title; the chips of the markers (#, ~, !) are not tappable.
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { Chip, Input, sp } from '../../theme';
+import type { QuickAddPiece } from '../../../views';
+import { Chip, Input, sp, useTheme } from '../../theme';
 
 export interface QuickAddBarProps {
   text: string;
   hints: readonly string[];
+  /** The piece behind each hint; null for the markers. */
+  pieces: readonly (QuickAddPiece | null)[];
   ideas: boolean;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
   onChangeText: (text: string) => void;
+  /** Gives the piece behind hint `index` back to the title. */
+  onGiveBack: (index: number) => void;
   onSubmit: () => void;
   /** In place of the home screen's own placeholder. */
   placeholder?: string;
 }
 
-function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubmit, placeholder }: QuickAddBarProps) {
+function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit, placeholder }: QuickAddBarProps) {
+  const { c } = useTheme();
   const prompt = placeholder ?? (ideas ? S.quickAddIdeaMobile : S.quickAddMobile);
+  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
+  const hintFill = { backgroundColor: c.accentSoft };
   return (
     <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
@@ -31,7 +40,13 @@ function QuickAddBarView({ text, hints, ideas, bottomInset, onChangeText, onSubm
           testID="quick-add-hints"
         >
           {hints.map((hint, index) => (
-            <Chip key={`${index}:${hint}`} label={hint} style={styles.hint} />
+            <Chip
+              key={`${index}:${hint}`}
+              label={hint}
+              style={hintFill}
+              testID="quick-add-hint"
+              onPress={pieces[index] ? () => onGiveBack(index) : undefined}
+            />
           ))}
         </ScrollView>
       ) : null}
@@ -55,6 +70,5 @@ export const QuickAddBar = memo(QuickAddBarView);
 
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
-  hint: {},
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
 });

@@ -22,7 +22,8 @@ function lightTap(): void {
 
 function SectionHeaderView({ section, onToggle, onPostpone }: SectionHeaderProps) {
   const { c } = useTheme();
-  if (section.title === '') return null;
+  // A group without a header still stands apart from the section above it.
+  if (section.title === '') return <View style={styles.gap} testID={`section-gap-${section.key}`} />;
   const overdue = section.tone === 'overdue';
   const color = overdue ? c.overdue : c.textMuted;
   return (
@@ -64,6 +65,8 @@ function SectionHeaderView({ section, onToggle, onPostpone }: SectionHeaderProps
 export const SectionHeader = memo(SectionHeaderView);
 
 const styles = StyleSheet.create({
+  /** The space a header leaves above its title. */
+  gap: { height: sp.lg },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sp.lg, paddingTop: sp.lg, paddingBottom: sp.xs },
   toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: sp.xs, paddingVertical: sp.xs },
   turned: { transform: [{ rotate: '-90deg' }] },

@@ -6,6 +6,7 @@ import { S } from '../../../model/strings';
 import { isClosed, type Task, type TaskFields } from '../../../model/task';
 import type { TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
+import { completeOne } from '../../hooks/useCompleteOne';
 
 export type ShowToast = (message: string, undo?: () => Promise<unknown>) => void;
 
@@ -52,7 +53,9 @@ export function homeActions(store: TaskStore, show: ShowToast): HomeActions {
         void store.update(id, { status: 'active' }).catch(ignore);
         return;
       }
-      store.complete(id).then(() => show(S.toast.completed(1), () => store.reopen(id)), ignore);
+      completeOne(store, id).then((done) => {
+        if (done) show(S.toast.completed(1), () => store.reopen(id));
+      }, ignore);
     },
 
     deleteOne(id) {

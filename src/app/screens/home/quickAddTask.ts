@@ -1,10 +1,17 @@
 // What a quick-add line becomes in the current view: the parsed line (an idea
 // takes no schedule) and the fields of the task to create. Pure.
 import { INBOX, type TaskFields } from '../../../model/task';
-import { listOfView, parseQuickAdd, tagOfView, withoutSchedule, type QuickAddResult } from '../../../views';
+import { listOfView, parseQuickAdd, tagOfView, withoutSchedule, type QuickAddPiece, type QuickAddResult } from '../../../views';
 
-export function parseInView(text: string, view: string, today: string): QuickAddResult {
-  const parsed = parseQuickAdd(text, today);
+/** The line read in the view; `now` is the wall time, `kept` the pieces given back to the title. */
+export function parseInView(
+  text: string,
+  view: string,
+  today: string,
+  now?: string,
+  kept?: readonly QuickAddPiece[],
+): QuickAddResult {
+  const parsed = parseQuickAdd(text, today, now, kept);
   return view === 'ideas' ? withoutSchedule(parsed) : parsed;
 }
 

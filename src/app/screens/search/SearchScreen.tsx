@@ -9,6 +9,7 @@ import { S } from '../../../model/strings';
 import { isClosed, type Task } from '../../../model/task';
 import { TaskRow } from '../../components/taskRow/TaskRow';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
+import { completeOne } from '../../hooks/useCompleteOne';
 import { useToday } from '../../hooks/useToday';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Input, bw, fs, lh, radius, sp, useTheme, w } from '../../theme';
@@ -33,7 +34,7 @@ export function SearchScreen({ navigation }: Props) {
       const task = store.get(id);
       if (!task) return;
       const done = isClosed(task);
-      const edit = done ? store.update(id, { status: 'active' }) : store.complete(id);
+      const edit = done ? store.update(id, { status: 'active' }) : completeOne(store, id);
       edit.catch(() => undefined);
     },
     [store],

@@ -26,7 +26,7 @@ export const PriorityGroup = memo(function PriorityGroup({ priority, write }: { 
 
 export const ListGroup = memo(function ListGroup({ list, lists, write }: { list: string; lists: readonly { name: string }[]; write: Write }) {
   return (
-    <Group label={S.detail.list}>
+    <Group label={S.detail.list} testID="detail-list-group">
       <ChipRow>
         {listChoices(lists, list).map((name) => (
           <Chip key={name} label={listDisplayName(name, S.views.inbox)} active={list === name} onPress={() => write({ list: name })} />
@@ -38,7 +38,7 @@ export const ListGroup = memo(function ListGroup({ list, lists, write }: { list:
 
 export const StatusGroup = memo(function StatusGroup({ status, write }: { status: Status; write: Write }) {
   return (
-    <Group label={S.detail.status}>
+    <Group label={S.detail.status} testID="detail-status-group">
       <ChipRow>
         {STATUSES.map((s) => (
           <Chip key={s} label={S.status[s]} active={status === s} onPress={() => write({ status: s })} />

@@ -1,6 +1,6 @@
 // The notes: selectable text with tappable web addresses, a button that turns
 // into a focused multi-line field; losing focus ends the edit.
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { splitLinks } from '../../../ai/markdown';
@@ -10,6 +10,16 @@ import { useDeferredText, type DeferredFieldHandle } from './useDeferredField';
 import { useGrowingHeight } from './useGrowingHeight';
 
 const MIN_NOTES_HEIGHT = 88;
+
+/** The input's own caret control: `setSelection` on the phone, the element's `setSelectionRange` in the browser. */
+type CaretControl = { setSelection?: (start: number, end: number) => void; setSelectionRange?: (start: number, end: number) => void };
+
+/** Puts the caret after the last character, so that typing goes on from the end of the notes. */
+function caretToEnd(input: TextInput | null, length: number): void {
+  const control = input as unknown as CaretControl | null;
+  if (control?.setSelection) control.setSelection(length, length);
+  else control?.setSelectionRange?.(length, length);
+}
 
 function openLink(url: string): void {
   Linking.openURL(url).catch(() => undefined);
@@ -21,9 +31,17 @@ export const NotesField = memo(function NotesField({ notes }: { notes: DeferredF
   const grow = useGrowingHeight(MIN_NOTES_HEIGHT);
   const text = useDeferredText(notes);
   const parts = useMemo(() => (text === '' ? [] : splitLinks(text)), [text]);
+  const input = useRef<TextInput>(null);
+  // Once the field is up and focused, typing goes on after the last character.
+  const length = useRef(0);
+  length.current = text.length;
+  useEffect(() => {
+    if (editing) caretToEnd(input.current, length.current);
+  }, [editing]);
   if (editing) {
     return (
       <TextInput
+        ref={input}
         value={text}
         onChangeText={notes.edit}
         onBlur={() => {

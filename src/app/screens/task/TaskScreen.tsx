@@ -12,6 +12,7 @@ import { TASK_GONE } from '../../../store/edits/messages';
 import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
+import { completeOne, confirmCompletion } from '../../hooks/useCompleteOne';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Card, fs, sp, useTheme, w } from '../../theme';
@@ -63,6 +64,18 @@ export function TaskScreen({ navigation, route }: Props) {
     },
     [store, id],
   );
+  // Choosing "已完成" completes the task as its check button does, asking first when subtasks are open.
+  const writeStatus = useCallback(
+    (patch: Partial<TaskFields>) => {
+      const current = store.get(id);
+      const completing = patch.status === 'done' && current !== undefined && !isClosed(current);
+      if (!completing || store.getSnapshot().status !== 'ready') return write(patch);
+      void confirmCompletion(current).then((go) => {
+        if (go) write(patch);
+      });
+    },
+    [store, id, write],
+  );
   const writeTitle = useCallback((title: string) => write({ title }), [write]);
   const writeNotes = useCallback((body: string) => write({ body }), [write]);
   const writeTags = useCallback((text: string) => write({ tags: tagsFromText(text) }), [write]);
@@ -96,7 +109,7 @@ export function TaskScreen({ navigation, route }: Props) {
     const current = store.get(id);
     if (!current) return;
     if (isClosed(current)) write({ status: 'active' });
-    else store.complete(id).catch(() => undefined);
+    else completeOne(store, id).catch(() => undefined);
   }, [store, id, write]);
 
   const onSkip = useCallback(() => {
@@ -192,7 +205,7 @@ export function TaskScreen({ navigation, route }: Props) {
             write={write}
             onSkip={onSkip}
           />
-          <StatusGroup status={task.status} write={write} />
+          <StatusGroup status={task.status} write={writeStatus} />
           <AiGroup assigned={assigned} roles={ai.roles} latest={latestRun} write={write} onStart={onStart} onCancel={onCancelRun} />
           <TagsGroup tags={tags} />
           <RelatedGroup related={related} onOpen={openRelated} />

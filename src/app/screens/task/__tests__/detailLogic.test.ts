@@ -195,9 +195,12 @@ describe('run state', () => {
 });
 
 describe('lists and subtasks', () => {
-  it('offers the inbox first, the records in store order, then the task’s own list', () => {
-    expect(listChoices([{ name: '家' }, { name: 'Inbox' }, { name: '工作' }], '旧清单')).toEqual(['Inbox', '家', '工作', '旧清单']);
+  it('offers the inbox first, then the records and the task’s own list in Chinese collation order, whatever the store order', () => {
+    const records = [{ name: '家' }, { name: 'Inbox' }, { name: '工作' }, { name: '阅读' }];
+    expect(listChoices(records, '旧清单')).toEqual(['Inbox', '工作', '家', '旧清单', '阅读']);
+    expect(listChoices([...records].reverse(), '旧清单')).toEqual(['Inbox', '工作', '家', '旧清单', '阅读']);
     expect(listChoices([{ name: '家' }], '家')).toEqual(['Inbox', '家']);
+    expect(listChoices([{ name: '家' }], 'Inbox')).toEqual(['Inbox', '家']);
   });
 
   it('inserts after the anchor, at the end without one or for a gone one, and edits by id', () => {
