@@ -22,9 +22,13 @@ export type RootStackParamList = {
   Plan: undefined;
   Settings: undefined;
   Roles: undefined;
+  /** The page of one role: a stored one's id, or none for a new role. */
+  RoleEdit: { id?: string } | undefined;
   Engines: undefined;
   Calendar: undefined;
   Stats: undefined;
+  /** The page of one model service: a stored one's id, or none for a new service. */
+  EngineEdit: { id?: string } | undefined;
   Transfer: undefined;
 };
 
