@@ -1,6 +1,7 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
-// zone, the appearance of this device; the way to import, export and back up (its own page); the server and account, how the app started and which build it is;
+// zone, the appearance of this device; the way to import, export and back up (its own page); the server and
+// account, the writes waiting for it, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -14,6 +15,7 @@ import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
 import { ReminderCard } from './ReminderCard';
 import { SignOutButton } from './SignOutButton';
+import { SyncCard } from './SyncCard';
 import { TransferCard } from './TransferCard';
 import { useSaveSettings } from './useSaveSettings';
 
@@ -50,6 +52,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
         <AppearanceCard />
         <TransferCard />
         <BackendCard url={url} email={email} />
+        <SyncCard />
         <AboutCard />
         <SignOutButton onSignOut={onSignOut} />
       </View>
