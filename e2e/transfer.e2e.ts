@@ -136,6 +136,17 @@ test('files that cannot be taken say why in Chinese and write nothing', async ({
     await choose(page, '选择文件…', file);
     await expect(page.getByText(message)).toBeVisible();
   }
+  const backups: [string, string, string][] = [
+    ['broken.json', '{"format": "plumtick-backup", ', '备份文件无法读取：不是有效的 JSON'],
+    ['other.json', '{"tasks": []}', '这不是 Plumtick 的备份文件'],
+    ['later.json', '{"format": "plumtick-backup", "version": 99}', '备份文件的格式版本 99 比本应用新，请先更新应用'],
+  ];
+  for (const [name, content, message] of backups) {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    await choose(page, '从备份恢复', file);
+    await expect(page.getByText(message)).toBeVisible();
+  }
   expect(await serverTitles(account)).toEqual(['准备好了']);
 });
 
@@ -191,7 +202,11 @@ for (const scheme of ['light', 'dark'] as const) {
     const { context, page } = await phonePage(browser, scheme);
     try {
       await signedIn(page);
-      await openTransfer(page);
+      await openSettings(page);
+      await page.getByTestId('settings-transfer').scrollIntoViewIfNeeded();
+      await shot(page, `settings-transfer-row-${scheme}`);
+      await page.getByRole('button', { name: '导入与导出', exact: true }).click();
+      await expect(page.getByTestId('transfer-screen')).toBeVisible();
       await shot(page, `transfer-${scheme}`);
       await choose(page, '选择文件…', writeCsv());
       await expect(page.getByTestId('import-preview')).toBeVisible();
@@ -213,6 +228,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('dialog', { name: '导出任务' })).toBeVisible();
       await page.waitForTimeout(400);
       await shot(page, `export-sheet-${scheme}`);
+      await page.getByRole('dialog', { name: '导出任务' }).getByRole('button', { name: '取消', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: '导出任务' })).toHaveCount(0);
+      const backup = await downloaded(page, () => page.getByRole('button', { name: '导出备份', exact: true }).click());
+      await choose(page, '从备份恢复', path.join(dir, backup.name));
+      const dialog = page.getByRole('dialog', { name: '从备份恢复' });
+      await expect(dialog).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot(page, `restore-confirm-${scheme}`);
+      await dialog.getByRole('button', { name: '取消', exact: true }).click();
     } finally {
       await context.close();
     }

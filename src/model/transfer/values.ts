@@ -32,6 +32,39 @@ function hour24(hour: number, half: string | undefined): number {
   return pm ? hour + 12 : hour;
 }
 
+/** The fields of a date written with maybe a time and an offset (minutes east of UTC). */
+interface WrittenMoment {
+  date: string;
+  year: number;
+  month: number;
+  day: number;
+  /** Absent when no time was written. */
+  time?: { hour: number; minute: number; second: number };
+  /** Absent when no offset was written. */
+  offset?: number;
+}
+
+function readWritten(text: string): WrittenMoment | null {
+  const m = DATE_TIME_RE.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2] ?? m[4] ?? m[6]);
+  const day = Number(m[3] ?? m[5] ?? m[7]);
+  const date = ymd(year, month, day);
+  if (date === null) return null;
+  const offset = m[12] === undefined ? undefined : m[12].toUpperCase() === 'Z' ? 0 : offsetOf(m[12]);
+  if (m[8] === undefined) return offset === undefined ? { date, year, month, day } : null;
+  const time = { hour: hour24(Number(m[8]), m[11]), minute: Number(m[9]), second: m[10] === undefined ? 0 : Number(m[10]) };
+  if (time.hour > 23 || time.minute > 59 || time.second > 59) return null;
+  return { date, year, month, day, time, offset };
+}
+
+/** The instant of a written moment that has an offset. */
+function instantOf(w: WrittenMoment, offset: number): number {
+  const t = w.time ?? { hour: 0, minute: 0, second: 0 };
+  return Date.UTC(w.year, w.month - 1, w.day, t.hour, t.minute, t.second) - offset * 60_000;
+}
+
 /**
  * A date, maybe with a time. A value with an offset (or Z) names an instant
  * and becomes the calendar zone's wall time; one without is a wall time as
@@ -40,22 +73,11 @@ function hour24(hour: number, half: string | undefined): number {
 export function readDateTime(value: string): DateTimeValue | '' | null {
   const text = value.trim();
   if (text === '') return '';
-  const m = DATE_TIME_RE.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2] ?? m[4] ?? m[6]);
-  const day = Number(m[3] ?? m[5] ?? m[7]);
-  const date = ymd(year, month, day);
-  if (date === null) return null;
-  if (m[8] === undefined) return m[12] ? null : { due: date, time: '' };
-  const hour = hour24(Number(m[8]), m[11]);
-  const minute = Number(m[9]);
-  const second = m[10] === undefined ? 0 : Number(m[10]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (!m[12]) return { due: date, time: `${pad2(hour)}:${pad2(minute)}` };
-  const offset = m[12].toUpperCase() === 'Z' ? 0 : offsetOf(m[12]);
-  const instant = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
-  const wall = calendarWallTime(instant);
+  const w = readWritten(text);
+  if (!w) return null;
+  if (!w.time) return { due: w.date, time: '' };
+  if (w.offset === undefined) return { due: w.date, time: `${pad2(w.time.hour)}:${pad2(w.time.minute)}` };
+  const wall = calendarWallTime(instantOf(w, w.offset));
   return wall ? { due: wall.date, time: wall.time } : null;
 }
 
@@ -97,21 +119,11 @@ export function readTime(value: string): string | '' | null {
 export function readMoment(value: string): number | '' | null {
   const text = value.trim();
   if (text === '') return '';
-  const m = DATE_TIME_RE.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2] ?? m[4] ?? m[6]);
-  const day = Number(m[3] ?? m[5] ?? m[7]);
-  if (ymd(year, month, day) === null) return null;
-  const hour = m[8] === undefined ? 0 : hour24(Number(m[8]), m[11]);
-  const minute = m[9] === undefined ? 0 : Number(m[9]);
-  const second = m[10] === undefined ? 0 : Number(m[10]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (m[12]) {
-    const offset = m[12].toUpperCase() === 'Z' ? 0 : offsetOf(m[12]);
-    return Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
-  }
-  return new Date(year, month - 1, day, hour, minute, second).getTime();
+  const w = readWritten(text);
+  if (!w) return null;
+  if (w.offset !== undefined) return instantOf(w, w.offset);
+  const t = w.time ?? { hour: 0, minute: 0, second: 0 };
+  return new Date(w.year, w.month - 1, w.day, t.hour, t.minute, t.second).getTime();
 }
 
 const PRIORITY_WORDS: Record<string, Priority> = {

@@ -9,6 +9,7 @@ import { loadAiBackup, restoreChat, restoreRolesAndServices } from '../../../ai/
 import { nowIso } from '../../../model/dates';
 import { S } from '../../../model/strings';
 import { writeBackup } from '../../../model/transfer/backup';
+import { FileRefusedError } from '../../../model/transfer/types';
 import { pickFile, saveTextFile } from '../../../platform/fileExchange';
 import { serverReachable } from '../../../store/serverReach';
 import { askConfirm } from '../../components/dialog';
@@ -73,7 +74,8 @@ export function useBackupJobs(): BackupJobs {
         const chat = await restoreChat(client, data);
         setResult({ text: S.restore.done(roles.created + records.created + chat.created, roles.updated + records.updated), failed: false });
       } catch (error) {
-        setResult({ text: S.restore.failed(failureText(error)), failed: true });
+        // A file that is no backup says so in its own words; a failure on the way says the restore failed.
+        setResult({ text: error instanceof FileRefusedError ? error.message : S.restore.failed(failureText(error)), failed: true });
       } finally {
         setBusy(null);
       }

@@ -69,6 +69,26 @@ describe('CSV', () => {
     expect(milkAgain.legacy_id).not.toBe(milk.legacy_id);
   });
 
+  test('where the platform has no strict UTF-8 decoder, UTF-8 and GBK are still told apart', async () => {
+    const Original = globalThis.TextDecoder;
+    class LenientOnly extends Original {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        if (options?.fatal) throw new RangeError('fatal is not supported');
+        super(label, options);
+      }
+    }
+    globalThis.TextDecoder = LenientOnly as typeof TextDecoder;
+    try {
+      const titles = async (name: string) => (await readFixture(name)).tasks.map((t) => t.title);
+      const expected = await titles('tasks.csv');
+      expect(expected).toContain('写报告, 第二版');
+      expect(await titles('tasks-gbk.csv')).toEqual(expected);
+      expect(await titles('tasks-bom.csv')).toEqual(expected);
+    } finally {
+      globalThis.TextDecoder = Original;
+    }
+  });
+
   test('the same file read twice gives the same ids; the encodings give the same ids as each other', async () => {
     const ids = async (name: string) => (await readFixture(name)).tasks.map((t) => t.legacy_id);
     const first = await ids('tasks.csv');
