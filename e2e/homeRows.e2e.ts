@@ -5,14 +5,21 @@
 // question before completing a task with open subtasks, moving a selection to
 // a picked day, and tasks that another client wrote with values the app does
 // not know.
-import path from 'node:path';
-
 import type { RecordModel } from 'pocketbase';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, createTask, dayInBrowser, hasCache, taskRows, type Account } from './support';
+import {
+  backendUrl,
+  connectOnSetup,
+  createAccount,
+  createTask,
+  dayInBrowser,
+  hasCache,
+  shootBothThemes,
+  taskRows,
+  type Account,
+} from './support';
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
@@ -29,6 +36,7 @@ async function serverTasks(account: Account): Promise<RecordModel[]> {
 }
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
+
 const color = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -71,7 +79,7 @@ test.describe('row layout', () => {
     const shortTitle = short.getByTestId('row-title');
     expect(await shortTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect((await box(short.getByTestId('row-tag'))).width).toBeGreaterThan((await box(shortTitle)).width);
-    await page.screenshot({ path: path.join(SCREENS, 'home-long-tag-light.png') });
+    await shootBothThemes(page, 'home-long-tag');
   });
 
   test('rows keep their height when selection mode starts, and the box takes the checkbox’s place', async ({ page }) => {
@@ -88,6 +96,7 @@ test.describe('row layout', () => {
     await row(page, '第一行').click({ delay: 900 });
     await expect(page.getByText('已选 1 项')).toBeVisible();
     expect(await heights()).toEqual(before);
+    await shootBothThemes(page, 'home-selection-rows');
     expect((await box(row(page, '第三行'))).y).toBe(lastTop);
     const selectionBox = await box(row(page, '第二行').getByRole('checkbox'));
     expect([selectionBox.x, selectionBox.y, selectionBox.width]).toEqual([checkbox.x, checkbox.y, checkbox.width]);
@@ -113,6 +122,7 @@ test.describe('row layout', () => {
     expect(await color(due('全天的事'))).toBe(ACCENT);
     expect(await color(due('昨天的事'))).toBe(OVERDUE);
 
+    await shootBothThemes(page, 'home-due-times');
     await page.clock.fastForward('01:00');
     await expect.poll(() => color(due('十点一刻'))).toBe(OVERDUE);
     expect(await color(due('全天的事'))).toBe(ACCENT);
@@ -139,7 +149,7 @@ test.describe('the list', () => {
     const gapAboveHeader = header.y - (await box(page.getByTestId('home-list'))).y;
     expect(plain.y - (pinned.y + pinned.height)).toBeGreaterThanOrEqual(16);
     expect(gapAboveHeader).toBeGreaterThanOrEqual(16);
-    await page.screenshot({ path: path.join(SCREENS, 'home-headerless-group-light.png') });
+    await shootBothThemes(page, 'home-headerless-group');
   });
 
   test('while the snackbar shows, the last row can sit above it', async ({ page }) => {
@@ -157,7 +167,7 @@ test.describe('the list', () => {
     await expect
       .poll(async () => (await box(lastRow)).y + (await box(lastRow)).height <= (await box(bar)).y)
       .toBe(true);
-    await page.screenshot({ path: path.join(SCREENS, 'home-snackbar-room-light.png') });
+    await shootBothThemes(page, 'home-snackbar-room');
   });
 
   test('the quick-add hints are drawn on the accent-soft fill', async ({ page }) => {
@@ -167,10 +177,9 @@ test.describe('the list', () => {
     const hint = page.getByTestId('quick-add-hint').first();
     await expect(hint).toBeVisible();
     expect(await background(hint)).toBe(ACCENT_SOFT);
-    await page.screenshot({ path: path.join(SCREENS, 'home-hints-light.png') });
+    await shootBothThemes(page, 'home-hints');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => background(hint)).toBe('rgb(35, 57, 92)');
-    await page.screenshot({ path: path.join(SCREENS, 'home-hints-dark.png') });
   });
 });
 
@@ -191,10 +200,7 @@ test.describe('completing a task with open subtasks', () => {
     await row(page, '带子任务的').getByRole('checkbox', { name: '完成' }).click();
     const dialog = page.getByRole('dialog', { name: QUESTION });
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: path.join(SCREENS, 'home-open-subtasks-light.png') });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: path.join(SCREENS, 'home-open-subtasks-dark.png') });
-    await page.emulateMedia({ colorScheme: 'light' });
+    await shootBothThemes(page, 'home-open-subtasks');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(row(page, '带子任务的').getByRole('checkbox', { name: '完成' })).toBeVisible();
@@ -257,14 +263,12 @@ test('a selection moves to a day picked in the batch sheet’s date picker', asy
   await page.getByTestId('batch-bar').getByRole('button', { name: '操作' }).click();
   const sheet = page.getByRole('dialog', { name: '已选 2 项' });
   await expect(sheet.getByRole('button', { name: '选日期' })).toBeVisible();
-  await page.screenshot({ path: path.join(SCREENS, 'sheet-batch-pick-date-light.png') });
+  await page.waitForTimeout(300); // the sheet's slide
+  await shootBothThemes(page, 'sheet-batch-pick-date');
   await sheet.getByRole('button', { name: '选日期' }).click();
   const picker = page.getByRole('dialog').last();
   await expect(picker).toBeVisible();
-  await page.screenshot({ path: path.join(SCREENS, 'sheet-batch-picker-light.png') });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: path.join(SCREENS, 'sheet-batch-picker-dark.png') });
-  await page.emulateMedia({ colorScheme: 'light' });
+  await shootBothThemes(page, 'sheet-batch-picker');
   // The 28th of this month: a day no quick chip names.
   const target = `${dayInBrowser().slice(0, 8)}28`;
   await picker.getByRole('button', { name: `${Number(target.slice(0, 4))}年${Number(target.slice(5, 7))}月28日` }).click();

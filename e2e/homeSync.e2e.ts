@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, taskRows, type Account } from './support';
+import { backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -20,7 +20,6 @@ const { startPocketBase } = require('../scripts/pocketbase') as {
   startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
 };
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 
 async function device(browser: Browser, url: string, email: string, password: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -34,18 +33,6 @@ async function device(browser: Browser, url: string, email: string, password: st
   return page;
 }
 
-/** The page in both themes: the light shot, then the dark one once the page has turned dark. */
-async function shootBothThemes(page: Page, name: string): Promise<void> {
-  const background = () => page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect.poll(background).toBe('rgb(255, 255, 255)');
-  await page.screenshot({ path: path.join(SCREENS, `${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(background).toBe('rgb(19, 19, 20)');
-  await page.screenshot({ path: path.join(SCREENS, `${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect.poll(background).toBe('rgb(255, 255, 255)');
-}
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
 

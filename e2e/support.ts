@@ -1,8 +1,30 @@
 // What the browser tests share: the servers scripts/e2e.js started, accounts
 // and tasks made directly on the server, the setup screen's steps, and a way
 // to hold the server's answers back.
+import path from 'node:path';
+
 import type { RecordModel } from 'pocketbase';
 import { expect, type Page, type Route } from '@playwright/test';
+
+/** Where the screenshots of the screens go. */
+export const SCREENS_DIR = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
+
+/**
+ * The home screen as it stands, in both themes: the light shot, then the dark
+ * one once the page has turned dark ("{name}-light.png", "{name}-dark.png").
+ * The page is left light.
+ */
+export async function shootBothThemes(page: Page, name: string): Promise<void> {
+  const background = () => page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-light.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).toBe('rgb(19, 19, 20)');
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
+}
 
 function env(name: string): string {
   const value = process.env[name];

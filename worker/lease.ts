@@ -1,6 +1,6 @@
 // Claims and leases: how several workers share one server. A worker takes a
 // chat message or a run by writing its claim; the server grants it to one
-// worker only (server/pb_hooks/claims.js) and keeps it for that worker while
+// worker only (server/pb_hooks/work_claims.js) and keeps it for that worker while
 // the lease is renewed. Every write of the holder to the record carries the
 // claim too, so a worker whose lease has been taken over cannot write on.
 import crypto from 'node:crypto';

@@ -2,7 +2,7 @@
 
 // Claims and leases, so that several workers can serve one server: a chat
 // message or a role run is taken by the one worker whose claim the server
-// accepted (pb_hooks/claims.js), and held while that worker renews its lease.
+// accepted (pb_hooks/work_claims.js), and held while that worker renews its lease.
 //
 // - `claim`: the worker holding the record ("" while nobody does);
 // - `lease_until`: the server's clock, in ms, until which the claim holds;

@@ -97,6 +97,11 @@ export class ChatApi {
     return this.services.runs.follow(this.topics, taskId, onRun);
   }
 
+  /** Follows the entries added to one task's AI change log. */
+  subscribeTaskLog(taskId: string, onEntry: (entry: TaskLogEntry) => void): Promise<CancelSubscription> {
+    return this.services.taskLog.follow(this.topics, taskId, onEntry);
+  }
+
   // ------------------------------------------------------------- threads
 
   /** The most recently updated thread, or null when the user has none. */

@@ -8,14 +8,16 @@ import type { ChatStore } from './ChatStore';
 import { applyChatProposal } from './applyChatProposal';
 import type { ChatTaskStore } from './chatTaskStore';
 import type { ChatDecision } from './types';
-import { undoChatOp } from './undoChatOp';
+import { CannotUndoError, undoChatOp } from './undoChatOp';
 
 
 /**
  * Confirm ("confirmed") applies a proposal; cancel ("cancelled") of a
  * proposal changes no task; "cancelled" on an operation already carried out
  * undoes it. A failure to carry it out leaves the operation undecided and
- * reaches the caller.
+ * reaches the caller, except an undo that can never be done: that one is
+ * recorded as cancelled, with no task changed, and then reaches the caller
+ * so that the user learns nothing was put back.
  */
 export async function decideChatOp(
   chat: ChatStore,
@@ -32,15 +34,24 @@ export async function decideChatOp(
   const key = `${messageId}\u0000${index}`;
   if (underWay.has(key)) return;
   underWay.add(key);
+  let nothingToUndo: CannotUndoError | null = null;
   try {
     let final = carriedOut.get(key);
     if (final === undefined) {
       if (op.proposal === true && decision === 'confirmed') await applyChatProposal(tasks, op);
-      if (op.proposal !== true && decision === 'cancelled') await undoChatOp(tasks, op);
+      if (op.proposal !== true && decision === 'cancelled') {
+        try {
+          await undoChatOp(tasks, op);
+        } catch (error) {
+          if (!(error instanceof CannotUndoError)) throw error;
+          nothingToUndo = error;
+        }
+      }
       final = decision;
       carriedOut.set(key, final);
     }
     await chat.resolveOp(messageId, index, final);
+    if (nothingToUndo !== null) throw nothingToUndo;
   } finally {
     underWay.delete(key);
   }

@@ -2,7 +2,9 @@
 // The worker wrote the task on the server, so what to put back is decided on
 // the server's copy, which the phone may not have heard of yet. An undo that
 // cannot be done fails with a message rather than passing for done: the task
-// is gone, or the operation does not carry what it would put back.
+// is gone, or the operation does not carry what it would put back (then with
+// `CannotUndoError`: there is nothing to try again, and the decision step
+// records the undo as made, with no task changed).
 import { S } from '../../model/strings';
 import { isClosed, normalizeTask, type Task } from '../../model/task';
 import { TASK_GONE } from '../../model/failureTexts';
@@ -11,6 +13,14 @@ import type { ChatTaskStore } from './chatTaskStore';
 import { serverTask } from './serverTask';
 import { taskPatchOf } from './taskPatch';
 import type { ChatOp } from './types';
+
+/** The operation carries nothing to put back: no undo of it will ever change a task. */
+export class CannotUndoError extends Error {
+  constructor() {
+    super(S.chat.cannotUndo);
+    this.name = 'CannotUndoError';
+  }
+}
 
 async function existing(store: ChatTaskStore, id: string): Promise<Task> {
   const task = await serverTask(store, id);
@@ -35,7 +45,7 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
     case 'update':
     case 'move': {
       const before = taskPatchOf(op.before);
-      if (Object.keys(before).length === 0) throw new Error(S.chat.cannotUndo);
+      if (Object.keys(before).length === 0) throw new CannotUndoError();
       await existing(store, op.taskId);
       await store.update(op.taskId, before);
       return;
@@ -57,7 +67,7 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
     case 'delete':
       return restoreDeleted(store, op);
     case 'merge':
-      throw new Error(S.chat.cannotUndo);
+      throw new CannotUndoError();
   }
 }
 
@@ -67,17 +77,17 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
  * A task the server still has was not deleted, or is back already.
  */
 async function restoreDeleted(store: ChatTaskStore, op: ChatOp): Promise<void> {
-  if (op.taskId === '' || op.before === undefined) throw new Error(S.chat.cannotUndo);
+  if (op.taskId === '' || op.before === undefined) throw new CannotUndoError();
   if ((await serverTask(store, op.taskId)) !== null) return;
   const fields = taskPatchOf(op.before);
   const title = (fields.title ?? '').trim() || op.title.trim();
-  if (title === '') throw new Error(S.chat.cannotUndo);
+  if (title === '') throw new CannotUndoError();
   const stamps = {
     created_at: typeof op.before.created_at === 'string' ? op.before.created_at : '',
     updated_at: typeof op.before.updated_at === 'string' ? op.before.updated_at : '',
     completed_at: op.before.completed_at,
   };
   const task = normalizeTask({ ...fields, ...stamps, title, id: op.taskId, rev: 1 });
-  if (task === null) throw new Error(S.chat.cannotUndo);
+  if (task === null) throw new CannotUndoError();
   await store.restoreTasks([task]);
 }

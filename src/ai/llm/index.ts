@@ -7,3 +7,5 @@ export { loadLLMSettings, saveLLMSettings, loadApiKey, saveApiKey, LLM_SETTINGS_
 export { buildLLM, describeSettings } from './buildLLM';
 export { PRESETS, activePreset } from './presets';
 export type { LLMPreset } from './presets';
+export { describePlannerModel, engineInUse, plannerEngines, plannerModel, refusedInBrowser } from './plannerModel';
+export type { PlannerEngine, PlannerModel } from './plannerModel';

@@ -29,14 +29,19 @@ export async function loadLLMSettings(): Promise<LLMSettings> {
 }
 
 /**
- * Writes the settings' own fields, in the order kind, baseUrl, model. Any other
- * field a caller happens to carry (a key above all) stays out of plain storage.
+ * Writes the settings' own fields, in the order kind, baseUrl, model (or, for
+ * a model service, its id and name). Any other field a caller happens to
+ * carry (a key above all) stays out of plain storage.
  */
 export async function saveLLMSettings(settings: LLMSettings): Promise<void> {
-  const source = settings as Partial<Record<'kind' | 'baseUrl' | 'model', unknown>>;
+  const source = settings as Partial<Record<'kind' | 'baseUrl' | 'model' | 'engine' | 'label', unknown>>;
   const out: Record<string, unknown> = { kind: source.kind };
   if (source.baseUrl !== undefined) out.baseUrl = source.baseUrl;
   if (source.model !== undefined) out.model = source.model;
+  if (source.kind === 'engine') {
+    out.engine = source.engine;
+    out.label = source.label;
+  }
   await kvSet(LLM_SETTINGS_KEY, JSON.stringify(out));
 }
 

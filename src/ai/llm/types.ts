@@ -19,6 +19,8 @@ export type HttpFunction = (address: string, init: RequestInit) => Promise<Respo
 export type LLMSettings =
   | { kind: 'none' }
   | { kind: 'openai'; baseUrl: string; model: string }
-  | { kind: 'anthropic'; model: string };
+  | { kind: 'anthropic'; model: string }
+  /** One of the account's model services (`ai_engines`), by id; `label` as it was when chosen. */
+  | { kind: 'engine'; engine: string; label: string };
 
 export type LLMKind = LLMSettings['kind'];

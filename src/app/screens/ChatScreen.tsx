@@ -68,7 +68,13 @@ export function ChatScreen({ navigation }: Props) {
     [onDecide, onOpenTask],
   );
 
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // The list's own idea of its end lags behind a message that grows in the
+  // browser (the last card stayed half hidden), so there it scrolls to the
+  // content height it has just been told of.
+  const toEnd = useCallback((_width: number, height: number) => {
+    if (Platform.OS === 'web') list.current?.scrollToOffset({ offset: height, animated: true });
+    else list.current?.scrollToEnd({ animated: true });
+  }, []);
 
   const empty = snap.messages.length === 0;
 

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHeaderHeight } from '@react-navigation/elements';
 
-import { buildLLM, describeSettings, loadLLMSettings, type LLMSettings } from '../../ai/llm';
+import { describePlannerModel, loadLLMSettings, plannerModel, type LLMSettings, type PlannerEngine } from '../../ai/llm';
 import { confirmPlan, dismissPlan, generatePlan, saveAnswer, DEFAULT_SOURCE_DEVICE } from '../../ai/planner';
 import { S } from '../../model/strings';
 import type { Task } from '../../model/task';
@@ -18,6 +18,7 @@ import { Button, Icon, WEIGHT, fs, lh, sp, useTheme } from '../theme';
 import { PlanCard } from './plan/PlanCard';
 import { defaultSelection, errorForm, errorMessage, mainButton, planKey, planOps, shownPlan } from './plan/planView';
 import { useAbandonedCheck } from './plan/useAbandonedCheck';
+import { usePlannerEngines } from '../hooks/usePlannerEngines';
 import { useToday } from '../hooks/useToday';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Plan'>;
@@ -40,9 +41,13 @@ export function PlanScreen({ navigation }: Props) {
   // the settings screen, say); a generation asked for first waits for the
   // latest read. A read overtaken by a later one is not shown.
   const settingsRead = useRef<Promise<LLMSettings> | null>(null);
+  // The account's model services, which may serve the planner; read again with the settings.
+  const { engines, reload: reloadEngines } = usePlannerEngines();
+  const enginesRead = useRef<Promise<PlannerEngine[]> | null>(null);
   useEffect(() => {
     let live = true;
     const read = () => {
+      enginesRead.current = reloadEngines();
       const reading = loadLLMSettings();
       settingsRead.current = reading;
       void reading.then((value) => {
@@ -55,7 +60,7 @@ export function PlanScreen({ navigation }: Props) {
       live = false;
       stopListening();
     };
-  }, [navigation]);
+  }, [navigation, reloadEngines]);
 
   const [running, setRunning] = useState<Running>(null);
   const [error, setError] = useState<string | null>(null);
@@ -96,20 +101,23 @@ export function PlanScreen({ navigation }: Props) {
     setError(null);
     try {
       const current = settingsRead.current ? await settingsRead.current : settings;
-      const llm = await buildLLM(current);
-      if (llm === null) {
-        setError(S.planScreen.noModel);
+      const services = enginesRead.current ? await enginesRead.current : engines;
+      const model = await plannerModel(current, services, { inBrowser: Platform.OS === 'web' });
+      if (model.kind !== 'client') {
+        setError(
+          model.kind === 'refused' ? S.llmSettings.httpRefused : model.kind === 'engineGone' ? S.llmSettings.engineGone : S.planScreen.noModel,
+        );
         return;
       }
       setRunning('generate');
-      await generatePlan({ store, llm, sourceDevice: deviceName() || DEFAULT_SOURCE_DEVICE });
+      await generatePlan({ store, llm: model.llm, sourceDevice: deviceName() || DEFAULT_SOURCE_DEVICE });
     } catch (e) {
       setError(errorMessage(e));
     } finally {
       starting.current = false;
       setRunning(null);
     }
-  }, [settings, store]);
+  }, [settings, engines, store]);
 
   const planId = plan?.id ?? '';
 
@@ -206,7 +214,7 @@ export function PlanScreen({ navigation }: Props) {
           >
             <Text style={[styles.modelText, { color: c.textMuted }]} numberOfLines={1}>
               {S.planScreen.model}
-              {describeSettings(settings)}
+              {describePlannerModel(settings, engines)}
               {S.planScreen.modelMore}
             </Text>
           </Pressable>

@@ -11,7 +11,9 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import { PlanScreen } from '../screens/PlanScreen';
+import { EngineEditScreen } from '../screens/engines/EngineEditScreen';
 import { EnginesScreen } from '../screens/engines/EnginesScreen';
+import { RoleEditScreen } from '../screens/roles/RoleEditScreen';
 import { RolesScreen } from '../screens/roles/RolesScreen';
 import { useTheme } from '../theme';
 import { LoadingView } from './LoadingView';
@@ -65,7 +67,17 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 {() => <SettingsScreen url={workspace.url} email={email} onSignOut={onSignOut} />}
               </Stack.Screen>
               <Stack.Screen name="Roles" component={RolesScreen} options={{ title: S.agent.manage }} />
+              <Stack.Screen
+                name="RoleEdit"
+                component={RoleEditScreen}
+                options={({ route }) => ({ title: route.params?.id ? S.agent.editTitle : S.agent.add })}
+              />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen
+                name="EngineEdit"
+                component={EngineEditScreen}
+                options={({ route }) => ({ title: route.params?.id ? S.engine.editTitle : S.engine.add })}
+              />
               <Stack.Screen name="Transfer" component={TransferPage} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -40,3 +40,8 @@ export function useChatSnapshot(): ChatSnapshot {
 export function useChatApi(): ChatApi {
   return required(useContext(AiApiContext), 'AiApiContext');
 }
+
+/** The chat service where one is offered; screens that only add to what they show with it take null. */
+export function useChatApiIfAny(): ChatApi | null {
+  return useContext(AiApiContext);
+}

@@ -22,7 +22,11 @@ export type RootStackParamList = {
   Plan: undefined;
   Settings: undefined;
   Roles: undefined;
+  /** The page of one role: a stored one's id, or none for a new role. */
+  RoleEdit: { id?: string } | undefined;
   Engines: undefined;
+  /** The page of one model service: a stored one's id, or none for a new service. */
+  EngineEdit: { id?: string } | undefined;
   Transfer: undefined;
 };
 

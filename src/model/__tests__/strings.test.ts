@@ -87,6 +87,8 @@ describe('function entries', () => {
     ['engine.removeConfirm', ['本机'], 0, { name: '本机' }],
     ['agent.saveFailed', ['网络断了'], 0, { message: '网络断了' }],
     ['engine.keyKept', ['abcd'], 0, { tail: 'abcd' }],
+    ['llmSettings.usesDefault', ['家用模型'], 0, { label: '家用模型' }],
+    ['llmSettings.engineKeyNote', ['家用模型'], 0, { label: '家用模型' }],
     ['dateSettings.followDeviceZone', ['Asia/Shanghai'], 0, { zone: 'Asia/Shanghai' }],
     ['planScreen.head', ['2026-05-13'], 0, { plan_date: '2026-05-13' }],
     ['planScreen.autoApplied', [4], 0, { count: 4 }],

@@ -52,6 +52,11 @@ export const aiTexts = {
     aiWorking: 'AI 执行中',
     manage: 'AI 角色',
     add: '新建角色',
+    /** The title of the page that edits a stored role. */
+    editTitle: '编辑角色',
+    gone: '这个角色已被删除',
+    /** Leaving a role or model-service page with changes not saved. */
+    discard: { title: '放弃未保存的修改？', confirm: '放弃', keep: '继续编辑' },
     edit: '编辑',
     name: '名字',
     prompt: '人设提示词',
@@ -81,6 +86,9 @@ export const aiTexts = {
   engine: {
     manage: '模型服务商',
     add: '新建服务商',
+    /** The title of the page that edits a stored model service. */
+    editTitle: '编辑服务商',
+    gone: '这个服务商已被删除',
     label: '名称',
     kind: '接入方式',
     cli: '本机命令行',

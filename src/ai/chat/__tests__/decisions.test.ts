@@ -199,7 +199,7 @@ describe('undoing what the worker did', () => {
     expect((await storedOps(id))[0].resolved).toBe('cancelled');
   });
 
-  it('puts back the fields from before an executed update or move; without them the undo fails and changes nothing', async () => {
+  it('puts back the fields from before an executed update or move; without them the undo says so, changes nothing and is recorded', async () => {
     const [a, b, c] = await seed({ title: 'Old', priority: 'low' }, { title: 'B', list: 'Inbox' }, { title: 'C' });
     await workerPatch(a, { title: 'New', priority: 'high' });
     await workerPatch(b, { list: 'Work' });
@@ -214,7 +214,7 @@ describe('undoing what the worker did', () => {
     expect(await serverCopy(a.id)).toMatchObject({ title: 'Old', priority: 'low' });
     expect((await serverCopy(b.id))?.list).toBe('Inbox');
     expect((await serverCopy(c.id))?.title).toBe('C2');
-    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', undefined]);
+    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', 'cancelled']);
   });
 
   it.each([
@@ -263,7 +263,7 @@ describe('undoing what the worker did', () => {
     expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', undefined]);
   });
 
-  it('removes an executed create, and brings back an executed delete from its fields before; without them the undo fails', async () => {
+  it('removes an executed create, and brings back an executed delete from its fields before; without them the undo says so and is recorded', async () => {
     const [made, deleted, bare] = await seed({ title: 'Made' }, { title: 'Deleted', list: 'Work', body: 'notes' }, { title: 'Bare' });
     for (const t of [deleted, bare]) {
       await worker().adapter.inner.deleteTask(t.id, t.rev);
@@ -279,7 +279,7 @@ describe('undoing what the worker did', () => {
     expect(await serverCopy(made.id)).toBeNull();
     expect(await serverCopy(deleted.id)).toMatchObject({ title: 'Deleted', list: 'Work', body: 'notes', rev: 1, created_at: deleted.created_at });
     expect(await serverCopy(bare.id)).toBeNull();
-    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', undefined]);
+    expect((await storedOps(id)).map((o) => o.resolved)).toEqual(['cancelled', 'cancelled', 'cancelled']);
   });
 });
 

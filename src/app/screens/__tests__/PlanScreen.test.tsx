@@ -25,10 +25,13 @@ jest.mock('../../../ai/planner', () => ({
   saveAnswer: jest.fn(),
   dismissPlan: jest.fn(),
 }));
+jest.mock('../../../ai/llm/buildLLM', () => ({
+  ...jest.requireActual('../../../ai/llm/buildLLM'),
+  buildLLM: jest.fn(),
+}));
 jest.mock('../../../ai/llm', () => ({
   ...jest.requireActual('../../../ai/llm'),
   loadLLMSettings: jest.fn(),
-  buildLLM: jest.fn(),
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
@@ -120,7 +123,7 @@ describe('which plan and which button', () => {
     expect(await screen.findByText(`${S.planScreen.model}新模型${S.planScreen.modelMore}`)).toBeTruthy();
     fireEvent.press(screen.getByText(S.planScreen.generate));
     await waitFor(() => expect(generatePlan).toHaveBeenCalled());
-    expect(buildLLM).toHaveBeenLastCalledWith(chosen);
+    expect(buildLLM).toHaveBeenLastCalledWith(chosen, undefined);
   });
 });
 

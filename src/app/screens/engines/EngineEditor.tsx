@@ -72,6 +72,10 @@ export function EngineEditor({ draft, keyTail, hasKey, onChange }: EngineEditorP
       <Field label={S.engine.enabled}>
         <Chips>
           <Chip label={S.engine.enabled} active={draft.enabled} onPress={() => set('enabled', !draft.enabled)} />
+        </Chips>
+      </Field>
+      <Field label={S.engine.isDefault}>
+        <Chips>
           <Chip label={S.engine.setDefault} active={draft.is_default} onPress={() => set('is_default', !draft.is_default)} />
         </Chips>
       </Field>

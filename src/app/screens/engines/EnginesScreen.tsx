@@ -1,25 +1,17 @@
-// The model services the chat worker and the roles use: the list, and the
-// editor of one (add, edit, save, remove after a confirmation).
+// The model services the chat worker and the roles use: the list, whose rows
+// and "新建服务商" open the page of one service.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 
-import {
-  engineDraft,
-  engineId,
-  engineInput,
-  engineView,
-  newEngineDraft,
-  storedKey,
-  type EngineDraft,
-  type EngineView,
-} from '../../../ai/agents';
+import { engineId, engineView, type EngineView } from '../../../ai/agents';
 import { S } from '../../../model/strings';
 import { Button } from '../../theme';
 import { useChatApi } from '../../shell/contexts';
-import { DraftEditorPage } from '../manage/DraftEditorPage';
+import type { RootStackParamList } from '../../shell/navigation';
 import { ListCard, LoadFailure, ManagePage, ManageRow } from '../manage/ManagePieces';
-import { useDraftEditor } from '../manage/useDraftEditor';
 import { useLoaded } from '../manage/useLoaded';
-import { EngineEditor } from './EngineEditor';
+import { useReloadOnReturn } from '../manage/useReloadOnReturn';
 
 function detailOf(view: EngineView): string {
   const kind = view.kind === 'cli' ? S.engine.cli : S.engine.api;
@@ -28,47 +20,16 @@ function detailOf(view: EngineView): string {
 
 export function EnginesScreen() {
   const api = useChatApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fetchEngines = useCallback(async () => (await api.listEngines()).filter((r) => engineId(r) !== ''), [api]);
   const { value: records, error: loadFailure, reload } = useLoaded(fetchEngines);
+  useReloadOnReturn(reload);
   const views = useMemo(() => (records ?? []).map(engineView), [records]);
-
-  const editor = useDraftEditor<EngineDraft>({
-    problem: (d) => (d.label.trim() === '' ? S.engine.labelRequired : ''),
-    save: (d) => {
-      const kept = d.id ? storedKey((records ?? []).find((r) => engineId(r) === d.id)) : '';
-      return api.saveEngine(engineInput(d, kept));
-    },
-    remove: (id) => api.deleteEngine(id),
-    removeTitle: (d) => S.engine.removeConfirm(d.label || views.find((v) => v.id === d.id)?.label || ''),
-    reload,
-  });
-  const { draft, open } = editor;
-  const editingView = draft?.id ? views.find((v) => v.id === draft.id) : undefined;
-
-  const openEditor = useCallback(
-    (id: string) => {
-      const view = views.find((v) => v.id === id);
-      if (view) open(engineDraft(view));
-    },
-    [views, open],
-  );
-
-  if (draft !== null) {
-    return (
-      <DraftEditorPage testID="engine-editor" editor={editor}>
-        <EngineEditor
-          draft={draft}
-          keyTail={editingView?.keyTail ?? ''}
-          hasKey={editingView?.hasKey ?? false}
-          onChange={editor.edit}
-        />
-      </DraftEditorPage>
-    );
-  }
+  const openEditor = useCallback((id: string) => navigation.navigate('EngineEdit', { id }), [navigation]);
 
   return (
     <ManagePage testID="engines-screen">
-      <Button label={S.engine.add} onPress={() => open(newEngineDraft(views.every((v) => !v.is_default)))} />
+      <Button label={S.engine.add} onPress={() => navigation.navigate('EngineEdit', {})} />
       <LoadFailure error={loadFailure} />
       {records !== null ? (
         <ListCard empty={views.length === 0 ? S.engine.empty : undefined}>

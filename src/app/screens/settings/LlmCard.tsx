@@ -1,19 +1,25 @@
 // The daily planner's model: none or a preset, the service's address and
 // model name (saved on every change), and the key, kept only in the device's
-// secure store and saved when its field is left.
+// secure store and saved when its field is left; or one of the account's
+// model services of kind api, which also serves (the default one) while the
+// device has no model of its own.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import {
   PRESETS,
   activePreset,
+  engineInUse,
   loadApiKey,
   loadLLMSettings,
   saveApiKey,
+  refusedInBrowser,
   saveLLMSettings,
   type LLMSettings,
 } from '../../../ai/llm';
 import { S } from '../../../model/strings';
-import { Chip, Input, Label } from '../../theme';
+import { usePlannerEngines } from '../../hooks/usePlannerEngines';
+import { Chip, Input, Label, fs, lh, sp, useTheme } from '../../theme';
 import { ChipRow, SettingsGroup, SettingsSection } from './SettingsSection';
 
 const NONE: LLMSettings = { kind: 'none' };
@@ -24,6 +30,8 @@ const textOf = (settings: LLMSettings, field: 'baseUrl' | 'model'): string => {
 };
 
 function LlmCardView() {
+  const { c } = useTheme();
+  const { engines, loaded } = usePlannerEngines();
   const [settings, setSettings] = useState<LLMSettings>(NONE);
   const [apiKey, setApiKey] = useState('');
   // What the user did before the stored values arrived wins over them.
@@ -78,6 +86,8 @@ function LlmCardView() {
   }, []);
 
   const active = activePreset(settings);
+  const serving = engineInUse(settings, engines);
+  const refused = serving !== null && Platform.OS === 'web' && refusedInBrowser(serving.baseUrl);
   const baseUrl = textOf(settings, 'baseUrl');
   const model = textOf(settings, 'model');
 
@@ -97,6 +107,37 @@ function LlmCardView() {
           ))}
         </ChipRow>
       </SettingsGroup>
+      {engines.length > 0 ? (
+        <SettingsGroup>
+          <Label text={S.llmSettings.engines} />
+          <ChipRow>
+            {engines.map((engine) => (
+              <Chip
+                key={engine.id}
+                label={engine.label}
+                active={settings.kind === 'engine' && settings.engine === engine.id}
+                onPress={() => change({ kind: 'engine', engine: engine.id, label: engine.label })}
+              />
+            ))}
+          </ChipRow>
+        </SettingsGroup>
+      ) : null}
+      {serving !== null ? (
+        <SettingsGroup>
+          {settings.kind === 'none' ? <Text style={[styles.note, { color: c.textMuted }]}>{S.llmSettings.usesDefault(serving.label)}</Text> : null}
+          <Text style={[styles.note, { color: c.textMuted }]}>{S.llmSettings.engineKeyNote(serving.label)}</Text>
+          {refused ? (
+            <Text style={[styles.note, { color: c.danger }]} accessibilityRole="alert">
+              {S.llmSettings.httpRefused}
+            </Text>
+          ) : null}
+        </SettingsGroup>
+      ) : null}
+      {settings.kind === 'engine' && serving === null && loaded ? (
+        <SettingsGroup>
+          <Text style={[styles.note, { color: c.danger }]}>{S.llmSettings.engineGone}</Text>
+        </SettingsGroup>
+      ) : null}
       {settings.kind === 'openai' ? (
         <SettingsGroup>
           <Label text={S.llmSettings.baseUrl} />
@@ -124,7 +165,7 @@ function LlmCardView() {
           />
         </SettingsGroup>
       ) : null}
-      {settings.kind !== 'none' ? (
+      {settings.kind === 'openai' || settings.kind === 'anthropic' ? (
         <SettingsGroup>
           <Label text={S.llmSettings.apiKey} />
           <Input
@@ -147,3 +188,7 @@ function LlmCardView() {
 }
 
 export const LlmCard = memo(LlmCardView);
+
+const styles = StyleSheet.create({
+  note: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginTop: sp.xxs },
+});

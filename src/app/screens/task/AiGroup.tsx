@@ -25,19 +25,24 @@ export const AiGroup = memo(function AiGroup({ assigned, roles, latest, write, o
   const role = assignedRole(assigned);
   const inProgress = runInProgress(latest);
   const state = runStateText(latest);
+  // A role switched off since it was assigned: shown as such, and it cannot run.
+  const switchedOff = roles.find((r) => r.id === role && !r.enabled);
   return (
     <Group label={S.agent.title}>
       <ChipRow>
         <Chip label={S.agent.none} active={role === ''} onPress={() => write({ assigned_agent: '' })} />
-        {roles.map((r) => (
-          <Chip key={r.id} label={r.name} active={role === r.id} onPress={() => write({ assigned_agent: r.id })} />
-        ))}
+        {roles
+          .filter((r) => r.enabled)
+          .map((r) => (
+            <Chip key={r.id} label={r.name} active={role === r.id} onPress={() => write({ assigned_agent: r.id })} />
+          ))}
+        {switchedOff ? <Chip label={`${switchedOff.name} · ${S.agent.disabled}`} active tone="warn" /> : null}
       </ChipRow>
       <View style={styles.runRow}>
         {inProgress && latest ? (
           <Button label={S.agent.cancel} kind="ghost" onPress={() => onCancel(latest.id)} />
         ) : (
-          <Button label={latest ? S.agent.rerun : S.agent.start} disabled={role === ''} onPress={onStart} />
+          <Button label={latest ? S.agent.rerun : S.agent.start} disabled={role === '' || switchedOff !== undefined} onPress={onStart} />
         )}
         {state !== '' ? (
           <Text style={[styles.state, { color: latest?.status === 'failed' ? c.danger : c.textMuted }]} testID="run-state">

@@ -1,10 +1,11 @@
-// The AI side of one task: the enabled roles, the task's runs kept up to date
-// by the run subscription, and its change log. Failures leave them empty;
-// answers after the screen closed are dropped.
+// The AI side of one task: the roles (the disabled ones too, so that a task
+// assigned to one can say so), the task's runs kept up to date by the run
+// subscription, and its change log, followed live too. Failures leave them
+// empty; answers after the screen closed are dropped.
 import { useCallback, useEffect, useState } from 'react';
 
 import type { AiAgent, AiRun, CancelSubscription, ChatApi, TaskLogEntry } from '../../../ai/chat';
-import { mergeRun } from './logic/runState';
+import { mergeLogEntry, mergeRun } from './logic/runState';
 
 interface ForTask<T> {
   task: string;
@@ -21,6 +22,8 @@ export interface TaskAi {
 
 const NO_RUNS: AiRun[] = [];
 const NO_LOG: TaskLogEntry[] = [];
+/** Log entries shown. */
+const LOG_LIMIT = 5;
 
 export function useTaskAi(api: ChatApi, taskId: string): TaskAi {
   const [roles, setRoles] = useState<AiAgent[]>([]);
@@ -30,7 +33,7 @@ export function useTaskAi(api: ChatApi, taskId: string): TaskAi {
   useEffect(() => {
     let alive = true;
     api
-      .listAgents()
+      .listAgents(false)
       .then((list) => {
         if (alive) setRoles(list);
       })
@@ -42,7 +45,11 @@ export function useTaskAi(api: ChatApi, taskId: string): TaskAi {
 
   useEffect(() => {
     let alive = true;
-    let cancel: CancelSubscription | null = null;
+    const cancels: CancelSubscription[] = [];
+    const hold = (end: CancelSubscription) => {
+      if (alive) cancels.push(end);
+      else void end();
+    };
     const apply = (incoming: readonly AiRun[]) =>
       setRuns((current) => {
         let value = current.task === taskId ? current.value : NO_RUNS;
@@ -59,20 +66,30 @@ export function useTaskAi(api: ChatApi, taskId: string): TaskAi {
       .subscribeRuns(taskId, (run) => {
         if (alive) apply([run]);
       })
-      .then((end) => {
-        if (alive) cancel = end;
-        else void end();
+      .then(hold)
+      .catch(() => undefined);
+    const addEntry = (entry: TaskLogEntry) =>
+      setLog((current) => ({ task: taskId, value: mergeLogEntry(current.task === taskId ? current.value : NO_LOG, entry, LOG_LIMIT) }));
+    api
+      .subscribeTaskLog(taskId, (entry) => {
+        if (alive) addEntry(entry);
       })
+      .then(hold)
       .catch(() => undefined);
     api
       .listTaskLog(taskId)
       .then((entries) => {
-        if (alive) setLog({ task: taskId, value: entries });
+        if (!alive) return;
+        // Entries heard live before the listing came are newer than it.
+        setLog((current) => {
+          const heard = (current.task === taskId ? current.value : NO_LOG).filter((e) => !entries.some((x) => x.id === e.id));
+          return { task: taskId, value: [...heard, ...entries].slice(0, LOG_LIMIT) };
+        });
       })
       .catch(() => undefined);
     return () => {
       alive = false;
-      if (cancel) void cancel();
+      for (const end of cancels) void end();
     };
   }, [api, taskId]);
 

@@ -3,10 +3,10 @@
 // come back after the screen closed, teardown.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { AiAgent, AiRun, ChatApi } from '../../../../ai/chat';
+import type { AiAgent, AiRun, ChatApi, TaskLogEntry } from '../../../../ai/chat';
 import { emptyTaskFields, type Task, type TaskFields } from '../../../../model/task';
 import type { StoreSnapshot, TaskStore } from '../../../../store/TaskStore';
 import { AiApiContext, StoreContext } from '../../../shell/contexts';
@@ -115,7 +115,15 @@ class AiDouble {
     await this.runsGate;
     return this.runs;
   };
-  listTaskLog = async () => [];
+  log: TaskLogEntry[] = [];
+  onLogEntry: ((entry: TaskLogEntry) => void) | null = null;
+  listTaskLog = async () => this.log;
+  subscribeTaskLog = async (_taskId: string, onEntry: (entry: TaskLogEntry) => void) => {
+    this.onLogEntry = onEntry;
+    return async () => {
+      this.onLogEntry = null;
+    };
+  };
   subscribeRuns = async (taskId: string, onRun: (run: AiRun) => void) => {
     await this.subscribeGate;
     this.onRun = onRun;
@@ -306,7 +314,7 @@ describe('leaving for home', () => {
 describe('AI group', () => {
   it('with no role chosen ("none" or empty) the start button is disabled', async () => {
     const ai = new AiDouble();
-    ai.roles = [{ id: 'role1', name: '研究员' } as AiAgent];
+    ai.roles = [{ id: 'role1', name: '研究员', enabled: true } as AiAgent];
     const store = new StoreDouble([makeTask({ assigned_agent: 'none' })]);
     renderScreen(store, ai);
     await screen.findByRole('button', { name: '研究员' });
@@ -334,6 +342,39 @@ describe('AI group', () => {
     // An event for the older run does not take the latest place.
     act(() => ai.onRun!(run({ id: 'old', status: 'failed', error: '超时', created: '2026-12-23 01:00:00.000Z' })));
     expect(screen.getByText('执行中…')).toBeTruthy();
+  });
+
+  it('a task assigned to a role switched off shows it as such and cannot start it', async () => {
+    const ai = new AiDouble();
+    ai.roles = [{ id: 'role1', name: '研究员', enabled: true } as AiAgent, { id: 'role2', name: '写手', enabled: false } as AiAgent];
+    renderScreen(new StoreDouble([makeTask({ assigned_agent: 'role2' })]), ai);
+    expect(await screen.findByText('写手 · 已停用')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '写手' })).toBeNull();
+    expect(chip('开始执行')).toBeDisabled();
+  });
+
+  it('a run waiting for quota counts as in hand: cancel is offered, not a second run', async () => {
+    const ai = new AiDouble();
+    ai.runs = [run({ id: 'q', status: 'waiting_quota' })];
+    renderScreen(new StoreDouble([makeTask({ assigned_agent: 'role1' })]), ai);
+    expect(await screen.findByText('等额度,稍后自动重试')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '再次执行' })).toBeNull();
+    fireEvent.press(chip('取消'));
+    await waitFor(() => expect(ai.cancelled).toEqual(['q']));
+  });
+
+  it('follows the AI change log while the screen is open, newest first, each entry once', async () => {
+    const ai = new AiDouble();
+    ai.log = [{ id: 'l1', summary: '写手 写了备注', created: '2026-12-24 09:00' }];
+    const view = renderScreen(new StoreDouble([makeTask()]), ai);
+    expect(await screen.findByText('写手 写了备注')).toBeTruthy();
+    await waitFor(() => expect(ai.onLogEntry).not.toBeNull());
+    act(() => ai.onLogEntry!({ id: 'l2', summary: '写手 添加了 2 个子任务', created: '2026-12-24 09:05' }));
+    act(() => ai.onLogEntry!({ id: 'l2', summary: '写手 添加了 2 个子任务', created: '2026-12-24 09:05' }));
+    const summaries = within(screen.getByTestId('ai-log')).getAllByText(/写手/).map((n) => n.props.children);
+    expect(summaries).toEqual(['写手 添加了 2 个子任务', '写手 写了备注']);
+    view.unmount();
+    await waitFor(() => expect(ai.onLogEntry).toBeNull());
   });
 
   it('a subscription that comes through after the screen closed is ended at once', async () => {

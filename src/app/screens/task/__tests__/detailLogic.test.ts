@@ -161,7 +161,7 @@ describe('run state', () => {
   it.each([
     [run({ status: 'queued' }), '排队中', true],
     [run({ status: 'running' }), '执行中…', true],
-    [run({ status: 'waiting_quota' }), '等额度,稍后自动重试', false],
+    [run({ status: 'waiting_quota' }), '等额度,稍后自动重试', true],
     [run({ status: 'failed', error: '额度用尽' }), '执行失败:额度用尽', false],
     [run({ status: 'failed' }), '执行失败', false],
     [run({ status: 'cancelled' }), '已取消', false],

@@ -1,10 +1,13 @@
 // What the AI group says about the latest run of a task.
-import { fmtLocalStamp, type AiRun } from '../../../../ai/chat';
+import { fmtLocalStamp, type AiRun, type TaskLogEntry } from '../../../../ai/chat';
 import { S } from '../../../../model/strings';
 
-/** Runs that the runner still has in hand: only a cancel is offered. */
+/**
+ * Runs that the runner still has in hand, waiting for quota included (it
+ * retries by itself): only a cancel is offered, never a second run.
+ */
 export function runInProgress(run: AiRun | undefined): boolean {
-  return run !== undefined && (run.status === 'queued' || run.status === 'running');
+  return run !== undefined && (run.status === 'queued' || run.status === 'running' || run.status === 'waiting_quota');
 }
 
 export function runStateText(run: AiRun | undefined): string {
@@ -36,6 +39,15 @@ export function mergeRun(runs: readonly AiRun[], run: AiRun): AiRun[] {
   const out = runs.filter((r) => r.id !== run.id);
   out.push(run);
   return out.sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0));
+}
+
+/**
+ * A task's AI change log with an entry heard live: newest first, each entry
+ * once, at most `limit` of them.
+ */
+export function mergeLogEntry(entries: readonly TaskLogEntry[], entry: TaskLogEntry, limit: number): TaskLogEntry[] {
+  if (entries.some((e) => e.id === entry.id)) return [...entries];
+  return [entry, ...entries].slice(0, limit);
 }
 
 /** "none" is how new tasks say that no role is assigned; the screen treats it as empty. */
