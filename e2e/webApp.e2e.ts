@@ -205,6 +205,8 @@ test('offline: with the server out of reach a reload opens the app from the cach
       ['/search', 'search-screen'],
       ['/chat', 'chat-screen'],
       ['/plan', 'plan-screen'],
+      ['/calendar', 'calendar-screen'],
+      ['/stats', 'stats-screen'],
       ['/settings/roles', 'roles-screen'],
       ['/settings/services', 'engines-screen'],
       ['/settings/transfer', 'transfer-screen'],

@@ -10,6 +10,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { useTheme } from '../theme';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
 import {
+  CalendarScreen,
   ChatScreen,
   EngineEditScreen,
   EnginesScreen,
@@ -18,6 +19,7 @@ import {
   RolesScreen,
   SearchScreen,
   SettingsScreen,
+  StatsScreen,
   TaskScreen,
   TransferScreen,
 } from './lazyScreens';
@@ -84,6 +86,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 options={({ route }) => ({ title: route.params?.id ? S.agent.editTitle : S.agent.add })}
               />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen name="Calendar" component={CalendarScreen} options={{ title: S.calendar.title }} />
+              <Stack.Screen name="Stats" component={StatsScreen} options={{ title: S.stats.title }} />
               <Stack.Screen
                 name="EngineEdit"
                 component={EngineEditScreen}

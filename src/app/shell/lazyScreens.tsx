@@ -29,3 +29,6 @@ export const SearchScreen = lazyScreen(() => import('../screens/search/SearchScr
 export const TransferScreen = lazyScreen(() => import('../screens/transfer/TransferScreen').then((m) => m.TransferScreen));
 export const RoleEditScreen = lazyScreen(() => import('../screens/roles/RoleEditScreen').then((m) => m.RoleEditScreen));
 export const EngineEditScreen = lazyScreen(() => import('../screens/engines/EngineEditScreen').then((m) => m.EngineEditScreen));
+// The calendar and the statistics, with the chart drawing only they use.
+export const CalendarScreen = lazyScreen(() => import('../screens/calendar/CalendarScreen').then((m) => m.CalendarScreen));
+export const StatsScreen = lazyScreen(() => import('../screens/stats/StatsScreen').then((m) => m.StatsScreen));

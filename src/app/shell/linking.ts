@@ -15,6 +15,8 @@ export const SCREEN_PATHS = {
   Search: 'search',
   Chat: 'chat',
   Plan: 'plan',
+  Calendar: 'calendar',
+  Stats: 'stats',
   Settings: 'settings',
   Roles: 'settings/roles',
   // A new role or service has no id: "settings/roles/edit".

@@ -36,6 +36,8 @@ export interface TaskRowProps {
   selected?: boolean;
   /** The keyboard's row cursor is on this row (browser): drawn with a focus ring. */
   highlighted?: boolean;
+  /** A finished task shows the time it was finished instead of its due date. */
+  showCompletion?: boolean;
 }
 
 const SMALL_ICON = 12;
@@ -56,12 +58,16 @@ function TaskRowView({
   selecting = false,
   selected = false,
   highlighted = false,
+  showCompletion = false,
 }: TaskRowProps) {
   const { c } = useTheme();
   const id = task.id;
   // Only a row with a due time today follows the clock: it turns overdue when that time comes.
   const minute = useMinute(dueLaterToday(task, today));
-  const facts = useMemo(() => rowFacts(task, today, hideList, minute || undefined), [task, today, hideList, minute]);
+  const facts = useMemo(
+    () => rowFacts(task, today, hideList, minute || undefined, showCompletion),
+    [task, today, hideList, minute, showCompletion],
+  );
 
   const [revealed, setRevealed] = useState(false);
   const [rowSwipe] = useState(() => new RowSwipe());

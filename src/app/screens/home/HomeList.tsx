@@ -84,6 +84,8 @@ function HomeListView(props: HomeListProps) {
   }));
 
   const selecting = selection !== null;
+  // The done view shows when each task was finished.
+  const byCompletion = props.view === 'done';
   const renderItem: SectionListRenderItem<Task, Section> = useCallback(
     ({ item, index, section }) => (
       <TaskRow
@@ -99,9 +101,10 @@ function HomeListView(props: HomeListProps) {
         selecting={selecting}
         selected={selection?.has(item.id) ?? false}
         highlighted={item.id === cursorId}
+        showCompletion={byCompletion}
       />
     ),
-    [today, hideList, selecting, selection, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId],
+    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId],
   );
 
   const { onToggleSection, onPostponeSection } = props;

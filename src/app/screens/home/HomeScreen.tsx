@@ -293,6 +293,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const goPlan = useCallback(() => navigation.navigate('Plan'), [navigation]);
   const goSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
   const goSearch = useCallback(() => navigation.navigate('Search'), [navigation]);
+  const goCalendar = useCallback(() => navigation.navigate('Calendar'), [navigation]);
+  const goStats = useCallback(() => navigation.navigate('Stats'), [navigation]);
 
   // The keyboard in the browser: quick add, search, and a row cursor that opens,
   // completes and reopens rows. Off while another screen or an overlay is on top.
@@ -478,6 +480,8 @@ export function HomeScreen({ navigation, route }: Props) {
         onChat={goChat}
         onPlan={goPlan}
         onSettings={goSettings}
+        onCalendar={goCalendar}
+        onStats={goStats}
       />
     </View>
   );

@@ -19,6 +19,8 @@ describe('screen addresses', () => {
     ['/search', 'Search', undefined],
     ['/chat', 'Chat', undefined],
     ['/plan', 'Plan', undefined],
+    ['/calendar', 'Calendar', undefined],
+    ['/stats', 'Stats', undefined],
     ['/settings', 'Settings', undefined],
     ['/settings/roles', 'Roles', undefined],
     ['/settings/services', 'Engines', undefined],
