@@ -61,8 +61,9 @@ it('ends the broken answer and run as errors at the next start, and carries out 
   }, 'the answer to stream', 60000);
   // The run: a note written, then the model stalls.
   model.reply({ steps: [{ tool: 'write_note', args: { text: '第一段' } }] }, { steps: [{ wait: never }] });
-  const run = await account.api.createRun(task.id, role.id);
+  // Counted before the run exists: the worker may make its first call before the create's answer is back here.
   const requestsBefore = model.requests.length;
+  const run = await account.api.createRun(task.id, role.id);
   await until(async () => model.requests.length >= requestsBefore + 2 || undefined, 'the run to reach its second model call', 30000);
   child.kill('SIGKILL');
   await new Promise((r) => child!.once('exit', r));
@@ -76,7 +77,12 @@ it('ends the broken answer and run as errors at the next start, and carries out 
   }, 'the broken answer to end');
   expect(answer).toMatchObject({ error: T.interrupted, content: '建好了,接着' });
   expect(answer.ops.map((o) => [o.kind, o.title])).toEqual([['create', '只建一次']]);
-  expect(await world.read('ai_runs', run.id)).toMatchObject({ status: 'failed', error: T.runInterrupted });
+  // The run's lease runs out on its own clock, apart from the answer's: wait for its end, not the answer's.
+  const ended = await until(async () => {
+    const r = await world.read('ai_runs', run.id);
+    return r.status === 'running' ? undefined : r;
+  }, 'the broken run to end');
+  expect(ended).toMatchObject({ status: 'failed', error: T.runInterrupted });
   await worker.idle();
 
   expect(model.requests.length).toBe(requestsAtKill);
