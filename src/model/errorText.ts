@@ -99,6 +99,18 @@ export function syncFailureText(error: unknown, full = false): string | null {
   return errorMessage(error) || String(error);
 }
 
+/**
+ * The text of a failed step that needs the server (the plan's writes among
+ * them) when the server was not there for it: the same words the store uses
+ * when it already knows it is offline, or the refusal for too many requests;
+ * null for every other failure, which keeps its own text.
+ */
+export function serverStepFailureText(error: unknown): string | null {
+  if (isUnreachable(error)) return S.needsServer;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  return null;
+}
+
 /** "{label}：{message}", or the label alone when the failure has no message. */
 export function labelled(label: string, error: unknown, colon = '：'): string {
   const message = changeFailureMessage(error);
