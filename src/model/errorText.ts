@@ -75,12 +75,13 @@ export function goneText(collection: string): string {
 
 /**
  * The text of a failed change: that it could not reach the server and was
- * not saved, that another device changed or deleted the record first, or
- * else the failure's own message.
+ * not saved, that the server refused it as not allowed, that another device
+ * changed or deleted the record first, or else the failure's own message.
  */
 export function changeFailureMessage(error: unknown): string {
   if (isUnreachable(error)) return UNREACHABLE_NOT_SAVED;
   if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  if (isResponseError(error) && error.status === 403) return S.status_bar.forbidden;
   if (error instanceof ConflictError) return changedElsewhereText(error.collection);
   if (error instanceof NotFoundError) return goneText(error.collection);
   return errorMessage(error);
