@@ -7,7 +7,9 @@ import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'r
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../../model/errorText';
 import { S } from '../../../model/strings';
+import { NOT_READY_MESSAGE } from '../../../store/TaskStore';
 import type { Task, TaskFields } from '../../../model/task';
 import {
   listOfView,
@@ -243,14 +245,13 @@ export function HomeScreen({ navigation, route }: Props) {
     // Read again at saving: "2小时后" counts from now.
     const { text: submitted, parsed } = readNow();
     if (parsed.title === '') return;
-    if (store.getSnapshot().status !== 'ready') {
-      setNotice(S.notReady);
-      return;
-    }
+    // Taken offline too, once the store holds the user's records; before that it refuses.
     store.create(quickAddFields(parsed, inView, day)).then(
       // Text typed while the task was being saved stays.
       () => clearLine(submitted),
-      ignore,
+      (error: unknown) => {
+        if (errorMessage(error) === NOT_READY_MESSAGE) setNotice(S.notReady);
+      },
     );
   }, [store, readNow, clearLine]);
 
@@ -355,6 +356,7 @@ export function HomeScreen({ navigation, route }: Props) {
             selectedCount={selection === null ? null : selection.size}
             sortHighlighted={Object.hasOwn(prefsMap.map, view)}
             plansPending={pendingPlans > 0}
+            pending={snap.pending}
             onMenu={openDrawer}
             onSort={openSort}
             onPlan={goPlan}
