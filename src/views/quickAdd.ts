@@ -11,7 +11,7 @@ import { dateLabel, monthOf, weekdayOf } from './quickAdd/calendar';
 import { YEARLY_FROM_DUE, applyEffect, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
 import { readLine, type Applied, type Span } from './quickAdd/readings';
-import { collapseSpace, isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
+import { isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
 
 export { cjkNumber } from './cjkNumber';
 
@@ -117,17 +117,32 @@ function keptSpans(text: string, kept: unknown): Span[] {
   return spans;
 }
 
-/** The text with every applied piece replaced by one blank. */
-function leftOver(text: string, applied: readonly Applied[]): string {
-  if (applied.length === 0) return text;
-  const inOrder = [...applied].sort((a, b) => a.start - b.start);
+/**
+ * The title: the text without the applied pieces (each counts as a blank),
+ * every run of white space as one blank, trimmed. One pass over the text.
+ */
+function titleOf(text: string, applied: readonly Applied[]): string {
+  const cuts = applied.length > 1 ? [...applied].sort((a, b) => a.start - b.start) : applied;
   let out = '';
-  let from = 0;
-  for (const a of inOrder) {
-    out += `${text.slice(from, a.start)} `;
-    from = a.end;
+  let cut = 0;
+  let run = -1; // start of the run of ordinary characters being read
+  const flush = (end: number): void => {
+    if (run < 0) return;
+    out += out === '' ? text.slice(run, end) : ` ${text.slice(run, end)}`;
+    run = -1;
+  };
+  for (let i = 0; i < text.length; i++) {
+    if (cut < cuts.length && i === cuts[cut].start) {
+      flush(i);
+      i = cuts[cut].end - 1;
+      cut++;
+      continue;
+    }
+    if (isSpaceCode(text.charCodeAt(i))) flush(i);
+    else if (run < 0) run = i;
   }
-  return out + text.slice(from);
+  flush(text.length);
+  return out;
 }
 
 function finish(draft: ScheduleDraft): string | undefined {
@@ -138,7 +153,7 @@ function finish(draft: ScheduleDraft): string | undefined {
     draft.due = day;
     rule = formatRepeatRule({ kind: 'yearly', month: monthOf(day), day: Number(day.slice(8, 10)) }) || undefined;
   } else if (draft.repeat !== undefined) {
-    rule = formatRepeatRule(draft.repeat) || undefined;
+    rule = draft.ruleText || undefined;
   }
   // A time at the end of its day (晚上12点, 24点) is 00:00 of the day after.
   if (draft.midnightHint !== undefined && draft.due !== undefined && draft.due_time !== undefined) {
@@ -188,7 +203,7 @@ export function parseQuickAdd(
   if (markers.priority !== undefined) hints.push(`!${S.priority[markers.priority]}`);
   while (pieces.length < hints.length) pieces.push(null);
 
-  const result: QuickAddResult = { title: collapseSpace(leftOver(words, applied)), tags: markers.tags, hints, pieces };
+  const result: QuickAddResult = { title: titleOf(words, applied), tags: markers.tags, hints, pieces };
   if (markers.list !== undefined) result.list = markers.list;
   if (markers.priority !== undefined) result.priority = markers.priority;
   if (draft.due !== undefined) result.due = draft.due;
