@@ -61,6 +61,14 @@ function dayOf(today: string): Day {
   return found;
 }
 
+let lastReading: ReadingDay = { today: '', weekday: 0 };
+
+/** The day and time of day a line is read on; the same value while they stay. */
+function readingDay(day: Day, now: number | undefined): ReadingDay {
+  if (lastReading.today !== day.today || lastReading.now !== now) lastReading = { today: day.today, weekday: day.weekday, now };
+  return lastReading;
+}
+
 const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 
 let lastNow = '';
@@ -104,8 +112,10 @@ function occurrencesBefore(text: string, piece: string, start: number): number {
 }
 
 /** Where the kept pieces stand in the text; pieces that are not in it, or malformed, are passed over. */
-function keptSpans(text: string, kept: unknown): Span[] {
-  if (!Array.isArray(kept) || kept.length === 0) return [];
+const NO_SPANS: readonly Span[] = [];
+
+function keptSpans(text: string, kept: unknown): readonly Span[] {
+  if (!Array.isArray(kept) || kept.length === 0) return NO_SPANS;
   const spans: Span[] = [];
   for (const piece of kept as unknown[]) {
     if (typeof piece !== 'object' || piece === null) continue;
@@ -184,8 +194,8 @@ export function parseQuickAdd(
 ): QuickAddResult {
   const markers = takeMarkers(trimSpace(typeof text === 'string' ? text : ''));
   const words = withoutReminderWords(markers.text);
-  const { today: day, weekday } = dayOf(today);
-  const reading: ReadingDay = { today: day, weekday, now: minutesOf(now) };
+  const reading = readingDay(dayOf(today), minutesOf(now));
+  const day = reading.today;
   const applied = readLine(words, reading, keptSpans(words, keptPieces));
 
   const draft: ScheduleDraft = { today: day, hints: [] };
