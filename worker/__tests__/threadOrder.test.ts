@@ -1,6 +1,7 @@
 // Two workers on one server and one conversation: a message sent while one
 // worker is writing an answer in the thread is left to that worker, which
-// answers it after the first, knowing the first answer.
+// answers it after the first, knowing the first answer; and a worker starting
+// up meanwhile leaves the answer under way alone.
 import { startScriptedModel, type ScriptedModel } from './helpers/scriptedModel';
 import { makeEngine, startWorld, until, type WorkerWorld } from './helpers/workerSetup';
 
@@ -17,7 +18,7 @@ afterAll(async () => {
   await model.stop();
 });
 
-it('keeps the answers of one thread in order when another worker is free', async () => {
+it('keeps the answers of one thread in order when another worker is free; a worker starting up takes none of them', async () => {
   const account = await world.account();
   await makeEngine(account, model.url);
   const thread = await account.api.createThread();
@@ -32,6 +33,12 @@ it('keeps the answers of one thread in order when another worker is free', async
   await until(async () => (await world.all('ai_messages', `reply_to = "${second.id}"`)).length === 1, 'the second answer queued');
   await new Promise((r) => setTimeout(r, 500));
   expect(model.requests.length).toBe(requestsSoFar);
+  // A third worker starting now finds nothing of its own to take over.
+  const lines: string[] = [];
+  const late = await world.startWorker({}, (line) => lines.push(line));
+  expect(await late.chat.recover()).toBe(0);
+  expect(lines.filter((l) => l.startsWith('took over'))).toEqual([]);
+  expect(await world.all('ai_messages', `reply_to = "${first.id}" && status = "streaming"`)).toHaveLength(1);
   release();
   const answers = await until(async () => {
     const all = await world.all('ai_messages', `thread = "${thread.id}" && role = "assistant"`);
