@@ -15,6 +15,7 @@ import {
   listsWithCounts,
   viewPrefsFor,
   viewTitle,
+  type QuickAddResult,
   type ViewPrefs,
 } from '../../../views';
 import { Snackbar, SortSheet, TaskActionSheet, useDrawerEdgeSwipe } from '../../components';
@@ -29,11 +30,11 @@ import { homeActions } from './homeActions';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { HomeList, type HomeListHandle } from './HomeList';
-import { shownIds, toSections, viewGroups, visibleTasks, type Section } from './homeSections';
+import { shownIds, toSections, type Section } from './homeSections';
+import { useLiveView } from './useLiveView';
 import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
 import { quickAddFields } from './quickAddTask';
-import { useQuickAddLine } from './useQuickAddLine';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
@@ -98,10 +99,8 @@ export function HomeScreen({ navigation, route }: Props) {
   if (sheetShown && namesOf !== tasks) setNamesOf(tasks);
   const listNames = useMemo(() => listsWithCounts(namesOf, lists).map((entry) => entry.name), [namesOf, lists]);
   const pendingPlans = useMemo(() => plans.filter((plan) => plan.status === 'pending').length, [plans]);
-  const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
-  const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
-  const sections = useMemo(() => (restored ? toSections(groups, view, collapsed) : []), [restored, groups, view, collapsed]);
-  const line = useQuickAddLine(view, today);
+  const visible = useLiveView(store, tasks, view, prefs, today);
+  const sections = useMemo(() => (restored ? toSections(visible.groups, view, collapsed) : []), [restored, visible, view, collapsed]);
 
   const actions = useMemo(() => homeActions(store, show), [store, show]);
 
@@ -237,22 +236,18 @@ export function HomeScreen({ navigation, route }: Props) {
   }, [selecting, endSelection]);
 
   // Quick add.
-  const { readNow, clear: clearLine } = line;
-  const submit = useCallback(() => {
-    const { view: inView, today: day } = latest.current;
-    // Read again at saving: "2小时后" counts from now.
-    const { text: submitted, parsed } = readNow();
-    if (parsed.title === '') return;
-    if (store.getSnapshot().status !== 'ready') {
-      setNotice(S.notReady);
-      return;
-    }
-    store.create(quickAddFields(parsed, inView, day)).then(
-      // Text typed while the task was being saved stays.
-      () => clearLine(submitted),
-      ignore,
-    );
-  }, [store, readNow, clearLine]);
+  const submit = useCallback(
+    (parsed: QuickAddResult): Promise<unknown> | null => {
+      const { view: inView, today: day } = latest.current;
+      if (parsed.title === '') return null;
+      if (store.getSnapshot().status !== 'ready') {
+        setNotice(S.notReady);
+        return null;
+      }
+      return store.create(quickAddFields(parsed, inView, day));
+    },
+    [store],
+  );
 
   // Drawer.
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -396,18 +391,8 @@ export function HomeScreen({ navigation, route }: Props) {
                 <BatchBar empty={selection.size === 0} onActions={openBatchSheet} onComplete={completeSelection} onDelete={deleteSelection} />
               </View>
             ) : null}
-            {showQuickAdd ? (
-              <QuickAddBar
-                text={line.text}
-                hints={line.parsed.hints}
-                pieces={line.parsed.pieces}
-                ideas={view === 'ideas'}
-                bottomInset={bottomInset}
-                onChangeText={line.setText}
-                onGiveBack={line.giveBack}
-                onSubmit={submit}
-              />
-            ) : null}
+            {/* Hidden rather than unmounted, so the line being typed outlives selection mode. */}
+            <QuickAddBar view={view} today={today} hidden={!showQuickAdd} bottomInset={bottomInset} onSubmit={submit} />
           </KeyboardAvoidingView>
         </View>
       </GestureDetector>

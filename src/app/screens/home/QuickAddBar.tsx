@@ -1,33 +1,46 @@
 // The quick-add field at the bottom, with the chips of what the line is
 // understood to say above it. A tap on the chip of a schedule word gives that
 // word back to the title; the chips of the markers (#, ~, !) are not tappable.
-import { memo } from 'react';
+// The line being typed lives here, so a keystroke draws this bar alone.
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { QuickAddPiece } from '../../../views';
+import type { QuickAddResult } from '../../../views';
 import { Chip, Input, sp, useTheme } from '../../theme';
+import { useQuickAddLine } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
-  text: string;
-  hints: readonly string[];
-  /** The piece behind each hint; null for the markers. */
-  pieces: readonly (QuickAddPiece | null)[];
-  ideas: boolean;
+  view: string;
+  today: string;
+  /** Not drawn (selection mode, the archive views); the line stays. */
+  hidden: boolean;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
-  onChangeText: (text: string) => void;
-  /** Gives the piece behind hint `index` back to the title. */
-  onGiveBack: (index: number) => void;
-  onSubmit: () => void;
+  /**
+   * Saves the line as read at the moment of saving; the promise of the
+   * saving, after which the field empties, or null when nothing is saved.
+   */
+  onSubmit: (parsed: QuickAddResult) => Promise<unknown> | null;
 }
 
-function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit }: QuickAddBarProps) {
+const ignore = () => undefined;
+
+function QuickAddBarView({ view, today, hidden, bottomInset, onSubmit }: QuickAddBarProps) {
   const { c } = useTheme();
+  const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today);
+  const { hints, pieces } = parsed;
+  const ideas = view === 'ideas';
+  const submit = useCallback(() => {
+    // Read again at saving: "2小时后" counts from now.
+    const { text: submitted, parsed: now } = readNow();
+    // Text typed while the task was being saved stays.
+    onSubmit(now)?.then(() => clear(submitted), ignore);
+  }, [readNow, clear, onSubmit]);
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const hintFill = { backgroundColor: c.accentSoft };
   return (
-    <View style={{ paddingBottom: bottomInset + sp.sm }}>
+    <View style={hidden ? styles.hidden : { paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
         <ScrollView
           horizontal
@@ -51,7 +64,7 @@ function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText
         <Input
           value={text}
           onChangeText={onChangeText}
-          onSubmitEditing={onSubmit}
+          onSubmitEditing={submit}
           placeholder={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
           accessibilityLabel={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
           returnKeyType="done"
@@ -68,4 +81,5 @@ export const QuickAddBar = memo(QuickAddBarView);
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
+  hidden: { display: 'none' },
 });
