@@ -22,7 +22,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await connectOnSetup(page, backendUrl(), account.email, account.password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  // A person types once the tasks are in; before that an add is refused ("尚未连接后端").
+  // A person types once the tasks are in; before that (no cache yet) an add is refused ("尚未连接后端").
   await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
 }
 
@@ -115,7 +115,7 @@ test.describe('quick add', () => {
     expect(byTitle['学吉他']).toMatchObject({ status: 'idea', due: '', due_time: '', repeat_rule: '' });
   });
 
-  test('while the store is not ready the text stays and the notice shows; tapping the banner clears it', async ({ page }) => {
+  test('while the store is still loading from its cache, a quick add is taken at once, counted as waiting, and sent once connected', async ({ page }) => {
     const account = await createAccount();
     await createTask(account, '已有的');
     await signIn(page, account);
@@ -129,19 +129,17 @@ test.describe('quick add', () => {
     const field = page.getByLabel('添加任务');
     await field.fill('等一下再加');
     await field.press('Enter');
-    const banner = page.getByTestId('banner-error');
-    await expect(banner).toHaveText('尚未连接后端，稍后再试');
-    await expect(field).toHaveValue('等一下再加');
-    await banner.click();
-    await expect(banner).toHaveCount(0);
-
-    await hold.release();
-    // A task another device adds shows once the store has caught up and is ready.
-    await createTask(account, '另一台设备的');
-    await expect(row(page, '另一台设备的')).toHaveCount(1);
-    await field.press('Enter');
     await expect(row(page, '等一下再加')).toHaveCount(1);
     await expect(field).toHaveValue('');
+    await expect(page.getByText('1 项修改待同步')).toBeVisible();
+    await expect(page.getByTestId('banner-error')).toHaveCount(0);
+
+    await hold.release();
+    // Once connected the add goes out, and a task another device adds shows too.
+    await expect(page.getByText('1 项修改待同步')).toHaveCount(0);
+    await expect.poll(async () => (await serverTasks(account)).map((t) => t.title).sort()).toEqual(['已有的', '等一下再加']);
+    await createTask(account, '另一台设备的');
+    await expect(row(page, '另一台设备的')).toHaveCount(1);
   });
 });
 

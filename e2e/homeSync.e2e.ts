@@ -57,7 +57,7 @@ test('a task added on a second device appears here without a reload, and its com
   await other.context().close();
 });
 
-test('the server stops: adding fails and keeps the text, the stale banner shows; after the restart it clears and a change made meanwhile shows', async ({ browser }) => {
+test('the server stops: an add is kept and counted as waiting, the stale banner shows; after the restart it is sent and a change made meanwhile shows', async ({ browser }) => {
   test.setTimeout(120_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
   let server: RawServer | null = await startPocketBase({ dataDir });
@@ -72,15 +72,13 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
 
     await server.stop();
     server = null;
-    // The store is still ready: the add is tried and fails, the text stays.
+    // The store is still ready: the add finds no server, and is kept and shown, with no error.
     await quickAdd(here, '断线时加的');
-    const error = here.getByTestId('banner-error');
-    await expect(error).toHaveText(/^添加失败:.+/);
-    await expect(here.getByLabel('添加任务')).toHaveValue('断线时加的');
-    await expect(row(here, '断线时加的')).toHaveCount(0);
-    await shootBothThemes(here, 'home-error-banner');
-    await error.click();
-    await expect(error).toHaveCount(0);
+    await expect(row(here, '断线时加的')).toHaveCount(1);
+    await expect(here.getByLabel('添加任务')).toHaveValue('');
+    await expect(here.getByText('1 项修改待同步')).toBeVisible();
+    await expect(here.getByTestId('banner-error')).toHaveCount(0);
+    await shootBothThemes(here, 'home-pending');
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
     await shootBothThemes(here, 'home-stale-banner');
 
@@ -102,9 +100,13 @@ test('the server stops: adding fails and keeps the text, the stale banner shows;
 
     await expect(here.getByTestId('banner-stale')).toHaveCount(0, { timeout: 30_000 });
     await expect(row(here, '重启后另一台加的')).toHaveCount(1, { timeout: 30_000 });
-    // Adding works again, with the text that was kept.
-    await here.getByLabel('添加任务').press('Enter');
+    // The kept add went out once the store was connected again.
+    await expect(here.getByText('1 项修改待同步')).toHaveCount(0, { timeout: 30_000 });
     await expect(row(here, '断线时加的')).toHaveCount(1);
+    const titles = await (
+      await fetch(`${url}/api/collections/tasks/records?perPage=50`, { headers: { authorization: auth.token } })
+    ).json();
+    expect((titles.items as { title: string }[]).map((t) => t.title).sort()).toEqual(['断线时加的', '重启前', '重启后另一台加的']);
     await here.context().close();
   } finally {
     if (server) await server.stop();
@@ -123,7 +125,7 @@ test('a reload with the server out of reach shows only the offline banner, never
   await here.route((url) => url.href.startsWith(backendUrl()), (route) => route.abort('connectionrefused'));
   await here.reload();
   await expect(row(here, '离线前记的')).toHaveCount(1);
-  await expect(here.getByTestId('banner-offline')).toHaveText('无法连接后端重试');
+  await expect(here.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试');
   await expect(here.getByTestId('banner-error')).toHaveCount(0);
   await expect(here.getByText(/Something went wrong|Failed to/)).toHaveCount(0);
   await here.context().close();

@@ -331,12 +331,16 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   const id = await other.createTask({ title: '删不掉的', due: todayInShanghai(), repeat_rule: 'daily' });
   await openTask(page, '删不掉的');
 
-  await page.route((url) => url.pathname === '/api/batch', (route) => route.abort());
+  // The server refuses the delete (one that never reached it would wait and be sent later).
+  const refusal = { status: 403, message: 'Only superusers can perform this action.', data: {} };
+  await page.route((url) => url.pathname === '/api/batch', (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify(refusal) }),
+  );
   await button(page, '删除任务').click();
   const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
   await expect(deleteAlert).toBeVisible();
   // A delete of this one task, not of a selection.
-  await expect(deleteAlert).toContainText('删除失败：无法连接后端，修改未保存');
+  await expect(deleteAlert).toContainText('删除失败：');
   await expect(deleteAlert).not.toContainText('批量');
   await shownFully(deleteAlert);
   await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-light.png') });
@@ -346,7 +350,9 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   await page.unroute((url) => url.pathname === '/api/batch');
 
   await page.route((url) => url.pathname === `/api/collections/tasks/records/${id}`, (route) =>
-    route.request().method() === 'PATCH' ? route.abort() : route.continue(),
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify(refusal) })
+      : route.continue(),
   );
   await button(page, '跳过本次').click();
   const skipAlert = page.getByRole('dialog', { name: '跳过本次' });

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Download, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import iconv from 'iconv-lite';
 
 import { backendUrl, createAccount, type Account } from './support';
 import { createTaskRecord, goBack, openSettings, signedIn } from './screens';
@@ -103,6 +104,31 @@ test('a CSV of 300 tasks: the preview, the import with its count, and its undo',
   await page.getByRole('button', { name: '撤销导入', exact: true }).click();
   await expect(page.getByText('已撤销导入的 300 个任务')).toBeVisible();
   expect(await serverTitles(account)).toEqual(['准备好了']);
+});
+
+test('the file libraries load with the import page, not with the home screen; the GBK decoder only for a GBK file', async ({ page }) => {
+  await signedIn(page);
+  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  const first = await scripts();
+  expect(first.length).toBeGreaterThan(0);
+  for (const url of first) {
+    const text = await (await fetch(url)).text();
+    // Markers of the iCalendar and CSV libraries.
+    expect(text).not.toContain('VCALENDAR');
+    expect(text).not.toContain('UndetectableDelimiter');
+  }
+  await openTransfer(page);
+  const withPage = await scripts();
+  const added = withPage.filter((url) => !first.includes(url));
+  expect(added.some((url) => /TransferScreen/.test(url))).toBe(true);
+  // The decoder of other encodings (iconv-lite's browser build) is not among them yet.
+  expect(withPage.some((url) => /index-web/.test(url))).toBe(false);
+
+  const gbk = path.join(dir, 'gbk.csv');
+  fs.writeFileSync(gbk, iconv.encode('标题,清单\n交房租,生活\n', 'gbk'));
+  await choose(page, '选择文件…', gbk);
+  await expect(page.getByText('1 个任务 · 1 个清单 · 0 个标签')).toBeVisible();
+  expect((await scripts()).some((url) => /index-web/.test(url))).toBe(true);
 });
 
 test('importing the same file a second time adds nothing', async ({ page }) => {

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm run soak`: the full soak against a real PocketBase: 2,000 operations
 // from three devices of one account and one of another, the server killed and
-// started again twice. Settings: PLUMTICK_SOAK_OPS, PLUMTICK_SOAK_RESTARTS,
-// PLUMTICK_SOAK_SEED (to replay a run).
+// started again twice, and three times one device cut off while it goes on
+// editing. Settings: PLUMTICK_SOAK_OPS, PLUMTICK_SOAK_RESTARTS,
+// PLUMTICK_SOAK_DEVICE_OUTAGES, PLUMTICK_SOAK_SEED (to replay a run).
 'use strict';
 
 const { spawnSync } = require('node:child_process');

@@ -32,6 +32,19 @@ export function isTooManyRequests(error: unknown): boolean {
   return Object.values(requests).some((sub) => fieldOf(fieldOf(sub, 'response'), 'status') === 429);
 }
 
+/**
+ * The server was not reached for an answer on the write itself: no answer
+ * at all, a timeout (408), too many requests past the waiting time (429,
+ * also inside a batch), or a server or proxy failure (5xx, a reverse
+ * proxy's 502 and 503 among them). A write that meets one of these is kept
+ * and sent again later.
+ */
+export function isNotReached(error: unknown): boolean {
+  if (isUnreachable(error) || isTooManyRequests(error)) return true;
+  if (!isResponseError(error) || (error as { isAbort?: unknown }).isAbort === true) return false;
+  return error.status === 408 || error.status >= 500;
+}
+
 /** The failure's own message; "" when it carries none. */
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;

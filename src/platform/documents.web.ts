@@ -48,3 +48,9 @@ export async function writeDocumentAtomic(name: string, text: string): Promise<v
 export async function deleteDocument(name: string): Promise<void> {
   await run('readwrite', (store) => store.delete(name));
 }
+
+/** The names of the documents whose names begin with the prefix. */
+export async function listDocuments(prefix: string): Promise<string[]> {
+  const keys = await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+  return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
+}

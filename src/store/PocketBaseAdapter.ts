@@ -98,12 +98,17 @@ export class PocketBaseAdapter implements StoreAdapter {
     return this.prefs.create({ key, value });
   }
 
+  getPref(id: string): Promise<Pref> {
+    return this.prefs.getOne(id);
+  }
+
   patchPref(id: string, rev: number, value: unknown): Promise<Pref> {
     return this.prefs.update(id, rev, { value });
   }
 
-  createList(name: string): Promise<List> {
-    return this.lists.create({ name });
+  /** With an id the list is made under it. */
+  createList(name: string, id?: string): Promise<List> {
+    return this.lists.create(id ? { id, name } : { name });
   }
 
   patchList(id: string, rev: number, name: string): Promise<List> {

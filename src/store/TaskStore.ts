@@ -49,6 +49,9 @@ import { reopen } from './edits/reopenTask';
 import { newSeriesId } from '../model/taskCore';
 import { skip } from './edits/skipTask';
 import { update } from './edits/update';
+import { normalizeSavedOutbox, type SavedOutbox } from './outbox/Outbox';
+import { layAll } from './outbox/arrivals';
+import { replay } from './outbox/replay';
 import { importTasks, removeImported } from './transfer/importTasks';
 import type { ProgressListener } from './transfer/paced';
 import { restoreRecords, type RecordsToRestore, type RestoreOutcome } from './transfer/restoreRecords';
@@ -62,6 +65,7 @@ export {
 } from './constants';
 export type { StoreSnapshot, StoreStatus, Listener } from './core/StoreCore';
 export type { TaskChanges } from './core/taskJournal';
+export type { DroppedWrite, SavedOutbox } from './outbox/Outbox';
 export type { StoreAdapter } from './storeAdapter';
 export type { CompleteResult } from './edits/completeTask';
 export type { CompleteManyResult } from './batchEdits/completeMany';
@@ -194,6 +198,40 @@ export class TaskStore {
 
   clearError(): void {
     this.core.clearError();
+  }
+
+  /** The writes waiting for the server and the last ones it refused, as the device keeps them. */
+  savedOutbox(): SavedOutbox {
+    return this.core.outbox.saved();
+  }
+
+  /** Raised with every change of what `savedOutbox` gives. */
+  outboxVersion(): number {
+    return this.core.outbox.version;
+  }
+
+  /** Sends what waits now, when the store is connected; resolves when done or stopped by a failure. */
+  replay(): Promise<void> {
+    return replay(this.core);
+  }
+
+  /**
+   * Takes over waiting writes another instance of the app left behind (a
+   * closed tab); they are laid over the records and sent with this store's own.
+   */
+  takeOverOutbox(saved: unknown): number {
+    const outbox = normalizeSavedOutbox(saved);
+    if (outbox.entries.length === 0 && outbox.dropped.length === 0) return 0;
+    this.core.outbox.load(outbox);
+    layAll(this.core);
+    this.core.outboxChanged();
+    return outbox.entries.length;
+  }
+
+  /** Forgets the list of writes the server refused. */
+  clearDropped(): void {
+    this.core.outbox.clearDropped();
+    this.core.emit();
   }
 
   // ------------------------------------------------------------ single-task edits

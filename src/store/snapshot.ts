@@ -3,12 +3,15 @@
 // tasks the moment it exists.
 import { SnapshotCache, type CachedState, type SnapshotToSave } from './snapshotCache';
 import { startSnapshotSaver as startSaver, type AppStateEvents, type SnapshotSource } from './snapshotSaver';
+import { OutboxStorage, startOutboxSaver as startWritesSaver, type OutboxSource } from './outboxStorage';
+import { adoptLeftOutboxes, outboxDocumentName } from '../platform/outboxSlot';
 
 export { SNAPSHOT_FILE, SNAPSHOT_SAVE_DELAY_MS, SnapshotCache } from './snapshotCache';
 export type { CachedState, SnapshotCacheOptions, SnapshotToSave } from './snapshotCache';
 export type { AppStateEvents, SavableSnapshot, SnapshotSource } from './snapshotSaver';
 
 const appCache = new SnapshotCache();
+const appOutbox = new OutboxStorage({ name: outboxDocumentName() });
 
 /** Starts reading the cache; the first `loadSnapshot` takes this read over. */
 export function preloadSnapshot(): void {
@@ -30,9 +33,40 @@ export function flushSnapshot(): Promise<void> {
   return appCache.flush();
 }
 
-/** Drops the pending snapshot and deletes the cache. Failures are ignored. */
-export function clearSnapshot(): Promise<void> {
-  return appCache.clear();
+/** Drops the pending snapshot and the waiting writes, and deletes both. Failures are ignored. */
+export async function clearSnapshot(): Promise<void> {
+  await Promise.all([appCache.clear(), appOutbox.clear()]);
+}
+
+/** The signed-in user's waiting writes as the device kept them, with the number of their write; null without any. */
+export function loadOutbox(owner: string): Promise<{ outbox: unknown; seq: number } | null> {
+  return appOutbox.load(owner);
+}
+
+/** Keeps the store's waiting writes on the device; returns its stop. */
+export function startOutboxSaver(store: OutboxSource, options: { owner: string; appState?: AppStateEvents }): () => void {
+  return startWritesSaver(store, { storage: appOutbox, owner: options.owner, appState: options.appState });
+}
+
+/**
+ * Takes over the waiting writes of this user that other instances of the
+ * app left behind (a closed tab in the browser); they are kept here before
+ * their own copy goes.
+ */
+export function adoptOutboxes(store: OutboxSource & { takeOverOutbox(saved: unknown): number }, owner: string): Promise<void> {
+  return adoptLeftOutboxes(async (text) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return true;
+    }
+    if (owner === '' || typeof value !== 'object' || value === null || (value as { owner?: unknown }).owner !== owner) return false;
+    store.takeOverOutbox(value);
+    appOutbox.save(owner, store.savedOutbox());
+    await appOutbox.flush();
+    return true;
+  });
 }
 
 /** Runs the snapshot saver of one workspace over the app's cache; returns its stop. */
@@ -40,7 +74,7 @@ export function startSnapshotSaver(
   store: SnapshotSource,
   options: { appState?: AppStateEvents; owner?: string } = {},
 ): () => void {
-  return startSaver(store, { cache: appCache, appState: options.appState, owner: options.owner });
+  return startSaver(store, { cache: appCache, appState: options.appState, owner: options.owner, outboxSeq: () => appOutbox.seq });
 }
 
 /**

@@ -20,6 +20,8 @@ export interface CachedState {
   mark?: unknown;
   /** Id of the user whose records these are; a cache without one is never shown. */
   owner?: unknown;
+  /** The number of the outbox write this cache was made with. */
+  outboxSeq?: unknown;
 }
 
 /** What is written: the records as the store holds them. Plans are not cached. */
@@ -30,6 +32,8 @@ export interface SnapshotToSave {
   mark: string;
   /** Id of the signed-in user the records belong to. */
   owner?: string;
+  /** The number of the outbox write made last before this snapshot. */
+  outboxSeq?: number;
 }
 
 export interface SnapshotCacheOptions {
@@ -48,7 +52,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 function parseCache(text: string): CachedState {
   const value: unknown = JSON.parse(text);
   if (isObject(value) && Array.isArray(value.tasks)) {
-    return { tasks: value.tasks, lists: value.lists, prefs: value.prefs, mark: value.mark, owner: value.owner };
+    return { tasks: value.tasks, lists: value.lists, prefs: value.prefs, mark: value.mark, owner: value.owner, outboxSeq: value.outboxSeq };
   }
   throw new Error('cache holds no task list');
 }

@@ -30,6 +30,8 @@ export interface SnapshotSaverOptions {
   appState?: AppStateEvents;
   /** Id of the signed-in user, written with the records. */
   owner?: string;
+  /** The number of the outbox write made last, written with the records. */
+  outboxSeq?: () => number;
 }
 
 const sameSaved = (a: SavableSnapshot, b: SavableSnapshot): boolean =>
@@ -41,7 +43,7 @@ const sameSaved = (a: SavableSnapshot, b: SavableSnapshot): boolean =>
  * after the cache's save delay. Leaving the foreground writes at once.
  * Returns the function that stops the saver.
  */
-export function startSnapshotSaver(store: SnapshotSource, { cache, appState, owner }: SnapshotSaverOptions): () => void {
+export function startSnapshotSaver(store: SnapshotSource, { cache, appState, owner, outboxSeq }: SnapshotSaverOptions): () => void {
   let previous: SavableSnapshot | null = null;
   let first = true;
 
@@ -57,6 +59,7 @@ export function startSnapshotSaver(store: SnapshotSource, { cache, appState, own
       prefs: snapshot.prefs,
       mark: snapshot.syncMark,
       ...(owner ? { owner } : {}),
+      ...(outboxSeq ? { outboxSeq: outboxSeq() } : {}),
     };
     if (first) {
       first = false;

@@ -29,9 +29,11 @@ export interface StoreAdapter {
   subscribe(onEvent: (event: ChangeEvent) => void): Promise<SubscriptionHandle>;
 
   createPref(key: string, value: unknown): Promise<Pref>;
+  getPref(id: string): Promise<Pref>;
   patchPref(id: string, rev: number, value: unknown): Promise<Pref>;
 
-  createList(name: string): Promise<List>;
+  /** With an id the list is made under it. */
+  createList(name: string, id?: string): Promise<List>;
   patchList(id: string, rev: number, name: string): Promise<List>;
   deleteList(id: string): Promise<void>;
 

@@ -19,7 +19,8 @@ export type BatchOp =
   /** Without `rev` the delete is sent unconditionally. */
   | { kind: 'deleteTask'; id: string; rev?: number }
   | { kind: 'patchPlan'; id: string; rev: number; patch: Partial<PlanFields> }
-  | { kind: 'createList'; name: string }
+  /** A list may carry the id it is to have. */
+  | { kind: 'createList'; name: string; id?: string }
   /** A list's new name; `rev` as for tasks. */
   | { kind: 'patchList'; id: string; rev: number; name: string };
 

@@ -10,7 +10,16 @@ import { fieldOf } from '../../model/json';
 import { RealtimeTopics } from '../../platform/realtimeTopics';
 import { ReminderScheduler, type PendingTaskOpen, type TaskNavigation } from '../../reminders';
 import { PocketBaseAdapter } from '../../store/PocketBaseAdapter';
-import { cacheForUser, loadSnapshot, startSnapshotSaver, type AppStateEvents, type CachedState } from '../../store/snapshot';
+import {
+  adoptOutboxes,
+  cacheForUser,
+  loadOutbox,
+  loadSnapshot,
+  startOutboxSaver,
+  startSnapshotSaver,
+  type AppStateEvents,
+  type CachedState,
+} from '../../store/snapshot';
 import { mark } from '../../store/startupMarks';
 import { TaskStore } from '../../store/TaskStore';
 
@@ -27,6 +36,8 @@ export interface WorkspaceOptions {
   clock?: Clock;
   /** The cache read; the app's snapshot cache unless told otherwise. */
   loadCache?: () => Promise<unknown>;
+  /** The read of the user's waiting writes; the app's outbox document unless told otherwise. */
+  loadWrites?: (owner: string) => Promise<{ outbox: unknown; seq: number } | null>;
 }
 
 function signedInUserId(client: PocketBase): string {
@@ -96,15 +107,18 @@ export class Workspace {
     if (foreground) this.stops.push(() => foreground.remove());
 
     const loadCache = this.options.loadCache ?? loadSnapshot;
-    loadCache()
-      .catch(() => ({ tasks: [] }))
-      .then((cache) => {
-        if (this.ended) return;
-        store.hydrate(isCachedState(cache) ? cacheForUser(cache, userId) : cache);
-        mark(`数据就绪 ${store.getSnapshot().tasks.length} 条`);
-        // Failures are the store's own: it goes offline and shows its error.
-        store.start().catch(() => undefined);
-      });
+    const loadWrites = this.options.loadWrites ?? loadOutbox;
+    Promise.all([loadCache().catch(() => ({ tasks: [] })), loadWrites(userId).catch(() => null)]).then(([cache, writes]) => {
+      if (this.ended) return;
+      const own = isCachedState(cache) ? cacheForUser(cache, userId) : cache;
+      store.hydrate(writes && typeof own === 'object' && own !== null ? { ...own, outbox: writes.outbox, outboxAt: writes.seq } : own);
+      // The waiting writes are kept on the device from now on, in any status.
+      this.stops.push(startOutboxSaver(store, { owner: userId, appState: this.options.appState }));
+      mark(`数据就绪 ${store.getSnapshot().tasks.length} 条`);
+      // Failures are the store's own: it goes offline and shows its error.
+      store.start().catch(() => undefined);
+      void adoptOutboxes(store, userId).catch(() => undefined);
+    });
   }
 
   /** The app came back to the foreground. */

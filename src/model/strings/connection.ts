@@ -22,10 +22,22 @@ export const connectionTexts = {
     loading: '正在加载…',
     stale: '连接已断开，正在重连…',
     offline: '无法连接后端',
+    /** The offline banner: edits go on and are sent later. */
+    offlineKept: '离线中，修改会在连接后同步',
     /** The server kept refusing for too many requests past the waiting time. */
     tooManyRequests: '请求太频繁，请稍后再试',
     retry: '重试',
     signout: '退出登录',
+  },
+  /** Writes waiting for the server. */
+  sync: {
+    /** Under the home title while writes wait. */
+    pending: (count: number): string => `${count} 项修改待同步`,
+    heading: '待同步的修改',
+    none: '所有修改都已同步',
+    /** A write the server refused for good, with what it was about. */
+    droppedCaption: '未能同步，已放弃',
+    clearDropped: '清除记录',
   },
   about: {
     heading: '关于',

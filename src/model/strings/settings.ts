@@ -28,6 +28,8 @@ export const settingsTexts = {
   signOut: {
     title: '退出登录',
     message: '退出后需要重新输入账号和密码。',
+    /** Added to the message while writes still wait for the server. */
+    pendingLost: (count: number): string => `还有 ${count} 项修改未同步，退出后会丢失`,
     cancel: '取消',
   },
   searchTruncated: '只显示前 200 条，请缩小搜索范围',

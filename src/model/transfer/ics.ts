@@ -58,12 +58,12 @@ const ICS_STATUS: Record<Status, string> = {
 };
 
 /**
- * DUE (or, without it, DTSTART): a date stays a date; a time with a zone
+ * DUE: a date stays a date; a time with a zone
  * (UTC, a VTIMEZONE of the file, or a zone name the device knows) becomes
  * the calendar zone's wall time; a floating time is a wall time already.
  */
 function dueOf(todo: ICAL.Component): { due: string; due_time: string } | null {
-  const prop = todo.getFirstProperty('due') ?? todo.getFirstProperty('dtstart');
+  const prop = todo.getFirstProperty('due');
   if (!prop) return { due: '', due_time: '' };
   const value = prop.getFirstValue();
   if (!(value instanceof ICAL.Time)) return null;
@@ -175,7 +175,7 @@ export function readIcs(source: string): FileRead {
     if ('problem' in result) problems.push({ row: i + 1, reason: result.problem });
     else tasks.push(result.task);
   });
-  const known = ['SUMMARY', 'DESCRIPTION', 'DUE', 'DTSTART', 'PRIORITY', 'STATUS', 'CATEGORIES', 'RRULE', 'COMPLETED', 'UID'];
+  const known = ['SUMMARY', 'DESCRIPTION', 'DUE', 'PRIORITY', 'STATUS', 'CATEGORIES', 'RRULE', 'COMPLETED', 'UID'];
   const own = [X_LIST, X_REPEAT, X_STATUS, X_SUBTASKS, X_PINNED].map((n) => n.toUpperCase());
   const columns = [...known, ...own].filter((n) => names.has(n));
   const unused = [...names].filter((n) => !known.includes(n) && !own.includes(n) && n !== 'DTSTAMP');

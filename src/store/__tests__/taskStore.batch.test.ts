@@ -49,21 +49,19 @@ const many = (n: number): Partial<TaskFields>[] =>
 const networkDown = () => Object.assign(new Error('connection reset'), { status: 0, response: {} });
 
 describe('removeMany and restoreTasks of 250 tasks', () => {
-  it('send batches of 100, 100 and 50; a failing third batch reloads and shows its 50 tasks again', async () => {
+  it('send batches of 100, 100 and 50; a third batch that finds no answer is kept, not reloaded, and sent again', async () => {
     const { a } = account;
     const tasks = await seed(...many(250));
     const batches = watchBatches(a, { call: 3, error: networkDown() });
     a.adapter.resetCalls();
 
-    const error = await a.store.removeMany(tasks.map((t) => t.id)).catch((e: unknown) => e);
+    await expect(a.store.removeMany(tasks.map((t) => t.id))).resolves.toHaveLength(250);
 
-    expect(error).toMatchObject({ message: 'connection reset' });
-    expect(batches).toEqual([100, 100, 50]);
-    expect(a.adapter.count('loadAll')).toBe(1);
-    const left = tasks.slice(200).map((t) => t.id);
-    expect(a.store.getSnapshot().tasks.map((t) => t.id).sort()).toEqual([...left].sort());
-    expect([...(await serverTasks(a)).keys()].sort()).toEqual([...left].sort());
-    expect(a.store.getSnapshot().lastError).toBe('批量删除失败：无法连接后端，修改未保存');
+    expect(a.store.getSnapshot()).toMatchObject({ tasks: [], lastError: null });
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept deletes sent');
+    expect(batches).toEqual([100, 100, 50, 50]);
+    expect(a.adapter.count('loadAll')).toBe(0);
+    expect((await serverTasks(a)).size).toBe(0);
   });
 
   it('bring all 250 back under their old ids with rev 1 and their old stamps; tasks held again are skipped', async () => {
@@ -183,29 +181,25 @@ describe('a batch that fails because the other device wrote one of the tasks fir
   });
 });
 
-describe('a failed batch when the server cannot be reached for the reload either', () => {
+describe('a batch that finds no answer', () => {
   it.each([
-    {
-      op: 'removeMany',
-      act: (s: TaskStore, ts: Task[]) => s.removeMany(ts.map((t) => t.id)),
-      lastError: '批量删除失败：无法连接后端，修改未保存',
-    },
-    {
-      op: 'updateMany',
-      act: (s: TaskStore, ts: Task[]) => s.updateMany(ts.map((t) => t.id), { title: 'never sent' }),
-      lastError: '批量修改失败：无法连接后端，修改未保存',
-    },
-  ])('$op raises the reload failure, shows the unsent tasks as they were, and still tells the user', async ({ act, lastError }) => {
-    const { a } = account;
+    { op: 'removeMany', act: (s: TaskStore, ts: Task[]) => s.removeMany(ts.map((t) => t.id)), shown: (t: Task | undefined) => t === undefined },
+    { op: 'updateMany', act: (s: TaskStore, ts: Task[]) => s.updateMany(ts.map((t) => t.id), { title: 'sent later' }), shown: (t: Task | undefined) => t?.title === 'sent later' },
+  ])('$op keeps the change shown, without a reload or an error, and sends it later', async ({ act, shown }) => {
+    const { a, b } = account;
     const tasks = await seed({ title: 'one' }, { title: 'two' });
-    const before = a.store.getSnapshot().tasks;
     a.adapter.failNext('batch', networkDown());
-    a.adapter.failNext('loadAll', new Error('still unreachable'));
+    a.adapter.resetCalls();
 
-    await expect(act(a.store, tasks)).rejects.toThrow('still unreachable');
+    await act(a.store, tasks);
 
-    expect(a.store.getSnapshot()).toMatchObject({ lastError, status: 'ready' });
-    expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).toEqual(new Map(before.map((t) => [t.id, t])));
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: null, status: 'ready' });
+    expect(tasks.every((t) => shown(a.store.get(t.id)))).toBe(true);
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept batch sent');
+    expect(a.adapter.count('loadAll')).toBe(0);
+    const onServer = await serverTasks(a);
+    expect(tasks.every((t) => shown(onServer.get(t.id)))).toBe(true);
+    await converged([a, b]);
   });
 });
 

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { converged, seedTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
+import { converged, seedTasks, serverTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 
 const SERIES_ID = /^[a-z0-9]{12}$/;
@@ -159,6 +159,8 @@ describe('update', () => {
     const second = a.store.update(task.id, { priority: 'high' });
     expect(a.store.get(task.id)).toMatchObject({ title: 'new', priority: 'high', rev: 3 });
     await Promise.all([first, second]);
+    // The second waits behind the first, never overtaking it, and follows once it is answered.
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the second edit sent');
     expect(await serverCopy(task.id)).toMatchObject({ title: 'new', priority: 'high', rev: 3 });
     await converged([account.a, account.b]);
   });
@@ -349,7 +351,8 @@ describe('remove', () => {
   });
 });
 
-type Outcome = 'server copy' | 'removed' | 'as before';
+/** 'kept': the edit stays shown, waiting to be sent. */
+type Outcome = 'server copy' | 'removed' | 'as before' | 'kept';
 
 interface FailureRow {
   op: string;
@@ -412,9 +415,9 @@ const failureRows: FailureRow[] = [
     seed: [{ title: 't' }],
     first: async (_b, a) => a.adapter.failNext('patchTask', networkDown()),
     act: (s, [t]) => s.update(t.id, { title: 'mine' }),
-    raises: (e) => e instanceof Error && e.message === 'connection reset',
-    local: 'as before',
-    lastError: '无法连接后端，修改未保存',
+    raises: null,
+    local: 'kept',
+    lastError: null,
   },
   {
     op: 'complete',
@@ -452,9 +455,9 @@ const failureRows: FailureRow[] = [
     seed: [daily('2024-05-01')],
     first: async (_b, a) => a.adapter.failNext('batch', networkDown()),
     act: (s, [t]) => s.complete(t.id),
-    raises: (e) => e instanceof Error && e.message === 'connection reset',
-    local: 'as before',
-    lastError: '无法连接后端，修改未保存',
+    raises: null,
+    local: 'kept',
+    lastError: null,
   },
   {
     op: 'reopen',
@@ -482,9 +485,9 @@ const failureRows: FailureRow[] = [
     seed: [{ ...daily('2024-05-01'), status: 'done' }, daily('2024-05-02')],
     first: async (_b, a) => a.adapter.failNext('batch', networkDown()),
     act: (s, [t]) => s.reopen(t.id),
-    raises: (e) => e instanceof Error && e.message === 'connection reset',
-    local: 'as before',
-    lastError: '无法连接后端，修改未保存',
+    raises: null,
+    local: 'kept',
+    lastError: null,
   },
   {
     op: 'remove',
@@ -512,9 +515,9 @@ const failureRows: FailureRow[] = [
     seed: [{ title: 't' }],
     first: async (_b, a) => a.adapter.failNext('deleteTask', networkDown()),
     act: (s, [t]) => s.remove(t.id),
-    raises: (e) => e instanceof Error && e.message === 'connection reset',
-    local: 'as before',
-    lastError: '无法连接后端，修改未保存',
+    raises: null,
+    local: 'kept',
+    lastError: null,
   },
 ];
 
@@ -538,7 +541,11 @@ describe('failures', () => {
     const local = a.store.get(task.id);
     if (row.local === 'removed') expect(local).toBeUndefined();
     else if (row.local === 'as before') expect(local).toEqual(before[0]);
-    else expect(local).toEqual(await serverCopy(task.id));
+    else if (row.local === 'kept') {
+      // A write that found no answer is not rolled back: it waits and is sent again.
+      expect(local).not.toEqual(before[0]);
+      await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept write sent');
+    } else expect(local).toEqual(await serverCopy(task.id));
     // Whatever else the edit touched (a successor) is as the server has it, or as it was.
     for (const other of tasks.slice(1)) {
       expect(a.store.get(other.id)).toEqual((await serverCopy(other.id)) ?? undefined);
@@ -641,32 +648,45 @@ describe('failures', () => {
     expect(a.store.getSnapshot().lastError).toBeNull();
   });
 
-  it('every edit waits for a ready store: "store not ready" and nothing changes', async () => {
+  it('a stopped store keeps every edit for later without asking the server; the steps that need the server are refused', async () => {
     const { a } = account;
-    const [task] = await seed({ title: 't' });
+    const [task, other] = await seed({ title: 't' }, { title: 'u', list: 'Work' });
     a.store.stop();
-    const held = a.store.getSnapshot().tasks;
+    a.adapter.resetCalls();
     const edits: (() => Promise<unknown>)[] = [
       () => a.store.create({ title: 'x' }),
       () => a.store.update(task.id, { title: 'x' }),
       () => a.store.complete(task.id),
-      () => a.store.skip(task.id),
       () => a.store.reopen(task.id),
-      () => a.store.remove(task.id),
-      () => a.store.updateMany([task.id], { title: 'x' }),
+      () => a.store.updateMany([task.id], { title: 'y' }),
       () => a.store.completeMany([task.id]),
-      () => a.store.removeMany([task.id]),
-      () => a.store.restoreTasks([task]),
       () => a.store.revertFields([task], ['title']),
       () => a.store.rescheduleAll([task.id], '2024-05-09'),
-      () => a.store.batchApplyPlan({ id: 'p', rev: 1, patch: {} }, []),
-      () => a.store.createList('Work'),
-      () => a.store.renameList('Work', 'Home'),
-      () => a.store.deleteListByName('Work'),
+      () => a.store.createList('Home'),
+      () => a.store.removeMany([other.id]),
+      () => a.store.restoreTasks([other]),
+      () => a.store.remove(task.id),
     ];
-    for (const edit of edits) await expect(edit()).rejects.toThrow('store not ready');
-    expect(a.store.getSnapshot()).toMatchObject({ tasks: held, lastError: null });
-    expect(a.adapter.calls.filter((m) => !['refreshAuth', 'subscribe', 'loadAll'].includes(m))).toEqual([]);
+    for (const edit of edits) await edit();
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: null });
+    expect(a.store.get(task.id)).toBeUndefined();
+    expect(a.store.get(other.id)).toMatchObject({ title: 'u' });
+    expect(a.store.getSnapshot().pending).toBeGreaterThan(0);
+    for (const step of [
+      () => a.store.batchApplyPlan({ id: 'p', rev: 1, patch: {} }, []),
+      () => a.store.renameList('Work', 'Home2'),
+      () => a.store.deleteListByName('Work'),
+    ]) {
+      await expect(step()).rejects.toThrow('需要连接后端才能完成这一步');
+    }
+    expect(a.adapter.calls).toEqual([]);
+
+    await a.store.start();
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept edits sent');
+    const onServer = await serverTasks(a);
+    expect(onServer.has(task.id)).toBe(false);
+    expect([...onServer.values()].map((t) => t.title).sort()).toEqual(['u', 'x']);
+    await converged([account.a, account.b]);
   });
 });
 
@@ -683,20 +703,35 @@ describe('a write that fails while a newer change of the same task arrives', () 
   }
 
   it.each([
-    { op: 'update', method: 'patchTask' as const, act: (s: TaskStore, id: string) => s.update(id, { title: 'mine' }) },
-    { op: 'remove', method: 'deleteTask' as const, act: (s: TaskStore, id: string) => s.remove(id) },
-  ])('$op keeps the copy the other device wrote meanwhile instead of putting the older one back', async ({ method, act }) => {
+    {
+      op: 'update',
+      method: 'patchTask' as const,
+      act: (s: TaskStore, id: string) => s.update(id, { title: 'mine' }),
+      // Kept, and sent again over the other device's copy: the field it names wins.
+      after: { title: 'mine', rev: 3 },
+      lastError: null,
+    },
+    {
+      op: 'remove',
+      method: 'deleteTask' as const,
+      act: (s: TaskStore, id: string) => s.remove(id),
+      // Kept, and then refused: the user deleted a version that no longer exists.
+      after: { title: 'from B', rev: 2 },
+      lastError: '该任务已在其他设备上变更，未删除',
+    },
+  ])('$op that finds no answer while the other device changes the task is kept, and meets the other device’s copy by the revision rule', async ({ method, act, after, lastError }) => {
     const { a, b } = account;
     const [task] = await seed({ title: 'old' });
     const release = lostOnTheWay(a, method);
     const editing = act(a.store, task.id).catch((e: unknown) => e);
     await b.store.update(task.id, { title: 'from B' });
-    await waitForTask(a, task.id, (t) => t.title === 'from B', 'the echo of B on A');
+    await waitForTask(a, task.id, (t) => t.title === 'from B' || method === 'deleteTask', 'the echo of B on A');
     release();
 
-    expect(await editing).toMatchObject({ message: 'connection reset' });
-    expect(a.store.getSnapshot().lastError).toBe('无法连接后端，修改未保存');
-    expect(a.store.get(task.id)).toMatchObject({ title: 'from B', rev: 2 });
+    expect(await editing).not.toBeInstanceOf(Error);
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept write settled');
+    expect(a.store.getSnapshot().lastError).toBe(lastError);
+    expect(a.store.get(task.id)).toMatchObject(after);
     await converged([a, b]);
   });
 

@@ -5,6 +5,7 @@ import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
 import { UNREACHABLE_NOT_SAVED } from '../../model/errorText';
 import { cacheForUser } from '../snapshot';
 import type { TaskStore } from '../TaskStore';
+import type { Task } from '../../model/task';
 import { createTask, type Device } from './helpers/devices';
 import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { converged, seedTasks, serverTasks } from './helpers/editing';
@@ -26,37 +27,35 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
   }
 }
 
-describe('overlapping writes of one task that all fail', () => {
-  const seconds: [string, (store: TaskStore, id: string) => Promise<unknown>][] = [
-    ['an update of another field', (store, id) => store.update(id, { due: '2026-03-09' })],
-    ['an update of the same field', (store, id) => store.update(id, { title: 'second edit' })],
-    ['a remove', (store, id) => store.remove(id)],
-    ['a complete', (store, id) => store.complete(id)],
+describe('overlapping writes of one task while the server is stopped', () => {
+  const seconds: [string, (store: TaskStore, id: string) => Promise<unknown>, (task: Task | undefined) => void][] = [
+    ['an update of another field', (store, id) => store.update(id, { due: '2026-03-09' }), (t) => expect(t).toMatchObject({ title: 'first edit', due: '2026-03-09' })],
+    ['an update of the same field', (store, id) => store.update(id, { title: 'second edit' }), (t) => expect(t).toMatchObject({ title: 'second edit' })],
+    ['a remove', (store, id) => store.remove(id), (t) => expect(t).toBeUndefined()],
+    ['a complete', (store, id) => store.complete(id), (t) => expect(t).toMatchObject({ title: 'first edit', status: 'done' })],
   ];
 
-  it.each(seconds)('the store holds the server’s copy after a first edit and %s fail, and edits on from it', async (_name, second) => {
+  it.each(seconds)('a first edit and %s are both kept and shown, and both land once the server is back', async (_name, second, check) => {
     const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original' });
     await a.store.start();
     await suite.server.halt();
-
-    const first = outcome(a.store.update(task.id, { title: 'first edit' }));
-    const other = outcome(second(a.store, task.id));
-    expect(await first).toBeTruthy();
-    expect(await other).toBeTruthy();
-    expect(a.store.get(task.id)).toEqual(task);
-    expect(a.store.getSnapshot().lastError).toBe(UNREACHABLE_NOT_SAVED);
-
-    await suite.server.resume();
+    try {
+      expect(await outcome(a.store.update(task.id, { title: 'first edit' }))).toBeNull();
+      expect(await outcome(second(a.store, task.id))).toBeNull();
+      check(a.store.get(task.id));
+      expect(a.store.getSnapshot().lastError).toBeNull();
+      expect(a.store.getSnapshot().pending).toBeGreaterThan(0);
+    } finally {
+      await suite.server.resume();
+    }
     await a.store.resync();
-    await waitFor(() => a.store.getSnapshot().status === 'ready', 'the store back');
-    expect(a.store.get(task.id)).toEqual(task);
-    // The next edit goes from the server's revision and keeps its title.
-    await expect(a.store.update(task.id, { title: 'third edit' })).resolves.toMatchObject({ title: 'third edit', rev: 2 });
-    expect((await serverTasks(a)).get(task.id)).toMatchObject({ title: 'third edit', rev: 2 });
+    await waitFor(() => a.store.getSnapshot().status === 'ready' && a.store.getSnapshot().pending === 0, 'the store back and its outbox sent');
+    check((await serverTasks(a)).get(task.id));
+    await converged([a]);
   });
 
-  it('a later edit answered while an earlier one is still out goes back to the answered copy when it fails', async () => {
+  it('a later edit whose write finds no answer while an earlier one is still out is kept, and lands after it', async () => {
     const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original' });
     await a.store.start();
@@ -67,37 +66,64 @@ describe('overlapping writes of one task that all fail', () => {
     const second = outcome(a.store.update(task.id, { priority: 'high' }));
     firstAnswer.release();
     await expect(first).resolves.toMatchObject({ title: 'first edit', rev: 2 });
-    expect(await second).toBeTruthy();
-    expect(a.store.get(task.id)).toMatchObject({ title: 'first edit', priority: '', rev: 2 });
+    expect(await second).toBeNull();
+    expect(a.store.get(task.id)).toMatchObject({ title: 'first edit', priority: 'high' });
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept edit sent');
+    expect((await serverTasks(a)).get(task.id)).toMatchObject({ title: 'first edit', priority: 'high', rev: 3 });
+    expect(a.store.getSnapshot().lastError).toBeNull();
     await converged([a]);
   });
 });
 
 describe('what the user reads when the server is out of reach', () => {
-  it.each<[string, (d: Device, id: string) => Promise<unknown>, string]>([
-    ['update', (d, id) => d.store.update(id, { title: 'x' }), UNREACHABLE_NOT_SAVED],
-    ['remove', (d, id) => d.store.remove(id), UNREACHABLE_NOT_SAVED],
-    ['create', (d) => d.store.create({ title: 'new' }), `添加失败:${UNREACHABLE_NOT_SAVED}`],
-    ['updateMany', (d, id) => d.store.updateMany([id], { priority: 'high' }), `批量修改失败：${UNREACHABLE_NOT_SAVED}`],
-    ['completeMany', (d, id) => d.store.completeMany([id]), `批量完成失败：${UNREACHABLE_NOT_SAVED}`],
-    ['removeMany of one', (d, id) => d.store.removeMany([id]), `删除失败：${UNREACHABLE_NOT_SAVED}`],
-    ['removeMany of two', (d, id) => d.store.removeMany([id, 'missing']), `批量删除失败：${UNREACHABLE_NOT_SAVED}`],
-    ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
-    ['complete', (d, id) => d.store.complete(id), UNREACHABLE_NOT_SAVED],
-    ['reopen', (d, id) => d.store.reopen(id), UNREACHABLE_NOT_SAVED],
-    ['revertFields', (d, id) => d.store.revertFields([{ ...d.store.get(id)!, title: 'earlier' }], ['title']), `撤销失败：${UNREACHABLE_NOT_SAVED}`],
-    ['rescheduleAll', (d, id) => d.store.rescheduleAll([id], '2026-03-09'), `顺延失败：${UNREACHABLE_NOT_SAVED}`],
-    ['createList', (d) => d.store.createList('Job'), `新建清单失败：${UNREACHABLE_NOT_SAVED}`],
-    ['deleteListByName', (d) => d.store.deleteListByName('Work'), `删除清单失败：${UNREACHABLE_NOT_SAVED}`],
-  ])('%s: says in Chinese that the change was not saved, and keeps the server’s copy', async (_name, act, text) => {
+  it.each<[string, (d: Device, id: string) => Promise<unknown>, (d: Device, id: string) => boolean]>([
+    ['update', (d, id) => d.store.update(id, { title: 'x' }), (d, id) => d.store.get(id)?.title === 'x'],
+    ['remove', (d, id) => d.store.remove(id), (d, id) => d.store.get(id) === undefined],
+    ['create', (d) => d.store.create({ title: 'new' }), (d) => d.store.getSnapshot().tasks.some((t) => t.title === 'new')],
+    ['updateMany', (d, id) => d.store.updateMany([id], { priority: 'high' }), (d, id) => d.store.get(id)?.priority === 'high'],
+    ['completeMany', (d, id) => d.store.completeMany([id]), (d, id) => d.store.get(id)?.status === 'done'],
+    ['removeMany of one', (d, id) => d.store.removeMany([id]), (d, id) => d.store.get(id) === undefined],
+    ['removeMany of two', (d, id) => d.store.removeMany([id, 'missing']), (d, id) => d.store.get(id) === undefined],
+    ['complete', (d, id) => d.store.complete(id), (d, id) => d.store.get(id)?.status === 'done'],
+    ['reopen', async (d, id) => {
+      await d.store.complete(id);
+      await d.store.reopen(id);
+    }, (d, id) => d.store.get(id)?.status === 'active'],
+    ['revertFields', (d, id) => d.store.revertFields([{ ...d.store.get(id)!, title: 'earlier' }], ['title']), (d, id) => d.store.get(id)?.title === 'earlier'],
+    ['rescheduleAll', (d, id) => d.store.rescheduleAll([id], '2026-03-09'), (d, id) => d.store.get(id)?.due === '2026-03-09'],
+    ['createList', (d) => d.store.createList('Job'), (d) => d.store.getSnapshot().lists.some((l) => l.name === 'Job')],
+  ])('%s: keeps the change, shows no error, and the server has it once it is back', async (_name, act, shown) => {
     const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original', list: 'Work' });
     await a.store.start();
     await suite.server.halt();
     try {
-      expect(await outcome(act(a, task.id))).toBeTruthy();
+      expect(await outcome(act(a, task.id))).toBeNull();
+      expect(a.store.getSnapshot()).toMatchObject({ lastError: null });
+      expect(a.store.getSnapshot().pending).toBeGreaterThan(0);
+      expect(shown(a, task.id)).toBe(true);
+    } finally {
+      await suite.server.resume();
+    }
+    await a.store.resync();
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the outbox sent');
+    expect(shown(a, task.id)).toBe(true);
+    await converged([a]);
+  });
+
+  it.each<[string, (d: Device) => Promise<unknown>, string]>([
+    ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
+    ['deleteListByName', (d) => d.store.deleteListByName('Work'), `删除清单失败：${UNREACHABLE_NOT_SAVED}`],
+  ])('%s, which needs the server, is not kept: the old copies stay and the user reads that nothing was saved', async (_name, act, text) => {
+    const { a, b } = suite.account;
+    const task = await createTask(b, { title: 'original', list: 'Work' });
+    await a.store.start();
+    await suite.server.halt();
+    try {
+      expect(await outcome(act(a))).toBeTruthy();
       expect(a.store.getSnapshot().lastError).toBe(text);
       expect(a.store.get(task.id)).toEqual(task);
+      expect(a.store.getSnapshot().pending).toBe(0);
     } finally {
       await suite.server.resume();
     }
@@ -175,21 +201,23 @@ describe('a create whose answer is lost', () => {
     const task = await creating;
     expect(task).toMatchObject({ title: 'landed', rev: 1 });
     expect(a.store.getSnapshot().lastError).toBeNull();
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept create settled');
     const onServer = [...(await serverTasks(a)).values()];
     expect(onServer.map((t) => t.title)).toEqual(['landed']);
     await converged([a, b]);
   });
 
-  it('is reported failed when the server does not have it', async () => {
+  it('that never reached the server is kept and made once later', async () => {
     const { a } = suite.account;
     await a.store.start();
     a.adapter.failNext('createTask', networkDown());
-    expect(await outcome(a.store.create({ title: 'lost' }))).toBeTruthy();
-    expect(a.store.getSnapshot().lastError).toBe(`添加失败:${UNREACHABLE_NOT_SAVED}`);
-    expect((await serverTasks(a)).size).toBe(0);
+    expect(await outcome(a.store.create({ title: 'lost' }))).toBeNull();
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: null });
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept create sent');
+    expect([...(await serverTasks(a)).values()].map((t) => t.title)).toEqual(['lost']);
   });
 
-  it('found after the server comes back is kept, and the failure shown meanwhile goes', async () => {
+  it('while the server goes away is shown at once, and is there once after it comes back', async () => {
     const { a } = suite.account;
     await a.store.start();
     const answer = a.adapter.holdAnswer('createTask', networkDown());
@@ -197,15 +225,15 @@ describe('a create whose answer is lost', () => {
     await answer.reached;
     await suite.server.halt();
     answer.release();
-    expect(await creating).toBeTruthy();
-    expect(a.store.getSnapshot().lastError).toBe(`添加失败:${UNREACHABLE_NOT_SAVED}`);
+    expect(await creating).toBeNull();
+    expect(a.store.getSnapshot().lastError).toBeNull();
+    expect(a.store.getSnapshot().tasks.map((t) => t.title)).toEqual(['landed late']);
 
     await suite.server.resume();
-    await waitFor(
-      () => a.store.getSnapshot().tasks.some((t) => t.title === 'landed late') && a.store.getSnapshot().lastError === null,
-      'the landed task and the failure gone',
-    );
-    expect((await serverTasks(a)).size).toBe(1);
+    await a.store.resync();
+    await waitFor(() => a.store.getSnapshot().pending === 0 && a.store.getSnapshot().status === 'ready', 'the outbox settled');
+    expect([...(await serverTasks(a)).values()].map((t) => t.title)).toEqual(['landed late']);
+    await converged([a]);
   });
 });
 

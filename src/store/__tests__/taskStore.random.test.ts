@@ -12,6 +12,7 @@ import { shutDown, twoDevices, type Account, type Device } from './helpers/devic
 import { converged, seedTasks, startBoth } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 import { seededRandom } from '../../../test/seededRandom';
+import { isQueuedCopy } from '../outbox/gateway';
 
 const OPS_PER_DEVICE = 150;
 /** At most this many edits of one device are out at once, each on a different task. */
@@ -42,8 +43,10 @@ interface Ledger {
   created: Set<string>;
   /** Ids that some delete may have taken away (asked for, acknowledged or not). */
   mayBeGone: Set<string>;
-  /** Per id, the acknowledged title writes: the one with the highest rev must stand. */
+  /** Per id, the title writes the server acknowledged: the one with the highest rev must stand. */
   titles: Map<string, { rev: number; title: string }[]>;
+  /** Per id, titles asked by writes that waited in the outbox: landing later, they may stand instead. */
+  queuedTitles: Map<string, Set<string>>;
   /** Failures that are not conflicts, missing records or duplicate dates: faults. */
   unexpected: unknown[];
 }
@@ -62,9 +65,24 @@ function isBatchWithGoneRecord(error: unknown): boolean {
 }
 
 function noteTitle(ledger: Ledger, task: Task): void {
+  // A copy of a write still waiting for the server is no acknowledgement of the server's.
+  if (isQueuedCopy(task)) {
+    ledger.queuedTitles.set(task.id, (ledger.queuedTitles.get(task.id) ?? new Set()).add(task.title));
+    return;
+  }
   const writes = ledger.titles.get(task.id) ?? [];
   writes.push({ rev: task.rev, title: task.title });
   ledger.titles.set(task.id, writes);
+}
+
+/**
+ * The next occurrence a completion made is on the server, unless it waited
+ * in the outbox: then the server's own occurrence of that date may stand instead.
+ */
+function noteOccurrence(ledger: Ledger, store: Device['store'], id: string): void {
+  const made = store.get(id);
+  if (made && isQueuedCopy(made)) ledger.mayBeGone.add(id);
+  else ledger.created.add(id);
 }
 
 async function runDevice(name: string, device: Device, rnd: () => number, ledger: Ledger): Promise<void> {
@@ -118,7 +136,7 @@ async function runDevice(name: string, device: Device, rnd: () => number, ledger
       if (!t) continue;
       op = async () => {
         const { created } = await store.complete(t.id);
-        if (created) ledger.created.add(created);
+        if (created) noteOccurrence(ledger, store, created);
       };
     } else if (roll < 0.6) {
       const t = one((x) => x.repeat_rule === 'daily');
@@ -142,7 +160,7 @@ async function runDevice(name: string, device: Device, rnd: () => number, ledger
       targets = someIdle(2, isOpen);
       op = async () => {
         const { created } = await store.completeMany(targets.map((t) => t.id));
-        for (const id of created) ledger.created.add(id);
+        for (const id of created) noteOccurrence(ledger, store, id);
       };
     } else if (roll < 0.92) {
       targets = someIdle(3);
@@ -192,7 +210,7 @@ describe('interleaved edits from two devices', () => {
       ...[0, 1].map((i) => ({ title: `daily${i}`, repeat_rule: 'daily', series_id: `series${i}`, due: day, occurrence_date: day })),
     ]);
     await waitFor(() => seeded.every((t) => a.store.get(t.id) && b.store.get(t.id)), 'the seed on both devices');
-    const ledger: Ledger = { created: new Set(), mayBeGone: new Set(), titles: new Map(), unexpected: [] };
+    const ledger: Ledger = { created: new Set(), mayBeGone: new Set(), titles: new Map(), queuedTitles: new Map(), unexpected: [] };
     for (const t of seeded) {
       ledger.created.add(t.id);
       noteTitle(ledger, t);
@@ -212,6 +230,7 @@ describe('interleaved edits from two devices', () => {
       const task = final.get(id);
       if (!task) continue;
       const last = writes.reduce((x, y) => (y.rev > x.rev ? y : x));
+      if (ledger.queuedTitles.get(id)?.has(task.title)) continue;
       expect({ id, title: task.title }).toEqual({ id, title: last.title });
     }
     expect(a.store.getSnapshot().status).toBe('ready');

@@ -132,47 +132,70 @@ describe('refusals that last past a minute', () => {
   });
 
   type Act = (store: TaskStore, adapter: PocketBaseAdapter, held: Task, spare: Task) => Promise<unknown>;
-  const cases: [string, Act, Act, 'offline' | 'ready'][] = [
-    ['a start', (_s, adapter) => adapter.loadAll(), (store) => store.start(), 'offline'],
+
+  it('make a start say "请求太频繁，请稍后再试", never the server\'s English', async () => {
+    const { pb } = await server.newUser();
+    const adapter = new PocketBaseAdapter({ client: pb, clock: new SkippingClock() });
+    const store = new TaskStore({ adapter, clock: new FakeClock(Date.now()) });
+    try {
+      await limitAll(1, 600);
+      await adapter.loadAll().catch(() => undefined);
+      await store.start().catch(() => undefined);
+      const snap = store.getSnapshot();
+      expect(snap).toMatchObject({ status: 'offline', lastError: expect.stringContaining('请求太频繁，请稍后再试') });
+      expect(snap.lastError).not.toMatch(/Too Many|Batch/i);
+    } finally {
+      await limitAll(100, 1);
+      store.stop();
+      pb.realtime.unsubscribe().catch(() => undefined);
+    }
+  });
+
+  // An edit whose write is refused past the waiting time did not reach the
+  // server: it is kept, shown, and sent again once the server takes it.
+  const cases: [string, Act, Act, (task: Task | undefined) => boolean][] = [
     [
       'an edit',
       (_s, adapter, _h, spare) => adapter.patchTask(spare.id, spare.rev, { title: 'allowed' }),
-      (store, _a, held) => store.update(held.id, { title: 'never' }),
-      'ready',
+      (store, _a, held) => store.update(held.id, { title: 'later' }),
+      (t) => t?.title === 'later',
     ],
     [
       // More requests of a kind inside one batch than the limit allows.
       'a batch whose request inside is refused',
       async () => undefined,
       (store, _a, held, spare) => store.completeMany([held.id, spare.id]),
-      'ready',
+      (t) => t?.status === 'done',
     ],
     [
       'a batch',
       (_s, adapter, _h, spare) => adapter.batch([{ kind: 'patchTask', id: spare.id, rev: spare.rev, patch: { title: 'allowed' } }]),
       (store, _a, held) => store.completeMany([held.id]),
-      'ready',
+      (t) => t?.status === 'done',
     ],
   ];
 
-  it.each(cases)('make %s say "请求太频繁，请稍后再试", never the server\'s English', async (_name, spend, act, status) => {
+  it.each(cases)('keep %s, with no error shown, and send it once the server takes it', async (_name, spend, act, landed) => {
     const { pb } = await server.newUser();
     const adapter = new PocketBaseAdapter({ client: pb, clock: new SkippingClock() });
     const store = new TaskStore({ adapter, clock: new FakeClock(Date.now()) });
     try {
       const held = await adapter.createTask({ ...emptyTaskFields(), title: 'held' });
       const spare = await adapter.createTask({ ...emptyTaskFields(), title: 'spare' });
-      if (status === 'ready') await store.start();
+      await store.start();
       await limitAll(1, 600);
       await spend(store, adapter, held, spare).catch(() => undefined);
 
-      await act(store, adapter, held, spare).catch(() => undefined);
+      await act(store, adapter, held, spare);
 
       const snap = store.getSnapshot();
-      expect(snap).toMatchObject({ status, lastError: expect.stringContaining('请求太频繁，请稍后再试') });
-      expect(snap.lastError).not.toMatch(/Too Many|Batch/i);
+      expect(snap).toMatchObject({ status: 'ready', lastError: null });
+      expect(snap.pending).toBeGreaterThan(0);
+      expect(landed(store.get(held.id))).toBe(true);
       await limitAll(100, 1);
-      expect(await pb.collection('tasks').getOne(held.id)).toMatchObject({ title: 'held', status: 'active' });
+      await store.replay();
+      expect(store.getSnapshot().pending).toBe(0);
+      expect(landed(await adapter.getTask(held.id))).toBe(true);
     } finally {
       store.stop();
       pb.realtime.unsubscribe().catch(() => undefined);

@@ -1,7 +1,8 @@
 // Several writes sent as one batch, which the server applies all or none.
 import type PocketBase from 'pocketbase';
 
-import { fieldOf } from '../../model/json';
+import { isResponseError } from '../../model/errors';
+import { fieldOf, isObject } from '../../model/json';
 import { translateBatchError } from '../../model/refusals';
 import { recordToList, recordToPlan, recordToTask } from '../records';
 import type { BatchOp, BatchResult } from '../types';
@@ -28,7 +29,7 @@ export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<Bat
         batch.collection('plans').update(op.id, { ...op.patch, rev: op.rev + 1 });
         break;
       case 'createList':
-        batch.collection('lists').create({ name: op.name, rev: 1 });
+        batch.collection('lists').create({ ...(op.id ? { id: op.id } : {}), name: op.name, rev: 1 });
         break;
       case 'patchList':
         batch.collection('lists').update(op.id, { name: op.name, rev: op.rev + 1 });
@@ -61,13 +62,38 @@ export async function sendBatch(client: PocketBase, ops: BatchOp[]): Promise<Bat
   });
 }
 
-/** Names the op whose revision the server refused, by its position in the batch. */
+const positions = new WeakMap<object, number>();
+
+/**
+ * The position in its batch of the sub-request the server refused, when the
+ * failure of a batch names one.
+ */
+export function refusedPosition(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? positions.get(error) : undefined;
+}
+
+function at<E>(error: E, position: number | undefined): E {
+  if (position !== undefined && typeof error === 'object' && error !== null) positions.set(error, position);
+  return error;
+}
+
+/** The position of the first sub-request the server refused, as its answer lists them. */
+function firstRefused(err: unknown): number | undefined {
+  if (!isResponseError(err)) return undefined;
+  const requests = fieldOf(fieldOf(err.response, 'data'), 'requests');
+  if (!isObject(requests)) return undefined;
+  const keys = Object.keys(requests)
+    .filter((k) => /^\d+$/.test(k))
+    .map(Number)
+    .sort((x, y) => x - y);
+  return keys[0];
+}
+
+/** Names the op whose revision the server refused, and its position in the batch. */
 function batchError(err: unknown, ops: BatchOp[]): unknown {
-  return translateBatchError(
-    err,
-    ops.map((op) => ({
-      collection: op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks',
-      id: op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id,
-    })),
-  );
+  const targets = ops.map((op) => ({
+    collection: op.kind === 'patchPlan' ? 'plans' : op.kind === 'createList' || op.kind === 'patchList' ? 'lists' : 'tasks',
+    id: op.kind === 'createTask' || op.kind === 'createList' ? '' : op.id,
+  }));
+  return at(translateBatchError(err, targets), firstRefused(err));
 }

@@ -25,6 +25,7 @@ export async function batchApplyPlan(
   tasks: readonly RecordWrite<Partial<TaskFields>>[],
 ): Promise<Plan> {
   core.assertReady();
+  await core.requireServer();
   const stamp = stampNow(core);
   const ops: BatchOp[] = [
     { kind: 'patchPlan', id: plan.id, rev: plan.rev, patch: plan.patch },

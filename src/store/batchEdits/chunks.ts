@@ -1,6 +1,7 @@
 // Writes of many records go in batches of at most BATCH_CHUNK_SIZE ops,
 // one batch after another, never side by side.
 import type { EditCore } from '../core/views';
+import type { StoreAdapter } from '../storeAdapter';
 import type { BatchOp, BatchResult } from '../types';
 import { putReturned } from '../core/returned';
 
@@ -17,13 +18,14 @@ export async function sendInChunks<T>(
   items: readonly T[],
   opOf: (item: T) => BatchOp,
   onFailure: (error: unknown, unwritten: readonly T[]) => Promise<never>,
+  via: StoreAdapter = core.adapter,
 ): Promise<BatchResult[]> {
   const all: BatchResult[] = [];
   for (let start = 0; start < items.length; start += BATCH_CHUNK_SIZE) {
     const chunk = items.slice(start, start + BATCH_CHUNK_SIZE);
     let results: BatchResult[];
     try {
-      results = await core.adapter.batch(chunk.map(opOf));
+      results = await via.batch(chunk.map(opOf));
     } catch (error) {
       return onFailure(error, items.slice(start));
     }

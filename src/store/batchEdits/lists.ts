@@ -32,8 +32,9 @@ function listNamed(core: EditCore, name: string): List | undefined {
 
 /**
  * Moves every local task of list `from` to list `to`; gives how many. Shown
- * only as the server answers. A failure reloads and is raised; the caller
- * tells the user.
+ * only as the server answers, and never left waiting: it is a step of a
+ * list's deletion, which needs the server. A failure reloads and is raised;
+ * the caller tells the user.
  */
 export async function retargetTasks(core: EditCore, from: string, to: string): Promise<number> {
   const tasks = tasksInList(core, from);
@@ -43,6 +44,7 @@ export async function retargetTasks(core: EditCore, from: string, to: string): P
     tasks,
     (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: { list: to, updated_at: stamp } }),
     (error) => reloadAndRaise(core, error, null),
+    core.server,
   );
   return tasks.length;
 }
@@ -89,6 +91,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
   const name = newName.trim();
   if (name === '' || name === oldName) return;
   if (name === INBOX) throw new Error(RESERVED_LIST_NAME);
+  await core.requireServer();
   if (listNamed(core, name) !== undefined || tasksInList(core, name).length > 0) {
     const text = listExists(name);
     core.setError(text);
@@ -109,7 +112,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
     }
     try {
       for (let start = 0; start < ops.length; start += BATCH_CHUNK_SIZE) {
-        const results = await core.adapter.batch(ops.slice(start, start + BATCH_CHUNK_SIZE));
+        const results = await core.server.batch(ops.slice(start, start + BATCH_CHUNK_SIZE));
         putReturned(core, results);
         if (results.some((r) => r.kind === 'patchList' || r.kind === 'createList')) listDone = true;
         core.emit();
@@ -142,6 +145,7 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
 export async function deleteListByName(core: EditCore, name: string): Promise<number> {
   core.assertReady();
   if (name === INBOX) throw new Error(CANNOT_DELETE_INBOX);
+  await core.requireServer();
   try {
     const moved = await retargetTasks(core, name, INBOX);
     const record = listNamed(core, name);

@@ -11,6 +11,11 @@ import { rebase } from '../serverCopies';
 import type { StoreAdapter } from '../storeAdapter';
 import { putByRule } from '../sync/replacement';
 import { catchUp, reload } from '../sync/loads';
+import { nowIso } from '../../model/dates';
+import { OutboxGateway } from '../outbox/gateway';
+import { Outbox, type DroppedWrite } from '../outbox/Outbox';
+import { replay, replaySoon } from '../outbox/replay';
+import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskMap, type TaskChanges } from './taskJournal';
 import type { EditCore, PrefCore } from './views';
@@ -31,13 +36,34 @@ export interface StoreSnapshot {
   readonly authLost: boolean;
   readonly settings: Settings;
   readonly viewPrefs: ViewPrefsMap;
+  /** How many writes wait for the server. */
+  readonly pending: number;
+  /** The last writes the server refused for good, newest first. */
+  readonly dropped: readonly DroppedWrite[];
 }
 
 export type Listener = () => void;
 
 export class StoreCore implements EditCore, PrefCore {
-  readonly adapter: StoreAdapter;
+  /** Where every operation sends its writes: to the server, or into the outbox. */
+  readonly adapter: OutboxGateway;
+  /** The backend itself, for the outbox's replay. */
+  readonly server: StoreAdapter;
   readonly clock: Clock;
+  /** The writes waiting for the server. */
+  readonly outbox = new Outbox();
+  /**
+   * The store holds records of this user (from the device's cache or a
+   * load): edits are taken while it is not connected, and wait in the outbox.
+   */
+  hasCache = false;
+  /** The replay under way, if any. */
+  replaying: Promise<void> | null = null;
+  /** The next replay attempt after one that did not reach the server. */
+  replayTimer: TimerHandle | null = null;
+  replayDelayMs = 0;
+  /** A notice that the server refused a waiting write: it stays until the user taps it. */
+  notice: string | null = null;
 
   status: StoreStatus = 'idle';
   lastError: string | null = null;
@@ -94,11 +120,32 @@ export class StoreCore implements EditCore, PrefCore {
 
   private readonly listeners = new Set<Listener>();
   private snapshot: StoreSnapshot | null = null;
-  private viewPrefsCache: { key: string; value: ViewPrefsMap } | null = null;
+  private viewPrefsCache: { key: unknown; value: ViewPrefsMap } | null = null;
 
   constructor(adapter: StoreAdapter, clock: Clock) {
-    this.adapter = adapter;
+    this.server = adapter;
+    this.adapter = new OutboxGateway(adapter, this);
     this.clock = clock;
+  }
+
+  /** Whether a live write is on its way to the server. */
+  liveWritesOut(): boolean {
+    return this.adapter.busy;
+  }
+
+  /** Writes wait in the outbox while anything waits there or the store is not connected. */
+  queueing(): boolean {
+    return this.outbox.size > 0 || this.status !== 'ready';
+  }
+
+  /** Entries joined the outbox: the screens show them, and a connected store sends them soon. */
+  outboxChanged(): void {
+    this.emit();
+    replaySoon(this);
+  }
+
+  stamp(): string {
+    return nowIso(this.clock.now());
   }
 
   subscribe(listener: Listener): () => void {
@@ -128,6 +175,8 @@ export class StoreCore implements EditCore, PrefCore {
         authLost: this.authLost,
         settings: this.settings(),
         viewPrefs: this.viewPrefs(),
+        pending: this.outbox.size,
+        dropped: this.outbox.dropped,
       });
     }
     return this.snapshot;
@@ -149,12 +198,29 @@ export class StoreCore implements EditCore, PrefCore {
   clearError(): void {
     if (this.lastError === null) return;
     this.lastError = null;
+    this.notice = null;
     this.emit();
   }
 
-  /** Edits call this first: they are refused unless the store is ready. */
+  /** The failure of a connection goes once the store is connected again; a notice of a refused write stays. */
+  clearConnectionError(): void {
+    if (this.lastError !== null && this.lastError !== this.notice) this.clearError();
+  }
+
+  /**
+   * Edits call this first: they are taken while the store is ready, or holds
+   * the user's records to edit (then they wait in the outbox).
+   */
   assertReady(): void {
-    if (this.status !== 'ready') throw new Error(NOT_READY_MESSAGE);
+    if (this.status !== 'ready' && !this.hasCache) throw new Error(NOT_READY_MESSAGE);
+  }
+
+  async requireServer(): Promise<void> {
+    if (this.status === 'ready' && this.outbox.size > 0) await replay(this);
+    if (this.status !== 'ready' || this.outbox.size > 0) {
+      this.setError(NEEDS_SERVER);
+      throw new Error(NEEDS_SERVER);
+    }
   }
 
   /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
@@ -190,10 +256,10 @@ export class StoreCore implements EditCore, PrefCore {
     return normalizeSettings(this.getPref(SETTINGS_KEY)?.value);
   }
 
-  /** The view-preferences map, normalised again only when its pref's id or rev changes. */
+  /** The view-preferences map, normalised again only when its pref's value changes. */
   viewPrefs(): ViewPrefsMap {
     const pref = this.getPref(VIEW_PREFS_KEY);
-    const key = pref ? `${pref.id}:${pref.rev}` : '';
+    const key = pref?.value;
     if (this.viewPrefsCache === null || this.viewPrefsCache.key !== key) {
       this.viewPrefsCache = { key, value: normalizeViewPrefsMap(pref?.value) };
     }

@@ -11,12 +11,20 @@ import type { StoreAdapter } from '../storeAdapter';
 /** What every write sees: the adapter, the clock, telling listeners and the error shown. */
 export interface WriteCore {
   readonly adapter: StoreAdapter;
+  /** The backend itself, for writes that must reach the server now or fail (never wait in the outbox). */
+  readonly server: StoreAdapter;
   readonly clock: Clock;
   /** Tells every listener that something changed. */
   emit(): void;
   setError(text: string): void;
-  /** Writes call this first: they are refused unless the store is ready. */
+  /** Writes call this first: they are refused unless the store is ready or holds the user's records. */
   assertReady(): void;
+  /**
+   * Steps that need the server call this first: once what waits has been
+   * sent, they go ahead; while the server is out of reach they are refused
+   * with a message, and nothing changes.
+   */
+  requireServer(): Promise<void>;
 }
 
 /** What single and many-task edits see: the tasks, lists and plans they change. */

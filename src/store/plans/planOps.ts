@@ -29,6 +29,7 @@ export async function fetchPlan(core: EditCore, id: string): Promise<Plan> {
 
 export async function createPlan(core: EditCore, fields: Partial<PlanFields>): Promise<Plan> {
   core.assertReady();
+  await core.requireServer();
   const plan = await core.adapter.createPlan(fields);
   core.plans.set(plan.id, plan);
   core.emit();
@@ -37,6 +38,7 @@ export async function createPlan(core: EditCore, fields: Partial<PlanFields>): P
 
 export async function patchPlan(core: EditCore, id: string, rev: number, patch: Partial<PlanFields>): Promise<Plan> {
   core.assertReady();
+  await core.requireServer();
   const plan = await core.adapter.patchPlan(id, rev, patch);
   core.plans.set(plan.id, plan);
   core.emit();

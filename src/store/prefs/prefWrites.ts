@@ -5,8 +5,8 @@ import { labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { PrefCore } from '../core/views';
 import type { Pref } from '../types';
+import { SAVE_FAILED } from './messages';
 
-const SAVE_FAILED = '保存设置失败';
 
 /**
  * Writes one pref whose value `build` makes from the local state. When

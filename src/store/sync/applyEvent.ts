@@ -12,6 +12,7 @@ import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent } from '../types';
 import { deletedSince, rememberDeletion } from '../core/deletions';
 import { replaces, type Revisioned } from './replacement';
+import { dropLocalPref, shownPref, shownTask } from '../outbox/arrivals';
 
 /** Applies the change without telling the listeners. Connection events are not changes and are ignored here. */
 export function applyEvent(core: StoreCore, event: ChangeEvent): void {
@@ -24,11 +25,17 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
   } else {
     const map = mapOf(core, event.collection);
     const key = `${event.collection}/${event.record.id}`;
+    // What still waits of the record is laid over the server's copy.
+    const record = pendingOver(core, event);
+    if (record === undefined) {
+      core.noteMark(event.record.updated);
+      return;
+    }
     // A list always takes the copy that arrives (lists carry no optimistic
     // edit an echo could undo); other records go by stamps and revisions.
-    const wins = event.collection === 'lists' || arrivingWins(map.get(event.record.id), event.record);
+    const wins = event.collection === 'lists' || arrivingWins(map.get(event.record.id), record);
     if (!deletedSince(core, key, event.record.updated) && wins) {
-      map.set(event.record.id, event.record);
+      map.set(event.record.id, record);
     } else if (event.collection === 'tasks') {
       rebase(core.tasks.get(event.record.id), event.record);
     }
@@ -36,6 +43,16 @@ export function applyEvent(core: StoreCore, event: ChangeEvent): void {
     core.noteMark(event.record.updated);
   }
   if (event.collection === 'prefs') core.applySettings();
+}
+
+/** The arriving record as shown, with the waiting writes of it laid over; none when it is deleted here. */
+function pendingOver(core: StoreCore, event: Extract<ChangeEvent, { record: unknown }>): Stamped | undefined {
+  if (event.collection === 'tasks') return shownTask(core.outbox, event.record);
+  if (event.collection === 'prefs') {
+    dropLocalPref(core, event.record.key);
+    return shownPref(core.outbox, event.record);
+  }
+  return event.record;
 }
 
 interface Stamped extends Revisioned {

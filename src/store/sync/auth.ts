@@ -1,7 +1,7 @@
 // Keeping the sign-in alive: a renewal check on start, on resync and every hour.
 import { AUTH_CHECK_EVERY_MS, AUTH_REFRESH_EVERY_MS } from '../constants';
 import type { StoreCore } from '../core/StoreCore';
-import { cancelAuthTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
+import { cancelAuthTimer, cancelReplayTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
 
 /**
  * True while the sign-in holds. Only a refusal by the server ends it; a check
@@ -33,6 +33,7 @@ function loseAuth(core: StoreCore): void {
   cancelStaleTimer(core);
   cancelAuthTimer(core);
   cancelRetryTimer(core);
+  cancelReplayTimer(core);
   void endSubscription(core);
   core.buffer = null;
   core.status = 'offline';

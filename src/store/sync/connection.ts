@@ -8,6 +8,7 @@ import type { ChangeEvent } from '../types';
 import { applyEvent } from './applyEvent';
 import { catchUp } from './loads';
 import { cancelStaleTimer } from './subscription';
+import { replay } from '../outbox/replay';
 
 export function onEvent(core: StoreCore, event: ChangeEvent): void {
   if (event.collection === 'connection') {
@@ -38,8 +39,10 @@ export function onConnection(core: StoreCore, action: 'disconnect' | 'reconnect'
   }
   cancelStaleTimer(core);
   const session = core.session;
-  catchUp(core).catch((error: unknown) => {
-    // The connection is up again but the catch-up found no server: said in the offline banner's words.
-    if (session === core.session) core.setError(syncFailureText(error, true) ?? S.status_bar.offline);
-  });
+  catchUp(core)
+    .then(() => replay(core))
+    .catch((error: unknown) => {
+      // The connection is up again but the catch-up found no server: said in the offline banner's words.
+      if (session === core.session) core.setError(syncFailureText(error, true) ?? S.status_bar.offline);
+    });
 }

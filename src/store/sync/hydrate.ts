@@ -4,6 +4,8 @@ import { normalizeTask } from '../../model/task';
 import type { StoreCore } from '../core/StoreCore';
 import type { List, Pref } from '../types';
 import { isObject, stringOf } from '../../model/json';
+import { layAll } from '../outbox/arrivals';
+import { normalizeSavedOutbox } from '../outbox/Outbox';
 
 
 
@@ -25,8 +27,11 @@ function entries(value: unknown): unknown[] {
 }
 
 /**
- * The cache is {tasks, lists, prefs, mark, owner}; anything else counts as
- * empty. Only an idle store takes it; plans are not cached and stay.
+ * The cache is {tasks, lists, prefs, mark, owner, outboxSeq} with the
+ * outbox kept beside it and the number of its write ({outbox, outboxAt}); anything else
+ * counts as empty. Only an idle store takes it; plans are not cached and
+ * stay. The writes that waited when the app last ran are laid over the
+ * records, and wait again.
  */
 export function hydrate(core: StoreCore, cache: unknown): void {
   if (core.status !== 'idle') return;
@@ -48,7 +53,17 @@ export function hydrate(core: StoreCore, cache: unknown): void {
     const pref = cachedPref(raw);
     if (pref) core.prefs.set(pref.id, pref);
   }
+  const saved = normalizeSavedOutbox(whole.outbox);
+  core.outbox.load(saved);
+  layAll(core);
+  const owner = typeof whole.owner === 'string' && whole.owner !== '';
+  core.hasCache = owner || tasks.length > 0 || saved.entries.length > 0;
   core.applySettings();
   core.syncMark = stringOf(whole.mark);
+  // A cache written after an outbox the device no longer has may show edits
+  // that wait nowhere: everything is loaded afresh rather than caught up.
+  const madeWith = typeof whole.outboxSeq === 'number' ? whole.outboxSeq : 0;
+  const kept = typeof whole.outboxAt === 'number' ? whole.outboxAt : 0;
+  if (madeWith > kept) core.syncMark = '';
   core.emit();
 }

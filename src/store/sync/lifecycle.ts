@@ -6,7 +6,8 @@ import { drainBuffer } from './applyEvent';
 import { renewAuth, startAuthTimer } from './auth';
 import { onEvent } from './connection';
 import { catchUp, reload } from './loads';
-import { cancelAuthTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
+import { cancelAuthTimer, cancelReplayTimer, cancelRetryTimer, cancelStaleTimer, endSubscription } from './subscription';
+import { replay } from '../outbox/replay';
 
 /**
  * Renews the sign-in, subscribes, then catches up from the sync mark (or
@@ -47,7 +48,9 @@ export async function start(core: StoreCore): Promise<void> {
     return;
   }
   core.retryDelayMs = 0;
-  core.clearError();
+  core.clearConnectionError();
+  // Caught up: what waited while the store was not connected goes now.
+  void replay(core);
 }
 
 /** Ends timers and the subscription; the records, the mark and `lastError` stay. */
@@ -56,7 +59,9 @@ export function stop(core: StoreCore): void {
   cancelStaleTimer(core);
   cancelAuthTimer(core);
   cancelRetryTimer(core);
+  cancelReplayTimer(core);
   core.retryDelayMs = 0;
+  core.replayDelayMs = 0;
   void endSubscription(core);
   core.buffer = null;
   core.rebuilding = false;
@@ -91,6 +96,7 @@ export async function resync(core: StoreCore): Promise<void> {
     if (session !== core.session) return;
     drainBuffer(core);
     core.emit();
+    void replay(core);
   } catch (error) {
     if (session === core.session) goOffline(core, error);
   } finally {

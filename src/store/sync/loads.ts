@@ -2,6 +2,7 @@
 import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent, LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
+import { layAll, serverCounts } from '../outbox/arrivals';
 
 /**
  * Loads everything and replaces the four maps. Realtime changes that arrive
@@ -53,6 +54,8 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   if (session !== core.session) return;
 
   replaceAll(core, loaded);
+  layAll(core);
+  core.hasCache = true;
   core.applySettings();
   core.syncMark = '';
   for (const records of [loaded.tasks, loaded.plans, loaded.lists, loaded.prefs]) {
@@ -106,11 +109,12 @@ export async function catchUp(core: StoreCore): Promise<void> {
   for (const record of since.lists) applyEvent(core, { collection: 'lists', action: 'update', record });
   for (const record of since.prefs) applyEvent(core, { collection: 'prefs', action: 'update', record });
 
+  const held = serverCounts(core);
   if (
-    since.totalTasks !== core.tasks.size ||
+    since.totalTasks !== held.tasks ||
     since.totalPlans !== core.plans.size ||
-    since.totalLists !== core.lists.size ||
-    since.totalPrefs !== core.prefs.size ||
+    since.totalLists !== held.lists ||
+    since.totalPrefs !== held.prefs ||
     since.newest < newestHeld(core)
   ) {
     try {

@@ -30,3 +30,9 @@ export function cancelRetryTimer(core: StoreCore): void {
   core.clock.clearTimeout(core.retryTimer);
   core.retryTimer = null;
 }
+
+export function cancelReplayTimer(core: StoreCore): void {
+  if (core.replayTimer === null) return;
+  core.clock.clearTimeout(core.replayTimer);
+  core.replayTimer = null;
+}

@@ -19,7 +19,8 @@ function pause(core: WriteCore, ms: number): Promise<void> {
 export async function sendPaced(core: WriteCore, ops: BatchOp[]): Promise<BatchResult[]> {
   for (;;) {
     try {
-      return await core.adapter.batch(ops);
+      // An import needs the server: its writes never wait in the outbox.
+      return await core.server.batch(ops);
     } catch (error) {
       if (!isTooManyRequests(error)) throw error;
       await pause(core, RATE_LIMIT_PAUSE_MS);

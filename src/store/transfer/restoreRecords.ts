@@ -192,7 +192,7 @@ async function restoreLists(core: RestoreCore, fileLists: readonly List[], serve
   let created = 0;
   for (const name of names) {
     try {
-      const list = await core.adapter.createList(name);
+      const list = await core.server.createList(name);
       core.lists.set(list.id, list);
       created++;
     } catch (error) {
@@ -251,8 +251,8 @@ const restorePrefs = (core: RestoreCore, file: readonly Pref[], server: readonly
     server,
     (p) => p.key,
     {
-      create: (p) => core.adapter.createPref(p.key, p.value),
-      update: (found, p) => core.adapter.patchPref(found.id, found.rev, p.value),
+      create: (p) => core.server.createPref(p.key, p.value),
+      update: (found, p) => core.server.patchPref(found.id, found.rev, p.value),
       put: (saved) => {
         core.prefs.set(saved.id, saved);
         core.applySettings();

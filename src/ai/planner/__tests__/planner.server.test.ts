@@ -224,7 +224,11 @@ describe('a day with the planner', () => {
 });
 
 describe('automatic operations', () => {
-  it('marks an operation whose task write fails as "conflict" and goes on', async () => {
+  it.each([
+    ['the server refuses', () => Object.assign(new Error('Failed to update record.'), { status: 400, response: { message: 'Failed to update record.', data: {} } }), 'conflict', 'Inbox'],
+    // A write that finds no answer is kept by the store and lands later.
+    ['no answer comes', () => Object.assign(new Error('server down'), { status: 0, response: {} }), 'applied', '甲'],
+  ])('marks an operation whose task write fails because %s as %j and goes on', async (_name, failure, first, list) => {
     const { a } = account;
     const t = await seed(a, { one: {}, two: {} });
     await startBoth();
@@ -237,11 +241,12 @@ describe('automatic operations', () => {
         ],
       }),
     );
-    a.adapter.failNext('patchTask', Object.assign(new Error('server down'), { status: 0, response: {} }));
+    a.adapter.failNext('patchTask', failure());
     const result = (await generate(a)) as { kind: string; plan: Plan };
-    expect(results(result.plan)).toEqual(['conflict', 'applied']);
+    expect(results(result.plan)).toEqual([first, 'applied']);
     expect(result.plan.status).toBe('pending');
-    expect((await serverTask(a, t.one.id)).list).toBe('Inbox');
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'nothing waiting');
+    expect((await serverTask(a, t.one.id)).list).toBe(list);
     expect((await serverTask(a, t.two.id)).list).toBe('乙');
   });
 

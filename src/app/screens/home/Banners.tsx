@@ -33,11 +33,11 @@ function BannersView({ shown, errorText, onClearError, onRetry }: BannersProps) 
         <Pressable
           onPress={onRetry}
           accessibilityRole="button"
-          accessibilityLabel={`${S.status_bar.offline} ${S.status_bar.retry}`}
+          accessibilityLabel={`${S.status_bar.offlineKept} ${S.status_bar.retry}`}
           testID="banner-offline"
           style={[styles.banner, styles.row, { backgroundColor: c.dangerSoft }]}
         >
-          <Text style={[styles.text, styles.grow, { color: c.danger }]}>{S.status_bar.offline}</Text>
+          <Text style={[styles.text, styles.grow, { color: c.danger }]}>{S.status_bar.offlineKept}</Text>
           <Text style={[styles.text, styles.action, { color: c.danger }]}>{S.status_bar.retry}</Text>
         </Pressable>
       ) : null}

@@ -13,6 +13,8 @@ export interface HomeHeaderProps {
   selectedCount: number | null;
   sortHighlighted: boolean;
   plansPending: boolean;
+  /** How many writes wait for the server. */
+  pending: number;
   onMenu: () => void;
   onSort: () => void;
   onPlan: () => void;
@@ -45,9 +47,16 @@ function HomeHeaderView(props: HomeHeaderProps) {
   return (
     <View style={styles.bar}>
       <IconButton icon="menu" label={S.menu} onPress={props.onMenu} />
-      <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header" testID="home-title">
-        {props.title}
-      </Text>
+      <View style={styles.titles}>
+        <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header" testID="home-title">
+          {props.title}
+        </Text>
+        {props.pending > 0 ? (
+          <Text style={[styles.pending, { color: c.textMuted }]} numberOfLines={1} testID="home-pending">
+            {S.sync.pending(props.pending)}
+          </Text>
+        ) : null}
+      </View>
       <IconButton icon="sort" label={S.sort.button} onPress={props.onSort} highlighted={props.sortHighlighted} testID="home-sort" />
       <IconButton
         icon="sparkle"
@@ -64,7 +73,9 @@ function HomeHeaderView(props: HomeHeaderProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sp.sm, paddingVertical: sp.xs, gap: sp.xs },
-  title: { flex: 1, fontSize: fs.lg, fontWeight: WEIGHT.bold, marginLeft: sp.xs },
+  titles: { flex: 1, marginLeft: sp.xs },
+  title: { fontSize: fs.lg, fontWeight: WEIGHT.bold },
+  pending: { fontSize: fs.xs },
   textButton: { paddingHorizontal: sp.md, paddingVertical: sp.sm },
   textButtonLabel: { fontSize: fs.md, fontWeight: WEIGHT.semibold },
 });

@@ -7,7 +7,9 @@ import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'r
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../../model/errorText';
 import { S } from '../../../model/strings';
+import { NOT_READY_MESSAGE } from '../../../store/TaskStore';
 import type { Task, TaskFields } from '../../../model/task';
 import {
   listOfView,
@@ -240,11 +242,12 @@ export function HomeScreen({ navigation, route }: Props) {
     (parsed: QuickAddResult): Promise<unknown> | null => {
       const { view: inView, today: day } = latest.current;
       if (parsed.title === '') return null;
-      if (store.getSnapshot().status !== 'ready') {
-        setNotice(S.notReady);
-        return null;
-      }
-      return store.create(quickAddFields(parsed, inView, day));
+      // Taken offline too, once the store holds the user's records; before that it refuses.
+      const saving = store.create(quickAddFields(parsed, inView, day));
+      saving.catch((error: unknown) => {
+        if (errorMessage(error) === NOT_READY_MESSAGE) setNotice(S.notReady);
+      });
+      return saving;
     },
     [store],
   );
@@ -350,6 +353,7 @@ export function HomeScreen({ navigation, route }: Props) {
             selectedCount={selection === null ? null : selection.size}
             sortHighlighted={Object.hasOwn(prefsMap.map, view)}
             plansPending={pendingPlans > 0}
+            pending={snap.pending}
             onMenu={openDrawer}
             onSort={openSort}
             onPlan={goPlan}

@@ -48,7 +48,7 @@ export function homeActions(store: TaskStore, show: ShowToast): HomeActions {
   return {
     toggle(id) {
       const task = store.get(id);
-      if (!task || store.getSnapshot().status !== 'ready') return;
+      if (!task) return;
       if (isClosed(task)) {
         void store.update(id, { status: 'active' }).catch(ignore);
         return;

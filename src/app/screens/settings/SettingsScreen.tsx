@@ -1,6 +1,7 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
-// zone; the way to import, export and back up (its own page); the server and account, how the app started and which build it is;
+// zone; the way to import, export and back up (its own page); the server and
+// account, the writes waiting for it, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
 import { ReminderCard } from './ReminderCard';
 import { SignOutButton } from './SignOutButton';
+import { SyncCard } from './SyncCard';
 import { TransferCard } from './TransferCard';
 import { useSaveSettings } from './useSaveSettings';
 
@@ -48,6 +50,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
         <DateCard timezone={settings.timezone} access={access} />
         <TransferCard />
         <BackendCard url={url} email={email} />
+        <SyncCard />
         <AboutCard />
         <SignOutButton onSignOut={onSignOut} />
       </View>

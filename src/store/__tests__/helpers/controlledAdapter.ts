@@ -5,6 +5,10 @@
 import type { StoreAdapter } from '../../storeAdapter';
 import type { ChangeEvent, SubscriptionHandle } from '../../types';
 
+/** What the backend client raises when the server cannot be reached. */
+export const unreachable = (): Error =>
+  Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
+
 type Method = Exclude<keyof StoreAdapter, 'refreshAuth'> | 'refreshAuth';
 
 export interface Gate {
@@ -19,6 +23,8 @@ export class ControlledAdapter implements StoreAdapter {
   private readonly gates = new Map<Method, { reached: () => void; released: Promise<void>; failure?: unknown }[]>();
   private heldEvents: ChangeEvent[] | null = null;
   private deliver: ((event: ChangeEvent) => void) | null = null;
+  /** While set, every request fails as an unreachable server does and realtime changes are lost. */
+  private cutWith: (() => unknown) | null = null;
 
   constructor(readonly inner: StoreAdapter) {}
 
@@ -94,8 +100,29 @@ export class ControlledAdapter implements StoreAdapter {
     for (const event of events) this.deliver?.(event);
   }
 
+  /**
+   * Cuts this device's connection: from now on every request fails as the
+   * backend client fails when the server is out of reach (or with the
+   * failure given, e.g. a proxy's 502), and realtime changes are lost.
+   */
+  cut(failure: () => unknown = unreachable): void {
+    this.cutWith = failure;
+    this.deliver?.({ collection: 'connection', action: 'disconnect' });
+  }
+
+  /** Mends the connection; the store hears of it as the realtime client reconnecting. */
+  mend(): void {
+    this.cutWith = null;
+    this.deliver?.({ collection: 'connection', action: 'reconnect' });
+  }
+
+  get isCut(): boolean {
+    return this.cutWith !== null;
+  }
+
   private async run<T>(method: Method, call: () => Promise<T>): Promise<T> {
     this.calls.push(method);
+    if (this.cutWith !== null) throw this.cutWith();
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) throw failure;
     const result = await call();
@@ -117,6 +144,7 @@ export class ControlledAdapter implements StoreAdapter {
     this.deliver = onEvent;
     return this.run('subscribe', () =>
       this.inner.subscribe((event) => {
+        if (this.cutWith !== null) return;
         if (this.heldEvents !== null && event.collection !== 'connection') this.heldEvents.push(event);
         else onEvent(event);
       }),
@@ -127,9 +155,10 @@ export class ControlledAdapter implements StoreAdapter {
   loadSince = (mark: string) => this.run('loadSince', () => this.inner.loadSince(mark));
   loadEverything = () => this.run('loadEverything', () => this.inner.loadEverything());
   createPref = (key: string, value: unknown) => this.run('createPref', () => this.inner.createPref(key, value));
+  getPref = (id: string) => this.run('getPref', () => this.inner.getPref(id));
   patchPref = (id: string, rev: number, value: unknown) =>
     this.run('patchPref', () => this.inner.patchPref(id, rev, value));
-  createList = (name: string) => this.run('createList', () => this.inner.createList(name));
+  createList = (name: string, id?: string) => this.run('createList', () => this.inner.createList(name, id));
   patchList = (id: string, rev: number, name: string) => this.run('patchList', () => this.inner.patchList(id, rev, name));
   deleteList = (id: string) => this.run('deleteList', () => this.inner.deleteList(id));
   getTask = (id: string) => this.run('getTask', () => this.inner.getTask(id));

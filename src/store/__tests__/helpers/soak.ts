@@ -1,8 +1,11 @@
 // The soak: several stores of one account and one of another, realtime on,
 // random interleaved edits of every kind, the server killed and started
-// again mid-run. A ledger keeps every write the server confirmed; at the end
-// every store must hold exactly the server's records, no confirmed write may
-// be missing, and the other account must have seen nothing of the first.
+// again mid-run, and single devices cut off for a while as they go on
+// editing. A ledger keeps every write the server confirmed and every task
+// made while cut off; at the end every store must hold exactly the server's
+// records, no confirmed write and no task made offline may be missing (but
+// one a rule dropped with its message), and the other account must have
+// seen nothing of the first.
 import type PocketBase from 'pocketbase';
 
 import { addDays, today } from '../../../model/dates';
@@ -14,7 +17,8 @@ import { seededRandom } from '../../../../test/seededRandom';
 import { NOT_READY_MESSAGE } from '../../constants';
 import { PocketBaseAdapter } from '../../PocketBaseAdapter';
 import { TaskStore, storeCoreOf } from '../../TaskStore';
-import type { List } from '../../types';
+import type { ChangeEvent, List } from '../../types';
+import { isQueuedCopy } from '../../outbox/gateway';
 import type { RestartableServer } from './restartableServer';
 
 export interface SoakOptions {
@@ -27,6 +31,8 @@ export interface SoakOptions {
   devices: number;
   /** How long the server stays away each time. */
   outageMs: number;
+  /** How often one device of the first account is cut off for a while (it keeps editing meanwhile). */
+  deviceOutages: number;
   log?: (line: string) => void;
 }
 
@@ -35,6 +41,7 @@ export interface SoakReport {
   succeeded: number;
   failed: number;
   restarts: number;
+  deviceOutages: number;
   tasksOnServer: number;
   convergeMs: number;
   /** Everything that should be empty. */
@@ -45,6 +52,8 @@ interface SoakDevice {
   name: string;
   pb: PocketBase;
   store: TaskStore;
+  /** While on, the device's requests fail as with no connection and its realtime changes are lost. */
+  cut: { on: boolean; deliver: ((event: ChangeEvent) => void) | null };
 }
 
 /** What the stores were told succeeded, and what may have happened without being told. */
@@ -55,6 +64,8 @@ interface Ledger {
   mayBeGone: Set<string>;
   /** Ids re-created at revision 1 by an undo: revisions start again. */
   restored: Set<string>;
+  /** Tasks made while their device was cut off: id and title. */
+  madeOffline: Map<string, string>;
   /** Per id, every title some write asked for, confirmed or not. */
   titlesAsked: Map<string, Set<string>>;
   failures: Map<string, number>;
@@ -62,7 +73,7 @@ interface Ledger {
 }
 
 function newLedger(): Ledger {
-  return { confirmed: new Map(), mayBeGone: new Set(), restored: new Set(), titlesAsked: new Map(), failures: new Map(), unexpected: [] };
+  return { confirmed: new Map(), mayBeGone: new Set(), restored: new Set(), madeOffline: new Map(), titlesAsked: new Map(), failures: new Map(), unexpected: [] };
 }
 
 const EXPECTED_FAILURES = ['ConflictError', 'NotFoundError', 'UniqueViolationError', 'ClientResponseError'];
@@ -85,12 +96,29 @@ function failureKind(error: unknown): string {
   return `unexpected ${String(error)}`;
 }
 
+const CUTTABLE = [
+  'refreshAuth', 'loadAll', 'loadSince', 'createPref', 'getPref', 'patchPref', 'createList', 'patchList', 'deleteList',
+  'getTask', 'createTask', 'patchTask', 'deleteTask', 'createPlan', 'getPlan', 'findPlanByDate', 'patchPlan', 'batch',
+] as const;
+
+/** What the backend client raises when the server cannot be reached. */
+const unreachable = () => Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
+
 function device(name: string, pb: PocketBase): SoakDevice {
   const adapter = new PocketBaseAdapter({ client: pb, clock: systemClock });
+  const cut: SoakDevice['cut'] = { on: false, deliver: null };
+  const methods = adapter as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const method of CUTTABLE) {
+    const real = methods[method].bind(adapter);
+    methods[method] = (...args) => (cut.on ? Promise.reject(unreachable()) : real(...args));
+  }
   const events: string[] = [];
   const subscribe = adapter.subscribe.bind(adapter);
-  adapter.subscribe = (onEvent) =>
-    subscribe((e) => {
+  adapter.subscribe = (onEvent) => {
+    if (cut.on) return Promise.reject(unreachable());
+    cut.deliver = onEvent;
+    return subscribe((e) => {
+      if (cut.on) return;
       if (e.collection === 'connection') events.push(`${e.action}@${new Date().toISOString().slice(17, 23)}`);
       else if (e.action === 'delete') events.push(`del:${e.id.slice(0, 4)}@${new Date().toISOString().slice(17, 23)}`);
       else if (e.collection === 'tasks') events.push(`${e.action.slice(0, 3)}:${e.record.id.slice(0, 4)}r${e.record.rev}:${e.record.updated.slice(20, 23)}@${new Date().toISOString().slice(17, 23)}`);
@@ -105,12 +133,13 @@ function device(name: string, pb: PocketBase): SoakDevice {
         throw err;
       },
     );
+  };
   const loadSince = adapter.loadSince.bind(adapter);
   adapter.loadSince = (mark) => {
     events.push(`since(${mark.slice(14)})@${new Date().toISOString().slice(17, 23)}`);
     return loadSince(mark);
   };
-  const d = { name, pb, store: new TaskStore({ adapter, clock: systemClock }), events };
+  const d = { name, pb, cut, store: new TaskStore({ adapter, clock: systemClock }), events };
   return d;
 }
 
@@ -141,7 +170,8 @@ async function runDevice(
     return out;
   };
   const confirm = (task: Task | null | undefined) => {
-    if (!task) return;
+    // A copy of a write still waiting is no word of the server's.
+    if (!task || isQueuedCopy(task)) return;
     const copies = ledger.confirmed.get(task.id) ?? [];
     copies.push(task);
     ledger.confirmed.set(task.id, copies);
@@ -153,8 +183,9 @@ async function runDevice(
   };
 
   for (let i = 0; i < count; i++) {
-    // Someone whose app shows it offline waits for it to come back (it retries by itself).
-    for (let waited = 0; store.getSnapshot().status !== 'ready' && waited < 15000; waited += 50) await sleep(50);
+    // Someone whose app shows it offline waits for it to come back (it retries by itself);
+    // on a device cut off, the edits go on, and wait on the device.
+    for (let waited = 0; store.getSnapshot().status !== 'ready' && !d.cut.on && waited < 15000; waited += 50) await sleep(50);
     const roll = rnd();
     let targets: Task[] = [];
     let op: () => Promise<unknown>;
@@ -166,14 +197,16 @@ async function runDevice(
     if (roll < 0.12) {
       const repeating = rnd() < 0.35;
       const list = rnd() < 0.4 ? pick(LIST_NAMES) : undefined;
-      op = async () =>
-        confirm(
-          await store.create({
-            title: `${d.name}-${i}`,
-            ...(list ? { list } : {}),
-            ...(repeating ? { repeat_rule: pick(['daily', 'weekly:1,4', 'every:2d']), due: addDays(day, Math.floor(rnd() * 3) - 1) } : {}),
-          }),
-        );
+      op = async () => {
+        const offline = d.cut.on;
+        const made = await store.create({
+          title: `${d.name}-${i}`,
+          ...(list ? { list } : {}),
+          ...(repeating ? { repeat_rule: pick(['daily', 'weekly:1,4', 'every:2d']), due: addDays(day, Math.floor(rnd() * 3) - 1) } : {}),
+        });
+        if (offline) ledger.madeOffline.set(made.id, made.title);
+        confirm(made);
+      };
     } else if (roll < 0.26) {
       const t = one();
       if (!t) continue;
@@ -343,10 +376,13 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
   }
 }
 
-/** Checks the ledger against the server's final tasks. */
-function checkLedger(ledger: Ledger, final: readonly Task[]): string[] {
+/** Checks the ledger against the server's final tasks; `dropped` names what a rule dropped with its message. */
+function checkLedger(ledger: Ledger, final: readonly Task[], dropped: ReadonlySet<string> = new Set()): string[] {
   const problems: string[] = [];
   const server = new Map(final.map((t) => [t.id, t]));
+  for (const [id, title] of ledger.madeOffline) {
+    if (!server.has(id) && !ledger.mayBeGone.has(id) && !dropped.has(title)) problems.push(`task ${id} ("${title}") made offline is missing on the server`);
+  }
   for (const [id, copies] of ledger.confirmed) {
     const stored = server.get(id);
     if (!stored) {
@@ -403,6 +439,24 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
       runDevice(d, perDevice, seededRandom(Math.floor(rnd() * 2 ** 32)), d === other ? otherLedger : ledger, tally),
     );
     const total = perDevice * all.length;
+    let deviceOutages = 0;
+    const cutOff = (async () => {
+      for (let k = 1; k <= options.deviceOutages; k++) {
+        const at = Math.floor((total * (2 * k - 1)) / (2 * options.deviceOutages + 1));
+        while (tally.done < at) await sleep(20);
+        const d = devices[(k - 1) % devices.length];
+        log(`[soak] cutting ${d.name} off after ${tally.done} operations`);
+        d.cut.on = true;
+        d.cut.deliver?.({ collection: 'connection', action: 'disconnect' });
+        await sleep(options.outageMs * 2);
+        d.cut.on = false;
+        d.cut.deliver?.({ collection: 'connection', action: 'reconnect' });
+        storeCoreOf(d.store).lastResyncAt = 0;
+        await d.store.resync().catch(() => undefined);
+        deviceOutages++;
+        log(`[soak] ${d.name} back after ${tally.done} operations, ${d.store.getSnapshot().pending} writes waiting`);
+      }
+    })();
     const chaos = (async () => {
       for (let r = 1; r <= options.restarts; r++) {
         const at = Math.floor((total * r) / (options.restarts + 1));
@@ -417,6 +471,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     })();
     await Promise.all(running);
     await chaos;
+    await cutOff;
     log(`[soak] ${tally.done} operations in ${Date.now() - started} ms; converging …`);
 
     const convergeStart = Date.now();
@@ -426,7 +481,9 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     if (Array.isArray(mine)) problems.push(...mine);
     if (Array.isArray(theirs)) problems.push(...theirs);
     const final = Array.isArray(mine) ? [] : mine.tasks;
-    if (!Array.isArray(mine)) problems.push(...checkLedger(ledger, final));
+    const dropped = new Set(devices.flatMap((d) => d.store.getSnapshot().dropped.map((w) => w.what)));
+    if (!Array.isArray(mine)) problems.push(...checkLedger(ledger, final, dropped));
+    for (const d of all) if (d.store.getSnapshot().pending > 0) problems.push(`${d.name} still has ${d.store.getSnapshot().pending} writes waiting`);
     if (!Array.isArray(theirs)) problems.push(...checkLedger(otherLedger, theirs.tasks).map((p) => `other account: ${p}`));
     // Neither account ever held a record of the other.
     const leaked = [...otherSeen].filter((id) => firstSeen.has(id));
@@ -439,6 +496,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
       succeeded: tally.ok,
       failed: tally.done - tally.ok,
       restarts,
+      deviceOutages,
       tasksOnServer: final.length,
       convergeMs,
       problems,
@@ -446,7 +504,7 @@ export async function runSoak(server: RestartableServer, options: SoakOptions): 
     const failures = [...ledger.failures.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
     log(
       `[soak] ${report.operations} operations (${report.succeeded} succeeded, ${report.failed} failed: ${failures || 'none'}), ` +
-        `${restarts} restarts, ${report.tasksOnServer} tasks on the server, ${ledger.confirmed.size} tasks with confirmed writes, ` +
+        `${restarts} restarts, ${deviceOutages} device outages, ${ledger.madeOffline.size} tasks made offline, ${report.tasksOnServer} tasks on the server, ${ledger.confirmed.size} tasks with confirmed writes, ` +
         `converged in ${convergeMs} ms, ${problems.length} problems`,
     );
     return report;

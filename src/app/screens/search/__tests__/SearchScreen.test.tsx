@@ -95,11 +95,13 @@ describe('the search screen', () => {
       ['done', { status: 'active' }],
       ['dropped', { status: 'active' }],
     ]);
-    // The store refused each (it is not ready): nothing is shown for it here.
+    // The store holds its cache but is not connected: it keeps the edits for later and shows them.
     expect(screen.queryByText(/store not ready/)).toBeNull();
+    expect(store.getSnapshot().pending).toBe(3);
 
     jest.spyOn(store, 'get').mockReturnValue(undefined);
-    await act(async () => fireEvent.press(within(rowOf('报税 一')).getByRole('checkbox', { name: '完成' })));
+    await act(async () => fireEvent.press(within(rowOf('报税 一')).getByRole('checkbox', { name: '重新打开' })));
     expect(complete).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(2);
   });
 });
