@@ -36,6 +36,7 @@ import { shownIds, toSections, type Section } from './homeSections';
 import { useLiveView } from './useLiveView';
 import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
+import { newLineMemory } from './useQuickAddLine';
 import { quickAddFields } from './quickAddTask';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSnackbarRoom } from './useSnackbarRoom';
@@ -75,6 +76,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HomeListHandle>(null);
   const sheetFor = useRef<SheetFor>({ kind: 'single' });
+  // The quick-add line, kept while its bar is away.
+  const [lineMemory] = useState(newLineMemory);
 
   const restoreMap = prefsMap.restore;
   useEffect(() => {
@@ -395,8 +398,9 @@ export function HomeScreen({ navigation, route }: Props) {
                 <BatchBar empty={selection.size === 0} onActions={openBatchSheet} onComplete={completeSelection} onDelete={deleteSelection} />
               </View>
             ) : null}
-            {/* Hidden rather than unmounted, so the line being typed outlives selection mode. */}
-            <QuickAddBar view={view} today={today} hidden={!showQuickAdd} bottomInset={bottomInset} onSubmit={submit} />
+            {showQuickAdd ? (
+              <QuickAddBar view={view} today={today} memory={lineMemory} bottomInset={bottomInset} onSubmit={submit} />
+            ) : null}
           </KeyboardAvoidingView>
         </View>
       </GestureDetector>

@@ -8,13 +8,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { S } from '../../../model/strings';
 import type { QuickAddResult } from '../../../views';
 import { Chip, Input, sp, useTheme } from '../../theme';
-import { useQuickAddLine } from './useQuickAddLine';
+import { useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
   view: string;
   today: string;
-  /** Not drawn (selection mode, the archive views); the line stays. */
-  hidden: boolean;
+  /** Keeps the line while the bar is not shown. */
+  memory: LineMemory;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
   /**
@@ -26,9 +26,9 @@ export interface QuickAddBarProps {
 
 const ignore = () => undefined;
 
-function QuickAddBarView({ view, today, hidden, bottomInset, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ view, today, memory, bottomInset, onSubmit }: QuickAddBarProps) {
   const { c } = useTheme();
-  const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today);
+  const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today, memory);
   const { hints, pieces } = parsed;
   const ideas = view === 'ideas';
   const submit = useCallback(() => {
@@ -40,7 +40,7 @@ function QuickAddBarView({ view, today, hidden, bottomInset, onSubmit }: QuickAd
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const hintFill = { backgroundColor: c.accentSoft };
   return (
-    <View style={hidden ? styles.hidden : { paddingBottom: bottomInset + sp.sm }}>
+    <View style={{ paddingBottom: bottomInset + sp.sm }}>
       {hints.length > 0 ? (
         <ScrollView
           horizontal
@@ -81,5 +81,4 @@ export const QuickAddBar = memo(QuickAddBarView);
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
-  hidden: { display: 'none' },
 });
