@@ -8,6 +8,7 @@
 // tasks' order in the store breaks them, as in a stable sort).
 import type { Task } from '../model/task';
 import type { ViewPrefs } from '../model/viewPrefs';
+import { compareCompletionDesc, doneByDayGroups, sortByCompletionDesc } from './completed';
 import {
   doneGroupRule,
   groupKeyOf,
@@ -153,7 +154,11 @@ export class LiveView {
     const matching = tasks.filter(this.filter);
     this.groups = new Map();
     this.archive = null;
-    if (isArchiveView(view)) {
+    if (view === 'done') {
+      // The done view keeps the most recently finished, by day of completion.
+      this.compare = this.tieBreak(compareCompletionDesc);
+      this.archive = new SortedTasks(sortByCompletionDesc(matching), this.compare);
+    } else if (isArchiveView(view)) {
       this.archive = new SortedTasks(sortWith(matching, prefs), this.compare);
     } else {
       for (const group of groupTasks(matching, prefs, today)) this.groups.set(group.key, new SortedTasks(group.items, this.compare));
@@ -201,7 +206,7 @@ export class LiveView {
   }
 
   private assemble(): ViewShown {
-    const { prefs, today } = this.inputs as Inputs;
+    const { view, prefs, today } = this.inputs as Inputs;
     let groups: TaskGroup[];
     let matching = 0;
     let truncated = false;
@@ -209,7 +214,8 @@ export class LiveView {
       const all = this.archive.items;
       matching = all.length;
       truncated = all.length > ARCHIVE_LIMIT;
-      groups = all.length > 0 ? groupTasks(truncated ? all.slice(0, ARCHIVE_LIMIT) : all, prefs, today) : [];
+      const first = truncated ? all.slice(0, ARCHIVE_LIMIT) : all;
+      groups = all.length === 0 ? [] : view === 'done' ? doneByDayGroups(first, today) : groupTasks(first, prefs, today);
       this.archive.seal();
     } else {
       for (const [key, group] of this.groups) if (group.items.length === 0) this.groups.delete(key);

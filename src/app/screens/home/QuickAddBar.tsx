@@ -22,15 +22,17 @@ export interface QuickAddBarProps {
    * saving, after which the field empties, or null when nothing is saved.
    */
   onSubmit: (parsed: QuickAddResult) => Promise<unknown> | null;
+  /** In place of the home screen's own placeholder. */
+  placeholder?: string;
 }
 
 const ignore = () => undefined;
 
-function QuickAddBarView({ view, today, memory, bottomInset, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ view, today, memory, bottomInset, onSubmit, placeholder }: QuickAddBarProps) {
   const { c } = useTheme();
   const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today, memory);
   const { hints, pieces } = parsed;
-  const ideas = view === 'ideas';
+  const prompt = placeholder ?? (view === 'ideas' ? S.quickAddIdeaMobile : S.quickAddMobile);
   const submit = useCallback(() => {
     // Read again at saving: "2小时后" counts from now.
     const { text: submitted, parsed: now } = readNow();
@@ -65,8 +67,8 @@ function QuickAddBarView({ view, today, memory, bottomInset, onSubmit }: QuickAd
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={submit}
-          placeholder={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
-          accessibilityLabel={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
+          placeholder={prompt}
+          accessibilityLabel={prompt}
           returnKeyType="done"
           submitBehavior="submit"
           testID="quick-add"

@@ -28,12 +28,12 @@ export interface LineMemory {
 
 export const newLineMemory = (): LineMemory => ({ current: { text: '', kept: NO_PIECES } });
 
-export function useQuickAddLine(view: string, today: string, memory: LineMemory): QuickAddLine {
-  const [text, setTextState] = useState(() => memory.current.text);
-  const [kept, setKept] = useState<readonly QuickAddPiece[]>(() => memory.current.kept);
+export function useQuickAddLine(view: string, today: string, memoryRef: LineMemory): QuickAddLine {
+  const [text, setTextState] = useState(() => memoryRef.current.text);
+  const [kept, setKept] = useState<readonly QuickAddPiece[]>(() => memoryRef.current.kept);
   useEffect(() => {
-    memory.current = { text, kept };
-  }, [memory, text, kept]);
+    memoryRef.current = { text, kept };
+  }, [memoryRef, text, kept]);
   // The time of day matters only to words such as "2小时后"; it is read
   // afresh with every keystroke, and again when the line is saved.
   const parsed = useMemo(() => parseInView(text, view, today, wallTime(), kept), [text, view, today, kept]);
