@@ -22,18 +22,26 @@ export interface QuickAddLine {
 const NO_PIECES: readonly QuickAddPiece[] = [];
 
 /** Where a line outlives its field while the field is not shown (selection mode, an archive view). */
-export interface LineMemory {
-  current: { text: string; kept: readonly QuickAddPiece[] };
+export class LineMemory {
+  private line: { text: string; kept: readonly QuickAddPiece[] } = { text: '', kept: NO_PIECES };
+
+  read(): { text: string; kept: readonly QuickAddPiece[] } {
+    return this.line;
+  }
+
+  keep(text: string, kept: readonly QuickAddPiece[]): void {
+    this.line = { text, kept };
+  }
 }
 
-export const newLineMemory = (): LineMemory => ({ current: { text: '', kept: NO_PIECES } });
+export const newLineMemory = (): LineMemory => new LineMemory();
 
-export function useQuickAddLine(view: string, today: string, memoryRef: LineMemory): QuickAddLine {
-  const [text, setTextState] = useState(() => memoryRef.current.text);
-  const [kept, setKept] = useState<readonly QuickAddPiece[]>(() => memoryRef.current.kept);
+export function useQuickAddLine(view: string, today: string, memory: LineMemory): QuickAddLine {
+  const [text, setTextState] = useState(() => memory.read().text);
+  const [kept, setKept] = useState<readonly QuickAddPiece[]>(() => memory.read().kept);
   useEffect(() => {
-    memoryRef.current = { text, kept };
-  }, [memoryRef, text, kept]);
+    memory.keep(text, kept);
+  }, [memory, text, kept]);
   // The time of day matters only to words such as "2小时后"; it is read
   // afresh with every keystroke, and again when the line is saved.
   const parsed = useMemo(() => parseInView(text, view, today, wallTime(), kept), [text, view, today, kept]);

@@ -54,7 +54,7 @@ function fullSections(tasks: readonly Task[], view: string, prefs: ViewPrefs) {
 
 const shape = (sections: ReturnType<typeof toSections>) => sections.map((s) => [s.key, s.title, s.items.map((t) => t.id)]);
 
-const VIEWS = ['today', 'all', 'inbox', 'next7', 'ideas', 'done', 'list:工作', 'tag:急'];
+const VIEWS = ['today', 'all', 'inbox', 'next7', 'ideas', 'done', 'dropped', 'list:工作', 'tag:急'];
 const PREFS: ViewPrefs[] = [
   { groupBy: 'date', sortBy: 'date', order: 'asc' },
   { groupBy: 'list', sortBy: 'priority', order: 'desc' },
