@@ -26,10 +26,10 @@ const cell = (page: Page, day: string) => page.getByRole('button', { name: new R
 
 async function openCalendar(page: Page): Promise<void> {
   // A reload of the calendar's own address stays there.
-  const shown = page.getByTestId('calendar-screen');
-  const menu = page.getByRole('button', { name: '菜单', exact: true });
-  await expect.poll(async () => (await shown.isVisible()) || (await menu.isVisible())).toBe(true);
-  if (await shown.isVisible()) return;
+  if (new URL(page.url()).pathname === '/calendar') {
+    await expect(page.getByTestId('calendar-screen')).toBeVisible();
+    return;
+  }
   await page.getByRole('button', { name: '菜单', exact: true }).click();
   await page.getByRole('button', { name: '日历', exact: true }).click();
   await expect(page.getByTestId('calendar-screen')).toBeVisible();

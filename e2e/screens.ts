@@ -24,24 +24,23 @@ export async function signedIn(page: Page, account: Account | null = null, title
  * The home screen's way to a screen: its own button, or the drawer's row
  * behind "菜单". A reload of the screen's own address is already there.
  */
-async function openFromHome(page: Page, name: string, screen: string): Promise<void> {
+async function openFromHome(page: Page, name: string, screen: string, address: string): Promise<void> {
   const direct = page.getByRole('button', { name, exact: true });
   const menu = page.getByRole('button', { name: '菜单', exact: true });
   const shown = page.getByTestId(screen);
-  // The screens under the one on show stay in the page, hidden.
-  await expect.poll(async () => (await shown.isVisible()) || (await direct.first().isVisible()) || (await menu.isVisible())).toBe(true);
-  if (await shown.isVisible()) return;
+  if (new URL(page.url()).pathname === address && (await shown.isVisible())) return;
+  await expect(direct.or(menu).first()).toBeVisible();
   if (!(await direct.first().isVisible())) await menu.click();
   await direct.first().click();
 }
 
 export async function openSettings(page: Page): Promise<void> {
-  await openFromHome(page, '设置', 'settings-screen');
+  await openFromHome(page, '设置', 'settings-screen', '/settings');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
 export async function openSearch(page: Page): Promise<void> {
-  await openFromHome(page, '搜索', 'search-screen');
+  await openFromHome(page, '搜索', 'search-screen', '/search');
   await expect(page.getByTestId('search-screen')).toBeVisible();
 }
 
