@@ -69,6 +69,11 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await expect(page.getByRole('heading', { name: monthTitle(shiftMonth(today, -1)) })).toBeVisible();
   await page.getByRole('button', { name: '今天', exact: true }).click();
   await expect(page.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
+  // A swipe on the grid moves too: to the left on, to the right back.
+  await swipeGrid(page, -220);
+  await expect(page.getByRole('heading', { name: monthTitle(shiftMonth(today, 1)) })).toBeVisible();
+  await swipeGrid(page, 220);
+  await expect(page.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
 
   // A day two days on: the daily series will come to it; a task added there lands on it.
   const target = dayInBrowser(2);
@@ -100,6 +105,16 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await expect(cell(page, target)).toHaveAccessibleName(`${monthDay(target)}，1 项重复`);
   await page.getByRole('button', { name: '撤销' }).click();
   await expect(cell(page, target)).toHaveAccessibleName(`${monthDay(target)}，1 项待办，1 项重复`);
+
+  // A task with open subtasks asks first, as everywhere a single task is completed.
+  // (written by another device, with a subtask still open)
+  await createTaskRecord(account, { title: '整理行李', due: target, subtasks: [{ id: 'sub1', title: '带充电器', done: false }] });
+  await expect(day.getByTestId('row-title')).toHaveText(['写周报', '整理行李']);
+  await day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' }).click();
+  const question = page.getByRole('dialog', { name: '还有 1 个子任务未完成，仍然完成？' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' })).toBeVisible();
 
   // The week strip: seven days, kept on this device across a reload.
   await page.getByRole('button', { name: '周视图' }).click();
@@ -145,6 +160,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await shoot(page, `calendar-week-${scheme}.png`);
     await context.close();
   });
+}
+
+/** A horizontal drag across the middle of the grid, in small steps as a finger moves. */
+async function swipeGrid(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('calendar-grid').boundingBox();
+  if (box === null) throw new Error('no calendar grid');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
