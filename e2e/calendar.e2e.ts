@@ -3,15 +3,13 @@
 // dot, the coming occurrences of a series, the week strip remembered on the
 // device; the done view by day of completion; and screenshots at a phone's
 // size in the light and the dark theme.
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { createAccount, dayInBrowser, type Account } from './support';
+import { createAccount, dayInBrowser, type Account, SCREENS_DIR, steadyShot } from './support';
 import { createTaskRecord, signedIn } from './screens';
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 const PHONE = { width: 412, height: 915 };
 
 const monthTitle = (day: string) => `${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月`;
@@ -174,14 +172,5 @@ async function swipeGrid(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  let last = await page.screenshot();
-  for (let tries = 0; tries < 30; tries++) {
-    const next = await page.screenshot();
-    if (next.equals(last)) break;
-    last = next;
-  }
-  fs.mkdirSync(SCREENS, { recursive: true });
-  fs.writeFileSync(path.join(SCREENS, name), last);
-}
+/** A steady screenshot of the page, kept under e2e-artifacts/screens/. */
+const shoot = (page: Page, name: string) => steadyShot(page, path.join(SCREENS_DIR, name));
