@@ -144,7 +144,7 @@ test('the done view groups by the day of completion, newest first, and shows whe
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the calendar at a phone's size, month and week, ${scheme}`, async ({ browser }) => {
+  test(`the calendar, the drawer and the done view at a phone's size, ${scheme}`, async ({ browser }) => {
     const account = await createAccount();
     await seed(account);
     const context = await browser.newContext({ colorScheme: scheme, viewport: PHONE });
@@ -156,6 +156,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '周视图' }).click();
     await expect(page.getByTestId('calendar-grid').getByRole('button')).toHaveCount(7);
     await shoot(page, `calendar-week-${scheme}.png`);
+
+    // The drawer with its calendar and statistics rows, the done view by day, and its sort sheet.
+    await page.getByRole('button', { name: /back$/i }).or(page.getByRole('link', { name: /back$/i })).first().click();
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await expect(page.getByRole('button', { name: '统计', exact: true })).toBeVisible();
+    await shoot(page, `drawer-calendar-${scheme}.png`);
+    await page.getByRole('button', { name: /^已完成/ }).first().click();
+    await expect(page.getByTestId('home-list').getByTestId('row-due')).toHaveText(['08:10', '19:45']);
+    await shoot(page, `home-done-${scheme}.png`);
+    await page.getByRole('button', { name: '排序与分组' }).click();
+    await expect(page.getByText('按完成日期分组，最近完成的在前')).toBeVisible();
+    await shoot(page, `sort-sheet-done-${scheme}.png`);
     await context.close();
   });
 }
