@@ -230,7 +230,7 @@ export class AgentRunner {
    */
   private async keepCancelled(scope: LeasedScope, runId: string): Promise<void> {
     const now = await scope.ai.runs.get(runId).catch(() => null);
-    if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
+    if (now !== null && RUN_HELD_STATUSES.includes(now.status)) {
       const finished = await stampOf(scope);
       await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished }).catch(() => undefined);
     }
