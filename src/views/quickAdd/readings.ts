@@ -36,66 +36,101 @@ interface Candidate extends Span {
 }
 
 // For each character, the rules whose words can begin with it, by the
-// character after it, in rule order. Kept in a small open-addressing table
-// (a few dozen characters), which stays in the processor's cache between
-// keystrokes: `codes` holds the characters and `slots` one more than the
-// index of their entry in `entries`.
+// character after it, in rule order. `firstIndex` gives, for a character
+// code, one more than the index of its entry (0: no rule begins with it),
+// so that most characters of a line cost one array read.
 interface StartsAt {
   /** The rules whose words can begin with this character whatever follows it. */
   any: readonly number[];
-  /** By the character that follows: those rules and the ones that need that character. */
-  bySecond: ReadonlyMap<number, readonly number[]>;
+  /** The characters that follow, beside `bySecond`: those rules and the ones that need that character. */
+  seconds: readonly number[];
+  bySecond: readonly (readonly number[])[];
 }
-const TABLE_SIZE = 256;
-const TABLE_MASK = TABLE_SIZE - 1;
-let codes: Uint16Array | null = null;
-const slots = new Uint8Array(TABLE_SIZE);
+let firstIndex: Uint8Array | null = null;
 let entries: StartsAt[] = [];
 
-function buildStartTable(): Uint16Array {
-  const byChar = new Map<number, { any: Set<number>; bySecond: Map<number, Set<number>> }>();
-  SCHEDULE_RULES.forEach((rule, i) => {
+function buildStartTable(): Uint8Array {
+  const index = new Uint8Array(0x10000);
+  const any: number[][] = [];
+  const pairs: Map<number, number[]>[] = [];
+  for (let i = 0; i < SCHEDULE_RULES.length; i++) {
+    const rule = SCHEDULE_RULES[i];
     const starts = rule.dated ? [...rule.starts, DATED_LEAD] : rule.starts;
     for (const start of starts) {
       const c = start.charCodeAt(0);
-      let entry = byChar.get(c);
-      if (entry === undefined) byChar.set(c, (entry = { any: new Set(), bySecond: new Map() }));
-      if (start.length === 1) {
-        entry.any.add(i);
-      } else {
-        const second = start.charCodeAt(1);
-        const rules = entry.bySecond.get(second) ?? new Set<number>();
-        rules.add(i);
-        entry.bySecond.set(second, rules);
+      if (index[c] === 0) {
+        any.push([]);
+        pairs.push(new Map());
+        index[c] = any.length;
       }
+      const e = index[c] - 1;
+      if (start.length === 1) {
+        if (!any[e].includes(i)) any[e].push(i);
+        continue;
+      }
+      const second = start.charCodeAt(1);
+      const rules = pairs[e].get(second);
+      if (rules === undefined) pairs[e].set(second, [i]);
+      else if (!rules.includes(i)) rules.push(i);
     }
-  });
-  const table = new Uint16Array(TABLE_SIZE);
-  entries = [];
-  const sorted = (rules: Iterable<number>): number[] => [...new Set(rules)].sort((a, b) => a - b);
-  for (const [c, entry] of byChar) {
-    const bySecond = new Map<number, number[]>();
-    for (const [second, rules] of entry.bySecond) bySecond.set(second, sorted([...entry.any, ...rules]));
-    entries.push({ any: sorted(entry.any), bySecond });
-    let h = c & TABLE_MASK;
-    while (table[h] !== 0) h = (h + 1) & TABLE_MASK;
-    table[h] = c;
-    slots[h] = entries.length;
   }
-  return table;
+  if (any.length > 255) throw new Error('quick add: too many first characters for the start table');
+  const byNumber = (a: number, b: number): number => a - b;
+  entries = any.map((rules, e) => {
+    const seconds: number[] = [];
+    const bySecond: number[][] = [];
+    for (const [second, more] of pairs[e]) {
+      seconds.push(second);
+      const all = rules.slice();
+      for (const r of more) if (!all.includes(r)) all.push(r);
+      bySecond.push(all.sort(byNumber));
+    }
+    return { any: rules.sort(byNumber), seconds, bySecond };
+  });
+  return index;
 }
 
 const NONE: readonly number[] = [];
 
 /** The rules that can begin with character `c` followed by `second`. */
-function rulesAt(table: Uint16Array, c: number, second: number): readonly number[] {
-  for (let h = c & TABLE_MASK; table[h] !== 0; h = (h + 1) & TABLE_MASK) {
-    if (table[h] === c) {
-      const entry = entries[slots[h] - 1];
-      return entry.bySecond.get(second) ?? entry.any;
-    }
+function rulesAt(index: Uint8Array, c: number, second: number): readonly number[] {
+  const e = index[c];
+  if (e === 0) return NONE;
+  const entry = entries[e - 1];
+  const seconds = entry.seconds;
+  for (let k = 0; k < seconds.length; k++) if (seconds[k] === second) return entry.bySecond[k];
+  return entry.any;
+}
+
+// For a character that follows a number: which rules may be tried at that
+// number (each rule names the characters its number can be followed by).
+// `followIndex` gives the character's row in `followRows`; row 0 is for
+// every other character, the end of the line and the inside of a longer number.
+let followIndex: Uint8Array | null = null;
+let followRows: Uint8Array[] = [];
+
+function buildFollowTable(): Uint8Array {
+  const index = new Uint8Array(0x10000);
+  const codes: number[] = [];
+  for (const rule of SCHEDULE_RULES) {
+    if (rule.afterNumber === null) continue;
+    for (const c of rule.afterNumber) if (!codes.includes(c)) codes.push(c);
   }
-  return NONE;
+  if (codes.length > 254) throw new Error('quick add: too many characters after numbers');
+  const row = (c: number): Uint8Array => {
+    const allowed = new Uint8Array(SCHEDULE_RULES.length);
+    for (let i = 0; i < SCHEDULE_RULES.length; i++) {
+      const after = SCHEDULE_RULES[i].afterNumber;
+      allowed[i] = after === null || after.has(c) ? 1 : 0;
+    }
+    return allowed;
+  };
+  followRows = [row(-1)];
+  for (const c of codes) {
+    followRows.push(row(c));
+    index[c] = followRows.length - 1;
+  }
+  return index;
 }
 
 // The line is parsed again on every keystroke: each rule's search is
@@ -176,31 +211,37 @@ function meaningsFor(day: ReadingDay): Map<string, Reading>[] {
   return meanings;
 }
 
-// Per rule while one line is read: not matched yet, matched, or refused at its first match.
-const UNSEEN = 0;
-const SEEN = 1;
-const REFUSED = 2;
-const ruleState = new Uint8Array(SCHEDULE_RULES.length);
+// Per rule while one line is read: matched, or refused at its first match,
+// each marked with the number of the line being read (nothing to clear).
+const seenIn = new Int32Array(SCHEDULE_RULES.length);
+const refusedIn = new Int32Array(SCHEDULE_RULES.length);
+let lineNumber = 0;
 
 /** Every reading of every rule in the line, left to right. */
 function allReadings(text: string, day: ReadingDay): Candidate[] {
   const found: Candidate[] = [];
-  const table = (codes ??= buildStartTable());
+  const starts = (firstIndex ??= buildStartTable());
+  const follows = (followIndex ??= buildFollowTable());
   const known = meaningsFor(day);
-  ruleState.fill(UNSEEN);
-  for (let at = 0; at < text.length; at++) {
-    const rules = rulesAt(table, text.charCodeAt(at), at + 1 < text.length ? text.charCodeAt(at + 1) : -1);
+  const noNow = day.now === undefined;
+  const line = (lineNumber = (lineNumber + 1) | 0);
+  const length = text.length;
+  for (let at = 0; at < length; at++) {
+    const rules = rulesAt(starts, text.charCodeAt(at), at + 1 < length ? text.charCodeAt(at + 1) : -1);
     if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
-    for (const rule of rules) {
-      const state = ruleState[rule];
-      if (state === REFUSED) continue;
+    // After a number, only the rules that allow the character after it (all, where no number begins).
+    const allowed = next === 0 ? null : followRows[next < 0 ? 0 : follows[next]];
+    for (let k = 0; k < rules.length; k++) {
+      const rule = rules[k];
+      if (refusedIn[rule] === line) continue;
       const r = SCHEDULE_RULES[rule];
-      if (r.needsNow && day.now === undefined) continue;
-      if (next !== 0 && r.afterNumber !== null && !r.afterNumber.has(next)) continue;
+      if (noNow && r.needsNow) continue;
+      if (allowed !== null && allowed[rule] === 0) continue;
       const m = matchAt(rule, text, at);
       if (m === null) continue;
-      ruleState[rule] = SEEN;
+      const seenBefore = seenIn[rule] === line;
+      seenIn[rule] = line;
       let whole = m[0];
       const after = r.dated ? m[m.length - 1] : undefined;
       const from = r.dated && whole.charCodeAt(0) === LEAD ? 1 : 0;
@@ -213,10 +254,10 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       }
       if (reading === REFUSE) {
         // A rule refused at its first match is not sought further on.
-        if (state === UNSEEN) ruleState[rule] = REFUSED;
+        if (!seenBefore) refusedIn[rule] = line;
         continue;
       }
-      if (after === undefined) {
+      if (after === undefined && r.readOver !== null) {
         const over = readOverAt(rule, text, at + whole.length);
         if (over > 0) whole = text.slice(at, at + whole.length + over);
       }
