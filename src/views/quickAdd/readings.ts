@@ -10,7 +10,7 @@
 // word follows them. Pieces the user gave back to the title are opaque: no
 // reading may take a character of them.
 
-import type { Effect, ReadingDay } from './draft';
+import { wholeEffect, type Effect, type ReadingDay } from './draft';
 import { HOLD, REFUSE, SCHEDULE_RULES, type Ordinary, type Reading } from './scheduleRules';
 import { DATED_LEAD, stickySearch } from './searchForms';
 import { isSpaceCode } from './whiteSpace';
@@ -249,6 +249,7 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       let reading = known[rule].get(whole);
       if (reading === undefined) {
         reading = r.read(m, day, core);
+        if (typeof reading === 'object') reading = wholeEffect(reading);
         known[rule].set(whole, reading);
         meaningCount++;
       }
