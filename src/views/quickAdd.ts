@@ -4,10 +4,10 @@
 // keystroke, so it stays a pure function of the text, today's date, the time
 // of day and the pieces the user gave back to the title.
 
-import { addDays, isValidDate, today as currentDay } from '../model/dates';
+import { addDays, today as currentDay } from '../model/dates';
 import { formatRepeatRule } from '../model/repeat';
 import { S } from '../model/strings';
-import { dateLabel, monthOf, weekdayOf } from './quickAdd/calendar';
+import { dateLabel, isDay, monthOf, weekdayOf } from './quickAdd/calendar';
 import { YEARLY_FROM_DUE, applyEffect, emptyDraft, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
 import { readLine, type Applied, type Span } from './quickAdd/readings';
@@ -54,7 +54,7 @@ let lastDay: Day = { today: '', weekday: 0 };
 function dayOf(today: string): Day {
   if (today === lastDay.today) return lastDay;
   // A malformed date from the caller must not break typing: fall back to the calendar's today.
-  const valid = isValidDate(today);
+  const valid = typeof today === 'string' && isDay(today);
   const day = valid ? today : currentDay();
   const found = { today: day, weekday: weekdayOf(day) };
   if (valid) lastDay = found;
