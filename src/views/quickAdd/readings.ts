@@ -49,44 +49,60 @@ interface StartsAt {
 let firstIndex: Uint8Array | null = null;
 let entries: StartsAt[] = [];
 
+/** Two lists of rule numbers, each in rule order, as one in rule order without repeats. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (out.length === 0 || out[out.length - 1] !== next) out.push(next);
+  }
+  return out;
+}
+
+// Built on the first keystroke, so written with plain loops: cold code runs
+// slowly, and this must not be what the user waits for.
 function buildStartTable(): Uint8Array {
   const index = new Uint8Array(0x10000);
   const any: number[][] = [];
-  const pairs: Map<number, number[]>[] = [];
+  const seconds: number[][] = [];
+  const pairs: number[][][] = [];
   for (let i = 0; i < SCHEDULE_RULES.length; i++) {
     const rule = SCHEDULE_RULES[i];
-    const starts = rule.dated ? [...rule.starts, DATED_LEAD] : rule.starts;
-    for (const start of starts) {
+    const count = rule.starts.length + (rule.dated ? 1 : 0);
+    for (let s = 0; s < count; s++) {
+      const start = s < rule.starts.length ? rule.starts[s] : DATED_LEAD;
       const c = start.charCodeAt(0);
       if (index[c] === 0) {
         any.push([]);
-        pairs.push(new Map());
+        seconds.push([]);
+        pairs.push([]);
         index[c] = any.length;
       }
       const e = index[c] - 1;
-      if (start.length === 1) {
-        if (!any[e].includes(i)) any[e].push(i);
-        continue;
+      let rules = any[e];
+      if (start.length > 1) {
+        const second = start.charCodeAt(1);
+        let k = seconds[e].indexOf(second);
+        if (k < 0) {
+          k = seconds[e].length;
+          seconds[e].push(second);
+          pairs[e].push([]);
+        }
+        rules = pairs[e][k];
       }
-      const second = start.charCodeAt(1);
-      const rules = pairs[e].get(second);
-      if (rules === undefined) pairs[e].set(second, [i]);
-      else if (!rules.includes(i)) rules.push(i);
+      // Rules come in order, so a repeat can only be the last one added.
+      if (rules.length === 0 || rules[rules.length - 1] !== i) rules.push(i);
     }
   }
   if (any.length > 255) throw new Error('quick add: too many first characters for the start table');
-  const byNumber = (a: number, b: number): number => a - b;
-  entries = any.map((rules, e) => {
-    const seconds: number[] = [];
+  entries = [];
+  for (let e = 0; e < any.length; e++) {
     const bySecond: number[][] = [];
-    for (const [second, more] of pairs[e]) {
-      seconds.push(second);
-      const all = rules.slice();
-      for (const r of more) if (!all.includes(r)) all.push(r);
-      bySecond.push(all.sort(byNumber));
-    }
-    return { any: rules.sort(byNumber), seconds, bySecond };
-  });
+    for (let k = 0; k < pairs[e].length; k++) bySecond.push(merged(any[e], pairs[e][k]));
+    entries.push({ any: any[e], seconds: seconds[e], bySecond });
+  }
   return index;
 }
 
@@ -102,34 +118,31 @@ function rulesAt(index: Uint8Array, c: number, second: number): readonly number[
   return entry.any;
 }
 
-// For a character that follows a number: which rules may be tried at that
-// number (each rule names the characters its number can be followed by).
-// `followIndex` gives the character's row in `followRows`; row 0 is for
-// every other character, the end of the line and the inside of a longer number.
+// The characters that may follow a number, as the rules that begin with a
+// number name them: `followIndex` gives a character's column (0 for every
+// other character), `follows[rule * columns + column]` whether the rule may
+// be tried at a number followed by it.
 let followIndex: Uint8Array | null = null;
-let followRows: Uint8Array[] = [];
+let follows = new Uint8Array(0);
+let columns = 1;
 
 function buildFollowTable(): Uint8Array {
   const index = new Uint8Array(0x10000);
   const codes: number[] = [];
   for (const rule of SCHEDULE_RULES) {
     if (rule.afterNumber === null) continue;
-    for (const c of rule.afterNumber) if (!codes.includes(c)) codes.push(c);
-  }
-  if (codes.length > 254) throw new Error('quick add: too many characters after numbers');
-  const row = (c: number): Uint8Array => {
-    const allowed = new Uint8Array(SCHEDULE_RULES.length);
-    for (let i = 0; i < SCHEDULE_RULES.length; i++) {
-      const after = SCHEDULE_RULES[i].afterNumber;
-      allowed[i] = after === null || after.has(c) ? 1 : 0;
+    for (const c of rule.afterNumber) {
+      if (index[c] !== 0) continue;
+      codes.push(c);
+      if (codes.length > 255) throw new Error('quick add: too many characters after numbers');
+      index[c] = codes.length;
     }
-    return allowed;
-  };
-  followRows = [row(-1)];
-  for (const c of codes) {
-    followRows.push(row(c));
-    index[c] = followRows.length - 1;
   }
+  columns = codes.length + 1;
+  follows = new Uint8Array(SCHEDULE_RULES.length * columns);
+  SCHEDULE_RULES.forEach((rule, i) => {
+    if (rule.afterNumber !== null) for (const c of rule.afterNumber) follows[i * columns + index[c]] = 1;
+  });
   return index;
 }
 
@@ -221,7 +234,7 @@ let lineNumber = 0;
 function allReadings(text: string, day: ReadingDay): Candidate[] {
   const found: Candidate[] = [];
   const starts = (firstIndex ??= buildStartTable());
-  const follows = (followIndex ??= buildFollowTable());
+  const followColumn = (followIndex ??= buildFollowTable());
   const known = meaningsFor(day);
   const noNow = day.now === undefined;
   const line = (lineNumber = (lineNumber + 1) | 0);
@@ -231,13 +244,13 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
     if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
     // After a number, only the rules that allow the character after it (all, where no number begins).
-    const allowed = next === 0 ? null : followRows[next < 0 ? 0 : follows[next]];
+    const column = next === 0 ? -1 : next < 0 ? 0 : followColumn[next];
     for (let k = 0; k < rules.length; k++) {
       const rule = rules[k];
       if (refusedIn[rule] === line) continue;
       const r = SCHEDULE_RULES[rule];
       if (noNow && r.needsNow) continue;
-      if (allowed !== null && allowed[rule] === 0) continue;
+      if (column >= 0 && r.afterNumber !== null && follows[rule * columns + column] === 0) continue;
       const m = matchAt(rule, text, at);
       if (m === null) continue;
       const seenBefore = seenIn[rule] === line;
