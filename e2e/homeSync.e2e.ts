@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
-import { backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
+import { appOrigin, backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -17,7 +17,7 @@ interface RawServer {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
 };
 
 
@@ -60,7 +60,7 @@ test('a task added on a second device appears here without a reload, and its com
 test('the server stops: an add is kept and counted as waiting, the stale banner shows; after the restart it is sent and a change made meanwhile shows', async ({ browser }) => {
   test.setTimeout(120_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
-  let server: RawServer | null = await startPocketBase({ dataDir });
+  let server: RawServer | null = await startPocketBase({ dataDir, origins: [appOrigin()] });
   const { url, port } = server;
   try {
     const email = `restart-${Date.now()}@plumtick.test`;
@@ -82,7 +82,7 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
     await shootBothThemes(here, 'home-stale-banner');
 
-    server = await startPocketBase({ dataDir, port });
+    server = await startPocketBase({ dataDir, port, origins: [appOrigin()] });
     // Another device writes at once, before this page has noticed the server is back.
     const auth = await (
       await fetch(`${url}/api/collections/users/auth-with-password`, {
@@ -114,22 +114,30 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
   }
 });
 
-test('a reload with the server out of reach shows only the offline banner, never the client library’s English', async ({ browser }) => {
-  const account: Account = await createAccount();
-  const here = await device(browser, backendUrl(), account.email, account.password);
-  await quickAdd(here, '离线前记的');
-  await expect(row(here, '离线前记的')).toHaveCount(1);
-  await expect.poll(() => cachedTitles(here)).toContain('离线前记的');
+const outOfReach: { what: string; fail: (route: Route) => Promise<void> }[] = [
+  // Every request fails as a refused connection would.
+  { what: 'the server out of reach', fail: (route) => route.abort('connectionrefused') },
+  // A reverse proxy in front of a stopped server answers for it.
+  { what: 'a proxy answering 502 for it', fail: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }) },
+];
 
-  // Nothing reaches the server any more: every request fails as a refused connection would.
-  await here.route((url) => url.href.startsWith(backendUrl()), (route) => route.abort('connectionrefused'));
-  await here.reload();
-  await expect(row(here, '离线前记的')).toHaveCount(1);
-  await expect(here.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试');
-  await expect(here.getByTestId('banner-error')).toHaveCount(0);
-  await expect(here.getByText(/Something went wrong|Failed to/)).toHaveCount(0);
-  await here.context().close();
-});
+for (const { what, fail } of outOfReach) {
+  test(`a reload with ${what} shows only the offline banner, never the client library’s English`, async ({ browser }) => {
+    const account: Account = await createAccount();
+    const here = await device(browser, backendUrl(), account.email, account.password);
+    await quickAdd(here, '离线前记的');
+    await expect(row(here, '离线前记的')).toHaveCount(1);
+    await expect.poll(() => cachedTitles(here)).toContain('离线前记的');
+
+    await here.route((url) => url.href.startsWith(backendUrl()), fail);
+    await here.reload();
+    await expect(row(here, '离线前记的')).toHaveCount(1);
+    await expect(here.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试');
+    await expect(here.getByTestId('banner-error')).toHaveCount(0);
+    await expect(here.getByText(/Something went wrong|Failed to|Bad Gateway/)).toHaveCount(0);
+    await here.context().close();
+  });
+}
 
 test('refusals for too many requests are waited out: the edit is saved and nothing is shown', async ({ browser }) => {
   const account: Account = await createAccount();
