@@ -71,9 +71,10 @@ test('the appearance chosen applies at once and stays on this device only', asyn
   expect(await background()).toBe('rgb(255, 255, 255)');
   await page.getByRole('button', { name: '深色' }).click();
   await expect.poll(background).toBe('rgb(19, 19, 20)');
+  // A reload stays on the settings and keeps the choice.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 19, 20)');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await background()).toBe('rgb(19, 19, 20)');
 
   // Another device of the same account keeps following its own system.
   const other = await browser.newContext({ colorScheme: 'light' });
