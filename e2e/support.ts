@@ -32,7 +32,7 @@ export async function shootBothThemes(page: Page, name: string): Promise<void> {
  * still fading or sliding in is not caught half drawn (the app's animations
  * run in script, out of reach of the screenshot's own animation switch).
  */
-async function steadyShot(page: Page, file: string): Promise<void> {
+export async function steadyShot(page: Page, file: string): Promise<void> {
   let last = await page.screenshot();
   for (let tries = 0; tries < 40; tries++) {
     await page.waitForTimeout(50);
