@@ -13,7 +13,7 @@
 import { toSections, viewGroups, visibleTasks } from '../src/app/screens/home/homeSections';
 import { addDays } from '../src/model/dates';
 import { normalizeTask, STATUSES, PRIORITIES, type Task } from '../src/model/task';
-import { TaskMap } from '../src/store/core/taskJournal';
+import { TaskJournal } from '../src/store/core/taskJournal';
 import { LiveCounts, LiveView, listsWithCounts, tagsWithCounts, viewCounts, type ViewPrefs } from '../src/views';
 import { seededRandom } from '../test/seededRandom';
 import { fmtMs, goal, median } from './support/goals';
@@ -102,17 +102,19 @@ function measure(n: number, runs: number, view: string): { median: number; p95: 
 
 /**
  * One change of one task as the screen follows it: the live view and counts
- * asking the store's task map what changed. The store's own new task array
- * is timed apart (it is the store's work, not the screen's).
+ * asking the store's journal what changed. The store's own new task array,
+ * with its journal entry, is timed apart (it is the store's work, not the
+ * screen's).
  */
 function measureChange(n: number, runs: number, view: string): { derive: number; array: number } {
   const rnd = seededRandom(42);
-  const map = new TaskMap();
+  const map = new Map<string, Task>();
+  const journal = new TaskJournal();
   for (const task of generate(n, rnd)) map.set(task.id, task);
-  let tasks = map.toArray();
+  let tasks = journal.record([...map.values()]);
   const live = new LiveView();
   const counts = new LiveCounts();
-  const changes = (after: readonly Task[]) => (before: readonly Task[]) => map.changes(before, after);
+  const changes = (after: readonly Task[]) => (before: readonly Task[]) => journal.changes(before, after);
   live.update(tasks, view, PREFS, TODAY, changes(tasks));
   counts.update(tasks, LIST_RECORDS, TODAY, changes(tasks));
   const passes = live.fullPasses + counts.fullPasses;
@@ -124,7 +126,7 @@ function measureChange(n: number, runs: number, view: string): { derive: number;
     const edited = editOne([map.get(ids[Math.floor(rnd() * ids.length)]) as Task], () => 0, i)[0];
     map.set(edited.id, edited);
     const built = performance.now();
-    tasks = map.toArray();
+    tasks = journal.record([...map.values()]);
     const start = performance.now();
     const shown = live.update(tasks, view, PREFS, TODAY, changes(tasks));
     toSections(shown.groups, view, NOTHING_COLLAPSED);
