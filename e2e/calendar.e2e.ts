@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { createAccount, dayInBrowser, type Account, SCREENS_DIR, steadyShot } from './support';
-import { createTaskRecord, signedIn } from './screens';
+import { createTaskRecord, goBack, signedIn } from './screens';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -23,6 +23,11 @@ const shiftMonth = (day: string, n: number) => {
 const cell = (page: Page, day: string) => page.getByRole('button', { name: new RegExp(`^${monthDay(day)}(，|$)`) });
 
 async function openCalendar(page: Page): Promise<void> {
+  // A reload of the calendar's own address stays there.
+  if (new URL(page.url()).pathname === '/calendar') {
+    await expect(page.getByTestId('calendar-screen')).toBeVisible();
+    return;
+  }
   await page.getByRole('button', { name: '菜单', exact: true }).click();
   await page.getByRole('button', { name: '日历', exact: true }).click();
   await expect(page.getByTestId('calendar-screen')).toBeVisible();
@@ -114,6 +119,13 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await question.getByRole('button', { name: '取消' }).click();
   await expect(day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' })).toBeVisible();
 
+  // A time alone keeps the chosen day.
+  await add.fill('开会 下午3点');
+  await add.press('Enter');
+  await expect(add).toHaveValue('');
+  await expect(day.getByTestId('task-row').filter({ hasText: '开会' }).getByTestId('row-due')).toContainText('15:00');
+  await expect(cell(page, target)).toHaveAccessibleName(`${monthDay(target)}，3 项待办，1 项重复`);
+
   // The week strip: seven days, kept on this device across a reload.
   await page.getByRole('button', { name: '周视图' }).click();
   await expect(page.getByTestId('calendar-grid').getByRole('button')).toHaveCount(7);
@@ -158,7 +170,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await shoot(page, `calendar-week-${scheme}.png`);
 
     // The drawer with its calendar and statistics rows, the done view by day, and its sort sheet.
-    await page.getByRole('button', { name: /back$/i }).or(page.getByRole('link', { name: /back$/i })).first().click();
+    await goBack(page);
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await expect(page.getByRole('button', { name: '统计', exact: true })).toBeVisible();
     await shoot(page, `drawer-calendar-${scheme}.png`);

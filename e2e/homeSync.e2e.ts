@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
-import { backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
+import { appOrigin, backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
 
 interface RawServer {
   url: string;
@@ -17,7 +17,7 @@ interface RawServer {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
 };
 
 
@@ -60,7 +60,7 @@ test('a task added on a second device appears here without a reload, and its com
 test('the server stops: an add is kept and counted as waiting, the stale banner shows; after the restart it is sent and a change made meanwhile shows', async ({ browser }) => {
   test.setTimeout(120_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
-  let server: RawServer | null = await startPocketBase({ dataDir });
+  let server: RawServer | null = await startPocketBase({ dataDir, origins: [appOrigin()] });
   const { url, port } = server;
   try {
     const email = `restart-${Date.now()}@plumtick.test`;
@@ -82,7 +82,7 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
     await shootBothThemes(here, 'home-stale-banner');
 
-    server = await startPocketBase({ dataDir, port });
+    server = await startPocketBase({ dataDir, port, origins: [appOrigin()] });
     // Another device writes at once, before this page has noticed the server is back.
     const auth = await (
       await fetch(`${url}/api/collections/users/auth-with-password`, {
