@@ -12,6 +12,10 @@ import type { RecordModel } from 'pocketbase';
 import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
 import { appOrigin } from './support';
 
+// Requests that pass through the page's service worker escape the page's
+// routes, and some of these tests cut the server off through them.
+test.use({ serviceWorkers: 'block' });
+
 const INPUT = '问任务、下指令,回车发送';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

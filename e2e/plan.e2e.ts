@@ -17,6 +17,10 @@ test.afterAll(async () => {
   await model.stop();
 });
 
+// Requests that pass through the page's service worker escape the page's
+// routes, and some of these tests cut the server off through them.
+test.use({ serviceWorkers: 'block' });
+
 const MODEL_NAME = 'stand-in-planner';
 
 const API_KEY = 'sk-stand-in-key';
