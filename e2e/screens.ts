@@ -28,7 +28,11 @@ async function openFromHome(page: Page, name: string, screen: string, address: s
   const direct = page.getByRole('button', { name, exact: true });
   const menu = page.getByRole('button', { name: '菜单', exact: true });
   const shown = page.getByTestId(screen);
-  if (new URL(page.url()).pathname === address && (await shown.isVisible())) return;
+  if (new URL(page.url()).pathname === address) {
+    // Just after a reload the screen may still be on its way.
+    await expect(shown.or(direct).or(menu).first()).toBeVisible();
+    if (await shown.isVisible()) return;
+  }
   await expect(direct.or(menu).first()).toBeVisible();
   if (!(await direct.first().isVisible())) await menu.click();
   await direct.first().click();
