@@ -28,7 +28,12 @@ async function openFromHome(page: Page, name: string, screen: string, address: s
   const direct = page.getByRole('button', { name, exact: true });
   const menu = page.getByRole('button', { name: '菜单', exact: true });
   const shown = page.getByTestId(screen);
-  if (new URL(page.url()).pathname === address && (await shown.isVisible())) return;
+  if (new URL(page.url()).pathname === address) {
+    await expect(shown).toBeVisible();
+    return;
+  }
+  // Back from another screen, the home screen shows once the stack has moved.
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(direct.or(menu).first()).toBeVisible();
   if (!(await direct.first().isVisible())) await menu.click();
   await direct.first().click();
@@ -44,10 +49,14 @@ export async function openSearch(page: Page): Promise<void> {
   await expect(page.getByTestId('search-screen')).toBeVisible();
 }
 
-/** The header's back button. */
+/**
+ * Back to the screen before, as the browser's back does (the header's own
+ * "返回" is tried in webApp.e2e.ts); resolves once the page has left the address.
+ */
 export async function goBack(page: Page): Promise<void> {
-  // The stack's back control is a link on the web, read out as "返回".
-  await page.getByRole('link', { name: '返回', exact: true }).or(page.getByRole('button', { name: '返回', exact: true })).first().click();
+  const before = page.url();
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(before);
 }
 
 async function api<T = RecordModel>(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
