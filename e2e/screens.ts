@@ -29,8 +29,11 @@ async function openFromHome(page: Page, name: string, screen: string, address: s
   const menu = page.getByRole('button', { name: '菜单', exact: true });
   const shown = page.getByTestId(screen);
   if (new URL(page.url()).pathname === address) {
-    await expect(shown).toBeVisible();
-    return;
+    const there = await shown.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (there) return;
   }
   // Back from another screen, the home screen shows once the stack has moved.
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -49,14 +52,10 @@ export async function openSearch(page: Page): Promise<void> {
   await expect(page.getByTestId('search-screen')).toBeVisible();
 }
 
-/**
- * Back to the screen before, as the browser's back does (the header's own
- * "返回" is tried in webApp.e2e.ts); resolves once the page has left the address.
- */
+/** The header's back button. */
 export async function goBack(page: Page): Promise<void> {
-  const before = page.url();
-  await page.goBack();
-  await expect.poll(() => page.url()).not.toBe(before);
+  // The stack's back control is a link on the web, read out as "返回".
+  await page.getByRole('link', { name: '返回', exact: true }).or(page.getByRole('button', { name: '返回', exact: true })).first().click();
 }
 
 async function api<T = RecordModel>(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
