@@ -203,7 +203,10 @@ export class OutboxGateway implements StoreAdapter {
       case 'patchTask': {
         const held = this.core.tasks.get(op.id);
         const base = held ? serverCopyOf(held) : undefined;
-        outbox.add({ op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch) }, earlier);
+        outbox.add(
+          { op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch), ...(base ? { base } : {}) },
+          earlier,
+        );
         // Shown with everything waiting of it laid over (again: laying an
         // entry twice gives the same copy), over a live write still on its way.
         const shown = held ? layTask(held, outbox.forKey(`tasks/${op.id}`)) : undefined;

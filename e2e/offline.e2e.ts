@@ -1,0 +1,214 @@
+// Edits made while the user's server is stopped: kept in the page, counted
+// as waiting, still there after a reload, and on the server (and a second
+// device) once it runs again. The test's own PocketBase is stopped and
+// started on its own port and data; the page's own files stay served.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { connectOnSetup, hasCache, shootBothThemes, taskRows } from './support';
+
+interface RawServer {
+  url: string;
+  port: number;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startPocketBase } = require('../scripts/pocketbase') as {
+  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+};
+
+const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function signedIn(context: BrowserContext, url: string, email: string, password: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await connectOnSetup(page, url, email, password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
+  return page;
+}
+
+/** Another tab of a signed-in browser: the sign-in is the origin's, the tab opens on the home screen. */
+async function anotherTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
+  return page;
+}
+
+async function newDevice(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 } });
+}
+
+async function quickAdd(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('添加任务');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+async function showAll(page: Page): Promise<void> {
+  if ((await page.getByTestId('home-title').innerText()) === '全部') return;
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: /^全部/ }).first().click();
+  await expect(page.getByTestId('home-title')).toHaveText('全部');
+}
+
+async function openTask(page: Page, title: string): Promise<void> {
+  await row(page, title).getByRole('button', { name: title }).click();
+  await expect(page.getByTestId('task-screen')).toBeVisible();
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/ }).click();
+  await expect(page.getByTestId('task-screen')).toHaveCount(0);
+}
+
+interface ServerTask {
+  title: string;
+  status: string;
+  body: string;
+}
+
+async function serverTasks(url: string, email: string, password: string): Promise<ServerTask[]> {
+  const auth = await (
+    await fetch(`${url}/api/collections/users/auth-with-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identity: email, password }),
+    })
+  ).json();
+  const list = await (await fetch(`${url}/api/collections/tasks/records?perPage=200`, { headers: { authorization: auth.token } })).json();
+  return list.items as ServerTask[];
+}
+
+/** A server of the test's own, which it can stop and start again on the same port and data. */
+async function ownServer(): Promise<{ url: string; email: string; password: string; stop: () => Promise<void>; start: () => Promise<void>; end: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-offline-'));
+  let server: RawServer | null = await startPocketBase({ dataDir });
+  const { url, port } = server;
+  const email = `offline-${Date.now()}-${Math.floor(Math.random() * 1e6)}@plumtick.test`;
+  const password = 'offline-password-1';
+  await server.createUser(email, password);
+  return {
+    url,
+    email,
+    password,
+    stop: async () => {
+      await server?.stop();
+      server = null;
+    },
+    start: async () => {
+      server = await startPocketBase({ dataDir, port });
+    },
+    end: async () => {
+      await server?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('edits made with the server stopped are kept, counted, survive a reload, and reach the server and a second device once it runs again', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const server = await ownServer();
+  try {
+    const context = await newDevice(browser);
+    const page = await signedIn(context, server.url, server.email, server.password);
+    await showAll(page);
+    for (const title of ['要完成的', '要改名的', '要写备注的']) {
+      await quickAdd(page, title);
+      await expect(row(page, title)).toHaveCount(1);
+    }
+    await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).length).toBe(3);
+
+    await server.stop();
+    await quickAdd(page, '离线新加的');
+    await expect(row(page, '离线新加的')).toHaveCount(1);
+    await row(page, '要完成的').getByRole('checkbox', { name: '完成' }).click();
+    // Done, it leaves the open tasks.
+    await expect(row(page, '要完成的')).toHaveCount(0);
+    await openTask(page, '要改名的');
+    await textbox(page, '标题').fill('离线改的名');
+    await goBack(page);
+    await openTask(page, '要写备注的');
+    await button(page, '备注').click();
+    await textbox(page, '备注').fill('离线写的备注');
+    await textbox(page, '备注').blur();
+    await goBack(page);
+    await expect(page.getByText('4 项修改待同步')).toBeVisible();
+    await expect(page.getByTestId('banner-error')).toHaveCount(0);
+
+    // The page is reloaded while the server is still stopped: everything is still shown.
+    await page.reload();
+    await expect(page.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试', { timeout: 30_000 });
+    await showAll(page);
+    for (const title of ['离线新加的', '离线改的名', '要写备注的']) await expect(row(page, title)).toHaveCount(1);
+    await expect(row(page, '要完成的')).toHaveCount(0);
+    await expect(row(page, '要改名的')).toHaveCount(0);
+    await expect(page.getByText('4 项修改待同步')).toBeVisible();
+    await openTask(page, '要写备注的');
+    await expect(button(page, '备注')).toContainText('离线写的备注');
+    await goBack(page);
+    await shootBothThemes(page, 'home-offline-pending');
+
+    await server.start();
+    await button(page, '离线中，修改会在连接后同步 重试').click();
+    await expect(page.getByText(/项修改待同步/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId('banner-offline')).toHaveCount(0);
+    const saved = await serverTasks(server.url, server.email, server.password);
+    expect(saved.map((t) => t.title).sort()).toEqual(['离线改的名', '离线新加的', '要写备注的', '要完成的'].sort());
+    expect(saved.find((t) => t.title === '要完成的')?.status).toBe('done');
+    expect(saved.find((t) => t.title === '要写备注的')?.body).toBe('离线写的备注');
+
+    const second = await signedIn(await newDevice(browser), server.url, server.email, server.password);
+    await showAll(second);
+    for (const title of ['离线新加的', '离线改的名', '要写备注的']) await expect(row(second, title)).toHaveCount(1);
+    await expect(row(second, '要完成的')).toHaveCount(0);
+    await openTask(second, '要写备注的');
+    await expect(button(second, '备注')).toContainText('离线写的备注');
+    await second.context().close();
+    await context.close();
+  } finally {
+    await server.end();
+  }
+});
+
+test('two tabs of one account, both offline: each edit reaches the server once', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const server = await ownServer();
+  try {
+    const context = await newDevice(browser);
+    const first = await signedIn(context, server.url, server.email, server.password);
+    const second = await anotherTab(context);
+    await quickAdd(first, '两个页面都在');
+    await expect(row(second, '两个页面都在')).toHaveCount(1);
+
+    await server.stop();
+    await quickAdd(first, '第一页加的');
+    await quickAdd(second, '第二页加的');
+    await row(second, '两个页面都在').getByRole('checkbox', { name: '完成' }).click();
+    await expect(first.getByText('1 项修改待同步')).toBeVisible();
+    await expect(second.getByText('2 项修改待同步')).toBeVisible();
+    // The first tab is closed before the server is back: the second takes its waiting edit over when it reloads.
+    await first.close();
+    await second.reload();
+    await expect(second.getByText('3 项修改待同步')).toBeVisible({ timeout: 30_000 });
+
+    await server.start();
+    await button(second, '离线中，修改会在连接后同步 重试').click();
+    await expect(second.getByText(/项修改待同步/)).toHaveCount(0, { timeout: 30_000 });
+    const titles = (await serverTasks(server.url, server.email, server.password)).map((t) => t.title).sort();
+    expect(titles).toEqual(['两个页面都在', '第一页加的', '第二页加的'].sort());
+    expect((await serverTasks(server.url, server.email, server.password)).find((t) => t.title === '两个页面都在')?.status).toBe('done');
+    await context.close();
+  } finally {
+    await server.end();
+  }
+});
