@@ -1,14 +1,16 @@
 // Edits made while the user's server is stopped: kept in the page, counted
 // as waiting, still there after a reload, and on the server (and a second
 // device) once it runs again. The test's own PocketBase is stopped and
-// started on its own port and data; the page's own files stay served.
+// started on its own port and data; the page's own files stay served. A
+// single device is cut off by failing its requests to the server.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { connectOnSetup, hasCache, shootBothThemes, taskRows } from './support';
+import { openSettings } from './screens';
+import { SCREENS_DIR, backendUrl, connectOnSetup, createAccount, createTask, hasCache, shootBothThemes, taskRows } from './support';
 
 interface RawServer {
   url: string;
@@ -211,4 +213,63 @@ test('two tabs of one account, both offline: each edit reaches the server once',
   } finally {
     await server.end();
   }
+});
+
+/** A screenshot of the screen shown, light and dark, each once its colours are in. */
+async function shootScreen(page: Page, testId: string, name: string): Promise<void> {
+  const background = () => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+  for (const [scheme, colour] of [['light', 'rgb(255, 255, 255)'], ['dark', 'rgb(19, 19, 20)']] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect.poll(background).toBe(colour);
+    await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('a waiting edit of a task deleted elsewhere is dropped with its notice, listed in the settings; sign-out warns of waiting edits', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const account = await createAccount();
+  const context = await newDevice(browser);
+  const page = await signedIn(context, backendUrl(), account.email, account.password);
+  const { id } = await createTask(account, '别处删掉的');
+  await expect(row(page, '别处删掉的')).toHaveCount(1);
+
+  // This device's requests fail as with no connection; the other device deletes the task meanwhile.
+  const cut = (url: URL) => url.href.startsWith(backendUrl()) && !url.pathname.startsWith('/api/realtime');
+  await page.route(cut, (route) => route.abort('connectionrefused'));
+  await openTask(page, '别处删掉的');
+  await textbox(page, '标题').fill('这边改过的');
+  await goBack(page);
+  await expect(page.getByText('1 项修改待同步')).toBeVisible();
+  await fetch(`${backendUrl()}/api/collections/tasks/records/${id}`, { method: 'DELETE', headers: { authorization: account.token } });
+  await page.unroute(cut);
+
+  const banner = page.getByTestId('banner-error');
+  await expect(banner).toHaveText('该任务已被删除', { timeout: 30_000 });
+  await expect(page.getByText(/项修改待同步/)).toHaveCount(0);
+  await openSettings(page);
+  await expect(page.getByTestId('settings-dropped')).toHaveText('「这边改过的」该任务已被删除');
+  await expect(page.getByTestId('settings-pending')).toHaveText('所有修改都已同步');
+  await page.getByTestId('settings-sync').scrollIntoViewIfNeeded();
+  await shootScreen(page, 'settings-screen', 'settings-sync');
+  await page.getByRole('link', { name: /back/ }).click();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  // The notice stays until tapped.
+  await expect(banner).toHaveText('该任务已被删除');
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+
+  await page.route(cut, (route) => route.abort('connectionrefused'));
+  await quickAdd(page, '退出前没同步的');
+  await expect(page.getByText('1 项修改待同步')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('settings-pending')).toHaveText('1 项修改待同步');
+  await page.getByTestId('settings-signout').scrollIntoViewIfNeeded();
+  await page.getByTestId('settings-signout').click();
+  const dialog = page.getByRole('dialog', { name: '退出登录' });
+  await expect(dialog).toContainText('还有 1 项修改未同步，退出后会丢失');
+  await shootScreen(page, 'settings-screen', 'settings-signout-pending');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await context.close();
 });

@@ -168,8 +168,11 @@ function whatOf(core: StoreCore, entry: Entry): string {
       return entry.key;
     case 'createList':
       return entry.name;
+    case 'patchTask':
+      // The task may be gone here already (its deletion arrived first).
+      return core.tasks.get(entry.id)?.title ?? entry.change.title ?? entry.base?.title ?? '';
     default:
-      return core.tasks.get(entry.id)?.title ?? '';
+      return core.tasks.get(entry.id)?.title ?? entry.change?.title ?? '';
   }
 }
 
