@@ -46,7 +46,7 @@ class StoreDouble {
   lastError: string | null = null;
 
   private build(): StoreSnapshot {
-    return { tasks: this.tasks, lists: [], lastError: this.lastError } as unknown as StoreSnapshot;
+    return { tasks: this.tasks, lists: [], lastError: this.lastError, status: this.status, stale: false } as unknown as StoreSnapshot;
   }
 
   subscribe = (l: () => void) => {
@@ -69,6 +69,9 @@ class StoreDouble {
     this.snap = this.build();
     for (const l of [...this.listeners]) l();
   }
+
+  /** The store's status; a role starts only while it is connected. */
+  status = 'ready';
 
   /** Set: updates are refused before they change anything, as the store does before it is ready. */
   refuseUpdates = false;
@@ -326,6 +329,21 @@ describe('AI group', () => {
     fireEvent.press(chip('开始执行'));
     await screen.findByText('排队中');
     expect(ai.created).toEqual(['t1:role1']);
+  });
+
+  it('with the server out of reach a role is not started: the phone’s alert says why and no run is made', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const ai = new AiDouble();
+    ai.roles = [{ id: 'role1', name: '研究员', enabled: true } as AiAgent];
+    const store = new StoreDouble([makeTask({ assigned_agent: 'role1' })]);
+    store.status = 'offline';
+    store.put('t1', {});
+    renderScreen(store, ai);
+    fireEvent.press(await screen.findByRole('button', { name: '开始执行' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0][0]).toBe('需要连接后端才能完成这一步');
+    expect(ai.created).toEqual([]);
+    alert.mockRestore();
   });
 
   it('while the latest run is queued or running only cancel is offered; runs stay newest first', async () => {
