@@ -3,38 +3,32 @@
 // device) once it runs again. The test's own PocketBase is stopped and
 // started on its own port and data; the page's own files stay served. A
 // single device is cut off by failing its requests to the server.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { openSettings } from './screens';
-import { SCREENS_DIR, backendUrl, connectOnSetup, createAccount, createTask, hasCache, shootBothThemes, taskRows } from './support';
-
-interface RawServer {
-  url: string;
-  port: number;
-  createUser: (email: string, password: string) => Promise<{ id: string }>;
-  stop: () => Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
-};
+import {
+  SCREENS_DIR,
+  backendUrl,
+  createAccount,
+  createTask,
+  hasCache,
+  openSignedIn,
+  quickAdd,
+  shootBothThemes,
+  signInToken,
+  startOwnServer,
+  taskRows,
+  type OwnServer,
+} from './support';
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function signedIn(context: BrowserContext, url: string, email: string, password: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/');
-  await connectOnSetup(page, url, email, password);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
-  return page;
+  return openSignedIn(await context.newPage(), url, email, password);
 }
 
 /** Another tab of a signed-in browser: the sign-in is the origin's, the tab opens on the home screen. */
@@ -48,12 +42,6 @@ async function anotherTab(context: BrowserContext): Promise<Page> {
 
 async function newDevice(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 915 } });
-}
-
-async function quickAdd(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('添加任务');
-  await field.fill(text);
-  await field.press('Enter');
 }
 
 async function showAll(page: Page): Promise<void> {
@@ -80,41 +68,18 @@ interface ServerTask {
 }
 
 async function serverTasks(url: string, email: string, password: string): Promise<ServerTask[]> {
-  const auth = await (
-    await fetch(`${url}/api/collections/users/auth-with-password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ identity: email, password }),
-    })
-  ).json();
-  const list = await (await fetch(`${url}/api/collections/tasks/records?perPage=200`, { headers: { authorization: auth.token } })).json();
+  const token = await signInToken(url, email, password);
+  const list = await (await fetch(`${url}/api/collections/tasks/records?perPage=200`, { headers: { authorization: token } })).json();
   return list.items as ServerTask[];
 }
 
-/** A server of the test's own, which it can stop and start again on the same port and data. */
-async function ownServer(): Promise<{ url: string; email: string; password: string; stop: () => Promise<void>; start: () => Promise<void>; end: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-offline-'));
-  let server: RawServer | null = await startPocketBase({ dataDir });
-  const { url, port } = server;
+/** A server of the test's own with one account on it. */
+async function ownServer(): Promise<OwnServer & { email: string; password: string }> {
+  const server = await startOwnServer();
   const email = `offline-${Date.now()}-${Math.floor(Math.random() * 1e6)}@plumtick.test`;
   const password = 'offline-password-1';
   await server.createUser(email, password);
-  return {
-    url,
-    email,
-    password,
-    stop: async () => {
-      await server?.stop();
-      server = null;
-    },
-    start: async () => {
-      server = await startPocketBase({ dataDir, port });
-    },
-    end: async () => {
-      await server?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...server, email, password };
 }
 
 test('edits made with the server stopped are kept, counted, survive a reload, and reach the server and a second device once it runs again', async ({ browser }) => {
