@@ -281,6 +281,12 @@ export function formatDue(due: string, todayText: string): string {
   return `${due.split('-')[0]}/${ymd.month}/${ymd.day}`;
 }
 
+/** Minutes east of UTC at instant `t` in the calendar zone (the device's zone when none is set). */
+export function calendarOffsetMinutes(t: number): number {
+  if (calendarZone !== undefined) return offsetMinutes(t, calendarZone);
+  return Math.round(-new Date(t).getTimezoneOffset());
+}
+
 /**
  * The calendar day and HH:MM wall time of an instant in the calendar zone
  * (the device's zone when none is set); null for an unreadable instant.

@@ -3,6 +3,7 @@
 // built once, frozen, and shared by the logic and every screen.
 
 import { aiTexts } from './strings/ai';
+import { calendarTexts } from './strings/calendar';
 import { connectionTexts } from './strings/connection';
 import { homeTexts } from './strings/home';
 import { navigationTexts } from './strings/navigation';
@@ -40,6 +41,7 @@ const catalogue = {
   ...settingsTexts,
   ...planTexts,
   ...transferTexts,
+  ...calendarTexts,
 };
 
 export type Catalogue = DeepReadonly<typeof catalogue>;

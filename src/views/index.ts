@@ -8,6 +8,8 @@ export * from './sorting';
 export * from './sections';
 export * from './grouping';
 export * from './completed';
+export * from './calendar';
+export * from './stats';
 export * from './listsAndTags';
 export * from './search';
 export { compareZh } from './collation';

@@ -20,6 +20,23 @@ async function watchRuns(account: Account, taskId: string) {
 }
 
 describe('a run', () => {
+  it("is stamped as started and finished in the owner's calendar zone", async () => {
+    const account = await suite.world.account();
+    await account.pb.collection('prefs').create({ key: 'settings', value: { timezone: 'Asia/Shanghai' }, rev: 1 });
+    await makeEngine(account, suite.model.url);
+    const task = await makeTask(account, { title: '整理书架' });
+    const role = await account.api.saveAgent({ name: '整理', abilities: [] });
+    suite.model.reply({ steps: [{ text: '整理好了。' }] });
+    const started = Date.now();
+    const run = await account.api.createRun(task.id, role.id);
+    const done = await runWhen(run.id, ['done', 'failed']);
+    expect(done.status).toBe('done');
+    for (const stamp of [done.started, done.finished]) {
+      expect(stamp.slice(19)).toBe('+08:00');
+      expect(Math.abs(Date.parse(stamp) - started)).toBeLessThan(60_000);
+    }
+  });
+
   it('goes from queued through running to done, with its report, using only the abilities the role holds', async () => {
     const account = await suite.world.account();
     await makeEngine(account, suite.model.url);

@@ -76,7 +76,12 @@ it('ends the broken answer and run as errors at the next start, and carries out 
   }, 'the broken answer to end');
   expect(answer).toMatchObject({ error: T.interrupted, content: '建好了,接着' });
   expect(answer.ops.map((o) => [o.kind, o.title])).toEqual([['create', '只建一次']]);
-  expect(await world.read('ai_runs', run.id)).toMatchObject({ status: 'failed', error: T.runInterrupted });
+  // The run's lease runs out on its own; it ends as failed, not run again.
+  const ended = await until(async () => {
+    const r = await world.read('ai_runs', run.id);
+    return r.status !== 'running' ? r : undefined;
+  }, 'the broken run to end');
+  expect(ended).toMatchObject({ status: 'failed', error: T.runInterrupted });
   await worker.idle();
 
   expect(model.requests.length).toBe(requestsAtKill);

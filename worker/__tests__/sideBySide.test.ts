@@ -11,7 +11,7 @@ import { afterToolCall, lastUserText, startScriptedModel, type ModelRequest, typ
 import { makeEngine, makeTask, startWorld, until, type Account, type WorkerWorld } from './helpers/workerSetup';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const LEASE_MS = 2500;
+const LEASE_MS = 4000;
 const ACCOUNTS = 5;
 const THREADS_PER_ACCOUNT = 5;
 const MESSAGES_PER_THREAD = 2;

@@ -241,7 +241,10 @@ export class ChatWorker {
         if ('refused' in again) return null;
         lease = again.lease;
       } else {
-        const reply = await scope.create('ai_messages', {
+        // The answer appears and the question leaves "pending" in one write, so
+        // the conversation never looks idle (nor the question untaken) between.
+        const batch = this.deps.pb.createBatch();
+        batch.collection('ai_messages').create({
           thread: threadId,
           role: 'assistant',
           content: '',
@@ -249,10 +252,16 @@ export class ChatWorker {
           status: 'pending',
           error: '',
           reply_to: id,
+          owner,
           ...claimFields(this.leaseSettings),
         });
+        batch.collection('ai_messages').update(id, { status: 'done', ...question.fence() });
+        const [created] = (await batch.send(OWN_REQUEST)) as { body?: Raw }[];
+        const reply = created?.body ?? {};
         lease = Lease.adopt(this.leaseSettings, 'ai_messages', reply);
         replyId = stringOf(reply.id);
+        this.answering.add(replyId);
+        return { scope: new LeasedScope(this.deps.pb, owner, lease), userId: id, threadId, replyId };
       }
       try {
         await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'done' });

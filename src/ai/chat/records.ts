@@ -31,11 +31,6 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-/** The record's id; "" when it has none (such a record cannot be kept). */
-export function aiRecordId(record: unknown): string {
-  return stringOf(fields(record).id);
-}
-
 /**
  * The task operations of a message's `tool_json`. Elements of an unknown kind
  * are dropped, and so is every field the format does not name.

@@ -15,6 +15,8 @@ import { EngineEditScreen } from '../screens/engines/EngineEditScreen';
 import { EnginesScreen } from '../screens/engines/EnginesScreen';
 import { RoleEditScreen } from '../screens/roles/RoleEditScreen';
 import { RolesScreen } from '../screens/roles/RolesScreen';
+import { CalendarScreen } from '../screens/calendar/CalendarScreen';
+import { StatsScreen } from '../screens/stats/StatsScreen';
 import { useTheme } from '../theme';
 import { LoadingView } from './LoadingView';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
@@ -73,6 +75,8 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 options={({ route }) => ({ title: route.params?.id ? S.agent.editTitle : S.agent.add })}
               />
               <Stack.Screen name="Engines" component={EnginesScreen} options={{ title: S.engine.manage }} />
+              <Stack.Screen name="Calendar" component={CalendarScreen} options={{ title: S.calendar.title }} />
+              <Stack.Screen name="Stats" component={StatsScreen} options={{ title: S.stats.title }} />
               <Stack.Screen
                 name="EngineEdit"
                 component={EngineEditScreen}

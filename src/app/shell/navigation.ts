@@ -25,6 +25,8 @@ export type RootStackParamList = {
   /** The page of one role: a stored one's id, or none for a new role. */
   RoleEdit: { id?: string } | undefined;
   Engines: undefined;
+  Calendar: undefined;
+  Stats: undefined;
   /** The page of one model service: a stored one's id, or none for a new service. */
   EngineEdit: { id?: string } | undefined;
   Transfer: undefined;

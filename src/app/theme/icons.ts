@@ -28,6 +28,8 @@ export const ICONS = {
   warning: 'M12 9v4M12 17h.01M10.3 3.9L2.7 17a2 2 0 001.7 3h15.2a2 2 0 001.7-3L13.7 3.9a2 2 0 00-3.4 0z',
   subtasks: 'M4 8l2 2 3.5-3.5M4 16l2 2 3.5-3.5M12 8h8M12 16h8',
   clock: 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v5l3.5 2',
+  calendar: 'M5 5h14a1 1 0 011 1v13a1 1 0 01-1 1H5a1 1 0 01-1-1V6a1 1 0 011-1zM4 10h16M8 3v4M16 3v4',
+  chart: 'M4 20h16M7 16v-4M12 16V7M17 16v-6',
 } as const;
 
 export type IconName = keyof typeof ICONS;

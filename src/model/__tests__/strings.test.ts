@@ -70,6 +70,8 @@ describe('function entries', () => {
     ['detail.subtaskProgress', [1, 3], 0, { done: 1, total: 3 }],
     ['detail.openSubtasksConfirm', [2], 0, { count: 2 }],
     ['repeat.everyMonths', [3], 0, { n: 3 }],
+    ['customRepeat.more', ['间隔'], 0, { what: '间隔' }],
+    ['customRepeat.less', ['月份'], 0, { what: '月份' }],
     ['quickAddHint.monthly', [15], 0, { day: 15 }],
     ['quickAddHint.yearlyOn', [3, 8], 0, { month: 3, day: 8 }],
     ['quickAddHint.everyWeeks', [2], 0, { n: 2 }],
@@ -137,6 +139,25 @@ describe('function entries', () => {
     ['rowErrors.completed', ['甲乙'], 0, {value: '甲乙'}],
     ['repeatNote', ['甲乙'], 0, {text: '甲乙'}],
     // (end of the texts of moving data in and out)
+    // The calendar, the statistics and the done view.
+    ['calendar.month', ['2027-01'], 0, { year: 2027, month: 1 }],
+    ['calendar.day', ['2027-01-03'], 0, { month: 1, day: 3, weekday: '日' }],
+    ['calendar.day', ['2024-02-26'], 0, { month: 2, day: 26, weekday: '一' }],
+    ['calendar.cell', ['2027-01-03', 0, 0, 0], 0, { date: '1月3日' }],
+    ['calendar.cell', ['2027-01-03', 2, 0, 0], 1, { date: '1月3日', open: 2 }],
+    ['calendar.cell', ['2027-01-03', 2, 1, 3], 2, { date: '1月3日', open: 2, coming: 3, done: 1 }],
+    ['calendar.cell', ['2027-12-31', 0, 4, 0], 3, { date: '12月31日', done: 4 }],
+    ['calendar.more', [2], 0, { n: 2 }],
+    ['calendar.ticks', [5], 0, { n: 5 }],
+    ['calendar.addTo', ['2027-01-09'], 0, { date: '1月9日' }],
+    ['stats.perDaySummary', [0, 0, '2027-01-03'], 0, {}],
+    ['stats.perDaySummary', [11, 3, '2027-01-01'], 1, { total: 11, day: '1月1日', best: 3 }],
+    ['stats.days', [4], 0, { n: 4 }],
+    ['stats.streakSummary', [3, 5], 0, { current: 3, longest: 5 }],
+    ['stats.countsSummary', [2, 1, 11], 0, { open: 2, overdue: 1, done: 11 }],
+    ['stats.listSummary', ['工作', 1, 6], 0, { list: '工作', week: 1, month: 6 }],
+    ['stats.seriesRate', [2, 30], 0, { done: 2, expected: 30 }],
+    ['stats.seriesSummary', ['晨跑', '每天', 2, 30], 0, { title: '晨跑', rule: '每天', done: 2, expected: 30 }],
   ];
 
   test.each(cases)('%s(%j)', (key, args, which, values) => {

@@ -58,4 +58,24 @@ export const taskFieldTexts = {
     /** The rule months:{n}, also the quick-add hint of its words. */
     everyMonths: (n: number): string => `每 ${n} 个月`,
   },
+  /** The detail screen's sheet for any repeat rule, made by hand. */
+  customRepeat: {
+    open: '自定义…',
+    title: '自定义重复',
+    /** The kinds of rule to pick from. */
+    kind: { daily: '每天', weekly: '每周', weeks: '每隔几周', monthly: '每月', months: '每隔几个月', yearly: '每年', every: '完成后隔几天' },
+    /** Weekday chips, 1 Monday ... 7 Sunday. */
+    weekday: { 1: '一', 2: '二', 3: '三', 4: '四', 5: '五', 6: '六', 7: '日' },
+    lastDay: '最后一天',
+    interval: '间隔',
+    dayOfMonth: '日期',
+    month: '月份',
+    /** What the number of each stepper counts. */
+    unit: { weeks: '周', months: '个月', every: '天', dayOfMonth: '号', month: '月', day: '日' },
+    more: (what: string): string => `增加${what}`,
+    less: (what: string): string => `减少${what}`,
+    pickWeekday: '至少选一天',
+    confirm: '确定',
+    cancel: '取消',
+  },
 };

@@ -50,6 +50,9 @@ export interface DrawerProps {
   onChat: () => void;
   onPlan: () => void;
   onSettings: () => void;
+  /** The calendar and the statistics, below the built-in views; absent, their rows are not offered. */
+  onCalendar?: () => void;
+  onStats?: () => void;
 }
 
 const VIEW_ICONS: Record<BuiltinViewId, IconName> = {
@@ -160,6 +163,8 @@ function DrawerContent({
   onChat,
   onPlan,
   onSettings,
+  onCalendar,
+  onStats,
   archivedOpen,
   onToggleArchived,
 }: DrawerProps & { archivedOpen: boolean; onToggleArchived: () => void }) {
@@ -238,6 +243,8 @@ function DrawerContent({
             onPress={leave(() => onSelect(id))}
           />
         ))}
+        {onCalendar ? <DrawerRow icon="calendar" label={S.calendar.title} onPress={leave(onCalendar)} /> : null}
+        {onStats ? <DrawerRow icon="chart" label={S.stats.title} onPress={leave(onStats)} /> : null}
 
         <Section caption={S.lists}>
           {active.map((entry) => listRow(entry, true))}

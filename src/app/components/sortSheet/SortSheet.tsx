@@ -20,12 +20,27 @@ export interface SortSheetProps {
 
 export function SortSheet({ open, view, prefs, onChange, onClose }: SortSheetProps) {
   const { c } = useTheme();
-  const [ascLabel, descLabel] = S.sort.orderOf[prefs.sortBy];
   return (
     <BottomSheet open={open} onClose={onClose} title={S.sort.button} vanishOnClose testID="sort-sheet">
       <Text style={[styles.title, { color: c.text }]} accessibilityRole="header">
         {S.sort.button}
       </Text>
+      {view === 'done' ? (
+        <Text style={[styles.note, { color: c.textMuted }]} testID="sort-sheet-done">
+          {S.doneView.order}
+        </Text>
+      ) : (
+        <Choices view={view} prefs={prefs} onChange={onChange} onClose={onClose} />
+      )}
+    </BottomSheet>
+  );
+}
+
+/** The choices of grouping, sort key and order, and the way back to the defaults. */
+function Choices({ view, prefs, onChange, onClose }: Omit<SortSheetProps, 'open'>) {
+  const [ascLabel, descLabel] = S.sort.orderOf[prefs.sortBy];
+  return (
+    <>
       <ChipGroup caption={S.sort.groupBy}>
         {GROUP_BYS.map((groupBy) => (
           <Chip
@@ -62,11 +77,12 @@ export function SortSheet({ open, view, prefs, onChange, onClose }: SortSheetPro
           />
         </View>
       )}
-    </BottomSheet>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontSize: fs.lg, fontWeight: WEIGHT.semibold },
   reset: { marginTop: sp.md, alignItems: 'flex-start' },
+  note: { fontSize: fs.sm, marginTop: sp.md },
 });

@@ -34,6 +34,8 @@ export interface TaskRowProps {
   /** The host is in selection mode: no swipes, the checkbox only shows the selection. */
   selecting?: boolean;
   selected?: boolean;
+  /** A finished task shows the time it was finished instead of its due date. */
+  showCompletion?: boolean;
 }
 
 const SMALL_ICON = 12;
@@ -53,12 +55,16 @@ function TaskRowView({
   onLongPress,
   selecting = false,
   selected = false,
+  showCompletion = false,
 }: TaskRowProps) {
   const { c } = useTheme();
   const id = task.id;
   // Only a row with a due time today follows the clock: it turns overdue when that time comes.
   const minute = useMinute(dueLaterToday(task, today));
-  const facts = useMemo(() => rowFacts(task, today, hideList, minute || undefined), [task, today, hideList, minute]);
+  const facts = useMemo(
+    () => rowFacts(task, today, hideList, minute || undefined, showCompletion),
+    [task, today, hideList, minute, showCompletion],
+  );
 
   const [revealed, setRevealed] = useState(false);
   const [rowSwipe] = useState(() => new RowSwipe());

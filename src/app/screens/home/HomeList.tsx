@@ -73,6 +73,8 @@ function HomeListView(props: HomeListProps) {
   }));
 
   const selecting = selection !== null;
+  // The done view shows when each task was finished.
+  const byCompletion = props.view === 'done';
   const renderItem: SectionListRenderItem<Task, Section> = useCallback(
     ({ item, index, section }) => (
       <TaskRow
@@ -87,9 +89,10 @@ function HomeListView(props: HomeListProps) {
         onLongPress={onRowLongPress}
         selecting={selecting}
         selected={selection?.has(item.id) ?? false}
+        showCompletion={byCompletion}
       />
     ),
-    [today, hideList, selecting, selection, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
+    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
   );
 
   const { onToggleSection, onPostponeSection } = props;

@@ -295,6 +295,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const goPlan = useCallback(() => navigation.navigate('Plan'), [navigation]);
   const goSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
   const goSearch = useCallback(() => navigation.navigate('Search'), [navigation]);
+  const goCalendar = useCallback(() => navigation.navigate('Calendar'), [navigation]);
+  const goStats = useCallback(() => navigation.navigate('Stats'), [navigation]);
 
   // Sort sheet.
   const openSort = useCallback(() => setSortOpen(true), []);
@@ -443,6 +445,8 @@ export function HomeScreen({ navigation, route }: Props) {
         onChat={goChat}
         onPlan={goPlan}
         onSettings={goSettings}
+        onCalendar={goCalendar}
+        onStats={goStats}
       />
     </View>
   );

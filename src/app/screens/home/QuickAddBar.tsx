@@ -20,10 +20,13 @@ export interface QuickAddBarProps {
   /** Gives the piece behind hint `index` back to the title. */
   onGiveBack: (index: number) => void;
   onSubmit: () => void;
+  /** In place of the home screen's own placeholder. */
+  placeholder?: string;
 }
 
-function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit }: QuickAddBarProps) {
+function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit, placeholder }: QuickAddBarProps) {
   const { c } = useTheme();
+  const prompt = placeholder ?? (ideas ? S.quickAddIdeaMobile : S.quickAddMobile);
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const hintFill = { backgroundColor: c.accentSoft };
   return (
@@ -52,8 +55,8 @@ function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
-          placeholder={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
-          accessibilityLabel={ideas ? S.quickAddIdeaMobile : S.quickAddMobile}
+          placeholder={prompt}
+          accessibilityLabel={prompt}
           returnKeyType="done"
           submitBehavior="submit"
           testID="quick-add"

@@ -3,8 +3,10 @@
 // and the sections as drawn, collapsed ones without rows. Pure.
 import type { Task } from '../../../model/task';
 import {
+  doneByDayGroups,
   doneInViewGroup,
   doneTodayGroup,
+  sortByCompletionDesc,
   groupTasks,
   isArchiveView,
   sortWith,
@@ -25,6 +27,11 @@ export interface Visible {
 export function visibleTasks(tasks: readonly Task[], view: string, today: string, prefs: ViewPrefs): Visible {
   const filter = viewFilter(view);
   const shown = tasks.filter((task) => filter(task, today));
+  // The done view keeps the most recently finished.
+  if (view === 'done') {
+    const newest = sortByCompletionDesc(shown);
+    return { tasks: newest.slice(0, ARCHIVE_LIMIT), truncated: newest.length > ARCHIVE_LIMIT };
+  }
   if (isArchiveView(view) && shown.length > ARCHIVE_LIMIT) {
     return { tasks: sortWith(shown, prefs).slice(0, ARCHIVE_LIMIT), truncated: true };
   }
@@ -38,6 +45,7 @@ export function viewGroups(
   prefs: ViewPrefs,
   today: string,
 ): TaskGroup[] {
+  if (view === 'done') return doneByDayGroups(visible, today);
   const groups = visible.length > 0 ? groupTasks(visible, prefs, today) : [];
   const done = view === 'today' ? doneTodayGroup(tasks, today) : doneInViewGroup(tasks, view);
   return done ? [...groups, done] : groups;

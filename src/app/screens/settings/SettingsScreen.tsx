@@ -1,6 +1,6 @@
 // What the user can set: the planner's model, the AI roles and model services
 // (each on its own page), the reminders, the calendar
-// zone; the way to import, export and back up (its own page); the server and
+// zone, the appearance of this device; the way to import, export and back up (its own page); the server and
 // account, the writes waiting for it, how the app started and which build it is;
 // and sign-out. Each card is its own component, in the order shown.
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +9,7 @@ import { sp, useTheme, w } from '../../theme';
 import { useStoreSnapshot } from '../../shell/contexts';
 import { AboutCard } from './AboutCard';
 import { AiManageCard } from './AiManageCard';
+import { AppearanceCard } from './AppearanceCard';
 import { BackendCard } from './BackendCard';
 import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
@@ -48,6 +49,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
           access={access}
         />
         <DateCard timezone={settings.timezone} access={access} />
+        <AppearanceCard />
         <TransferCard />
         <BackendCard url={url} email={email} />
         <SyncCard />

@@ -1,5 +1,6 @@
 // The repeat rule: presets that follow the reference day, the description of
-// a rule no preset names, and skipping the current occurrence.
+// a rule no preset names, "自定义…" for any other rule, and skipping the
+// current occurrence.
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -18,9 +19,11 @@ export interface RepeatGroupProps {
   status: Status;
   write: (patch: Partial<TaskFields>) => void;
   onSkip: () => void;
+  /** Opens the sheet for a rule made by hand. */
+  onCustom: () => void;
 }
 
-export const RepeatGroup = memo(function RepeatGroup({ rule, reference, status, write, onSkip }: RepeatGroupProps) {
+export const RepeatGroup = memo(function RepeatGroup({ rule, reference, status, write, onSkip, onCustom }: RepeatGroupProps) {
   const { c } = useTheme();
   const presets = useMemo(() => repeatChoices(reference), [reference]);
   const extra = useMemo(() => extraRepeatLabel(rule, presets), [rule, presets]);
@@ -33,6 +36,7 @@ export const RepeatGroup = memo(function RepeatGroup({ rule, reference, status, 
           <Chip key={p.rule || 'none'} label={p.label} active={rule === p.rule} onPress={() => write({ repeat_rule: p.rule })} />
         ))}
         {extra !== null ? <Chip label={extra} active testID="repeat-extra" /> : null}
+        <Chip label={S.customRepeat.open} onPress={onCustom} testID="repeat-custom" />
       </ChipRow>
       {skippable ? (
         <Pressable

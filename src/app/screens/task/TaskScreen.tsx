@@ -2,7 +2,7 @@
 // tasks and the stamps. The task is read from the store on every change; only
 // the title, notes and tags keep a draft while they are typed in.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { today } from '../../../model/dates';
@@ -25,6 +25,7 @@ import { normalizeNotes, normalizeTagsText, normalizeTitle, tagsFromText, tagsTe
 import { assignedRole } from './logic/runState';
 import { NotesField } from './NotesField';
 import { RepeatGroup } from './RepeatGroup';
+import { RepeatSheet } from './RepeatSheet';
 import { returnHome } from './returnHome';
 import { Subtasks, type EditSubtasks } from './Subtasks';
 import { AiLog, Footer, RelatedGroup, TagsGroup } from './TaskExtras';
@@ -177,6 +178,11 @@ export function TaskScreen({ navigation, route }: Props) {
   }, [links, snap.tasks]);
   const openRelated = useCallback((other: string) => navigation.push('Task', { id: other }), [navigation]);
 
+  const [customOpen, setCustomOpen] = useState(false);
+  const openCustom = useCallback(() => setCustomOpen(true), []);
+  const closeCustom = useCallback(() => setCustomOpen(false), []);
+  const writeRule = useCallback((rule: string) => write({ repeat_rule: rule }), [write]);
+
   if (!task) {
     return (
       <View style={[styles.gone, { backgroundColor: c.bg }]}>
@@ -210,6 +216,7 @@ export function TaskScreen({ navigation, route }: Props) {
             status={task.status}
             write={write}
             onSkip={onSkip}
+            onCustom={openCustom}
           />
           <StatusGroup status={task.status} write={writeStatus} />
           <AiGroup assigned={assigned} roles={ai.roles} latest={latestRun} write={write} onStart={onStart} onCancel={onCancelRun} />
@@ -219,6 +226,13 @@ export function TaskScreen({ navigation, route }: Props) {
         <AiLog entries={ai.log} />
         <Footer created={task.created_at} updated={task.updated_at} />
       </ScrollView>
+      <RepeatSheet
+        open={customOpen}
+        rule={task.repeat_rule}
+        reference={task.due !== '' ? task.due : todayText}
+        onConfirm={writeRule}
+        onClose={closeCustom}
+      />
     </KeyboardAvoidingView>
   );
 }

@@ -36,7 +36,7 @@ describe('Icon', () => {
   });
 
   it('has every icon the screens name', () => {
-    const names = ['chat', 'send', 'today', 'next7', 'inbox', 'all', 'ideas', 'list', 'search', 'plus', 'check', 'repeat', 'close', 'trash', 'chevron', 'back', 'settings', 'chevronDown', 'menu', 'sort', 'dropped', 'tag', 'pin', 'sparkle', 'warning', 'subtasks', 'clock'];
+    const names = ['chat', 'send', 'today', 'next7', 'inbox', 'all', 'ideas', 'list', 'search', 'plus', 'check', 'repeat', 'close', 'trash', 'chevron', 'back', 'settings', 'chevronDown', 'menu', 'sort', 'dropped', 'tag', 'pin', 'sparkle', 'warning', 'subtasks', 'clock', 'calendar', 'chart'];
     expect(Object.keys(ICONS).sort()).toEqual([...names].sort());
     for (const d of Object.values(ICONS)) expect(d).toMatch(/^M[\d.]/);
   });
