@@ -37,6 +37,8 @@ export interface StoreSnapshot {
   readonly viewPrefs: ViewPrefsMap;
   /** How many writes wait for the server. */
   readonly pending: number;
+  /** Edits are taken: the store is ready, or holds the user's records (they wait in the outbox). */
+  readonly takesEdits: boolean;
   /** The last writes the server refused for good, newest first. */
   readonly dropped: readonly DroppedWrite[];
 }
@@ -175,6 +177,7 @@ export class StoreCore implements EditCore, PrefCore {
         settings: this.settings(),
         viewPrefs: this.viewPrefs(),
         pending: this.outbox.size,
+        takesEdits: this.status === 'ready' || this.hasCache,
         dropped: this.outbox.dropped,
       });
     }

@@ -74,7 +74,7 @@ export function CalendarScreen({ navigation }: Props) {
     // Read again at saving: "2小时后" counts from now.
     const { text: submitted, parsed } = line.readNow();
     if (parsed.title === '') return;
-    if (store.getSnapshot().status !== 'ready') {
+    if (!store.getSnapshot().takesEdits) {
       setNotice(S.notReady);
       return;
     }

@@ -7,9 +7,7 @@ import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'r
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../../../model/errorText';
 import { S } from '../../../model/strings';
-import { NOT_READY_MESSAGE } from '../../../store/TaskStore';
 import type { Task, TaskFields } from '../../../model/task';
 import {
   listOfView,
@@ -246,12 +244,14 @@ export function HomeScreen({ navigation, route }: Props) {
     const { text: submitted, parsed } = readNow();
     if (parsed.title === '') return;
     // Taken offline too, once the store holds the user's records; before that it refuses.
+    if (!store.getSnapshot().takesEdits) {
+      setNotice(S.notReady);
+      return;
+    }
     store.create(quickAddFields(parsed, inView, day)).then(
       // Text typed while the task was being saved stays.
       () => clearLine(submitted),
-      (error: unknown) => {
-        if (errorMessage(error) === NOT_READY_MESSAGE) setNotice(S.notReady);
-      },
+      ignore,
     );
   }, [store, readNow, clearLine]);
 

@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { today } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import { isClosed, type Subtask, type Task, type TaskFields } from '../../../model/task';
+import { isClosed, openSubtaskCount, type Subtask, type Task, type TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
 import { serverReachable } from '../../../store/serverReach';
 import { errorMessage } from '../../../model/errorText';
@@ -71,7 +71,7 @@ export function TaskScreen({ navigation, route }: Props) {
     (patch: Partial<TaskFields>) => {
       const current = store.get(id);
       const completing = patch.status === 'done' && current !== undefined && !isClosed(current);
-      if (!completing || store.getSnapshot().status !== 'ready') return write(patch);
+      if (!completing || openSubtaskCount(current) === 0) return write(patch);
       void confirmCompletion(current).then((go) => {
         if (go) write(patch);
       });
