@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type PocketBase from 'pocketbase';
 
 import { openAIAnswer, startModelServer, type ModelServer } from '../src/ai/llm/__tests__/modelServer';
+import { backendUrl } from './support';
 import { newSignedIn, openPlan, seedTask, taskOnServer, todayInShanghai, type SeededTask } from './aiSupport';
 import { goBack, openSettings } from './screens';
 
@@ -204,4 +205,27 @@ test('without a model, generating says to choose one; the model chosen from the 
   await page.getByRole('button', { name: '生成今日提案' }).click();
   await expect(page.getByText(`${todayInShanghai()} 的提案`)).toBeVisible();
   expect(model.requests[sent].body.model).toBe(MODEL_NAME);
+});
+
+test('with the server out of reach, ignoring and applying say so in Chinese, never in the client library’s English', async ({ page }) => {
+  const { seeded: t } = await newSignedIn(page, seedTasks);
+  await configureModel(page);
+  await openPlan(page);
+  model.reply({ json: answer(t, '今天先把房租交了。', '周报是每周五交吗?') });
+  await page.getByRole('button', { name: '生成今日提案' }).click();
+  await expect(page.getByText('已自动整理 2 条(分类 / 标签 / 关联)。')).toBeVisible();
+  await expect(page.getByRole('button', { name: '今日已生成' })).toBeDisabled();
+
+  // From here every request to the server fails as a refused connection would; the model service still answers.
+  await page.route((url) => url.href.startsWith(backendUrl()), (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '忽略' }).click();
+  const banner = page.getByTestId('plan-error');
+  await expect(banner).toHaveText('需要连接后端才能完成这一步');
+  await expect(page.getByText(/Something went wrong|Failed to|Error/)).toHaveCount(0);
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^应用选中的/ }).click();
+  await expect(banner).toHaveText('需要连接后端才能完成这一步');
+  await expect(page.getByText(/Something went wrong|Failed to|Error/)).toHaveCount(0);
 });

@@ -20,12 +20,29 @@ export async function shootBothThemes(page: Page, name: string): Promise<void> {
   const background = () => page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(background).toBe('rgb(255, 255, 255)');
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-light.png`) });
+  await steadyShot(page, path.join(SCREENS_DIR, `${name}-light.png`));
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(background).toBe('rgb(19, 19, 20)');
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-dark.png`) });
+  await steadyShot(page, path.join(SCREENS_DIR, `${name}-dark.png`));
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(background).toBe('rgb(255, 255, 255)');
+}
+
+/**
+ * A screenshot once two frames in a row are the same, so a dialog or sheet
+ * still fading or sliding in is not caught half drawn (the app's animations
+ * run in script, out of reach of the screenshot's own animation switch).
+ */
+async function steadyShot(page: Page, file: string): Promise<void> {
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 40; tries++) {
+    await page.waitForTimeout(50);
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, last);
 }
 
 function env(name: string): string {

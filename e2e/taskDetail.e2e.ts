@@ -340,10 +340,17 @@ test('a failed delete or skip says why in the app’s dialog, and the screen sta
   const deleteAlert = page.getByRole('dialog', { name: '删除任务' });
   await expect(deleteAlert).toBeVisible();
   // A delete of this one task, not of a selection.
-  await expect(deleteAlert).toContainText('删除失败：');
+  await expect(deleteAlert).toContainText('删除失败：服务器不允许这一操作');
+  await expect(deleteAlert).not.toContainText('Only superusers');
   await expect(deleteAlert).not.toContainText('批量');
   await shownFully(deleteAlert);
   await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-light.png') });
+  const ink = () => deleteAlert.getByText('删除任务', { exact: true }).evaluate((el) => getComputedStyle(el).color);
+  const lightInk = await ink();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(ink).not.toBe(lightInk);
+  await page.screenshot({ path: path.join(SCREENS, 'task-delete-failed-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
   await deleteAlert.getByRole('button').last().click();
   await expect(deleteAlert).toHaveCount(0);
   await expect(textbox(page, '标题')).toHaveValue('删不掉的');

@@ -75,12 +75,13 @@ export function goneText(collection: string): string {
 
 /**
  * The text of a failed change: that it could not reach the server and was
- * not saved, that another device changed or deleted the record first, or
- * else the failure's own message.
+ * not saved, that the server refused it as not allowed, that another device
+ * changed or deleted the record first, or else the failure's own message.
  */
 export function changeFailureMessage(error: unknown): string {
   if (isUnreachable(error)) return UNREACHABLE_NOT_SAVED;
   if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  if (isResponseError(error) && error.status === 403) return S.status_bar.forbidden;
   if (error instanceof ConflictError) return changedElsewhereText(error.collection);
   if (error instanceof NotFoundError) return goneText(error.collection);
   return errorMessage(error);
@@ -97,6 +98,18 @@ export function syncFailureText(error: unknown, full = false): string | null {
   if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
   if (full) return errorFullText(error);
   return errorMessage(error) || String(error);
+}
+
+/**
+ * The text of a failed step that needs the server (the plan's writes among
+ * them) when the server was not there for it: the same words the store uses
+ * when it already knows it is offline, or the refusal for too many requests;
+ * null for every other failure, which keeps its own text.
+ */
+export function serverStepFailureText(error: unknown): string | null {
+  if (isUnreachable(error)) return S.needsServer;
+  if (isTooManyRequests(error)) return S.status_bar.tooManyRequests;
+  return null;
 }
 
 /** "{label}：{message}", or the label alone when the failure has no message. */

@@ -29,6 +29,7 @@ import type { ViewPrefs, ViewPrefsMap } from '../model/viewPrefs';
 import { createPlan, fetchPlan, findPlanByDate, patchPlan, refreshTask } from './plans/planOps';
 import { adoptViewPrefs, setPref, setViewPrefs, updateSettings } from './prefs/prefWrites';
 import { StoreCore, type Listener, type StoreSnapshot } from './core/StoreCore';
+import type { TaskChanges } from './core/taskJournal';
 import type { StoreAdapter } from './storeAdapter';
 import { renewAuth } from './sync/auth';
 import { onConnection, onEvent } from './sync/connection';
@@ -63,6 +64,7 @@ export {
   STALE_DELAY_MS,
 } from './constants';
 export type { StoreSnapshot, StoreStatus, Listener } from './core/StoreCore';
+export type { TaskChanges } from './core/taskJournal';
 export type { DroppedWrite, SavedOutbox } from './outbox/Outbox';
 export type { StoreAdapter } from './storeAdapter';
 export type { CompleteResult } from './edits/completeTask';
@@ -130,6 +132,11 @@ export class TaskStore {
 
   get(id: string): Task | undefined {
     return this.core.tasks.get(id);
+  }
+
+  /** Which tasks differ between the task arrays of two snapshots; null when that is not known. */
+  taskChanges(before: readonly Task[], after: readonly Task[]): TaskChanges | null {
+    return this.core.taskChanges(before, after);
   }
 
   list(): Task[] {

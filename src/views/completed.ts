@@ -27,6 +27,17 @@ export function sortByCompletionDesc(tasks: readonly Task[]): Task[] {
   return keyed.map((k) => k.task);
 }
 
+/** The order of sortByCompletionDesc for two tasks; 0 when no key tells them apart. */
+export function compareCompletionDesc(a: Task, b: Task): number {
+  const at = stampMillis(completionStamp(a));
+  const bt = stampMillis(completionStamp(b));
+  const aKnown = Number.isFinite(at);
+  const bKnown = Number.isFinite(bt);
+  if (aKnown !== bKnown) return aKnown ? -1 : 1;
+  if (aKnown && at !== bt) return bt - at;
+  return compareText(b.created_at, a.created_at);
+}
+
 /** The heading of a day of completions: 今天, 昨天, a day of this week or year with its weekday, or a date of another year. */
 export function doneDayLabel(day: string, today: string): string {
   if (day === '') return S.doneView.unknownDay;

@@ -16,3 +16,4 @@ export { compareZh } from './collation';
 export { priorityWeight } from './priority';
 export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddPiece, type QuickAddResult } from './quickAdd';
 export * from './dueChoices';
+export * from './liveView';

@@ -61,8 +61,9 @@ it('ends the broken answer and run as errors at the next start, and carries out 
   }, 'the answer to stream', 60000);
   // The run: a note written, then the model stalls.
   model.reply({ steps: [{ tool: 'write_note', args: { text: '第一段' } }] }, { steps: [{ wait: never }] });
-  const run = await account.api.createRun(task.id, role.id);
+  // Counted before the run exists: the worker may make its first call before the create's answer is back here.
   const requestsBefore = model.requests.length;
+  const run = await account.api.createRun(task.id, role.id);
   await until(async () => model.requests.length >= requestsBefore + 2 || undefined, 'the run to reach its second model call', 30000);
   child.kill('SIGKILL');
   await new Promise((r) => child!.once('exit', r));

@@ -26,6 +26,8 @@ export const connectionTexts = {
     offlineKept: '离线中，修改会在连接后同步',
     /** The server kept refusing for too many requests past the waiting time. */
     tooManyRequests: '请求太频繁，请稍后再试',
+    /** The server refused a change as not allowed (403), whose own words are English. */
+    forbidden: '服务器不允许这一操作',
     retry: '重试',
     signout: '退出登录',
   },

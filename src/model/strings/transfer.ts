@@ -74,7 +74,7 @@ export const transferTexts = {
   exportFailed: (message: string): string => `导出失败：${message}`,
   /** Why a file cannot be taken at all. */
   fileErrors: {
-    tooBig: '文件太大，最多 50，000 行、20 MB',
+    tooBig: '文件太大，最多 50,000 行、20 MB',
     empty: '文件是空的',
     unknownKind: '无法识别的文件：请选择 CSV 或 iCalendar(.ics)文件',
     notText: '文件不是文本，无法读取',

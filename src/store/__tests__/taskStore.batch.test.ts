@@ -181,6 +181,30 @@ describe('a batch that fails because the other device wrote one of the tasks fir
   });
 });
 
+describe('a batch the server refuses as not allowed', () => {
+  /** The server's 403, in its own English words. */
+  const forbidden = () =>
+    Object.assign(new Error('Only superusers can perform this action.'), {
+      status: 403,
+      response: { status: 403, message: 'Only superusers can perform this action.', data: {} },
+    });
+
+  it.each([
+    { what: 'one task', count: 1, text: '删除失败：服务器不允许这一操作' },
+    { what: 'a selection', count: 2, text: '批量删除失败：服务器不允许这一操作' },
+  ])('a delete of $what says "$text", never the English, and keeps the tasks', async ({ count, text }) => {
+    const { a } = account;
+    const tasks = (await seed({ title: 'one' }, { title: 'two' })).slice(0, count);
+    a.adapter.failNext('batch', forbidden());
+
+    await a.store.removeMany(tasks.map((t) => t.id)).catch(() => undefined);
+
+    expect(a.store.getSnapshot().lastError).toBe(text);
+    expect(tasks.every((t) => a.store.get(t.id) !== undefined)).toBe(true);
+    await converged([a]);
+  });
+});
+
 describe('a batch that finds no answer', () => {
   it.each([
     { op: 'removeMany', act: (s: TaskStore, ts: Task[]) => s.removeMany(ts.map((t) => t.id)), shown: (t: Task | undefined) => t === undefined },

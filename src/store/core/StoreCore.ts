@@ -17,6 +17,7 @@ import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
+import { TaskMap, type TaskChanges } from './taskJournal';
 import type { EditCore, PrefCore } from './views';
 
 export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
@@ -114,7 +115,7 @@ export class StoreCore implements EditCore, PrefCore {
    */
   readonly deletions = new Map<string, string>();
 
-  readonly tasks = new Map<string, Task>();
+  readonly tasks = new TaskMap();
   readonly plans = new Map<string, Plan>();
   readonly lists = new Map<string, List>();
   readonly prefs = new Map<string, Pref>();
@@ -166,7 +167,7 @@ export class StoreCore implements EditCore, PrefCore {
     if (this.snapshot === null) {
       this.snapshot = Object.freeze({
         status: this.status,
-        tasks: [...this.tasks.values()],
+        tasks: this.tasks.toArray(),
         plans: [...this.plans.values()],
         lists: [...this.lists.values()],
         prefs: [...this.prefs.values()],
@@ -182,6 +183,14 @@ export class StoreCore implements EditCore, PrefCore {
       });
     }
     return this.snapshot;
+  }
+
+  /**
+   * Which tasks differ between the task arrays of two snapshots, the later
+   * one second; null when that is no longer known (then everything may have).
+   */
+  taskChanges(before: readonly Task[], after: readonly Task[]): TaskChanges | null {
+    return this.tasks.changes(before, after);
   }
 
   setError(text: string): void {

@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../../../model/strings';
-import { calendarMarks, dayContent, listsWithCounts } from '../../../views';
+import { calendarMarks, dayContent, listsWithCounts, type QuickAddResult } from '../../../views';
 import { Snackbar, TaskActionSheet } from '../../components';
 import { useToday } from '../../hooks/useToday';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
@@ -19,7 +19,7 @@ import { homeActions } from '../home/homeActions';
 import { QuickAddBar } from '../home/QuickAddBar';
 import { quickAddFields } from '../home/quickAddTask';
 import { useKeyboardShown } from '../home/useKeyboardShown';
-import { useQuickAddLine } from '../home/useQuickAddLine';
+import { newLineMemory } from '../home/useQuickAddLine';
 import { useToast } from '../home/useToast';
 import { CalendarGrid } from './CalendarGrid';
 import { DayList } from './DayList';
@@ -40,7 +40,7 @@ export function CalendarScreen({ navigation }: Props) {
   const { toast, show, undo } = useToast();
   const keyboardShown = useKeyboardShown();
   const actions = useMemo(() => homeActions(store, show), [store, show]);
-  const line = useQuickAddLine('all', today);
+  const [lineMemory] = useState(newLineMemory);
   const [notice, setNotice] = useState<string | null>(null);
   const [actionTask, setActionTask] = useState<string | null>(null);
 
@@ -70,17 +70,15 @@ export function CalendarScreen({ navigation }: Props) {
   const more = useCallback((id: string) => setActionTask(id), []);
   const closeSheet = useCallback(() => setActionTask(null), []);
 
-  const submit = () => {
-    // Read again at saving: "2小时后" counts from now.
-    const { text: submitted, parsed } = line.readNow();
-    if (parsed.title === '') return;
+  const submit = (parsed: QuickAddResult): Promise<unknown> | null => {
+    if (parsed.title === '') return null;
     if (!store.getSnapshot().takesEdits) {
       setNotice(S.notReady);
-      return;
+      return null;
     }
     // A date typed in the line wins over the day chosen in the calendar.
     const fields = { ...quickAddFields(parsed, 'all', today), due: parsed.due || day };
-    store.create(fields).then(() => line.clear(submitted), ignore);
+    return store.create(fields);
   };
 
   const clearError = useCallback(() => {
@@ -110,14 +108,11 @@ export function CalendarScreen({ navigation }: Props) {
           <DayList day={day} today={today} content={content} onOpen={open} onToggle={toggle} onDelete={remove} onMore={more} />
         </ScrollView>
         <QuickAddBar
-          text={line.text}
-          hints={line.parsed.hints}
-          pieces={line.parsed.pieces}
-          ideas={false}
+          view="all"
+          today={today}
+          memory={lineMemory}
           placeholder={S.calendar.addTo(day)}
           bottomInset={keyboardShown ? 0 : insets.bottom}
-          onChangeText={line.setText}
-          onGiveBack={line.giveBack}
           onSubmit={submit}
         />
       </KeyboardAvoidingView>

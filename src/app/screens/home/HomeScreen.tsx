@@ -15,6 +15,7 @@ import {
   listsWithCounts,
   viewPrefsFor,
   viewTitle,
+  type QuickAddResult,
   type ViewPrefs,
 } from '../../../views';
 import { Snackbar, SortSheet, TaskActionSheet, useDrawerEdgeSwipe } from '../../components';
@@ -29,11 +30,12 @@ import { homeActions } from './homeActions';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { HomeList, type HomeListHandle } from './HomeList';
-import { shownIds, toSections, viewGroups, visibleTasks, type Section } from './homeSections';
+import { shownIds, toSections, type Section } from './homeSections';
+import { useLiveView } from './useLiveView';
 import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
+import { newLineMemory } from './useQuickAddLine';
 import { quickAddFields } from './quickAddTask';
-import { useQuickAddLine } from './useQuickAddLine';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
@@ -72,6 +74,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HomeListHandle>(null);
   const sheetFor = useRef<SheetFor>({ kind: 'single' });
+  // The quick-add line, kept while its bar is away.
+  const [lineMemory] = useState(newLineMemory);
 
   const restoreMap = prefsMap.restore;
   useEffect(() => {
@@ -98,10 +102,8 @@ export function HomeScreen({ navigation, route }: Props) {
   if (sheetShown && namesOf !== tasks) setNamesOf(tasks);
   const listNames = useMemo(() => listsWithCounts(namesOf, lists).map((entry) => entry.name), [namesOf, lists]);
   const pendingPlans = useMemo(() => plans.filter((plan) => plan.status === 'pending').length, [plans]);
-  const visible = useMemo(() => visibleTasks(tasks, view, today, prefs), [tasks, view, today, prefs]);
-  const groups = useMemo(() => viewGroups(visible.tasks, tasks, view, prefs, today), [visible, tasks, view, prefs, today]);
-  const sections = useMemo(() => (restored ? toSections(groups, view, collapsed) : []), [restored, groups, view, collapsed]);
-  const line = useQuickAddLine(view, today);
+  const visible = useLiveView(store, tasks, view, prefs, today);
+  const sections = useMemo(() => (restored ? toSections(visible.groups, view, collapsed) : []), [restored, visible, view, collapsed]);
 
   const actions = useMemo(() => homeActions(store, show), [store, show]);
 
@@ -237,23 +239,21 @@ export function HomeScreen({ navigation, route }: Props) {
   }, [selecting, endSelection]);
 
   // Quick add.
-  const { readNow, clear: clearLine } = line;
-  const submit = useCallback(() => {
-    const { view: inView, today: day } = latest.current;
-    // Read again at saving: "2小时后" counts from now.
-    const { text: submitted, parsed } = readNow();
-    if (parsed.title === '') return;
-    // Taken offline too, once the store holds the user's records; before that it refuses.
-    if (!store.getSnapshot().takesEdits) {
-      setNotice(S.notReady);
-      return;
-    }
-    store.create(quickAddFields(parsed, inView, day)).then(
-      // Text typed while the task was being saved stays.
-      () => clearLine(submitted),
-      ignore,
-    );
-  }, [store, readNow, clearLine]);
+  const submit = useCallback(
+    (parsed: QuickAddResult): Promise<unknown> | null => {
+      const { view: inView, today: day } = latest.current;
+      if (parsed.title === '') return null;
+      // Taken offline too, once the store holds the user's records; before that it refuses.
+      if (!store.getSnapshot().takesEdits) {
+        setNotice(S.notReady);
+        return null;
+      }
+      const saving = store.create(quickAddFields(parsed, inView, day));
+      saving.catch(ignore);
+      return saving;
+    },
+    [store],
+  );
 
   // Drawer.
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -401,16 +401,7 @@ export function HomeScreen({ navigation, route }: Props) {
               </View>
             ) : null}
             {showQuickAdd ? (
-              <QuickAddBar
-                text={line.text}
-                hints={line.parsed.hints}
-                pieces={line.parsed.pieces}
-                ideas={view === 'ideas'}
-                bottomInset={bottomInset}
-                onChangeText={line.setText}
-                onGiveBack={line.giveBack}
-                onSubmit={submit}
-              />
+              <QuickAddBar view={view} today={today} memory={lineMemory} bottomInset={bottomInset} onSubmit={submit} />
             ) : null}
           </KeyboardAvoidingView>
         </View>

@@ -1,32 +1,44 @@
 // The quick-add field at the bottom, with the chips of what the line is
 // understood to say above it. A tap on the chip of a schedule word gives that
 // word back to the title; the chips of the markers (#, ~, !) are not tappable.
-import { memo } from 'react';
+// The line being typed lives here, so a keystroke draws this bar alone.
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { QuickAddPiece } from '../../../views';
+import type { QuickAddResult } from '../../../views';
 import { Chip, Input, sp, useTheme } from '../../theme';
+import { useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
-  text: string;
-  hints: readonly string[];
-  /** The piece behind each hint; null for the markers. */
-  pieces: readonly (QuickAddPiece | null)[];
-  ideas: boolean;
+  view: string;
+  today: string;
+  /** Keeps the line while the bar is not shown. */
+  memory: LineMemory;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
-  onChangeText: (text: string) => void;
-  /** Gives the piece behind hint `index` back to the title. */
-  onGiveBack: (index: number) => void;
-  onSubmit: () => void;
+  /**
+   * Saves the line as read at the moment of saving; the promise of the
+   * saving, after which the field empties, or null when nothing is saved.
+   */
+  onSubmit: (parsed: QuickAddResult) => Promise<unknown> | null;
   /** In place of the home screen's own placeholder. */
   placeholder?: string;
 }
 
-function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText, onGiveBack, onSubmit, placeholder }: QuickAddBarProps) {
+const ignore = () => undefined;
+
+function QuickAddBarView({ view, today, memory, bottomInset, onSubmit, placeholder }: QuickAddBarProps) {
   const { c } = useTheme();
-  const prompt = placeholder ?? (ideas ? S.quickAddIdeaMobile : S.quickAddMobile);
+  const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today, memory);
+  const { hints, pieces } = parsed;
+  const prompt = placeholder ?? (view === 'ideas' ? S.quickAddIdeaMobile : S.quickAddMobile);
+  const submit = useCallback(() => {
+    // Read again at saving: "2小时后" counts from now.
+    const { text: submitted, parsed: now } = readNow();
+    // Text typed while the task was being saved stays.
+    onSubmit(now)?.then(() => clear(submitted), ignore);
+  }, [readNow, clear, onSubmit]);
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const hintFill = { backgroundColor: c.accentSoft };
   return (
@@ -54,7 +66,7 @@ function QuickAddBarView({ text, hints, pieces, ideas, bottomInset, onChangeText
         <Input
           value={text}
           onChangeText={onChangeText}
-          onSubmitEditing={onSubmit}
+          onSubmitEditing={submit}
           placeholder={prompt}
           accessibilityLabel={prompt}
           returnKeyType="done"

@@ -3,6 +3,7 @@
 // and the sections as drawn, collapsed ones without rows. Pure.
 import type { Task } from '../../../model/task';
 import {
+  ARCHIVE_LIMIT,
   doneByDayGroups,
   doneInViewGroup,
   doneTodayGroup,
@@ -16,7 +17,7 @@ import {
   type ViewPrefs,
 } from '../../../views';
 
-export const ARCHIVE_LIMIT = 300;
+export { ARCHIVE_LIMIT };
 
 export interface Visible {
   tasks: Task[];

@@ -1,7 +1,7 @@
 // The line being typed into quick add: its text, the pieces the user gave
 // back to the title by tapping their hints (kept for this line only, also
 // while it is edited, and dropped once it is cleared), and how it reads.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { wallTime } from '../../../model/dates';
 import type { QuickAddPiece, QuickAddResult } from '../../../views';
@@ -21,9 +21,27 @@ export interface QuickAddLine {
 
 const NO_PIECES: readonly QuickAddPiece[] = [];
 
-export function useQuickAddLine(view: string, today: string): QuickAddLine {
-  const [text, setTextState] = useState('');
-  const [kept, setKept] = useState<readonly QuickAddPiece[]>(NO_PIECES);
+/** Where a line outlives its field while the field is not shown (selection mode, an archive view). */
+export class LineMemory {
+  private line: { text: string; kept: readonly QuickAddPiece[] } = { text: '', kept: NO_PIECES };
+
+  read(): { text: string; kept: readonly QuickAddPiece[] } {
+    return this.line;
+  }
+
+  keep(text: string, kept: readonly QuickAddPiece[]): void {
+    this.line = { text, kept };
+  }
+}
+
+export const newLineMemory = (): LineMemory => new LineMemory();
+
+export function useQuickAddLine(view: string, today: string, memory: LineMemory): QuickAddLine {
+  const [text, setTextState] = useState(() => memory.read().text);
+  const [kept, setKept] = useState<readonly QuickAddPiece[]>(() => memory.read().kept);
+  useEffect(() => {
+    memory.keep(text, kept);
+  }, [memory, text, kept]);
   // The time of day matters only to words such as "2小时后"; it is read
   // afresh with every keystroke, and again when the line is saved.
   const parsed = useMemo(() => parseInView(text, view, today, wallTime(), kept), [text, view, today, kept]);

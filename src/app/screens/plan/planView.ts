@@ -2,6 +2,7 @@
 // which plan, the main button's label, each suggestion's action text and
 // result, and the selection a plan starts with. Pure; no React here.
 import { readPlanOp, type PlanOp, type TopEntry } from '../../../ai/planner';
+import { serverStepFailureText } from '../../../model/errorText';
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
 import type { Plan } from '../../../store/types';
@@ -113,13 +114,22 @@ export function chipText(status: string): string | null {
   return null;
 }
 
-/** The error's text form: its name, a colon, a blank and its message. */
+/**
+ * The error's text form: its name, a colon, a blank and its message; a
+ * server out of reach or refusing too many requests is said in Chinese,
+ * never in the client library's words.
+ */
 export function errorForm(error: unknown): string {
+  const unreached = serverStepFailureText(error);
+  if (unreached !== null) return unreached;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
 
+/** The error's message, with a server out of reach said as `errorForm` says it. */
 export function errorMessage(error: unknown): string {
+  const unreached = serverStepFailureText(error);
+  if (unreached !== null) return unreached;
   if (error instanceof Error) return error.message;
   return String(error);
 }

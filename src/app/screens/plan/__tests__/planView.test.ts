@@ -1,7 +1,9 @@
 import { readPlanOp } from '../../../../ai/planner';
 import { normalizeTask, type Task } from '../../../../model/task';
 import type { Plan } from '../../../../store/types';
-import { actionText, defaultSelection, mainButton, resultText, shownPlan, taskTitle } from '../planView';
+import PocketBase from 'pocketbase';
+
+import { actionText, defaultSelection, errorForm, errorMessage, mainButton, resultText, shownPlan, taskTitle } from '../planView';
 
 const plan = (plan_date: string, status: string, id = `p-${plan_date}-${status}`): Plan => ({
   id,
@@ -99,5 +101,25 @@ describe('suggestions', () => {
       { op: 'suggest_priority', auto: true, id: 'b', value: 'high', result: null },
     ].map(readPlanOp);
     expect([...defaultSelection(ops)]).toEqual([1, 3]);
+  });
+});
+
+describe('the error banner text', () => {
+  /** A refusal as the client library reports one: its kind, the status and the server's answer. */
+  const refusal = (status: number, message: string) =>
+    Object.assign(new Error(message), { name: `ClientResponseError ${status}`, status, response: { message } });
+  let unreachable: unknown;
+  beforeAll(async () => {
+    // A real request to a loopback port nobody listens on.
+    unreachable = await new PocketBase('http://127.0.0.1:9').collection('tasks').getList(1, 1).catch((e: unknown) => e);
+  });
+  it.each([
+    ['the server out of reach', () => unreachable, '需要连接后端才能完成这一步', '需要连接后端才能完成这一步'],
+    ['too many requests past the wait', () => refusal(429, 'Too Many Requests.'), '请求太频繁，请稍后再试', '请求太频繁，请稍后再试'],
+    ['a refusal of the server keeps its own words', () => refusal(400, 'Failed to create record.'), 'Failed to create record.', 'ClientResponseError 400: Failed to create record.'],
+    ['a plain failure', () => new Error('boom'), 'boom', 'Error: boom'],
+  ] as const)('%s', (_what, error, message, form) => {
+    expect(errorMessage(error())).toBe(message);
+    expect(errorForm(error())).toBe(form);
   });
 });

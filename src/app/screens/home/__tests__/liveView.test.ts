@@ -1,0 +1,150 @@
+// The home screen's groups and the drawer's counts, kept up to date change by
+// change over the store's task map and its journal, against the full pass
+// the screen made before: random edits, creates, deletes and re-adds in every
+// kind of view, and no full pass for a change of one task.
+import { normalizeTask, type Task } from '../../../../model/task';
+import { TaskMap } from '../../../../store/core/taskJournal';
+import {
+  LiveCounts,
+  LiveView,
+  listsWithCounts,
+  tagsWithCounts,
+  viewCounts,
+  type ViewPrefs,
+} from '../../../../views';
+import { seededRandom } from '../../../../../test/seededRandom';
+import { toSections, viewGroups, visibleTasks } from '../homeSections';
+
+const TODAY = '2024-05-10';
+const LISTS = ['Inbox', '工作', '家务', '学习'];
+const TAGS = ['急', '电话', '家'];
+const STATUSES = ['active', 'active', 'waiting', 'idea', 'done', 'dropped'] as const;
+
+function randomTask(rnd: () => number, id: string, n: number): Task {
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
+  const day = (offset: number) => `2024-05-${String(10 + offset).padStart(2, '0')}`;
+  const task = normalizeTask({
+    id,
+    title: `任务 ${pick(['甲', '乙', '丙'])} ${n % 7}`,
+    status: pick(STATUSES),
+    priority: pick(['', 'low', 'medium', 'high']),
+    due: rnd() < 0.7 ? day(Math.floor(rnd() * 12) - 6) : '',
+    due_time: rnd() < 0.3 ? pick(['08:00', '12:30']) : '',
+    list: pick(LISTS),
+    tags: rnd() < 0.5 ? [pick(TAGS)] : [],
+    pinned: rnd() < 0.1,
+    // Few stamps, so that ties on every key are common and the store's order must break them.
+    created_at: `2024-05-0${1 + Math.floor(rnd() * 3)}T08:00:00Z`,
+    updated_at: `2024-05-${pick(['08', '09', '10'])}T0${Math.floor(rnd() * 3)}:00:00Z`,
+    completed_at: `2024-05-${pick(['09', '10'])}T0${Math.floor(rnd() * 3)}:00:00Z`,
+  });
+  if (!task) throw new Error('fixture');
+  return task;
+}
+
+const NONE: ReadonlySet<string> = new Set();
+const unknown = () => null;
+const nothingChanged = () => ({ tasks: new Map(), moved: new Set<string>() });
+
+/** What the screen made from scratch on every change. */
+function fullSections(tasks: readonly Task[], view: string, prefs: ViewPrefs) {
+  const visible = visibleTasks(tasks, view, TODAY, prefs);
+  return { sections: toSections(viewGroups(visible.tasks, tasks, view, prefs, TODAY), view, NONE), truncated: visible.truncated };
+}
+
+const shape = (sections: ReturnType<typeof toSections>) => sections.map((s) => [s.key, s.title, s.items.map((t) => t.id)]);
+
+const VIEWS = ['today', 'all', 'inbox', 'next7', 'ideas', 'done', 'dropped', 'list:工作', 'tag:急'];
+const PREFS: ViewPrefs[] = [
+  { groupBy: 'date', sortBy: 'date', order: 'asc' },
+  { groupBy: 'list', sortBy: 'priority', order: 'desc' },
+  { groupBy: 'priority', sortBy: 'title', order: 'asc' },
+  { groupBy: 'none', sortBy: 'updated', order: 'desc' },
+  { groupBy: 'date', sortBy: 'date', order: 'desc' },
+];
+
+describe('the live view and counts follow the store change by change', () => {
+  test.each(VIEWS.flatMap((view) => PREFS.map((prefs, p) => [view, p, prefs] as const)))(
+    '%s with prefs %d: equal to a full pass after every change',
+    (view, seed, prefs) => {
+      const rnd = seededRandom(7 + seed * 31 + view.length);
+      const map = new TaskMap();
+      let n = 0;
+      for (; n < 120; n++) map.set(`t${n}`, randomTask(rnd, `t${n}`, n));
+      const live = new LiveView();
+      const counts = new LiveCounts();
+      const lists = [{ name: '旅行' }];
+      let before = map.toArray();
+      live.update(before, view, prefs, TODAY, unknown);
+      counts.update(before, lists, TODAY, unknown);
+      const passes = { view: live.fullPasses, counts: counts.fullPasses };
+      for (let round = 0; round < 60; round++) {
+        const ids = [...map.keys()];
+        const id = ids[Math.floor(rnd() * ids.length)];
+        const roll = rnd();
+        if (roll < 0.6) map.set(id, randomTask(rnd, id, n++));
+        else if (roll < 0.75) map.delete(id);
+        else if (roll < 0.85) {
+          // Deleted and put back: it goes last in the store's order.
+          const task = map.get(id) as Task;
+          map.delete(id);
+          map.set(id, task);
+        } else map.set(`t${n}`, randomTask(rnd, `t${n}`, n++));
+        const after = map.toArray();
+        expect(map.changes(before, after)).not.toBeNull();
+        const changes = (since: readonly Task[]) => map.changes(since, after);
+        const shown = live.update(after, view, prefs, TODAY, changes);
+        const full = fullSections(after, view, prefs);
+        expect(shape(toSections(shown.groups, view, NONE))).toEqual(shape(full.sections));
+        expect(shown.truncated).toBe(full.truncated);
+        const drawer = counts.update(after, lists, TODAY, changes);
+        expect(drawer.counts).toEqual(viewCounts(after, TODAY));
+        expect(drawer.lists).toEqual(listsWithCounts(after, lists));
+        expect(drawer.tags).toEqual(tagsWithCounts(after));
+        before = after;
+      }
+      // No change of a task above made a full pass.
+      expect({ view: live.fullPasses, counts: counts.fullPasses }).toEqual(passes);
+    },
+  );
+
+  test('a new view, new prefs, a new day or unknown changes make a full pass; a handed-out group is never changed', () => {
+    const rnd = seededRandom(3);
+    const map = new TaskMap();
+    for (let i = 0; i < 50; i++) map.set(`t${i}`, randomTask(rnd, `t${i}`, i));
+    const live = new LiveView();
+    const prefs = PREFS[0];
+    const first = map.toArray();
+    const shown = live.update(first, 'all', prefs, TODAY, unknown);
+    const frozen = shown.groups.map((g) => [...g.items]);
+    expect(live.fullPasses).toBe(1);
+
+    map.set('t1', { ...(map.get('t1') as Task), title: '改过', rev: 2 });
+    const second = map.toArray();
+    live.update(second, 'all', prefs, TODAY, (since) => map.changes(since, second));
+    expect(live.fullPasses).toBe(1);
+    expect(shown.groups.map((g) => g.items)).toEqual(frozen);
+
+    live.update(second, 'today', prefs, TODAY, nothingChanged);
+    live.update(second, 'today', { ...prefs, order: 'desc' }, TODAY, nothingChanged);
+    live.update(second, 'today', { ...prefs, order: 'desc' }, '2024-05-11', nothingChanged);
+    expect(live.fullPasses).toBe(4);
+    map.clear();
+    const third = map.toArray();
+    expect(map.changes(second, third)).toBeNull();
+  });
+
+  test('the store hands out the same task array while no task changed, and knows only its recent arrays', () => {
+    const map = new TaskMap();
+    map.set('a', randomTask(seededRandom(1), 'a', 1));
+    const first = map.toArray();
+    expect(map.toArray()).toBe(first);
+    const arrays = [first];
+    for (let i = 0; i < 20; i++) {
+      map.set('a', { ...(map.get('a') as Task), rev: i + 2 });
+      arrays.push(map.toArray());
+    }
+    expect(map.changes(arrays[18], arrays[20])?.tasks).toEqual(new Map([['a', map.get('a')]]));
+    expect(map.changes(first, arrays[20])).toBeNull();
+  });
+});
