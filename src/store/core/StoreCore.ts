@@ -15,6 +15,7 @@ import { nowIso } from '../../model/dates';
 import { OutboxGateway } from '../outbox/gateway';
 import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
+import { cancelReplayTimer } from '../sync/subscription';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskMap, type TaskChanges } from './taskJournal';
@@ -143,6 +144,13 @@ export class StoreCore implements EditCore, PrefCore {
   /** Entries joined the outbox: the screens show them, and a connected store sends them soon. */
   outboxChanged(): void {
     this.emit();
+    replaySoon(this);
+  }
+
+  serverAnswered(): void {
+    // A pause after an earlier failure no longer holds the waiting writes back.
+    cancelReplayTimer(this);
+    this.replayDelayMs = 0;
     replaySoon(this);
   }
 

@@ -21,6 +21,7 @@ import { newSeriesId, taskChange } from '../../model/taskCore';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { SAVE_FAILED } from '../prefs/messages';
 import { catchUp } from '../sync/loads';
+import { cancelReplayTimer } from '../sync/subscription';
 import type { BatchOp, BatchResult, Pref } from '../types';
 import { dropLocalPref, shownPref, shownTask } from './arrivals';
 import { recordKey, type Entry } from './entries';
@@ -60,10 +61,14 @@ export function replaySoon(core: StoreCore): void {
  */
 export function replay(core: StoreCore, { catchUpFirst = false } = {}): Promise<void> {
   if (core.replaying !== null) return core.replaying;
+  // Asked for now (the connection is back, the user retried): a pause still pending is overtaken.
+  cancelReplayTimer(core);
   // A live write on its way is sent first: the gateway starts the replay once it is answered.
   if (core.status !== 'ready' || core.outbox.size === 0 || core.liveWritesOut()) return Promise.resolve();
   const running = run(core, catchUpFirst).finally(() => {
     core.replaying = null;
+    // Writes that joined while the run was ending go in a run of their own.
+    replaySoon(core);
   });
   core.replaying = running;
   return running;
