@@ -164,6 +164,8 @@ test('two tabs of one account, both offline: each edit reaches the server once',
     await expect(first.getByText('1 项修改待同步')).toBeVisible();
     await expect(second.getByText('2 项修改待同步')).toBeVisible();
     // The first tab is closed before the server is back: the second takes its waiting edit over when it reloads.
+    // Each tab keeps its waiting edits on the device within 100 ms.
+    await first.waitForTimeout(300);
     await first.close();
     await second.reload();
     await expect(second.getByText('3 项修改待同步')).toBeVisible({ timeout: 30_000 });
