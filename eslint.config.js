@@ -33,7 +33,7 @@ function layer(name, allowed, message, packages = []) {
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-android/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
+    ignores: ['node_modules/', 'dist/', 'build/', 'server/web/', 'dist-android/', '.cache/', '.expo/', '.data/', 'server/pb_data/', 'coverage/', 'e2e-artifacts/', 'test-results/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -61,6 +61,10 @@ module.exports = tseslint.config(
       },
     },
     rules: { '@typescript-eslint/triple-slash-reference': 'off' },
+  },
+  {
+    files: ['scripts/serviceWorker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker, __PLUMTICK_FILES__: 'readonly' } },
   },
   // The layers and what each may import: app -> ai / store / views /
   // reminders -> model, platform at the bottom. Tests beside the code may

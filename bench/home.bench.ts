@@ -20,9 +20,10 @@ interface RawServer {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { startPocketBase } = require('../scripts/pocketbase') as { startPocketBase: () => Promise<RawServer> };
-const { ensureWebBuild } = require('../scripts/webBuild') as { ensureWebBuild: () => string };
-const { serveStatic } = require('../scripts/staticServer') as { serveStatic: (dir: string) => Promise<{ url: string; close: () => Promise<void> }> };
+const { startPocketBase } = require('../scripts/pocketbase') as {
+  startPocketBase: (options: { binary: string; builtInCode: boolean }) => Promise<RawServer>;
+};
+const { ensureServerBuild } = require('../scripts/serverBuild') as { ensureServerBuild: () => string };
 const { chromiumArgs, chromiumPath } = require('../scripts/browser') as { chromiumArgs: () => string[]; chromiumPath: () => string };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -193,7 +194,10 @@ async function account(server: RawServer, size: number, n: number): Promise<Acco
 
 async function signIn(page: Page, appUrl: string, backend: string, email: string): Promise<void> {
   await page.goto(appUrl);
-  await page.getByLabel('后端地址').fill(backend);
+  // Served by the backend itself, the page asks only for the account.
+  const field = page.getByLabel('后端地址');
+  await field.or(page.getByTestId('setup-served-url')).first().waitFor();
+  if (await field.isVisible()) await field.fill(backend);
   await page.getByLabel('邮箱').fill(email);
   await page.getByLabel('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '连接' }).click();
@@ -332,9 +336,9 @@ const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`.padStart(7);
 
 export async function run(): Promise<void> {
-  const dist = ensureWebBuild();
-  const server = await startPocketBase();
-  const web = await serveStatic(dist);
+  // The page and the API from the one server, as a self-hoster runs it.
+  const server = await startPocketBase({ binary: ensureServerBuild(), builtInCode: true });
+  const web = { url: server.url };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     let n = 0;
@@ -385,7 +389,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await web.close();
     await server.stop();
   }
 }

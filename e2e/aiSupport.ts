@@ -51,6 +51,12 @@ export async function appHolds(page: Page, pb: PocketBase): Promise<void> {
 }
 
 export async function openChat(page: Page): Promise<void> {
+  // A reload of the chat's own address stays on the chat.
+  const input = page.getByPlaceholder('问任务、下指令,回车发送');
+  if (new URL(page.url()).pathname === '/chat') {
+    await expect(input).toBeVisible();
+    return;
+  }
   const direct = page.getByRole('button', { name: 'AI 助手', exact: true });
   // The chat is reached through the drawer once the home screen has one.
   if (!(await direct.isVisible())) await page.getByRole('button', { name: '菜单' }).click();

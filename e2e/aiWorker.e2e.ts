@@ -16,11 +16,11 @@ import { startScriptedModel, type ScriptedModel } from '../worker/__tests__/help
 import { startWorker, type RunningWorker } from '../worker/Worker';
 import { openChat, seedTask, signInPage } from './aiSupport';
 import { goBack, openSettings } from './screens';
-import type { Account } from './support';
+import { appOrigin, type Account } from './support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string }) => Promise<{
+  startPocketBase: (options: { dataDir: string; origins?: string[] }) => Promise<{
     url: string;
     admin: (pathname: string, init?: { method?: string; body?: unknown }) => Promise<RecordModel>;
     createUser: (email: string, password: string) => Promise<{ id: string }>;
@@ -42,7 +42,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-worker-'));
-  server = await startPocketBase({ dataDir });
+  server = await startPocketBase({ dataDir, origins: [appOrigin()] });
   await server.admin('/api/collections/_superusers/records', {
     method: 'POST',
     body: { email: superuser.email, password: superuser.password, passwordConfirm: superuser.password },

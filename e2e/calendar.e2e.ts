@@ -3,15 +3,13 @@
 // dot, the coming occurrences of a series, the week strip remembered on the
 // device; the done view by day of completion; and screenshots at a phone's
 // size in the light and the dark theme.
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { createAccount, dayInBrowser, type Account } from './support';
-import { createTaskRecord, signedIn } from './screens';
+import { createAccount, dayInBrowser, type Account, SCREENS_DIR, steadyShot } from './support';
+import { createTaskRecord, goBack, signedIn } from './screens';
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 const PHONE = { width: 412, height: 915 };
 
 const monthTitle = (day: string) => `${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月`;
@@ -25,6 +23,11 @@ const shiftMonth = (day: string, n: number) => {
 const cell = (page: Page, day: string) => page.getByRole('button', { name: new RegExp(`^${monthDay(day)}(，|$)`) });
 
 async function openCalendar(page: Page): Promise<void> {
+  // A reload of the calendar's own address stays there.
+  if (new URL(page.url()).pathname === '/calendar') {
+    await expect(page.getByTestId('calendar-screen')).toBeVisible();
+    return;
+  }
   await page.getByRole('button', { name: '菜单', exact: true }).click();
   await page.getByRole('button', { name: '日历', exact: true }).click();
   await expect(page.getByTestId('calendar-screen')).toBeVisible();
@@ -69,6 +72,11 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await expect(page.getByRole('heading', { name: monthTitle(shiftMonth(today, -1)) })).toBeVisible();
   await page.getByRole('button', { name: '今天', exact: true }).click();
   await expect(page.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
+  // A swipe on the grid moves too: to the left on, to the right back.
+  await swipeGrid(page, -220);
+  await expect(page.getByRole('heading', { name: monthTitle(shiftMonth(today, 1)) })).toBeVisible();
+  await swipeGrid(page, 220);
+  await expect(page.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
 
   // A day two days on: the daily series will come to it; a task added there lands on it.
   const target = dayInBrowser(2);
@@ -101,6 +109,16 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await page.getByRole('button', { name: '撤销' }).click();
   await expect(cell(page, target)).toHaveAccessibleName(`${monthDay(target)}，1 项待办，1 项重复`);
 
+  // A task with open subtasks asks first, as everywhere a single task is completed.
+  // (written by another device, with a subtask still open)
+  await createTaskRecord(account, { title: '整理行李', due: target, subtasks: [{ id: 'sub1', title: '带充电器', done: false }] });
+  await expect(day.getByTestId('row-title')).toHaveText(['写周报', '整理行李']);
+  await day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' }).click();
+  const question = page.getByRole('dialog', { name: '还有 1 个子任务未完成，仍然完成？' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' })).toBeVisible();
+
   // The week strip: seven days, kept on this device across a reload.
   await page.getByRole('button', { name: '周视图' }).click();
   await expect(page.getByTestId('calendar-grid').getByRole('button')).toHaveCount(7);
@@ -131,7 +149,7 @@ test('the done view groups by the day of completion, newest first, and shows whe
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the calendar at a phone's size, month and week, ${scheme}`, async ({ browser }) => {
+  test(`the calendar, the drawer and the done view at a phone's size, ${scheme}`, async ({ browser }) => {
     const account = await createAccount();
     await seed(account);
     const context = await browser.newContext({ colorScheme: scheme, viewport: PHONE });
@@ -143,18 +161,33 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '周视图' }).click();
     await expect(page.getByTestId('calendar-grid').getByRole('button')).toHaveCount(7);
     await shoot(page, `calendar-week-${scheme}.png`);
+
+    // The drawer with its calendar and statistics rows, the done view by day, and its sort sheet.
+    await goBack(page);
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await expect(page.getByRole('button', { name: '统计', exact: true })).toBeVisible();
+    await shoot(page, `drawer-calendar-${scheme}.png`);
+    await page.getByRole('button', { name: /^已完成/ }).first().click();
+    await expect(page.getByTestId('home-list').getByTestId('row-due')).toHaveText(['08:10', '19:45']);
+    await shoot(page, `home-done-${scheme}.png`);
+    await page.getByRole('button', { name: '排序与分组' }).click();
+    await expect(page.getByText('按完成日期分组，最近完成的在前')).toBeVisible();
+    await shoot(page, `sort-sheet-done-${scheme}.png`);
     await context.close();
   });
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  let last = await page.screenshot();
-  for (let tries = 0; tries < 30; tries++) {
-    const next = await page.screenshot();
-    if (next.equals(last)) break;
-    last = next;
-  }
-  fs.mkdirSync(SCREENS, { recursive: true });
-  fs.writeFileSync(path.join(SCREENS, name), last);
+/** A horizontal drag across the middle of the grid, in small steps as a finger moves. */
+async function swipeGrid(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('calendar-grid').boundingBox();
+  if (box === null) throw new Error('no calendar grid');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
 }
+
+/** A steady screenshot of the page, kept under e2e-artifacts/screens/. */
+const shoot = (page: Page, name: string) => steadyShot(page, path.join(SCREENS_DIR, name));

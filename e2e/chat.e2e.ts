@@ -10,12 +10,13 @@ import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
 
 import { appHolds, newSignedIn, openChat, otherClient, seedTask, signInPage, taskOnServer } from './aiSupport';
+import { appOrigin } from './support';
 
 const INPUT = '问任务、下指令,回车发送';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<{
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<{
     url: string;
     port: number;
     createUser: (email: string, password: string) => Promise<{ id: string }>;
@@ -283,7 +284,7 @@ test('a blank input cannot be sent, by the button or the enter key', async ({ pa
 
 test('opening the chat while the server is down shows the banner; "重试" after the restart recovers', async ({ page }) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-chat-'));
-  let server = await startPocketBase({ dataDir });
+  let server = await startPocketBase({ dataDir, origins: [appOrigin()] });
   const { url, port } = server;
   try {
     const email = `chat-down-${Date.now()}@plumtick.test`;
@@ -300,7 +301,7 @@ test('opening the chat while the server is down shows the banner; "重试" after
     await expect(page.getByText('连接不上对话服务')).toBeVisible();
     await expect(page.getByText('上次的问题')).toHaveCount(0);
 
-    server = await startPocketBase({ dataDir, port });
+    server = await startPocketBase({ dataDir, port, origins: [appOrigin()] });
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByText('上次的问题')).toBeVisible();
     await expect(page.getByText('连接不上对话服务')).toHaveCount(0);

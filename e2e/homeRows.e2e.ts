@@ -99,7 +99,9 @@ test.describe('row layout', () => {
     await shootBothThemes(page, 'home-selection-rows');
     expect((await box(row(page, '第三行'))).y).toBe(lastTop);
     const selectionBox = await box(row(page, '第二行').getByRole('checkbox'));
-    expect([selectionBox.x, selectionBox.y, selectionBox.width]).toEqual([checkbox.x, checkbox.y, checkbox.width]);
+    // In the checkbox's place: the same centre (the checkbox's touch area reaches beyond its circle).
+    const centre = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2];
+    expect(centre(selectionBox)).toEqual(centre(checkbox));
     // A tap on the box selects the row, as a tap on the row does: the box itself takes no taps.
     await page.mouse.click(selectionBox.x + selectionBox.width / 2, selectionBox.y + selectionBox.height / 2);
     await expect(page.getByText('已选 2 项')).toBeVisible();

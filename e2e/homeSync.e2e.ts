@@ -1,6 +1,6 @@
 // The home screen with two devices on one account (two browser contexts),
 // and with the user's server going away and coming back.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
 import {
   backendUrl,
@@ -87,22 +87,30 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
   }
 });
 
-test('a reload with the server out of reach shows only the offline banner, never the client library’s English', async ({ browser }) => {
-  const account: Account = await createAccount();
-  const here = await device(browser, backendUrl(), account.email, account.password);
-  await quickAdd(here, '离线前记的');
-  await expect(row(here, '离线前记的')).toHaveCount(1);
-  await expect.poll(() => cachedTitles(here)).toContain('离线前记的');
+const outOfReach: { what: string; fail: (route: Route) => Promise<void> }[] = [
+  // Every request fails as a refused connection would.
+  { what: 'the server out of reach', fail: (route) => route.abort('connectionrefused') },
+  // A reverse proxy in front of a stopped server answers for it.
+  { what: 'a proxy answering 502 for it', fail: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }) },
+];
 
-  // Nothing reaches the server any more: every request fails as a refused connection would.
-  await here.route((url) => url.href.startsWith(backendUrl()), (route) => route.abort('connectionrefused'));
-  await here.reload();
-  await expect(row(here, '离线前记的')).toHaveCount(1);
-  await expect(here.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试');
-  await expect(here.getByTestId('banner-error')).toHaveCount(0);
-  await expect(here.getByText(/Something went wrong|Failed to/)).toHaveCount(0);
-  await here.context().close();
-});
+for (const { what, fail } of outOfReach) {
+  test(`a reload with ${what} shows only the offline banner, never the client library’s English`, async ({ browser }) => {
+    const account: Account = await createAccount();
+    const here = await device(browser, backendUrl(), account.email, account.password);
+    await quickAdd(here, '离线前记的');
+    await expect(row(here, '离线前记的')).toHaveCount(1);
+    await expect.poll(() => cachedTitles(here)).toContain('离线前记的');
+
+    await here.route((url) => url.href.startsWith(backendUrl()), fail);
+    await here.reload();
+    await expect(row(here, '离线前记的')).toHaveCount(1);
+    await expect(here.getByTestId('banner-offline')).toHaveText('离线中，修改会在连接后同步重试');
+    await expect(here.getByTestId('banner-error')).toHaveCount(0);
+    await expect(here.getByText(/Something went wrong|Failed to|Bad Gateway/)).toHaveCount(0);
+    await here.context().close();
+  });
+}
 
 test('refusals for too many requests are waited out: the edit is saved and nothing is shown', async ({ browser }) => {
   const account: Account = await createAccount();

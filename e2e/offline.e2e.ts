@@ -1,16 +1,23 @@
 // Edits made while the user's server is stopped: kept in the page, counted
 // as waiting, still there after a reload, and on the server (and a second
 // device) once it runs again. The test's own PocketBase is stopped and
-// started on its own port and data; the page's own files stay served. A
-// single device is cut off by failing its requests to the server.
+// started on its own port and data, with the page's own files still served;
+// and the app's own server, which serves the web build too, is stopped with
+// the page kept by its service worker. A single device is cut off by failing
+// its requests to the server.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+import { freePort } from '../scripts/freePort';
 import { openSettings } from './screens';
 import {
   SCREENS_DIR,
   backendUrl,
+  connectOnSetup,
   createAccount,
   createTask,
   hasCache,
@@ -239,4 +246,103 @@ test('a waiting edit of a task deleted elsewhere is dropped with its notice, lis
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await context.close();
+});
+
+/**
+ * The app's one server of the test's own: the Plumtick executable serving the
+ * web build beside the API, in a folder of its own, stopped and started again
+ * on the same port and data.
+ */
+async function selfHosted(): Promise<{ url: string; email: string; password: string; stop: () => Promise<void>; start: () => Promise<void>; end: () => Promise<void> }> {
+  const binary = process.env.PLUMTICK_E2E_SERVER_BINARY;
+  if (!binary) throw new Error('PLUMTICK_E2E_SERVER_BINARY is not set: run the browser tests through scripts/e2e.js');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-offline-selfhost-'));
+  fs.copyFileSync(binary, path.join(folder, 'plumtick'));
+  fs.chmodSync(path.join(folder, 'plumtick'), 0o755);
+  const owner = { email: 'owner@plumtick.test', password: 'owner-password-1' };
+  execFileSync('./plumtick', ['superuser', 'upsert', owner.email, owner.password], { cwd: folder, stdio: 'pipe' });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  const start = async () => {
+    child = spawn('./plumtick', ['serve', '--http', `127.0.0.1:${port}`], { cwd: folder, stdio: 'ignore' });
+    await expect.poll(async () => (await fetch(`${url}/api/health`).catch(() => null))?.status ?? 0, { timeout: 20_000 }).toBe(200);
+  };
+  const stop = async () => {
+    const running = child;
+    child = null;
+    if (running === null || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    await exited;
+  };
+  await start();
+  const call = async (p: string, body: unknown, token?: string) => {
+    const res = await fetch(url + p, {
+      method: p === '/api/settings' ? 'PATCH' : 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { token?: string };
+  };
+  const superToken = (await call('/api/collections/_superusers/auth-with-password', { identity: owner.email, password: owner.password })).token;
+  await call('/api/settings', { rateLimits: { enabled: false } }, superToken);
+  const email = `offline-web-${Date.now()}@plumtick.test`;
+  const password = 'offline-password-1';
+  await call('/api/collections/users/records', { email, password, passwordConfirm: password, verified: true }, superToken);
+  return {
+    url,
+    email,
+    password,
+    stop,
+    start,
+    end: async () => {
+      await stop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+test('with the app served by its own server and that server stopped, a reload opens the kept app with the edits, and they are sent once it runs again', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const server = await selfHosted();
+  try {
+    const context = await newDevice(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await connectOnSetup(page, server.url, server.email, server.password);
+    await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await quickAdd(page, '在线时加的');
+    await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).length).toBe(1);
+
+    await server.stop();
+    await quickAdd(page, '服务器停了加的');
+    await openTask(page, '在线时加的');
+    await button(page, '备注').click();
+    await textbox(page, '备注').fill('停机时写的');
+    await textbox(page, '备注').blur();
+    await goBack(page);
+    await expect(page.getByText('2 项修改待同步')).toBeVisible();
+    await page.waitForTimeout(300);
+
+    // Neither the app's files nor the API answer: the kept app opens, with the edits.
+    await page.reload();
+    await expect(row(page, '服务器停了加的')).toHaveCount(1, { timeout: 30_000 });
+    await expect(page.getByText('2 项修改待同步')).toBeVisible();
+    await openTask(page, '在线时加的');
+    await expect(button(page, '备注')).toContainText('停机时写的');
+    await goBack(page);
+
+    await server.start();
+    await button(page, '离线中，修改会在连接后同步 重试').click();
+    await expect(page.getByText(/项修改待同步/)).toHaveCount(0, { timeout: 30_000 });
+    const saved = await serverTasks(server.url, server.email, server.password);
+    expect(saved.map((t) => t.title).sort()).toEqual(['在线时加的', '服务器停了加的'].sort());
+    expect(saved.find((t) => t.title === '在线时加的')?.body).toBe('停机时写的');
+    await context.close();
+  } finally {
+    await server.end();
+  }
 });

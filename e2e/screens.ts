@@ -20,29 +20,34 @@ export async function signedIn(page: Page, account: Account | null = null, title
   return user;
 }
 
-/** The home screen's way to a screen: its own button, or the drawer's row behind "菜单". */
-async function openFromHome(page: Page, name: string): Promise<void> {
+/**
+ * The home screen's way to a screen: its own button, or the drawer's row
+ * behind "菜单". A reload of the screen's own address is already there.
+ */
+async function openFromHome(page: Page, name: string, screen: string, address: string): Promise<void> {
   const direct = page.getByRole('button', { name, exact: true });
   const menu = page.getByRole('button', { name: '菜单', exact: true });
+  const shown = page.getByTestId(screen);
+  if (new URL(page.url()).pathname === address && (await shown.isVisible())) return;
   await expect(direct.or(menu).first()).toBeVisible();
   if (!(await direct.first().isVisible())) await menu.click();
   await direct.first().click();
 }
 
 export async function openSettings(page: Page): Promise<void> {
-  await openFromHome(page, '设置');
+  await openFromHome(page, '设置', 'settings-screen', '/settings');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
 export async function openSearch(page: Page): Promise<void> {
-  await openFromHome(page, '搜索');
+  await openFromHome(page, '搜索', 'search-screen', '/search');
   await expect(page.getByTestId('search-screen')).toBeVisible();
 }
 
 /** The header's back button. */
 export async function goBack(page: Page): Promise<void> {
-  // The stack's back control is a link on the web ("Home, back").
-  await page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: /back$/i })).first().click();
+  // The stack's back control is a link on the web, read out as "返回".
+  await page.getByRole('link', { name: '返回', exact: true }).or(page.getByRole('button', { name: '返回', exact: true })).first().click();
 }
 
 async function api<T = RecordModel>(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { addDays, formatDue } from '../src/model/dates';
-import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount } from './support';
+import { SETUP_HEADING, backendUrl, cachedTitles, connectOnSetup, createAccount, expectSetupAddress } from './support';
 import { createTaskRecord, goBack, openSearch, openSettings, serverSettings, signedIn } from './screens';
 
 const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
@@ -296,7 +296,7 @@ test('sign-out asks first, then returns to setup with the cached tasks gone and 
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
   await expect(page.getByText('缓存里的任务')).toHaveCount(0);
   // The address is offered again: only e-mail and password are asked for.
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
 });
 
 test('the about card shows how the app started and the version', async ({ page }) => {
@@ -342,7 +342,7 @@ test('after sign-out the setup screen offers the address just left and signs in 
   await openSettings(page);
   await page.getByTestId('settings-signout').click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
   await connectOnSetup(page, backendUrl(), account.email, account.password);
   await expect.poll(() => cachedTitles(page)).toEqual(['准备好了']);
 });

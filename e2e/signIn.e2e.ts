@@ -17,7 +17,9 @@ import {
   createAccount,
   createTask,
   deleteAccount,
+  expectSetupAddress,
   holdData,
+  setupAddressField,
   shownTitles,
   taskRows, expectSignedInAs } from './support';
 
@@ -31,14 +33,16 @@ test('first start: the introduction, a refused password, then the workspace; a r
   await page.goto('/');
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
   await expect(page.getByText(SETUP_INTRO)).toBeVisible();
-  await expect(page.getByLabel('后端地址')).toHaveValue('');
+  // Served by the backend itself, setup asks only for the account.
+  await expectSetupAddress(page, backendUrl());
+  await expect(page.getByLabel('后端地址')).toHaveCount(0);
   await expect(page.getByLabel('邮箱')).toHaveValue('');
 
   await connectOnSetup(page, backendUrl(), account.email, 'not-the-password');
   await expect(page.getByText(SETUP_FAILED)).toBeVisible();
   await expect(page.getByRole('button', { name: '连接' })).toBeEnabled();
 
-  await page.getByLabel('后端地址').fill(`  ${backendUrl()}  `);
+  await (await setupAddressField(page)).fill(`  ${backendUrl()}  `);
   await page.getByLabel('邮箱').fill(` ${account.email} `);
   await page.getByLabel('密码').fill(account.password);
   await page.getByRole('button', { name: '连接' }).click();
@@ -73,7 +77,7 @@ test('the user deleted on the server: at the next renewal, setup with the notice
   await page.clock.fastForward('07:00:00');
   await expect(page.getByText(SETUP_EXPIRED)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(SETUP_INTRO)).toHaveCount(0);
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
   await expect(page.getByLabel('邮箱')).toHaveValue(account.email);
   await expect(page.getByLabel('密码')).toHaveValue('');
   // Only the sign-in is gone; the address stays for the next start.
@@ -122,7 +126,7 @@ test('signing out and in as another user shows none of the first user’s tasks'
 
   // Setup again: the address is remembered, the e-mail is not, and there is no notice.
   await expect(page.getByText(SETUP_INTRO)).toBeVisible();
-  await expect(page.getByLabel('后端地址')).toHaveValue(backendUrl());
+  await expectSetupAddress(page, backendUrl());
   await expect(page.getByLabel('邮箱')).toHaveValue('');
   expect(await cachedTitles(page)).toEqual([]);
 
@@ -149,7 +153,7 @@ test('the address field warns while it holds a plain http:// address, and connec
     await page.goto('/');
     await expect(page.getByText(SETUP_HEADING)).toBeVisible();
     await expect(page.getByText(INSECURE)).toHaveCount(0);
-    await page.getByLabel('后端地址').fill('https://pb.home.test');
+    await (await setupAddressField(page)).fill('https://pb.home.test');
     await expect(page.getByText(INSECURE)).toHaveCount(0);
     // The test server is itself reached over http:// on loopback.
     await page.getByLabel('后端地址').fill(backendUrl());

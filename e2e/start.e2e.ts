@@ -1,5 +1,6 @@
-// `npm start` on a machine where it never ran: it brings up a page where the
-// demo account signs in, keeps its data across a restart, and Ctrl-C stops
+// `npm start` on a machine where it never ran: it brings up one server for
+// the page and the API where the demo account signs in, starts that server
+// again when it dies, keeps the data across a restart, and Ctrl-C stops
 // everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { freePort } from '../scripts/freePort';
-import { dayInBrowser, taskRows, expectSignedInAs } from './support';
+import { dayInBrowser, expectSetupAddress, taskRows, expectSignedInAs } from './support';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -70,7 +71,6 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
   const env = {
     PLUMTICK_DATA_DIR: dataDir,
     PLUMTICK_PB_PORT: String(await freePort()),
-    PLUMTICK_WEB_PORT: String(await freePort()),
     PLUMTICK_EXPO_PORT: String(await freePort()),
     PLUMTICK_DEMO_EMAIL: 'demo-e2e@plumtick.test',
     PLUMTICK_DEMO_PASSWORD: 'demo-e2e-password',
@@ -81,12 +81,14 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     expect(running.email).toBe('demo-e2e@plumtick.test');
     expect(running.password).toBe('demo-e2e-password');
     expect(running.backendUrl).toBe(`http://127.0.0.1:${env.PLUMTICK_PB_PORT}`);
+    // One address for the page and the API.
+    expect(running.webUrl).toBe(`${running.backendUrl}/`);
     // The Expo dev server for phones runs beside them.
     await expect.poll(() => answers(`http://127.0.0.1:${env.PLUMTICK_EXPO_PORT}/status`), { timeout: 60_000 }).toBe(true);
 
     await page.goto(running.webUrl);
-    // The web app served here starts with its own backend's address filled in.
-    await expect(page.getByLabel('后端地址')).toHaveValue(running.backendUrl);
+    // Served by its own backend, the page asks only for the account.
+    await expectSetupAddress(page, running.backendUrl);
     await page.getByLabel('邮箱').fill(running.email);
     await page.getByLabel('密码').fill(running.password);
     await page.getByRole('button', { name: '连接' }).click();
@@ -107,6 +109,16 @@ test('npm start serves a page where the demo account signs in, keeps its data, a
     });
     expect(created.ok).toBe(true);
     await expect(taskRows(page)).toHaveCount(1);
+
+    // A server that dies is started again on the same address.
+    const pid = Number(running.output().match(/server running \(pid (\d+)\)/)?.[1]);
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid, 'SIGKILL');
+    const current = running;
+    await expect.poll(() => /server running again \(pid \d+\)/.test(current.output()), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => answers(`${current.backendUrl}/api/health`), { timeout: 15_000 }).toBe(true);
+    await page.reload();
+    await expect(page.getByText('重启后还在')).toBeVisible();
 
     await ctrlC(running);
     const stopped = running;

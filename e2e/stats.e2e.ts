@@ -2,15 +2,13 @@
 // days, the streaks, the counts, per list and per series, each read through
 // its accessible summary; the appearance chosen in the settings, applied at
 // once and kept on this device only; screenshots at a phone's size.
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { backendUrl, connectOnSetup, createAccount, dayInBrowser, taskRows, type Account } from './support';
+import { backendUrl, connectOnSetup, createAccount, dayInBrowser, taskRows, type Account, SCREENS_DIR, steadyShot } from './support';
 import { createTaskRecord, goBack, openSettings, signedIn } from './screens';
 
-const SCREENS = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
 const PHONE = { width: 412, height: 915 };
 const monthDay = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
 
@@ -73,9 +71,10 @@ test('the appearance chosen applies at once and stays on this device only', asyn
   expect(await background()).toBe('rgb(255, 255, 255)');
   await page.getByRole('button', { name: '深色' }).click();
   await expect.poll(background).toBe('rgb(19, 19, 20)');
+  // A reload stays on the settings and keeps the choice.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 19, 20)');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await background()).toBe('rgb(19, 19, 20)');
 
   // Another device of the same account keeps following its own system.
   const other = await browser.newContext({ colorScheme: 'light' });
@@ -116,14 +115,5 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  let last = await page.screenshot();
-  for (let tries = 0; tries < 30; tries++) {
-    const next = await page.screenshot();
-    if (next.equals(last)) break;
-    last = next;
-  }
-  fs.mkdirSync(SCREENS, { recursive: true });
-  fs.writeFileSync(path.join(SCREENS, name), last);
-}
+/** A steady screenshot of the page, kept under e2e-artifacts/screens/. */
+const shoot = (page: Page, name: string) => steadyShot(page, path.join(SCREENS_DIR, name));

@@ -1,4 +1,5 @@
-// What the browser tests share: the servers scripts/e2e.js started, accounts
+// What the browser tests share: the server scripts/e2e.js started (it serves
+// the page and the API on one origin), accounts
 // and tasks made directly on the server, the setup screen's steps, and a way
 // to hold the server's answers back.
 import fs from 'node:fs';
@@ -6,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { RecordModel } from 'pocketbase';
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 /** Where the screenshots of the screens go. */
 export const SCREENS_DIR = path.join(__dirname, '..', 'e2e-artifacts', 'screens');
@@ -33,7 +34,7 @@ export async function shootBothThemes(page: Page, name: string): Promise<void> {
  * still fading or sliding in is not caught half drawn (the app's animations
  * run in script, out of reach of the screenshot's own animation switch).
  */
-async function steadyShot(page: Page, file: string): Promise<void> {
+export async function steadyShot(page: Page, file: string): Promise<void> {
   let last = await page.screenshot();
   for (let tries = 0; tries < 40; tries++) {
     await page.waitForTimeout(50);
@@ -52,6 +53,12 @@ function env(name: string): string {
 }
 
 export const backendUrl = (): string => env('PLUMTICK_E2E_PB_URL');
+/**
+ * The origin the page is served from. A test that runs a server of its own
+ * beside it names this origin, since the server answers browser calls only
+ * from its own page and the origins it is told.
+ */
+export const appOrigin = (): string => new URL(env('PLUMTICK_E2E_APP_URL')).origin;
 const superToken = (): string => env('PLUMTICK_E2E_PB_TOKEN');
 
 async function api<T = RecordModel>(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
@@ -131,10 +138,36 @@ export const SETUP_INTRO = 'Plumtick 把数据放在你自己的 PocketBase 里�
 export const SETUP_FAILED = '连接失败，请检查地址和账号。';
 export const SETUP_EXPIRED = '登录已过期，请重新登录。';
 
-/** Fills the setup screen and presses "连接". */
+/**
+ * The setup screen's address field. Served from its own server the screen
+ * shows that address as text instead; "更改地址" opens the field.
+ */
+export async function setupAddressField(page: Page): Promise<Locator> {
+  const field = page.getByLabel('后端地址');
+  const served = page.getByTestId('setup-served-url');
+  await expect(field.or(served).first()).toBeVisible();
+  if (!(await field.isVisible())) await page.getByRole('button', { name: '更改地址' }).click();
+  await expect(field).toBeVisible();
+  return field;
+}
+
+/** The address the setup screen offers: in its field, or shown as the page's own server. */
+export async function expectSetupAddress(page: Page, url: string): Promise<void> {
+  const field = page.getByLabel('后端地址');
+  const served = page.getByTestId('setup-served-url');
+  await expect(field.or(served).first()).toBeVisible();
+  if (await field.isVisible()) await expect(field).toHaveValue(url);
+  else await expect(served).toHaveText(url);
+}
+
+/** Fills the setup screen (the address only where it differs from the one offered) and presses "连接". */
 export async function connectOnSetup(page: Page, url: string, email: string, password: string): Promise<void> {
   await expect(page.getByText(SETUP_HEADING)).toBeVisible();
-  await page.getByLabel('后端地址').fill(url);
+  const served = page.getByTestId('setup-served-url');
+  await expect(page.getByLabel('后端地址').or(served).first()).toBeVisible();
+  if (!(await served.isVisible()) || (await served.innerText()).trim() !== url.trim()) {
+    await (await setupAddressField(page)).fill(url);
+  }
   await page.getByLabel('邮箱').fill(email);
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '连接' }).click();
@@ -227,7 +260,7 @@ interface RawServer {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number }) => Promise<RawServer>;
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
 };
 
 /** A PocketBase of the test's own, which it can stop and start again on the same port and data, as when the user's server restarts. */
@@ -242,7 +275,9 @@ export interface OwnServer {
 
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-own-'));
-  let server: RawServer | null = await startPocketBase({ dataDir });
+  // It answers the app's own pages, which another server serves.
+  const origins = [appOrigin()];
+  let server: RawServer | null = await startPocketBase({ dataDir, origins });
   const { url, port } = server;
   return {
     url,
@@ -255,7 +290,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       server = null;
     },
     start: async () => {
-      server = await startPocketBase({ dataDir, port });
+      server = await startPocketBase({ dataDir, port, origins });
     },
     end: async () => {
       await server?.stop();

@@ -52,7 +52,7 @@ const selected = (locator: Locator) => expect(locator).toHaveAttribute('aria-sel
 const notSelected = (locator: Locator) => expect(locator).not.toHaveAttribute('aria-selected', 'true');
 
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
 }
 

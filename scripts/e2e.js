@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Browser tests: builds dist/ when its sources changed, starts a real
-// PocketBase and a static server for dist/ on loopback, and runs the
-// Playwright tests in e2e/ against them with the system Chromium.
+// Browser tests: builds the server executable (with the web build inside)
+// when its sources changed, starts it on loopback as a self-hoster would, so
+// that the page and the API share one origin, and runs the Playwright tests
+// in e2e/ against it with the system Chromium.
 // Extra arguments go to `playwright test` (e.g. a file name or --grep).
 'use strict';
 
@@ -9,21 +10,18 @@ const { spawn } = require('node:child_process');
 const path = require('node:path');
 
 const { startPocketBase } = require('./pocketbase');
-const { serveStatic } = require('./staticServer');
-const { ensureWebBuild } = require('./webBuild');
+const { ensureServerBuild } = require('./serverBuild');
 const { chromiumPath } = require('./browser');
 
 const ROOT = path.resolve(__dirname, '..');
 
 async function main() {
   const executable = chromiumPath();
-  const dist = ensureWebBuild();
-  const pb = await startPocketBase();
-  const web = await serveStatic(dist);
-  console.log(`[e2e] app ${web.url}  backend ${pb.url}`);
+  const binary = ensureServerBuild();
+  const pb = await startPocketBase({ binary, builtInCode: true });
+  console.log(`[e2e] app and backend ${pb.url}`);
 
   const stopAll = async () => {
-    await web.close().catch(() => {});
     await pb.stop().catch(() => {});
   };
 
@@ -34,7 +32,8 @@ async function main() {
     env: {
       ...process.env,
       CHROMIUM_PATH: executable,
-      PLUMTICK_E2E_APP_URL: web.url,
+      PLUMTICK_E2E_APP_URL: pb.url,
+      PLUMTICK_E2E_SERVER_BINARY: binary,
       PLUMTICK_E2E_PB_URL: pb.url,
       PLUMTICK_E2E_PB_TOKEN: pb.superToken,
     },

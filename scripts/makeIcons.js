@@ -9,6 +9,15 @@
 //   splash-icon.png        512², the mark in the accent on transparent (light splash)
 //   splash-icon-dark.png   512², the mark in the dark theme's accent (dark splash)
 //   notification-icon.png  96², the mark in white on transparent (Android tints it)
+//
+// and the web app's icons into public/ (copied into the web build), with its
+// manifest, whose colours come from the same tokens:
+//
+//   icons/icon-192.png, icons/icon-512.png   the launcher icon in the sizes browsers ask for
+//   icons/maskable-512.png                   the same with the mark inside the maskable safe zone
+//   icons/apple-touch-icon.png               180², for iOS home screens
+//   favicon.ico                              16², 32² and 48² in one file
+//   manifest.webmanifest
 'use strict';
 
 const fs = require('node:fs');
@@ -17,9 +26,11 @@ const zlib = require('node:zlib');
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');
+const PUBLIC = path.join(ROOT, 'public');
 const tokens = require(path.join(ROOT, 'src', 'app', 'theme', 'tokens.json'));
 
 const ACCENT = tokens.color.accent.$value;
+const BG = tokens.color.bg.$value;
 const ACCENT_DARK = tokens.color.accent.$extensions['com.quillmere.dark'];
 const WHITE = '#ffffff';
 
@@ -133,14 +144,83 @@ const ICONS = [
   ['notification-icon.png', 96, { fg: WHITE, bg: null, r: 0.4 }],
 ];
 
+const LAUNCHER = { fg: WHITE, bg: ACCENT, r: 0.3 };
+
+const WEB_ICONS = [
+  ['icons/icon-192.png', 192, LAUNCHER],
+  ['icons/icon-512.png', 512, LAUNCHER],
+  // A maskable icon may be cut to a circle of 80% of its width.
+  ['icons/maskable-512.png', 512, { fg: WHITE, bg: ACCENT, r: 0.24 }],
+  ['icons/apple-touch-icon.png', 180, LAUNCHER],
+];
+
+const FAVICON_SIZES = [16, 32, 48];
+
+/** An .ico file holding PNG images, one per size. */
+function encodeIco(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(images.length, 4);
+  const entries = [];
+  let offset = 6 + 16 * images.length;
+  for (const { size, png } of images) {
+    const entry = Buffer.alloc(16);
+    entry[0] = size >= 256 ? 0 : size;
+    entry[1] = size >= 256 ? 0 : size;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    entries.push(entry);
+  }
+  return Buffer.concat([header, ...entries, ...images.map((i) => i.png)]);
+}
+
+/** The web manifest: the installed app's name, language, icons and the light theme's colours. */
+function webManifest() {
+  return {
+    name: 'Plumtick',
+    short_name: 'Plumtick',
+    description: 'Plumtick：任务、清单与每日规划，数据放在你自己的服务器上。',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: BG,
+    theme_color: BG,
+    icons: [
+      ...WEB_ICONS.filter(([name]) => !name.includes('apple') && !name.includes('maskable')).map(([name, size]) => ({
+        src: `/${name}`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
 function main() {
   fs.mkdirSync(ASSETS, { recursive: true });
   for (const [name, size, style] of ICONS) {
     fs.writeFileSync(path.join(ASSETS, name), render(size, style));
     console.log(`assets/${name} ${size}x${size}`);
   }
+  fs.mkdirSync(path.join(PUBLIC, 'icons'), { recursive: true });
+  for (const [name, size, style] of WEB_ICONS) {
+    fs.writeFileSync(path.join(PUBLIC, name), render(size, style));
+    console.log(`public/${name} ${size}x${size}`);
+  }
+  fs.writeFileSync(path.join(PUBLIC, 'favicon.ico'), encodeIco(FAVICON_SIZES.map((size) => ({ size, png: render(size, LAUNCHER) }))));
+  console.log(`public/favicon.ico ${FAVICON_SIZES.join(', ')}`);
+  fs.writeFileSync(path.join(PUBLIC, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
+  console.log('public/manifest.webmanifest');
 }
 
-module.exports = { encodePng, render, ACCENT, ACCENT_DARK };
+module.exports = { encodePng, encodeIco, render, webManifest, ACCENT, ACCENT_DARK, BG, WEB_ICONS, FAVICON_SIZES };
 
 if (require.main === module) main();

@@ -18,15 +18,18 @@ const STAMP = path.join(CACHE_DIR, 'source.sha256');
 
 function sourceHash() {
   const hash = nodeCrypto.createHash('sha256');
-  for (const name of ['main.go', 'go.mod', 'go.sum']) {
-    const file = path.join(SERVER_DIR, name);
+  const names = fs.readdirSync(SERVER_DIR).filter((name) => name.endsWith('.go') || name === 'go.mod' || name === 'go.sum');
+  for (const name of names.sort()) {
     hash.update(name);
-    hash.update(fs.existsSync(file) ? fs.readFileSync(file) : '');
+    hash.update(fs.readFileSync(path.join(SERVER_DIR, name)));
   }
   return hash.digest('hex');
 }
 
-/** Builds the binary when it is missing or older than server/main.go and go.mod. */
+/**
+ * Builds the server without the web app (what the API tests need) when it is
+ * missing or older than the Go sources; `npm run build:server` makes the full one.
+ */
 function ensureBinary({ quiet = false } = {}) {
   const wanted = sourceHash();
   if (fs.existsSync(BINARY) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === wanted) {
@@ -51,6 +54,12 @@ function ensureBinary({ quiet = false } = {}) {
   fs.renameSync(tmp, BINARY);
   fs.writeFileSync(STAMP, wanted);
   return BINARY;
+}
+
+/** Where the server writes its built-in migrations and hooks: beside the data folder (see server/code.go). */
+function codeDirFor(dataDir) {
+  const clean = path.resolve(dataDir);
+  return path.join(path.dirname(clean), `${path.basename(clean)}_code`);
 }
 
 async function waitForHealth(url, child, timeoutMs) {
@@ -103,10 +112,13 @@ async function api(url, pathname, { method = 'GET', token, body } = {}) {
  * limits the migrations set; by default they are turned off, since tests sign
  * in many users from one address), hooksDir (default: server/pb_hooks),
  * migrationsDir (default: server/pb_migrations; a test of a migration starts
- * with the ones before it).
+ * with the ones before it), binary (another build, such as the executable of
+ * `npm run build:server`), builtInCode (true: the binary runs its own copies
+ * of the migrations and hooks instead of server/'s folders), origins (the
+ * other origins whose pages may call the server).
  */
 async function startPocketBase(options = {}) {
-  const binary = ensureBinary({ quiet: true });
+  const binary = options.binary || ensureBinary({ quiet: true });
   const ownDataDir = !options.dataDir;
   const dataDir = options.dataDir || fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-pb-'));
   fs.mkdirSync(dataDir, { recursive: true });
@@ -121,16 +133,21 @@ async function startPocketBase(options = {}) {
     // A binary under the temporary folder would otherwise run in development mode.
     '--dev=false',
     `--dir=${dataDir}`,
-    `--migrationsDir=${options.migrationsDir || path.join(SERVER_DIR, 'pb_migrations')}`,
-    // A benchmark passes an empty folder to time the server without our hooks.
-    `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
+    ...(options.builtInCode
+      ? []
+      : [
+          `--migrationsDir=${options.migrationsDir || path.join(SERVER_DIR, 'pb_migrations')}`,
+          // A benchmark passes an empty folder to time the server without our hooks.
+          `--hooksDir=${options.hooksDir || path.join(SERVER_DIR, 'pb_hooks')}`,
+        ]),
   ];
+  const serveArgs = options.origins && options.origins.length > 0 ? [`--origins=${options.origins.join(',')}`] : [];
 
   // Apply our migrations first so the superuser command meets a complete schema.
   execFileSync(binary, ['migrate', 'up', ...dirs], { stdio: 'pipe' });
   execFileSync(binary, ['superuser', 'upsert', superuser.email, superuser.password, ...dirs], { stdio: 'pipe' });
 
-  const child = spawn(binary, ['serve', `--http=${host}:${port}`, ...dirs], {
+  const child = spawn(binary, ['serve', `--http=${host}:${port}`, ...serveArgs, ...dirs], {
     stdio: options.log ? 'inherit' : 'ignore',
   });
   const stopped = new Promise((resolve) => child.once('exit', resolve));
@@ -154,6 +171,7 @@ async function startPocketBase(options = {}) {
   return {
     url,
     port,
+    pid: child.pid,
     dataDir,
     superToken,
     /** Superuser request against the server; resolves to the JSON answer. */
@@ -190,12 +208,18 @@ async function startPocketBase(options = {}) {
         await stopped;
         clearTimeout(timer);
       }
-      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        // The folder where a binary writes its built-in migrations and hooks.
+        fs.rmSync(codeDirFor(dataDir), { recursive: true, force: true });
+      }
     },
+    /** Resolves when the server process ends, for whatever reason. */
+    exited: stopped,
   };
 }
 
-module.exports = { ensureBinary, startPocketBase, freePort, BINARY, ROOT };
+module.exports = { ensureBinary, startPocketBase, freePort, codeDirFor, BINARY, ROOT };
 
 if (require.main === module && process.argv[2] === 'build') {
   ensureBinary();

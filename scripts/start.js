@@ -1,15 +1,16 @@
 #!/usr/bin/env node
-// `npm start`: everything for trying Plumtick on one machine. A PocketBase
-// with a persistent data folder and a demo account, the web app served for
-// the browser, and the Expo dev server for phones. Ctrl-C stops all of it.
+// `npm start`: everything for trying Plumtick on one machine. The Plumtick
+// server (the executable of `npm run build:server`: PocketBase with the web
+// app inside, one address for both) with a persistent data folder and a demo
+// account, started again whenever it dies, and the Expo dev server for
+// phones. Ctrl-C stops all of it.
 //
 // Settings (environment variables, defaults in brackets):
 //   PLUMTICK_DEMO_EMAIL     demo account e-mail      [demo@plumtick.local]
 //   PLUMTICK_DEMO_PASSWORD  demo account password    [plumtick-demo]
 //   PLUMTICK_DATA_DIR       data folder              [.data]
 //   PLUMTICK_HOST           interface to listen on   [127.0.0.1]; 0.0.0.0 lets phones on the LAN in
-//   PLUMTICK_PB_PORT        PocketBase port          [8090]
-//   PLUMTICK_WEB_PORT       web app port             [8080]
+//   PLUMTICK_PB_PORT        server port (app and API) [8090]
 //   PLUMTICK_EXPO_PORT      Expo dev server port     [8081]
 //   PLUMTICK_NO_EXPO=1      do not start the Expo dev server
 //   PLUMTICK_NO_WORKER=1    do not start the chat worker and agent runner
@@ -23,8 +24,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { startPocketBase } = require('./pocketbase');
-const { serveStatic } = require('./staticServer');
-const { ensureWebBuild } = require('./webBuild');
+const { ensureServerBuild } = require('./serverBuild');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -49,7 +49,6 @@ function readSettings() {
     dataDir: path.resolve(ROOT, setting('PLUMTICK_DATA_DIR', '.data')),
     host: setting('PLUMTICK_HOST', '127.0.0.1'),
     pbPort: portSetting('PLUMTICK_PB_PORT', 8090),
-    webPort: portSetting('PLUMTICK_WEB_PORT', 8080),
     expoPort: portSetting('PLUMTICK_EXPO_PORT', 8081),
     expo: setting('PLUMTICK_NO_EXPO', '') !== '1',
     worker: setting('PLUMTICK_NO_WORKER', '') !== '1',
@@ -145,15 +144,72 @@ function startWorkerProcess(url, user) {
     });
 }
 
+/** Waits before the next start of a server that died; longer while it keeps dying at once. */
+const RESTART_DELAYS_MS = [500, 1000, 2000, 5000];
+
+/**
+ * The server, started again whenever it ends without being asked to. Resolves
+ * once it first answers; `current()` is the running one, `stop()` ends it for good.
+ */
+async function superviseServer(options, log) {
+  let current = await startPocketBase(options);
+  let stopping = false;
+  let failures = 0;
+  log(`server running (pid ${current.pid})`);
+  const watch = (pb) => {
+    const startedAt = Date.now();
+    pb.exited.then(async (code) => {
+      if (stopping) return;
+      failures = Date.now() - startedAt > 30000 ? 0 : failures + 1;
+      const delay = RESTART_DELAYS_MS[Math.min(failures, RESTART_DELAYS_MS.length - 1)];
+      log(`the server stopped (${code ?? 'killed'}); starting it again in ${delay} ms …`);
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        if (stopping) return;
+        try {
+          current = await startPocketBase(options);
+          log(`server running again (pid ${current.pid})`);
+          watch(current);
+          return;
+        } catch (err) {
+          log(`the server did not start: ${err && err.message ? err.message : err}; trying again …`);
+        }
+      }
+    });
+  };
+  watch(current);
+  return {
+    current: () => current,
+    stop: async () => {
+      stopping = true;
+      await current.stop();
+    },
+  };
+}
+
 async function main() {
   const s = readSettings();
-  await assertPortFree(s.host, s.pbPort, 'PocketBase');
-  await assertPortFree(s.host, s.webPort, 'web app');
+  await assertPortFree(s.host, s.pbPort, 'Server');
   if (s.expo) await assertPortFree(s.host, s.expoPort, 'Expo dev server');
 
-  const dist = ensureWebBuild();
-  const pb = await startPocketBase({ dataDir: path.join(s.dataDir, 'pocketbase'), port: s.pbPort, host: s.host, rateLimits: true });
-  const stops = [() => pb.stop()];
+  const binary = ensureServerBuild();
+  const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
+  // The Expo dev server's own web page (press "w" there) calls the server from its origin.
+  const expoOrigins = s.expo ? [`http://localhost:${s.expoPort}`, `http://127.0.0.1:${s.expoPort}`, ...lan.map((ip) => `http://${ip}:${s.expoPort}`)] : [];
+  const server = await superviseServer(
+    {
+      binary,
+      builtInCode: true,
+      dataDir: path.join(s.dataDir, 'pocketbase'),
+      port: s.pbPort,
+      host: s.host,
+      rateLimits: true,
+      origins: expoOrigins,
+    },
+    (line) => console.log(`[plumtick] ${line}`),
+  );
+  const pb = server.current();
+  const stops = [() => server.stop()];
   let stopping = false;
   const stopAll = async (code) => {
     if (stopping) return;
@@ -173,15 +229,6 @@ async function main() {
 
   try {
     await ensureDemoUser(pb, s.demoEmail, s.demoPassword);
-    const lan = s.host === '0.0.0.0' ? lanAddresses() : [];
-    // A browser on another machine reaches the backend at a LAN address.
-    const web = await serveStatic(dist, {
-      host: s.host,
-      port: s.webPort,
-      backendPort: s.pbPort,
-      connect: lan.map((ip) => `http://${ip}:${s.pbPort}`),
-    });
-    stops.push(() => web.close());
 
     if (s.worker) {
       // The worker's own superuser, with a fresh password on every start, set
@@ -193,9 +240,9 @@ async function main() {
 
     console.log('');
     console.log('[plumtick] Plumtick is running');
-    console.log(`[plumtick]   Web app:      ${web.url}/`);
-    console.log(`[plumtick]   Backend:      ${pb.url}   (already filled in on the web app's setup screen)`);
-    for (const ip of lan) console.log(`[plumtick]   On the LAN:   web http://${ip}:${s.webPort}/  backend http://${ip}:${s.pbPort}`);
+    console.log(`[plumtick]   Web app:      ${pb.url}/`);
+    console.log(`[plumtick]   Backend:      ${pb.url}   (the same server: the web app signs in there by itself)`);
+    for (const ip of lan) console.log(`[plumtick]   On the LAN:   http://${ip}:${s.pbPort}/  (app and backend)`);
     console.log(`[plumtick]   Demo account: ${s.demoEmail} / ${s.demoPassword}`);
     console.log(`[plumtick]   Data folder:  ${shownPath(s.dataDir)}`);
     console.log(`[plumtick]   AI worker:    ${s.worker ? 'answering chats and running roles (add a model service in the app: 设置 › 模型服务商)' : 'off'}`);

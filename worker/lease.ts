@@ -12,6 +12,9 @@ import { OwnerScope } from './OwnerScope';
 
 type Raw = Record<string, unknown>;
 
+/** The shortest lease the server grants (server/pb_hooks/work_claims.js). */
+const HAND_OVER_MS = 500;
+
 export type ClaimedCollection = 'ai_messages' | 'ai_runs';
 
 /** A name for one running worker, unique among the workers of a server. */
@@ -131,6 +134,24 @@ export class Lease {
     if (this.touched) return;
     await this.write({ touched: true });
     this.touched = true;
+  }
+
+  /** The work has begun to change things (see `touch`). */
+  get hasTouched(): boolean {
+    return this.touched;
+  }
+
+  /**
+   * For a worker that stops before the work has changed anything: shortens
+   * the lease to the least the server grants, so that another worker takes
+   * the record over at once instead of it ending as interrupted.
+   */
+  async handOver(): Promise<void> {
+    try {
+      await this.settings.pb.collection(this.collection).update(this.id, { claim: this.settings.holder, lease_ms: HAND_OVER_MS }, OWN_REQUEST);
+    } finally {
+      this.end();
+    }
   }
 
   /** Stops renewing; the claim stays on the record, which is finished or will be taken over when the lease runs out. */

@@ -10,6 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog';
+import { UpdateNotice } from './components/UpdateNotice';
 import { Shell } from './shell/Shell';
 import { ThemeContext, themeFor } from './theme';
 import { loadAppearance, schemeFor, useAppearance } from './theme/appearance';
@@ -28,6 +29,7 @@ export default function App() {
         <ThemeContext.Provider value={theme}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <Shell />
+          <UpdateNotice />
           <DialogHost />
         </ThemeContext.Provider>
       </SafeAreaProvider>

@@ -50,6 +50,18 @@ export function monthGrid(month: string): MonthGrid {
   return { month, weeks };
 }
 
+/**
+ * The day chosen once the calendar moves to `month`: today in today's month,
+ * otherwise the chosen day's number in that month, or the month's last day
+ * when it is shorter.
+ */
+export function dayInMonth(day: string, month: string, today: string): string {
+  if (monthOf(today) === month) return today;
+  const last = addDays(`${shiftMonth(month, 1)}-01`, -1);
+  const wanted = `${month}-${day.slice(8, 10)}`;
+  return wanted > last ? last : wanted;
+}
+
 /** What one day of the calendar shows. */
 export interface DayMark {
   /** The priorities of the open tasks due on the day, high first. */

@@ -11,7 +11,7 @@ import { dateLabel, monthOf, weekdayOf } from './quickAdd/calendar';
 import { YEARLY_FROM_DUE, applyEffect, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
 import { readLine, type Applied, type Span } from './quickAdd/readings';
-import { collapseSpace, isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
+import { isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
 
 export { cjkNumber } from './cjkNumber';
 
@@ -61,6 +61,14 @@ function dayOf(today: string): Day {
   return found;
 }
 
+let lastReading: ReadingDay = { today: '', weekday: 0 };
+
+/** The day and time of day a line is read on; the same value while they stay. */
+function readingDay(day: Day, now: number | undefined): ReadingDay {
+  if (lastReading.today !== day.today || lastReading.now !== now) lastReading = { today: day.today, weekday: day.weekday, now };
+  return lastReading;
+}
+
 const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 
 let lastNow = '';
@@ -104,8 +112,10 @@ function occurrencesBefore(text: string, piece: string, start: number): number {
 }
 
 /** Where the kept pieces stand in the text; pieces that are not in it, or malformed, are passed over. */
-function keptSpans(text: string, kept: unknown): Span[] {
-  if (!Array.isArray(kept) || kept.length === 0) return [];
+const NO_SPANS: readonly Span[] = [];
+
+function keptSpans(text: string, kept: unknown): readonly Span[] {
+  if (!Array.isArray(kept) || kept.length === 0) return NO_SPANS;
   const spans: Span[] = [];
   for (const piece of kept as unknown[]) {
     if (typeof piece !== 'object' || piece === null) continue;
@@ -117,17 +127,32 @@ function keptSpans(text: string, kept: unknown): Span[] {
   return spans;
 }
 
-/** The text with every applied piece replaced by one blank. */
-function leftOver(text: string, applied: readonly Applied[]): string {
-  if (applied.length === 0) return text;
-  const inOrder = [...applied].sort((a, b) => a.start - b.start);
+/**
+ * The title: the text without the applied pieces (each counts as a blank),
+ * every run of white space as one blank, trimmed. One pass over the text.
+ */
+function titleOf(text: string, applied: readonly Applied[]): string {
+  const cuts = applied.length > 1 ? [...applied].sort((a, b) => a.start - b.start) : applied;
   let out = '';
-  let from = 0;
-  for (const a of inOrder) {
-    out += `${text.slice(from, a.start)} `;
-    from = a.end;
+  let cut = 0;
+  let run = -1; // start of the run of ordinary characters being read
+  const flush = (end: number): void => {
+    if (run < 0) return;
+    out += out === '' ? text.slice(run, end) : ` ${text.slice(run, end)}`;
+    run = -1;
+  };
+  for (let i = 0; i < text.length; i++) {
+    if (cut < cuts.length && i === cuts[cut].start) {
+      flush(i);
+      i = cuts[cut].end - 1;
+      cut++;
+      continue;
+    }
+    if (isSpaceCode(text.charCodeAt(i))) flush(i);
+    else if (run < 0) run = i;
   }
-  return out + text.slice(from);
+  flush(text.length);
+  return out;
 }
 
 function finish(draft: ScheduleDraft): string | undefined {
@@ -138,7 +163,7 @@ function finish(draft: ScheduleDraft): string | undefined {
     draft.due = day;
     rule = formatRepeatRule({ kind: 'yearly', month: monthOf(day), day: Number(day.slice(8, 10)) }) || undefined;
   } else if (draft.repeat !== undefined) {
-    rule = formatRepeatRule(draft.repeat) || undefined;
+    rule = draft.ruleText || undefined;
   }
   // A time at the end of its day (晚上12点, 24点) is 00:00 of the day after.
   if (draft.midnightHint !== undefined && draft.due !== undefined && draft.due_time !== undefined) {
@@ -169,8 +194,8 @@ export function parseQuickAdd(
 ): QuickAddResult {
   const markers = takeMarkers(trimSpace(typeof text === 'string' ? text : ''));
   const words = withoutReminderWords(markers.text);
-  const { today: day, weekday } = dayOf(today);
-  const reading: ReadingDay = { today: day, weekday, now: minutesOf(now) };
+  const reading = readingDay(dayOf(today), minutesOf(now));
+  const day = reading.today;
   const applied = readLine(words, reading, keptSpans(words, keptPieces));
 
   const draft: ScheduleDraft = { today: day, hints: [] };
@@ -188,7 +213,7 @@ export function parseQuickAdd(
   if (markers.priority !== undefined) hints.push(`!${S.priority[markers.priority]}`);
   while (pieces.length < hints.length) pieces.push(null);
 
-  const result: QuickAddResult = { title: collapseSpace(leftOver(words, applied)), tags: markers.tags, hints, pieces };
+  const result: QuickAddResult = { title: titleOf(words, applied), tags: markers.tags, hints, pieces };
   if (markers.list !== undefined) result.list = markers.list;
   if (markers.priority !== undefined) result.priority = markers.priority;
   if (draft.due !== undefined) result.due = draft.due;

@@ -4,8 +4,8 @@
 import type PocketBase from 'pocketbase';
 
 import { signInSuperuser } from '../backend';
-import { isClaimRefused, Lease, leaseLeftMs, type LeaseSettings } from '../lease';
-import { makeTask, startWorld, type Account, type WorkerWorld } from './helpers/workerSetup';
+import { isClaimRefused, Lease, LeasedScope, LeaseLost, leaseLeftMs, type LeaseSettings } from '../lease';
+import { makeTask, startWorld, until, type Account, type WorkerWorld } from './helpers/workerSetup';
 
 let world: WorkerWorld;
 let su: PocketBase;
@@ -72,6 +72,27 @@ describe('claims', () => {
     // The former holder cannot write on.
     expect(isClaimRefused(await refusal(su.collection('ai_messages').update(id, { claim: 'a', content: 'late' })))).toBe(true);
     expect((await world.read('ai_messages', id)).content).toBe('甲');
+  });
+
+  it('are renewed while held, and given up by a worker that cannot reach the server in time, which then writes nothing', async () => {
+    const id = await pendingMessage();
+    const pb = await signInSuperuser(world.server.url, world.superuser.email, world.superuser.password);
+    const taken = await Lease.take({ pb, holder: 'held', leaseMs: 900, log: () => undefined }, 'ai_messages', id);
+    if ('refused' in taken) throw new Error('refused');
+    const { lease } = taken;
+    // Renewed in the background: well past one lease, nobody else gets it.
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(isClaimRefused(await refusal(su.collection('ai_messages').update(id, { claim: 'other' })))).toBe(true);
+    expect(lease.lost).toBe(false);
+    // From here on the server is out of this worker's reach.
+    pb.beforeSend = (url, options) => ({ url: url.replace(world.server.url, 'http://127.0.0.1:9'), options });
+    await until(() => lease.lost, 'the lease to be given up', 5000);
+    expect(lease.signal.reason).toBeInstanceOf(LeaseLost);
+    await expect(new LeasedScope(pb, account.id, lease).update('ai_messages', id, { content: '晚了' })).rejects.toBeInstanceOf(LeaseLost);
+    // Once it has run out on the server, another worker takes the record.
+    await until(async () => (await su.collection('ai_messages').update(id, { claim: 'other' }).catch(() => null))?.claim === 'other', 'another worker to take it', 5000);
+    expect((await world.read('ai_messages', id)).content).toBe('你好');
+    lease.end();
   });
 
   it('are not granted on finished work, and a cancelled run keeps its status', async () => {

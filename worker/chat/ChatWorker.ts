@@ -189,7 +189,11 @@ export class ChatWorker {
     while (this.threads.size > 0) await Promise.all([...this.threads.values()]);
   }
 
-  /** Ends the answers in progress (each as an error) and takes nothing more. */
+  /**
+   * Takes nothing more and ends the answers in progress: one that has
+   * written nothing yet is handed to another worker, the others end as
+   * interrupted.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     for (const controller of this.aborts) controller.abort();
@@ -285,10 +289,10 @@ export class ChatWorker {
     return writing.length > 0;
   }
 
-  /** A claimed answer the worker will not write (it is stopping) ends as interrupted. */
+  /** A claimed answer the worker will not write (it is stopping) goes to another worker. */
   private async abandon(claim: Claim | null): Promise<void> {
     if (claim === null) return;
-    await claim.scope.update('ai_messages', claim.replyId, { status: 'error', error: T.interrupted });
+    await claim.scope.lease.handOver();
   }
 
   private async respond({ scope, userId, threadId, replyId }: Claim): Promise<void> {
@@ -364,6 +368,11 @@ export class ChatWorker {
       await writer.cancel();
       if (scope.lease.lost) {
         this.deps.log(`chat: answer ${replyId} given up: its lease was lost`);
+        return;
+      }
+      // Stopping before anything of the answer was written: another worker writes it.
+      if (this.stopped && shown === '' && ops.length === 0 && notes.length === 0 && !scope.lease.hasTouched) {
+        await scope.lease.handOver().catch((e) => this.deps.log(`chat: answer ${replyId}: ${(e as Error)?.message ?? e}`));
         return;
       }
       const message =

@@ -360,7 +360,9 @@ export class AgentRunner {
         return;
       }
       if (this.stopped) {
-        await failWith(T.runInterrupted);
+        // A run that has changed nothing yet is handed to another worker.
+        if (!scope.lease.hasTouched) await scope.lease.handOver().catch(() => failWith(T.runInterrupted));
+        else await failWith(T.runInterrupted);
         return;
       }
       await failWith(error instanceof EngineError ? error.message : T.modelFailed((error as Error)?.message ?? String(error)));

@@ -6,10 +6,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTooManyRequests } from '../../model/errorText';
 import { S } from '../../model/strings';
+import { FormArea } from '../components/FormArea';
 import { Button, Input, Label, WEIGHT, fs, lh, sp, useTheme, w } from '../theme';
 
 export interface SetupScreenProps {
   initialUrl: string;
+  /**
+   * The address of the server that served this page when it is the backend
+   * itself: while the address is that one, only e-mail and password are asked.
+   */
+  servedUrl?: string;
   initialEmail?: string;
   /** Shown in place of the introduction, e.g. when the last sign-in expired. */
   notice?: string;
@@ -31,9 +37,11 @@ export function isPlainHttp(url: string): boolean {
   return /^http:\/\//i.test(url.trim());
 }
 
-export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: SetupScreenProps) {
+export function SetupScreen({ initialUrl, servedUrl = '', initialEmail, notice, onConnect }: SetupScreenProps) {
   const { c } = useTheme();
   const [url, setUrl] = useState(initialUrl);
+  // The page's own server is the backend: its address needs no typing, but stays changeable.
+  const [urlShown, setUrlShown] = useState(servedUrl === '' || initialUrl !== servedUrl);
   const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -63,33 +71,45 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
       keyboardShouldPersistTaps="handled"
       testID="setup-screen"
     >
-      <View style={styles.column}>
+      <FormArea style={styles.column} onSubmit={() => void connect()}>
         <Text style={[styles.heading, { color: c.text }]} accessibilityRole="header">
           {S.setup.heading}
         </Text>
         <Text style={[styles.intro, { color: notice ? c.warn : c.textMuted }]}>{notice ?? S.setup.intro}</Text>
 
-        <View style={styles.field}>
-          <Label text={S.setup.url} />
-          <Input
-            value={url}
-            onChangeText={setUrl}
-            placeholder={S.setup.urlPlaceholder}
-            accessibilityLabel={S.setup.url}
-            testID="setup-url"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            autoComplete="url"
-            textContentType="URL"
-            returnKeyType="next"
-          />
-          {isPlainHttp(url) ? (
-            <Text style={[styles.hint, { color: c.warn }]} accessibilityLiveRegion="polite" testID="setup-insecure">
-              {S.setup.insecureHint}
-            </Text>
-          ) : null}
-        </View>
+        {urlShown ? (
+          <View style={styles.field}>
+            <Label text={S.setup.url} />
+            <Input
+              value={url}
+              onChangeText={setUrl}
+              placeholder={S.setup.urlPlaceholder}
+              accessibilityLabel={S.setup.url}
+              testID="setup-url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              autoComplete="url"
+              textContentType="URL"
+              returnKeyType="next"
+            />
+            {isPlainHttp(url) ? (
+              <Text style={[styles.hint, { color: c.warn }]} accessibilityLiveRegion="polite" testID="setup-insecure">
+                {S.setup.insecureHint}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <View style={[styles.field, styles.servedRow]}>
+            <View style={styles.servedText}>
+              <Label text={S.setup.url} />
+              <Text style={[styles.served, { color: c.text }]} selectable testID="setup-served-url">
+                {url}
+              </Text>
+            </View>
+            <Button label={S.setup.changeUrl} kind="ghost" onPress={() => setUrlShown(true)} testID="setup-change-url" />
+          </View>
+        )}
         <View style={styles.field}>
           <Label text={S.setup.email} />
           <Input
@@ -115,7 +135,7 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void connect()}
@@ -134,7 +154,7 @@ export function SetupScreen({ initialUrl, initialEmail, notice, onConnect }: Set
           testID="setup-connect"
           style={styles.button}
         />
-      </View>
+      </FormArea>
     </ScrollView>
   );
 }
@@ -145,6 +165,9 @@ const styles = StyleSheet.create({
   heading: { fontSize: fs.xl, lineHeight: fs.xl * lh.snug, fontWeight: WEIGHT.bold, marginBottom: sp.sm },
   intro: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.xl },
   field: { marginBottom: sp.lg },
+  servedRow: { flexDirection: 'row', alignItems: 'flex-end', gap: sp.sm },
+  servedText: { flex: 1, minWidth: 0 },
+  served: { fontSize: fs.md, lineHeight: fs.md * lh.base },
   hint: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginTop: sp.xs },
   error: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, marginBottom: sp.md },
   button: { marginTop: sp.sm },

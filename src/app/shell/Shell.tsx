@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { S } from '../../model/strings';
-import { servedBackendUrl } from '../../platform/servedBackend';
+import { resetPageAddress } from '../../platform/pageAddress';
+import { servedBackend } from '../../platform/servedBackend';
 import { SetupScreen } from '../screens/SetupScreen';
 import { LoadingView } from './LoadingView';
 import { navigationRef, pendingTaskOpen } from './navigation';
@@ -22,16 +23,18 @@ interface SetupState {
   expiredEmail: string | null;
   /** Changes whenever setup is shown anew, so its fields start from these values. */
   round: number;
+  /** The page's own server when it is the backend; "" otherwise. */
+  servedUrl: string;
 }
 
 export function Shell() {
   const [phase, setPhase] = useState<Phase>({ kind: 'reading' });
-  const [setup, setSetup] = useState<SetupState>({ url: '', expiredEmail: null, round: 0 });
+  const [setup, setSetup] = useState<SetupState>({ url: '', expiredEmail: null, round: 0, servedUrl: '' });
   const current = useRef<Workspace | null>(null);
 
-  const showSetup = useCallback((url: string | null, expiredEmail: string | null) => {
+  const showSetup = useCallback((url: string | null, expiredEmail: string | null, servedUrl?: string) => {
     current.current = null;
-    setSetup((s) => ({ url: url ?? s.url, expiredEmail, round: s.round + 1 }));
+    setSetup((s) => ({ url: url ?? s.url, expiredEmail, round: s.round + 1, servedUrl: servedUrl ?? s.servedUrl }));
     setPhase({ kind: 'setup' });
   }, []);
 
@@ -72,11 +75,15 @@ export function Shell() {
       .then(async (result) => {
         if (result.kind === 'signedIn') {
           if (alive) openWorkspace(result.signIn);
+          // For the setup screen after a sign-out; the workspace does not wait for it.
+          const served = await servedBackend().catch(() => ({ url: '', own: false }));
+          if (alive && served.own) setSetup((s) => ({ ...s, servedUrl: served.url }));
           return;
         }
         // Without an address of its own, setup offers the one the build was served with, if any.
-        const url = result.url !== '' ? result.url : await servedBackendUrl().catch(() => '');
-        if (alive) showSetup(url, result.expiredEmail);
+        const served = await servedBackend().catch(() => ({ url: '', own: false }));
+        const url = result.url !== '' ? result.url : served.url;
+        if (alive) showSetup(url, result.expiredEmail, served.own ? served.url : '');
       });
     return () => {
       alive = false;
@@ -98,6 +105,8 @@ export function Shell() {
     // The workspace stops first, so that nothing writes the cache after it is cleared.
     ws.end();
     await signOut(ws.client).catch(() => undefined);
+    // The next sign-in, maybe of another account, starts at the home screen.
+    resetPageAddress();
     // The address of the account just left stays offered, as after a refused sign-in.
     showSetup(ws.url, null);
   }, [showSetup]);
@@ -108,6 +117,7 @@ export function Shell() {
       <SetupScreen
         key={setup.round}
         initialUrl={setup.url}
+        servedUrl={setup.servedUrl}
         initialEmail={setup.expiredEmail ?? undefined}
         notice={setup.expiredEmail !== null ? S.setup.expired : undefined}
         onConnect={onConnect}

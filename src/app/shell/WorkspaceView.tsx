@@ -2,41 +2,36 @@
 // contexts, and the stack of screens in the theme's colours.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { S } from '../../model/strings';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { TaskScreen } from '../screens/task/TaskScreen';
-import { ChatScreen } from '../screens/ChatScreen';
-import { PlanScreen } from '../screens/PlanScreen';
-import { EngineEditScreen } from '../screens/engines/EngineEditScreen';
-import { EnginesScreen } from '../screens/engines/EnginesScreen';
-import { RoleEditScreen } from '../screens/roles/RoleEditScreen';
-import { RolesScreen } from '../screens/roles/RolesScreen';
-import { CalendarScreen } from '../screens/calendar/CalendarScreen';
-import { StatsScreen } from '../screens/stats/StatsScreen';
 import { useTheme } from '../theme';
-import { LoadingView } from './LoadingView';
 import { AiApiContext, ChatContext, StoreContext } from './contexts';
+import {
+  CalendarScreen,
+  ChatScreen,
+  EngineEditScreen,
+  EnginesScreen,
+  PlanScreen,
+  RoleEditScreen,
+  RolesScreen,
+  SearchScreen,
+  SettingsScreen,
+  StatsScreen,
+  TaskScreen,
+  TransferScreen,
+} from './lazyScreens';
+import { linking, tabTitle } from './linking';
 import { headerOptions, navigationRef, navigationTheme, openPendingTask, type RootStackParamList } from './navigation';
 import { signedInEmail } from './signIn';
 import type { Workspace } from './workspace';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The import and export page, with the file libraries it alone uses, is
-// loaded when it is first opened.
-const LazyTransferScreen = lazy(() => import('../screens/transfer/TransferScreen').then((m) => ({ default: m.TransferScreen })));
-
-function TransferPage() {
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <LazyTransferScreen />
-    </Suspense>
-  );
-}
+// Addresses and tab titles are the browser's; the phone keeps its native navigation.
+const WEB = Platform.OS === 'web';
 
 export interface WorkspaceViewProps {
   workspace: Workspace;
@@ -48,6 +43,16 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
   const email = signedInEmail(workspace.client);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const screenOptions = useMemo(() => headerOptions(theme), [theme]);
+  // A task's page is titled by the task, whose header shows no title.
+  const documentTitle = useMemo(
+    () => ({
+      formatter: (options: { title?: unknown } | undefined, route: { name: string; params?: object } | undefined) =>
+        route?.name === 'Task'
+          ? tabTitle({ title: workspace.store.get(String((route.params as { id?: unknown } | undefined)?.id ?? ''))?.title })
+          : tabTitle(options),
+    }),
+    [workspace],
+  );
 
   useEffect(() => {
     workspace.begin();
@@ -58,7 +63,13 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
     <StoreContext.Provider value={workspace.store}>
       <ChatContext.Provider value={workspace.chatStore}>
         <AiApiContext.Provider value={workspace.chatApi}>
-          <NavigationContainer ref={navigationRef} theme={navTheme} onReady={openPendingTask}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            onReady={openPendingTask}
+            linking={WEB ? linking : undefined}
+            documentTitle={documentTitle}
+          >
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
               <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
@@ -82,7 +93,7 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
                 component={EngineEditScreen}
                 options={({ route }) => ({ title: route.params?.id ? S.engine.editTitle : S.engine.add })}
               />
-              <Stack.Screen name="Transfer" component={TransferPage} options={{ title: S.transfer.title }} />
+              <Stack.Screen name="Transfer" component={TransferScreen} options={{ title: S.transfer.title }} />
             </Stack.Navigator>
           </NavigationContainer>
         </AiApiContext.Provider>

@@ -1,8 +1,12 @@
 // The stack of screens: its routes with their parameters, the one navigation
 // handle, the header style and the navigation colours from the theme.
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { DarkTheme, DefaultTheme, createNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
 
+import { S } from '../../model/strings';
 import type { Task } from '../../model/task';
 import type { PendingTaskOpen } from '../../reminders';
 import { WEIGHT, fs, type Theme } from '../theme';
@@ -65,11 +69,21 @@ export function navigationTheme(theme: Theme): NavigationTheme {
   };
 }
 
+/**
+ * The browser's back button: the stack's own, read out as "返回" rather than
+ * as the title of the screen below. The phone keeps its native one.
+ */
+function webBackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (!props.canGoBack) return null;
+  return createElement(HeaderBackButton, { ...props, accessibilityLabel: S.webApp.back });
+}
+
 /** Every header: no shadow, a back button with only its arrow, the page background, a 16-point semibold title. */
 export function headerOptions(theme: Theme): NativeStackNavigationOptions {
   return {
     headerShadowVisible: false,
     headerBackButtonDisplayMode: 'minimal',
+    ...(Platform.OS === 'web' ? { headerLeft: webBackButton } : {}),
     headerStyle: { backgroundColor: theme.c.bg },
     headerTintColor: theme.c.text,
     headerTitleStyle: { fontSize: fs.md, fontWeight: WEIGHT.semibold, color: theme.c.text },

@@ -40,13 +40,16 @@ export function chooseAppearance(next: Appearance): void {
   void kvSet(APPEARANCE_KEY, next).catch(() => undefined);
 }
 
+/** The appearance in force now. */
+export const currentAppearance = (): Appearance => current;
+
 export function useAppearance(): Appearance {
   return useSyncExternalStore(
     (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    () => current,
+    currentAppearance,
   );
 }
 

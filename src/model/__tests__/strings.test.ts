@@ -139,6 +139,8 @@ describe('function entries', () => {
     ['rowErrors.completed', ['甲乙'], 0, {value: '甲乙'}],
     ['repeatNote', ['甲乙'], 0, {text: '甲乙'}],
     // (end of the texts of moving data in and out)
+    ['webApp.tabTitle', ['设置'], 0, {screen: '设置'}],
+    ['webApp.tabTitle', [''], 1, {}],
     // The calendar, the statistics and the done view.
     ['calendar.month', ['2027-01'], 0, { year: 2027, month: 1 }],
     ['calendar.day', ['2027-01-03'], 0, { month: 1, day: 3, weekday: '日' }],

@@ -9,6 +9,8 @@ export const connectionTexts = {
     urlPlaceholder: 'https://pb.example.com',
     /** Under the address while it is a plain http:// one. */
     insecureHint: 'http:// 地址不加密：离开家庭网络时，密码和任务会以明文传输。',
+    /** Opens the address field when the page's own server is the backend. */
+    changeUrl: '更改地址',
     email: '邮箱',
     password: '密码',
     connect: '连接',
@@ -30,6 +32,16 @@ export const connectionTexts = {
     forbidden: '服务器不允许这一操作',
     retry: '重试',
     signout: '退出登录',
+  },
+  webApp: {
+    /** Over every screen while a new version of the web app waits; a tap takes it. */
+    update: '有新版本，点击更新',
+    /** The browser tab's title: the screen's title, then the app's name. */
+    tabTitle: (screen: string) => (screen ? `${screen} · Plumtick` : 'Plumtick'),
+    /** The header's back button, as announced. */
+    back: '返回',
+    /** Heading of the keyboard shortcuts in the settings (browser only). */
+    shortcuts: '键盘快捷键',
   },
   /** Writes waiting for the server. */
   sync: {

@@ -4,8 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { servedBackendUrl } from '../servedBackend.web';
-import { servedBackendUrl as phoneServedBackendUrl } from '../servedBackend';
+import { servedBackend, servedBackendUrl } from '../servedBackend.web';
+import { servedBackend as phoneServedBackend, servedBackendUrl as phoneServedBackendUrl } from '../servedBackend';
 
 type Answer = { status: number; body: string } | 'hang';
 
@@ -55,6 +55,24 @@ describe('the backend address offered by the web server', () => {
     expect(asked).toEqual(['/plumtick-backend.json']);
   });
 
+  it('the backend itself: the page signs in with its own origin, and says so', async () => {
+    answer = { status: 200, body: JSON.stringify({ own: true }) };
+    const page = globalThis as { location?: unknown };
+    page.location = { href: `${origin}/tasks/abc` };
+    try {
+      await expect(servedBackend()).resolves.toEqual({ url: origin, own: true });
+    } finally {
+      delete page.location;
+    }
+    // Without a page address of its own (no browser page) it offers nothing.
+    await expect(servedBackend()).resolves.toEqual({ url: '', own: false });
+  });
+
+  it('an address named by another server is not the page\'s own', async () => {
+    answer = { status: 200, body: JSON.stringify({ url: 'http://127.0.0.1:8090' }) };
+    await expect(servedBackend()).resolves.toEqual({ url: 'http://127.0.0.1:8090', own: false });
+  });
+
   it('a server that does not answer is given up on, and the field starts empty', async () => {
     answer = 'hang';
     await expect(servedBackendUrl()).resolves.toBe('');
@@ -63,6 +81,7 @@ describe('the backend address offered by the web server', () => {
   it('a phone build is offered no address and asks nobody', async () => {
     answer = { status: 200, body: JSON.stringify({ url: 'http://127.0.0.1:8090' }) };
     await expect(phoneServedBackendUrl()).resolves.toBe('');
+    await expect(phoneServedBackend()).resolves.toEqual({ url: '', own: false });
     expect(asked).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { setCalendarZone, today } from '../../model/dates';
 import type { Task } from '../../model/task';
-import { calendarMarks, dayContent, dayDots, isoWeekdayOf, monthGrid, monthOf, projectedOccurrences, shiftMonth, weekDays } from '../calendar';
+import { calendarMarks, dayContent, dayDots, dayInMonth, isoWeekdayOf, monthGrid, monthOf, projectedOccurrences, shiftMonth, weekDays } from '../calendar';
 import { ids, makeTask } from './makeTask';
 
 afterEach(() => setCalendarZone(''));
@@ -42,6 +42,16 @@ describe('the month grid', () => {
       '2022-12',
     ]);
     expect(weekDays('2024-03-03')).toEqual(['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03']);
+  });
+
+  test.each([
+    ['2024-01-31', '2024-02', '2024-05-10', '2024-02-29'],
+    ['2023-01-31', '2023-02', '2024-05-10', '2023-02-28'],
+    ['2024-03-31', '2024-04', '2024-05-10', '2024-04-30'],
+    ['2024-03-15', '2024-04', '2024-05-10', '2024-04-15'],
+    ['2024-04-15', '2024-05', '2024-05-10', '2024-05-10'],
+  ])('moving from %s to %s (today %s) chooses %s', (day, month, today, chosen) => {
+    expect(dayInMonth(day, month, today)).toBe(chosen);
   });
 
   test('the month first shown is that of the calendar zone’s today', () => {

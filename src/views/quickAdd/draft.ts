@@ -21,6 +21,8 @@ export interface ReadingDay {
 export interface Effect {
   hint: string;
   repeat?: DraftRepeat;
+  /** The rule text of `repeat` when it is a rule. */
+  ruleText?: string;
   /** The repeat's first day: set only when nothing before has set the due date. */
   firstDay?: string;
   /** A date word: always replaces the due date. */
@@ -37,12 +39,16 @@ export interface ScheduleDraft {
   due?: string;
   due_time?: string;
   repeat?: DraftRepeat;
+  ruleText?: string;
   /** Index in `hints` of the time that lies at the end of its day, when the last time read does. */
   midnightHint?: number;
 }
 
 export function applyEffect(draft: ScheduleDraft, effect: Effect): void {
-  if (effect.repeat !== undefined) draft.repeat = effect.repeat;
+  if (effect.repeat !== undefined) {
+    draft.repeat = effect.repeat;
+    draft.ruleText = effect.ruleText;
+  }
   if (effect.firstDay !== undefined && draft.due === undefined) draft.due = effect.firstDay;
   if (effect.due !== undefined) draft.due = effect.due;
   if (effect.time !== undefined) {

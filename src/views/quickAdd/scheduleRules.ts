@@ -5,7 +5,7 @@
 // words mean, or refuses them (a number out of range, a day that does not
 // exist).
 
-import { describeRepeatRule, type RepeatRule } from '../../model/repeat';
+import { describeRepeatRule, formatRepeatRule, type RepeatRule } from '../../model/repeat';
 import { S } from '../../model/strings';
 import { inRange, cjkNumber } from '../cjkNumber';
 import { dateLabel, endOfMonth, existingDay, monthLength, monthOf, plusDays, plusMonths, ymd, yearOf } from './calendar';
@@ -86,7 +86,8 @@ function dueOn(day: ReadingDay, due: string, word?: string): Effect {
 }
 
 function repeating(rule: RepeatRule, firstDay: string | undefined, hint = describeRepeatRule(rule)): Effect {
-  return firstDay === undefined ? { repeat: rule, hint } : { repeat: rule, firstDay, hint };
+  const ruleText = formatRepeatRule(rule);
+  return firstDay === undefined ? { repeat: rule, ruleText, hint } : { repeat: rule, ruleText, firstDay, hint };
 }
 
 /** Day n of this month if it is still ahead (or today), else of next month; no clamping. */

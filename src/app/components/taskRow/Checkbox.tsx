@@ -9,8 +9,11 @@ import { Icon, bw, ctl, useTheme, type Colors } from '../../theme';
 const SIZE = ctl.xs;
 const MARK = 14;
 const MARK_STROKE = 2.5;
-/** The checkbox is small; its touch area is not. */
-const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/**
+ * The checkbox is small; its touch area is not. The area is real space around
+ * the box (taken back by a negative margin), since the browser knows no hitSlop.
+ */
+const TOUCH = 12;
 
 function priorityColor(c: Colors, task: Task): string {
   if (task.priority === 'high') return c.priorityHigh;
@@ -53,19 +56,19 @@ export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => voi
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={SLOP}
       accessibilityRole="checkbox"
       accessibilityLabel={finished ? S.detail.reopen : S.detail.complete}
       aria-checked={finished}
       testID={`task-checkbox-${task.id}`}
-      style={[styles.box, look]}
+      style={styles.touch}
     >
-      {mark}
+      <View style={[styles.box, look]}>{mark}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  touch: { padding: TOUCH, margin: -TOUCH },
   box: {
     width: SIZE,
     height: SIZE,

@@ -34,6 +34,8 @@ export interface TaskRowProps {
   /** The host is in selection mode: no swipes, the checkbox only shows the selection. */
   selecting?: boolean;
   selected?: boolean;
+  /** The keyboard's row cursor is on this row (browser): drawn with a focus ring. */
+  highlighted?: boolean;
   /** A finished task shows the time it was finished instead of its due date. */
   showCompletion?: boolean;
 }
@@ -55,6 +57,7 @@ function TaskRowView({
   onLongPress,
   selecting = false,
   selected = false,
+  highlighted = false,
   showCompletion = false,
 }: TaskRowProps) {
   const { c } = useTheme();
@@ -147,6 +150,7 @@ function TaskRowView({
               styles.row,
               { backgroundColor: pressed && !selected ? c.bgSoft : background },
               !last && { borderBottomWidth: bw.hair, borderBottomColor: c.border },
+              highlighted && [styles.highlighted, { outlineColor: c.focusRing }],
             ]}
           >
             <View style={styles.checkSpace} />
@@ -274,4 +278,5 @@ const styles = StyleSheet.create({
   icon: { flexShrink: 0 },
   dot: { width: NOTES_DOT, height: NOTES_DOT, borderRadius: NOTES_DOT / 2 },
   strong: { fontWeight: WEIGHT.semibold },
+  highlighted: { outlineStyle: 'solid', outlineWidth: bw.thick, outlineOffset: -bw.thick },
 });

@@ -46,7 +46,40 @@ describe('SetupScreen layout', () => {
     expect(field('后端地址').props).toMatchObject({ keyboardType: 'url', autoCapitalize: 'none', autoCorrect: false });
     expect(field('后端地址').props.placeholder).toMatch(/^https?:\/\/\S+$/);
     expect(field('邮箱').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, textContentType: 'username' });
-    expect(field('密码').props).toMatchObject({ secureTextEntry: true, textContentType: 'password' });
+    expect(field('密码').props).toMatchObject({ secureTextEntry: true, textContentType: 'password', autoComplete: 'current-password' });
+  });
+});
+
+describe('SetupScreen served by the backend itself', () => {
+  const SERVED = 'https://tasks.home.test';
+
+  it('asks only for the account and connects to the page\'s own server', async () => {
+    const onConnect = jest.fn(async () => undefined);
+    render(<SetupScreen initialUrl={SERVED} servedUrl={SERVED} onConnect={onConnect} />);
+    expect(screen.queryByLabelText('后端地址')).toBeNull();
+    expect(screen.getByTestId('setup-served-url')).toHaveTextContent(SERVED);
+    fireEvent.changeText(field('邮箱'), ' me@home.test ');
+    fireEvent.changeText(field('密码'), 'secret');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '连接' })));
+    expect(onConnect).toHaveBeenCalledWith(SERVED, 'me@home.test', 'secret');
+  });
+
+  it('keeps the address changeable: "更改地址" opens the field with it', async () => {
+    const onConnect = jest.fn(async () => undefined);
+    render(<SetupScreen initialUrl={SERVED} servedUrl={SERVED} onConnect={onConnect} />);
+    fireEvent.press(screen.getByRole('button', { name: '更改地址' }));
+    expect(field('后端地址').props.value).toBe(SERVED);
+    fireEvent.changeText(field('后端地址'), 'https://other.home.test');
+    fireEvent.changeText(field('邮箱'), 'me@home.test');
+    fireEvent.changeText(field('密码'), 'secret');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '连接' })));
+    expect(onConnect).toHaveBeenCalledWith('https://other.home.test', 'me@home.test', 'secret');
+  });
+
+  it('shows the field when the remembered address is another server', () => {
+    render(<SetupScreen initialUrl="https://other.home.test" servedUrl={SERVED} onConnect={jest.fn()} />);
+    expect(field('后端地址').props.value).toBe('https://other.home.test');
+    expect(screen.queryByTestId('setup-served-url')).toBeNull();
   });
 });
 

@@ -55,7 +55,8 @@ function DayCellView({ date, mark, today, chosen, outside, onPress }: DayCellPro
         style={[
           styles.number,
           chosen && { backgroundColor: c.accent },
-          today && !chosen && { borderColor: c.accent, borderWidth: bw.thick },
+          // Today keeps its ring when chosen too, in the soft accent around the fill.
+          today && { borderColor: chosen ? c.accentSoft : c.accent, borderWidth: bw.thick },
         ]}
       >
         <Text style={[styles.numberText, { color: numberColor }, (today || overdue) && styles.strong]}>{Number(date.slice(8, 10))}</Text>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { addDays } from '../../../model/dates';
 import { kvGet, kvSet } from '../../../platform/kvStore';
-import { monthGrid, monthOf, shiftMonth, weekDays } from '../../../views';
+import { dayInMonth, monthGrid, monthOf, shiftMonth, weekDays } from '../../../views';
 
 export type CalendarMode = 'month' | 'week';
 export const CALENDAR_MODE_KEY = 'plumtick.calendar.mode';
@@ -64,10 +64,7 @@ export function useCalendar(today: string): CalendarState {
       }
       const next = shiftMonth(month, step);
       setMonth(next);
-      // The chosen day follows into the month shown: its own day number, or the month's last.
-      const wanted = `${next}-${day.slice(8, 10)}`;
-      const days = monthGrid(next).weeks.flat().filter((d) => monthOf(d) === next);
-      setDay(monthOf(today) === next ? today : days.includes(wanted) ? wanted : days[days.length - 1]);
+      setDay(dayInMonth(day, next, today));
     },
     [mode, day, month, today, choose],
   );

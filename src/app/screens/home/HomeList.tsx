@@ -23,6 +23,8 @@ import { SectionHeader } from './SectionHeader';
 
 export interface HomeListHandle {
   scrollToTop: () => void;
+  /** Brings the row of the task into view (the keyboard's row cursor moved to it). */
+  scrollToRow: (id: string) => void;
 }
 
 export interface HomeListProps {
@@ -42,6 +44,8 @@ export interface HomeListProps {
   onRowDelete: (id: string) => void;
   onRowMore: (id: string) => void;
   onRowLongPress: (id: string) => void;
+  /** The row the keyboard's cursor is on, drawn with a focus ring; null for none. */
+  cursorId?: string | null;
   onToggleSection: (collapseKey: string) => void;
   onPostponeSection: (section: Section) => void;
   /** Extra room after the last row, for the snackbar while it shows. */
@@ -55,7 +59,7 @@ const keyOf = (task: Task): string => task.id;
 
 function HomeListView(props: HomeListProps) {
   const { c } = useTheme();
-  const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress } = props;
+  const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId = null } = props;
   const list = useRef<SectionList<Task, Section>>(null);
   const atTop = useRef(true);
   const atEnd = useRef(false);
@@ -69,6 +73,13 @@ function HomeListView(props: HomeListProps) {
     scrollToTop: () => {
       atTop.current = true;
       list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+    },
+    scrollToRow: (id: string) => {
+      const sectionIndex = sections.findIndex((section) => section.data.some((task) => task.id === id));
+      if (sectionIndex === -1) return;
+      const itemIndex = sections[sectionIndex].data.findIndex((task) => task.id === id);
+      // Item 0 of a section is its header: the rows count from 1.
+      list.current?.scrollToLocation({ sectionIndex, itemIndex: itemIndex + 1, viewPosition: 0.5, animated: false });
     },
   }));
 
@@ -89,10 +100,11 @@ function HomeListView(props: HomeListProps) {
         onLongPress={onRowLongPress}
         selecting={selecting}
         selected={selection?.has(item.id) ?? false}
+        highlighted={item.id === cursorId}
         showCompletion={byCompletion}
       />
     ),
-    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress],
+    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId],
   );
 
   const { onToggleSection, onPostponeSection } = props;

@@ -3,7 +3,7 @@
 // the drawer, sheets and snackbar over it. Every change goes through the store.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
   type ViewPrefs,
 } from '../../../views';
 import { Snackbar, SortSheet, TaskActionSheet, useDrawerEdgeSwipe } from '../../components';
+import { useBackAction } from '../../components/overlay/useBackAction';
 import { showAlert } from '../../components/dialog';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
@@ -36,10 +37,13 @@ import { restoredHomeState, saveCollapsed, saveView } from './homeStorage';
 import { QuickAddBar } from './QuickAddBar';
 import { newLineMemory } from './useQuickAddLine';
 import { quickAddFields } from './quickAddTask';
+import { movedCursor, type HomeKeyAction } from './homeShortcuts';
+import { useHomeShortcuts } from './useHomeShortcuts';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSnackbarRoom } from './useSnackbarRoom';
 import { useToast } from './useToast';
 import { useToday } from '../../hooks/useToday';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 import { useViewPrefsMap } from './useViewPrefsMap';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
@@ -114,6 +118,7 @@ export function HomeScreen({ navigation, route }: Props) {
   });
 
   const selecting = selection !== null;
+  useScreenTitle(navigation, viewTitle(view, S.views));
 
   const changeView = useCallback((next: string) => {
     setView(next);
@@ -228,15 +233,8 @@ export function HomeScreen({ navigation, route }: Props) {
     [actions, endSelection],
   );
 
-  // The system back action leaves selection mode (an open sheet or the drawer takes it first).
-  useEffect(() => {
-    if (!selecting) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      endSelection();
-      return true;
-    });
-    return () => sub.remove();
-  }, [selecting, endSelection]);
+  // The system back action (Escape in the browser) leaves selection mode; an open sheet takes it first.
+  useBackAction(selecting && !batchSheetOpen, endSelection);
 
   // Quick add.
   const submit = useCallback(
@@ -297,6 +295,41 @@ export function HomeScreen({ navigation, route }: Props) {
   const goSearch = useCallback(() => navigation.navigate('Search'), [navigation]);
   const goCalendar = useCallback(() => navigation.navigate('Calendar'), [navigation]);
   const goStats = useCallback(() => navigation.navigate('Stats'), [navigation]);
+
+  // The keyboard in the browser: quick add, search, and a row cursor that opens,
+  // completes and reopens rows. Off while another screen or an overlay is on top.
+  const [cursor, setCursor] = useState<string | null>(null);
+  const quickAddInput = useRef<TextInput>(null);
+  const cursorRef = useRef(cursor);
+  useLayoutEffect(() => {
+    cursorRef.current = cursor;
+  });
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  const onKey = useCallback(
+    (action: HomeKeyAction) => {
+      const at = cursorRef.current;
+      if (action === 'quickAdd') quickAddInput.current?.focus();
+      else if (action === 'search') goSearch();
+      else if (action === 'next' || action === 'previous') {
+        const next = movedCursor(shownIds(latest.current.sections), at, action === 'next' ? 1 : -1);
+        setCursor(next);
+        if (next !== null) list.current?.scrollToRow(next);
+      } else if (at !== null && shownIds(latest.current.sections).includes(at)) {
+        if (action === 'open') onRowPress(at);
+        else onRowToggle(at);
+      }
+    },
+    [goSearch, onRowPress, onRowToggle],
+  );
+  useHomeShortcuts({ enabled: focused && !drawerOpen && !sortOpen && !batchSheetOpen && actionTask === null, onAction: onKey });
 
   // Sort sheet.
   const openSort = useCallback(() => setSortOpen(true), []);
@@ -387,6 +420,7 @@ export function HomeScreen({ navigation, route }: Props) {
               onRefresh={onRefresh}
               onRowPress={onRowPress}
               onRowToggle={onRowToggle}
+              cursorId={cursor}
               onRowDelete={onRowDelete}
               onRowMore={onRowMore}
               onRowLongPress={onRowLongPress}
@@ -401,7 +435,7 @@ export function HomeScreen({ navigation, route }: Props) {
               </View>
             ) : null}
             {showQuickAdd ? (
-              <QuickAddBar view={view} today={today} memory={lineMemory} bottomInset={bottomInset} onSubmit={submit} />
+              <QuickAddBar inputRef={quickAddInput} view={view} today={today} memory={lineMemory} bottomInset={bottomInset} onSubmit={submit} />
             ) : null}
           </KeyboardAvoidingView>
         </View>

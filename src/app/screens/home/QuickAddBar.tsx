@@ -2,8 +2,8 @@
 // understood to say above it. A tap on the chip of a schedule word gives that
 // word back to the title; the chips of the markers (#, ~, !) are not tappable.
 // The line being typed lives here, so a keystroke draws this bar alone.
-import { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, type Ref } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { S } from '../../../model/strings';
 import type { QuickAddResult } from '../../../views';
@@ -11,6 +11,8 @@ import { Chip, Input, sp, useTheme } from '../../theme';
 import { useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
+  /** The field, for the keyboard shortcut that focuses it. */
+  inputRef?: Ref<TextInput>;
   view: string;
   today: string;
   /** Keeps the line while the bar is not shown. */
@@ -28,7 +30,7 @@ export interface QuickAddBarProps {
 
 const ignore = () => undefined;
 
-function QuickAddBarView({ view, today, memory, bottomInset, onSubmit, placeholder }: QuickAddBarProps) {
+function QuickAddBarView({ inputRef, view, today, memory, bottomInset, onSubmit, placeholder }: QuickAddBarProps) {
   const { c } = useTheme();
   const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today, memory);
   const { hints, pieces } = parsed;
@@ -64,6 +66,7 @@ function QuickAddBarView({ view, today, memory, bottomInset, onSubmit, placehold
       ) : null}
       <View style={styles.field}>
         <Input
+          ref={inputRef}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={submit}

@@ -2,8 +2,8 @@
 // (each on its own page), the reminders, the calendar
 // zone, the appearance of this device; the way to import, export and back up (its own page); the server and
 // account, the writes waiting for it, how the app started and which build it is;
-// and sign-out. Each card is its own component, in the order shown.
-import { ScrollView, StyleSheet, View } from 'react-native';
+// in the browser the keyboard shortcuts; and sign-out. Each card is its own component, in the order shown.
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { sp, useTheme, w } from '../../theme';
 import { useStoreSnapshot } from '../../shell/contexts';
@@ -14,6 +14,7 @@ import { BackendCard } from './BackendCard';
 import { DateCard } from './DateCard';
 import { LlmCard } from './LlmCard';
 import { ReminderCard } from './ReminderCard';
+import { ShortcutsCard } from './ShortcutsCard';
 import { SignOutButton } from './SignOutButton';
 import { SyncCard } from './SyncCard';
 import { TransferCard } from './TransferCard';
@@ -54,6 +55,7 @@ export function SettingsScreen({ url, email, onSignOut }: SettingsScreenProps) {
         <BackendCard url={url} email={email} />
         <SyncCard />
         <AboutCard />
+        {Platform.OS === 'web' ? <ShortcutsCard /> : null}
         <SignOutButton onSignOut={onSignOut} />
       </View>
     </ScrollView>

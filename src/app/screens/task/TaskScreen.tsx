@@ -184,9 +184,11 @@ export function TaskScreen({ navigation, route }: Props) {
   const writeRule = useCallback((rule: string) => write({ repeat_rule: rule }), [write]);
 
   if (!task) {
+    // Opened by its address before the store knows it: only a ready store can tell it is gone.
+    const absent = snap.status === 'ready' ? TASK_GONE : snap.status === 'offline' ? S.status_bar.offline : S.status_bar.loading;
     return (
-      <View style={[styles.gone, { backgroundColor: c.bg }]}>
-        <Text style={[styles.goneText, { color: c.textDim }]}>{TASK_GONE}</Text>
+      <View style={[styles.gone, { backgroundColor: c.bg }]} testID="task-absent">
+        <Text style={[styles.goneText, { color: c.textDim }]}>{absent}</Text>
       </View>
     );
   }

@@ -77,7 +77,7 @@ afterEach(() => {
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
 function renderHome(store: TaskStore, params: { email: string; undoDelete?: Task[]; undoSkip?: Task } = { email: '' }) {
-  const navigation = { navigate: jest.fn(), setParams: jest.fn() };
+  const navigation = { navigate: jest.fn(), setParams: jest.fn(), setOptions: jest.fn(), isFocused: () => true, addListener: () => () => undefined };
   const ui = (p: typeof params): ReactElement => (
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeContext.Provider value={themeFor('light')}>

@@ -44,9 +44,16 @@ class StoreDouble {
 
   /** The store's report of its last failure, as the snapshot carries it. */
   lastError: string | null = null;
+  status: StoreSnapshot['status'] = 'ready';
 
   private build(): StoreSnapshot {
     return { tasks: this.tasks, lists: [], lastError: this.lastError, status: this.status, stale: false } as unknown as StoreSnapshot;
+  }
+
+  /** The store's status changes, as it starts or loses the server. */
+  setStatus(status: StoreSnapshot['status']) {
+    this.status = status;
+    this.emit();
   }
 
   subscribe = (l: () => void) => {
@@ -69,9 +76,6 @@ class StoreDouble {
     this.snap = this.build();
     for (const l of [...this.listeners]) l();
   }
-
-  /** The store's status; a role starts only while it is connected. */
-  status = 'ready';
 
   /** Set: updates are refused before they change anything, as the store does before it is ready. */
   refuseUpdates = false;
@@ -517,9 +521,22 @@ describe('title and teardown', () => {
     const store = new StoreDouble([makeTask()]);
     renderScreen(store, new AiDouble());
     fireEvent.press(await screen.findByRole('checkbox', { name: '完成' }));
-    expect(store.calls).toEqual(['complete t1']);
+    // A ready store completes once the check for open subtasks has answered.
+    await waitFor(() => expect(store.calls).toEqual(['complete t1']));
     fireEvent.press(await screen.findByRole('checkbox', { name: '重新打开' }));
     expect(store.updates.at(-1)!.patch).toEqual({ status: 'active' });
+  });
+
+  it('a task the store does not know yet (opened by its address): loading until the store is ready, deleted only then', async () => {
+    const store = new StoreDouble([]);
+    store.setStatus('loading');
+    renderScreen(store, new AiDouble());
+    expect(await screen.findByText('正在加载…')).toBeTruthy();
+    expect(screen.queryByText('该任务已被删除')).toBeNull();
+    act(() => store.setStatus('offline'));
+    expect(screen.getByText('无法连接后端')).toBeTruthy();
+    act(() => store.setStatus('ready'));
+    expect(screen.getByText('该任务已被删除')).toBeTruthy();
   });
 
   it('a task that disappears shows only the deleted text and no header actions', async () => {
