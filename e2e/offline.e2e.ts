@@ -13,7 +13,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { freePort } from '../scripts/freePort';
-import { openSettings } from './screens';
+import { goBack, openSettings } from './screens';
 import {
   SCREENS_DIR,
   backendUrl,
@@ -63,8 +63,8 @@ async function openTask(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId('task-screen')).toBeVisible();
 }
 
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/ }).click();
+async function leaveTask(page: Page): Promise<void> {
+  await goBack(page);
   await expect(page.getByTestId('task-screen')).toHaveCount(0);
 }
 
@@ -110,12 +110,12 @@ test('edits made with the server stopped are kept, counted, survive a reload, an
     await expect(row(page, '要完成的')).toHaveCount(0);
     await openTask(page, '要改名的');
     await textbox(page, '标题').fill('离线改的名');
-    await goBack(page);
+    await leaveTask(page);
     await openTask(page, '要写备注的');
     await button(page, '备注').click();
     await textbox(page, '备注').fill('离线写的备注');
     await textbox(page, '备注').blur();
-    await goBack(page);
+    await leaveTask(page);
     await expect(page.getByText('4 项修改待同步')).toBeVisible();
     await expect(page.getByTestId('banner-error')).toHaveCount(0);
 
@@ -129,7 +129,7 @@ test('edits made with the server stopped are kept, counted, survive a reload, an
     await expect(page.getByText('4 项修改待同步')).toBeVisible();
     await openTask(page, '要写备注的');
     await expect(button(page, '备注')).toContainText('离线写的备注');
-    await goBack(page);
+    await leaveTask(page);
     await shootBothThemes(page, 'home-offline-pending');
 
     await server.start();
@@ -213,7 +213,7 @@ test('a waiting edit of a task deleted elsewhere is dropped with its notice, lis
   await page.route(cut, (route) => route.abort('connectionrefused'));
   await openTask(page, '别处删掉的');
   await textbox(page, '标题').fill('这边改过的');
-  await goBack(page);
+  await leaveTask(page);
   await expect(page.getByText('1 项修改待同步')).toBeVisible();
   await fetch(`${backendUrl()}/api/collections/tasks/records/${id}`, { method: 'DELETE', headers: { authorization: account.token } });
   await page.unroute(cut);
@@ -226,7 +226,7 @@ test('a waiting edit of a task deleted elsewhere is dropped with its notice, lis
   await expect(page.getByTestId('settings-pending')).toHaveText('所有修改都已同步');
   await page.getByTestId('settings-sync').scrollIntoViewIfNeeded();
   await shootScreen(page, 'settings-screen', 'settings-sync');
-  await page.getByRole('link', { name: /back/ }).click();
+  await goBack(page);
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   // The notice stays until tapped.
   await expect(banner).toHaveText('该任务已被删除');
@@ -323,7 +323,7 @@ test('with the app served by its own server and that server stopped, a reload op
     await button(page, '备注').click();
     await textbox(page, '备注').fill('停机时写的');
     await textbox(page, '备注').blur();
-    await goBack(page);
+    await leaveTask(page);
     await expect(page.getByText('2 项修改待同步')).toBeVisible();
     await page.waitForTimeout(300);
 
@@ -333,7 +333,7 @@ test('with the app served by its own server and that server stopped, a reload op
     await expect(page.getByText('2 项修改待同步')).toBeVisible();
     await openTask(page, '在线时加的');
     await expect(button(page, '备注')).toContainText('停机时写的');
-    await goBack(page);
+    await leaveTask(page);
 
     await server.start();
     await button(page, '离线中，修改会在连接后同步 重试').click();
