@@ -122,6 +122,7 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
       core.emit();
     }
     core.replayDelayMs = 0;
+    if (live()) await rereadUnconfirmed(core);
     // A refusal settled from single copies of the server; a catch-up makes
     // sure the store holds what the server holds now (its counts reveal any
     // record a settled entry took away here but another device put back).
@@ -130,6 +131,23 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
     // Only the catch-up and the settling reads raise; any of them waits for the next try.
     if (live()) retryLater(core, session, isNotReached(error) ? undefined : error);
   }
+}
+
+/**
+ * Copies this device made that the server never confirmed (no server stamp)
+ * and that nothing waits to confirm any more are read again from the
+ * server, so that no such copy stays in place of the server's.
+ */
+async function rereadUnconfirmed(core: StoreCore): Promise<void> {
+  const unconfirmed = [...core.tasks.values()].filter((t) => t.updated === '' && !core.outbox.has(`tasks/${t.id}`));
+  for (const task of unconfirmed) {
+    if (core.outbox.has(`tasks/${task.id}`) || core.tasks.get(task.id) !== task) continue;
+    const fetched = await fetchServerCopy(core, task.id);
+    if (core.tasks.get(task.id) !== task || core.outbox.has(`tasks/${task.id}`)) continue;
+    if (fetched.kind === 'found') core.tasks.set(task.id, fetched.task);
+    else if (fetched.kind === 'gone') core.tasks.delete(task.id);
+  }
+  if (unconfirmed.length > 0) core.emit();
 }
 
 /** The next attempt after twice the pause before (2 s, 4 s … up to a minute). */
