@@ -89,10 +89,13 @@ function minutesOf(now: unknown): number | undefined {
 
 // Words at the start that ask for a reminder; the due time is the reminder.
 const REMINDER_WORDS = ['提醒我', '记得'];
+/** The first characters of the reminder words. */
+const REMINDER_LEADS = REMINDER_WORDS.map((word) => word.charCodeAt(0));
 
 function withoutReminderWords(text: string): string {
   let i = 0;
   while (i < text.length && isSpaceCode(text.charCodeAt(i))) i++;
+  if (!REMINDER_LEADS.includes(text.charCodeAt(i))) return text;
   for (const word of REMINDER_WORDS) {
     if (text.startsWith(word, i)) return `${text.slice(0, i)} ${text.slice(i + word.length)}`;
   }
