@@ -47,6 +47,11 @@ interface StartsAt {
   bySecond: readonly (readonly number[])[];
 }
 let firstIndex: Uint8Array | null = null;
+// A first sieve small enough to stay in the nearest cache: whether any rule
+// begins with a character of the same low ten bits. Most characters of a
+// line stop here.
+const SIEVE_MASK = 0x3ff;
+const sieve = new Uint8Array(SIEVE_MASK + 1);
 let entries: StartsAt[] = [];
 
 /** Two lists of rule numbers, each in rule order, as one in rule order without repeats. */
@@ -74,6 +79,7 @@ function buildStartTable(): Uint8Array {
     for (let s = 0; s < count; s++) {
       const start = s < rule.starts.length ? rule.starts[s] : DATED_LEAD;
       const c = start.charCodeAt(0);
+      sieve[c & SIEVE_MASK] = 1;
       if (index[c] === 0) {
         any.push([]);
         seconds.push([]);
@@ -240,7 +246,9 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
   const line = (lineNumber = (lineNumber + 1) | 0);
   const length = text.length;
   for (let at = 0; at < length; at++) {
-    const rules = rulesAt(starts, text.charCodeAt(at), at + 1 < length ? text.charCodeAt(at + 1) : -1);
+    const c = text.charCodeAt(at);
+    if (sieve[c & SIEVE_MASK] === 0) continue;
+    const rules = rulesAt(starts, c, at + 1 < length ? text.charCodeAt(at + 1) : -1);
     if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
     // After a number, only the rules that allow the character after it (all, where no number begins).
