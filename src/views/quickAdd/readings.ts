@@ -42,8 +42,9 @@ interface Candidate extends Span {
 interface StartsAt {
   /** The rules whose words can begin with this character whatever follows it. */
   any: readonly number[];
-  /** The characters that follow, beside `bySecond`: those rules and the ones that need that character. */
+  /** Second characters that some rules need after this one. */
   seconds: readonly number[];
+  /** For each of `seconds`: the rules of `any` and those that need that character, in rule order. */
   bySecond: readonly (readonly number[])[];
 }
 let firstIndex: Uint8Array | null = null;
