@@ -299,6 +299,15 @@ test('every screen opened by its address: its tab title, back leads home; the wo
     await expect(page).toHaveURL(`${server.url}/`);
   }
 
+  // The tab follows the task's title when it is renamed.
+  await page.goto(`${server.url}/task/${ids[0]}`);
+  const field = page.getByTestId('task-screen').getByRole('textbox').first();
+  await field.fill('改过的名字');
+  await field.blur();
+  await expect(page).toHaveTitle('改过的名字 · Plumtick');
+  await page.getByRole('link', { name: '返回', exact: true }).click();
+  await expect(page).toHaveTitle('今天 · Plumtick');
+
   // The API and the dashboard always go to the server: nothing of them is kept, and offline they do not answer.
   expect(await page.evaluate(() => fetch('/_/').then((res) => res.status))).toBe(200);
   const kept = await page.evaluate(async () => {
