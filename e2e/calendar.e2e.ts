@@ -119,6 +119,13 @@ test('moving by month, choosing a day, adding to it; a date word in the line win
   await question.getByRole('button', { name: '取消' }).click();
   await expect(day.getByTestId('task-row').filter({ hasText: '整理行李' }).getByRole('checkbox', { name: '完成' })).toBeVisible();
 
+  // A time alone keeps the chosen day.
+  await add.fill('开会 下午3点');
+  await add.press('Enter');
+  await expect(add).toHaveValue('');
+  await expect(day.getByTestId('task-row').filter({ hasText: '开会' }).getByTestId('row-due')).toContainText('15:00');
+  await expect(cell(page, target)).toHaveAccessibleName(`${monthDay(target)}，3 项待办，1 项重复`);
+
   // The week strip: seven days, kept on this device across a reload.
   await page.getByRole('button', { name: '周视图' }).click();
   await expect(page.getByTestId('calendar-grid').getByRole('button')).toHaveCount(7);

@@ -46,7 +46,7 @@ test('the statistics of a seeded account: bars of 30 days, streaks, counts, list
   await expect(page.getByLabel('未完成 2 项，已逾期 1 项，已完成 11 项')).toBeVisible();
   await expect(page.getByRole('img', { name: '工作：近 7 天 1 项，近 30 天 6 项（近 30 天）' })).toBeVisible();
   await expect(page.getByRole('img', { name: '收件箱：近 7 天 3 项，近 30 天 3 项（近 7 天）' })).toBeVisible();
-  await expect(page.getByRole('img', { name: '晨跑，每天：近 30 天完成 2 次，应有 30 次' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '晨跑，每天：近 30 天完成 2 次，应有 3 次' })).toBeVisible();
   // One bar per day, as drawn.
   await expect(page.getByTestId('stats-day-bars').locator('rect')).toHaveCount(30);
 

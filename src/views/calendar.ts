@@ -8,6 +8,7 @@ import { parseRepeatRule, type RepeatRule } from '../model/repeat';
 import { isOpen, type Priority, type Task } from '../model/task';
 import { completionDay, sortByCompletionDesc } from './completed';
 import { priorityWeight } from './priority';
+import { parseQuickAdd, type QuickAddPiece, type QuickAddResult } from './quickAdd';
 import { sortTasks } from './sorting';
 
 /** "YYYY-MM" of a date string. */
@@ -196,4 +197,31 @@ export function dayContent(tasks: readonly Task[], date: string, today: string):
     done: sortByCompletionDesc(done),
     future: projectedOccurrences(tasks, date, date, today).get(date) ?? [],
   };
+}
+
+/** Whether a schedule word read alone names a day, rather than only a time or a repeat. */
+function namesDay(piece: string, today: string, now: string | undefined): boolean {
+  const alone = parseQuickAdd(piece, today, now);
+  if (alone.due === undefined || alone.repeat_rule !== undefined) return false;
+  if (alone.due_time === undefined || alone.hints.length !== 1) return true;
+  if (alone.hints[0] === alone.due_time) return false;
+  // 晚上12点, 24点: 00:00 at the end of the day, which is a time, not a day
+  // (a time from now, 20分钟后, needs `now` and does name one).
+  const midnight = alone.due_time === '00:00' && alone.due === addDays(today, 1);
+  return !(midnight && parseQuickAdd(piece, today).due === alone.due);
+}
+
+/**
+ * A quick-add line saved under the day chosen in the calendar: a day named in
+ * the line wins; a time or a repeat alone is read as of the chosen day (its
+ * first occurrence from that day on); a line without either takes the day.
+ */
+export function onChosenDay(parsed: QuickAddResult, day: string, today: string, now?: string): QuickAddResult {
+  const words = parsed.pieces.filter((p): p is QuickAddPiece => p !== null).map((p) => p.text);
+  if (words.length === 0) return { ...parsed, due: parsed.due ?? day };
+  if (words.some((word) => namesDay(word, today, now))) return parsed;
+  const there = parseQuickAdd(words.join(' '), day, now);
+  const result: QuickAddResult = { ...parsed, due: there.due ?? day };
+  if (there.repeat_rule !== undefined) result.repeat_rule = there.repeat_rule;
+  return result;
 }

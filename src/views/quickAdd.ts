@@ -4,11 +4,11 @@
 // keystroke, so it stays a pure function of the text, today's date, the time
 // of day and the pieces the user gave back to the title.
 
-import { addDays, isValidDate, today as currentDay } from '../model/dates';
+import { addDays, today as currentDay } from '../model/dates';
 import { formatRepeatRule } from '../model/repeat';
 import { S } from '../model/strings';
-import { dateLabel, monthOf, weekdayOf } from './quickAdd/calendar';
-import { YEARLY_FROM_DUE, applyEffect, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
+import { dateLabel, isDay, monthOf, weekdayOf } from './quickAdd/calendar';
+import { YEARLY_FROM_DUE, applyEffect, emptyDraft, type ReadingDay, type ScheduleDraft } from './quickAdd/draft';
 import { takeMarkers, type QuickPriority } from './quickAdd/markers';
 import { readLine, type Applied, type Span } from './quickAdd/readings';
 import { isSpaceCode, trimSpace } from './quickAdd/whiteSpace';
@@ -54,7 +54,7 @@ let lastDay: Day = { today: '', weekday: 0 };
 function dayOf(today: string): Day {
   if (today === lastDay.today) return lastDay;
   // A malformed date from the caller must not break typing: fall back to the calendar's today.
-  const valid = isValidDate(today);
+  const valid = typeof today === 'string' && isDay(today);
   const day = valid ? today : currentDay();
   const found = { today: day, weekday: weekdayOf(day) };
   if (valid) lastDay = found;
@@ -68,6 +68,8 @@ function readingDay(day: Day, now: number | undefined): ReadingDay {
   if (lastReading.today !== day.today || lastReading.now !== now) lastReading = { today: day.today, weekday: day.weekday, now };
   return lastReading;
 }
+
+const PRIORITY_TEXT = S.priority;
 
 const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 
@@ -127,31 +129,48 @@ function keptSpans(text: string, kept: unknown): readonly Span[] {
   return spans;
 }
 
+/** The applied pieces in the order they stand in the line (they come in rule order, often the same). */
+function inLineOrder(applied: readonly Applied[]): readonly Applied[] {
+  let sorted = true;
+  for (let i = 1; i < applied.length && sorted; i++) if (applied[i].start < applied[i - 1].start) sorted = false;
+  if (sorted) return applied;
+  const cuts = applied.slice();
+  for (let i = 1; i < cuts.length; i++) {
+    const item = cuts[i];
+    let j = i - 1;
+    for (; j >= 0 && cuts[j].start > item.start; j--) cuts[j + 1] = cuts[j];
+    cuts[j + 1] = item;
+  }
+  return cuts;
+}
+
 /**
  * The title: the text without the applied pieces (each counts as a blank),
  * every run of white space as one blank, trimmed. One pass over the text.
  */
 function titleOf(text: string, applied: readonly Applied[]): string {
-  const cuts = applied.length > 1 ? [...applied].sort((a, b) => a.start - b.start) : applied;
+  const cuts = inLineOrder(applied);
   let out = '';
   let cut = 0;
+  let nextCut = cuts.length > 0 ? cuts[0].start : -1;
   let run = -1; // start of the run of ordinary characters being read
-  const flush = (end: number): void => {
-    if (run < 0) return;
-    out += out === '' ? text.slice(run, end) : ` ${text.slice(run, end)}`;
-    run = -1;
-  };
   for (let i = 0; i < text.length; i++) {
-    if (cut < cuts.length && i === cuts[cut].start) {
-      flush(i);
-      i = cuts[cut].end - 1;
-      cut++;
-      continue;
+    const blank = i === nextCut;
+    if (blank || isSpaceCode(text.charCodeAt(i))) {
+      if (run >= 0) {
+        out = out === '' ? text.slice(run, i) : `${out} ${text.slice(run, i)}`;
+        run = -1;
+      }
+      if (blank) {
+        i = cuts[cut].end - 1;
+        cut++;
+        nextCut = cut < cuts.length ? cuts[cut].start : -1;
+      }
+    } else if (run < 0) {
+      run = i;
     }
-    if (isSpaceCode(text.charCodeAt(i))) flush(i);
-    else if (run < 0) run = i;
   }
-  flush(text.length);
+  if (run >= 0) out = out === '' ? text.slice(run) : `${out} ${text.slice(run)}`;
   return out;
 }
 
@@ -198,7 +217,7 @@ export function parseQuickAdd(
   const day = reading.today;
   const applied = readLine(words, reading, keptSpans(words, keptPieces));
 
-  const draft: ScheduleDraft = { today: day, hints: [] };
+  const draft = emptyDraft(day);
   const pieces: (QuickAddPiece | null)[] = [];
   for (const a of applied) {
     applyEffect(draft, a.effect);
@@ -210,7 +229,7 @@ export function parseQuickAdd(
   const hints = draft.hints;
   for (const tag of markers.tags) hints.push(`#${tag}`);
   if (markers.list !== undefined) hints.push(`~${markers.list}`);
-  if (markers.priority !== undefined) hints.push(`!${S.priority[markers.priority]}`);
+  if (markers.priority !== undefined) hints.push(`!${PRIORITY_TEXT[markers.priority]}`);
   while (pieces.length < hints.length) pieces.push(null);
 
   const result: QuickAddResult = { title: titleOf(words, applied), tags: markers.tags, hints, pieces };

@@ -5,6 +5,7 @@
 import { addDays, daysBetween } from '../model/dates';
 import { occurrencesBetween } from '../model/occurrences';
 import { describeRepeatRule, parseRepeatRule } from '../model/repeat';
+import { stampDay } from '../model/stamp';
 import { isOpen, type Task } from '../model/task';
 import { compareZh } from './collation';
 import { completionDay } from './completed';
@@ -33,7 +34,10 @@ export interface SeriesCount {
   rule: string;
   /** Occurrences done within the last 30 days. */
   done: number;
-  /** Occurrences the rule gives within the last 30 days (for every:Nd, 30 / N whole). */
+  /**
+   * Occurrences the rule gives within the last 30 days, from the series'
+   * first day when it began within them (for every:Nd, the days / N whole).
+   */
   expected: number;
 }
 
@@ -73,6 +77,8 @@ export function streaks(days: Iterable<string>, today: string): { current: numbe
 
 interface SeriesAcc {
   latest: Task;
+  /** The series' first day: its earliest occurrence, or the day its first task was written when that is earlier. */
+  start: string;
   done: number;
   open: boolean;
 }
@@ -107,7 +113,10 @@ export function statistics(tasks: readonly Task[], today: string): Statistics {
     }
     if (task.series_id !== '' && task.repeat_rule !== '') {
       let acc = series.get(task.series_id);
-      if (acc === undefined) series.set(task.series_id, (acc = { latest: task, done: 0, open: false }));
+      if (acc === undefined) series.set(task.series_id, (acc = { latest: task, start: '', done: 0, open: false }));
+      for (const date of [task.occurrence_date || task.due, stampDay(task.created_at)]) {
+        if (date !== '' && (acc.start === '' || date < acc.start)) acc.start = date;
+      }
       if ((task.occurrence_date || task.due) > (acc.latest.occurrence_date || acc.latest.due)) acc.latest = task;
       if (open) acc.open = true;
       if (task.status === 'done' && day >= first && day <= today) acc.done += 1;
@@ -119,10 +128,16 @@ export function statistics(tasks: readonly Task[], today: string): Statistics {
     if (!acc.open && acc.done === 0) continue;
     const rule = parseRepeatRule(acc.latest.repeat_rule);
     if (rule === null) continue;
-    const expected =
-      rule.kind === 'every'
-        ? Math.floor(STATS_DAYS / rule.days)
-        : occurrencesBetween(rule, acc.latest.occurrence_date || acc.latest.due, first, today).length;
+    // A series begun within the 30 days is counted from its first day.
+    const from = acc.start > first ? acc.start : first;
+    let expected: number;
+    if (rule.kind !== 'every') {
+      expected = occurrencesBetween(rule, acc.latest.occurrence_date || acc.latest.due, from, today).length;
+    } else if (from === first) {
+      expected = Math.floor(STATS_DAYS / rule.days);
+    } else {
+      expected = from > today ? 0 : Math.ceil((daysBetween(from, today) + 1) / rule.days);
+    }
     seriesCounts.push({ seriesId, title: acc.latest.title, rule: describeRepeatRule(rule), done: acc.done, expected });
   }
   seriesCounts.sort((a, b) => compareZh(a.title, b.title) || (a.seriesId < b.seriesId ? -1 : 1));

@@ -1,6 +1,7 @@
 import { setCalendarZone, today } from '../../model/dates';
 import type { Task } from '../../model/task';
-import { calendarMarks, dayContent, dayDots, dayInMonth, isoWeekdayOf, monthGrid, monthOf, projectedOccurrences, shiftMonth, weekDays } from '../calendar';
+import { calendarMarks, dayContent, dayDots, dayInMonth, isoWeekdayOf, monthGrid, monthOf, onChosenDay, projectedOccurrences, shiftMonth, weekDays } from '../calendar';
+import { parseQuickAdd } from '../quickAdd';
 import { ids, makeTask } from './makeTask';
 
 afterEach(() => setCalendarZone(''));
@@ -131,5 +132,40 @@ describe('what the days show', () => {
     expect(ids(content.done)).toEqual(ids([doneLate, doneEarly]));
     expect(ids(content.future)).toEqual(ids([series]));
     expect(dayContent([series], '2024-05-09', TODAY).future).toEqual([]);
+  });
+});
+
+describe('a line added under a chosen day', () => {
+  // Today Friday 10 May 2024, 09:30; the day chosen Thursday 23 May.
+  const TODAY = '2024-05-10';
+  const NOW = '09:30';
+  const CHOSEN = '2024-05-23';
+  const rows: [string, { due: string; due_time?: string; repeat_rule?: string }][] = [
+    ['写周报', { due: CHOSEN }],
+    ['下午3点 开会', { due: CHOSEN, due_time: '15:00' }],
+    ['开会下午2点到4点', { due: CHOSEN, due_time: '14:00' }],
+    ['上午 修车', { due: CHOSEN, due_time: '09:00' }],
+    ['晚上12点 关灯', { due: '2024-05-24', due_time: '00:00' }],
+    ['每周一 例会', { due: '2024-05-27', repeat_rule: 'weekly:1' }],
+    ['每天 喝水', { due: CHOSEN, repeat_rule: 'daily' }],
+    ['每年 体检', { due: CHOSEN, repeat_rule: 'yearly:05-23' }],
+    ['工作日 站会 早上9点', { due: CHOSEN, due_time: '09:00', repeat_rule: 'weekly:1,2,3,4,5' }],
+    // A day named in the line wins, also with a time or a repeat.
+    ['明天 买猫粮', { due: '2024-05-11' }],
+    ['买猫粮 明天下午3点', { due: '2024-05-11', due_time: '15:00' }],
+    ['今晚 看电影', { due: TODAY, due_time: '20:00' }],
+    ['明早 跑步', { due: '2024-05-11', due_time: '09:00' }],
+    ['从明天开始每天 跑步', { due: '2024-05-11', repeat_rule: 'daily' }],
+    ['2小时后 回电话', { due: TODAY, due_time: '11:30' }],
+    ['明晚12点 关灯', { due: '2024-05-12', due_time: '00:00' }],
+    ['6月1日 交材料 #工作', { due: '2024-06-01' }],
+  ];
+  test.each(rows)('%s', (line, expected) => {
+    const result = onChosenDay(parseQuickAdd(line, TODAY, NOW), CHOSEN, TODAY, NOW);
+    expect({ due: result.due, due_time: result.due_time, repeat_rule: result.repeat_rule }).toEqual({
+      due_time: undefined,
+      repeat_rule: undefined,
+      ...expected,
+    });
   });
 });

@@ -65,17 +65,27 @@ describe('statistics', () => {
     expect(stats.streak).toEqual({ current: 2, longest: 2 });
   });
 
-  test('each series: done in the last 30 days against what its rule gave', () => {
+  test('each series: done in the last 30 days against what its rule gave, from its first day when it began within them', () => {
     const occ = (series: string, rule: string, day: string, fields = {}) =>
       makeTask({ title: series, series_id: series, repeat_rule: rule, due: day, occurrence_date: day, ...fields });
+    const LONG_AGO = '2024-03-01T09:00:00+08:00';
     const tasks = [
       occ('浇花', 'daily', TODAY),
       occ('浇花', 'daily', '2024-05-09', { status: 'done', completed_at: '2024-05-09T20:00:00+08:00' }),
       occ('浇花', 'daily', '2024-05-08', { status: 'done', completed_at: '2024-05-08T20:00:00+08:00' }),
       occ('浇花', 'daily', '2024-05-07', { status: 'dropped', completed_at: '2024-05-07T20:00:00+08:00' }),
-      occ('周会', 'weekly:1', '2024-05-13'),
-      occ('双周报', 'weeks:2', '2024-05-20'),
-      occ('换滤芯', 'every:3d', TODAY),
+      occ('浇花', 'daily', '2024-03-01', { status: 'done', completed_at: '2024-03-01T20:00:00+08:00' }),
+      occ('周会', 'weekly:1', '2024-05-13', { created_at: LONG_AGO }),
+      occ('双周报', 'weeks:2', '2024-05-20', { created_at: LONG_AGO }),
+      occ('换滤芯', 'every:3d', TODAY, { created_at: LONG_AGO }),
+      // Begun within the 30 days: counted from the first occurrence or from the day the series was written.
+      occ('背单词', 'daily', TODAY),
+      occ('背单词', 'daily', '2024-05-09', { status: 'done', completed_at: '2024-05-09T21:00:00+08:00' }),
+      occ('背单词', 'daily', '2024-05-08', { status: 'done', completed_at: '2024-05-08T21:00:00+08:00' }),
+      occ('喝水', 'daily', TODAY, { created_at: '2024-05-06T10:00:00+08:00' }),
+      occ('新周会', 'weekly:1', '2024-05-13', { created_at: '2024-05-09T10:00:00+08:00' }),
+      occ('洗滤网', 'every:3d', TODAY, { created_at: '2024-05-10T08:00:00+08:00' }),
+      occ('擦鞋', 'every:3d', '2024-05-04', { created_at: '2024-05-04T08:00:00+08:00' }),
       // Finished long ago and not open: not shown.
       occ('旧', 'daily', '2024-01-01', { status: 'done', completed_at: '2024-01-01T20:00:00+08:00' }),
     ];
@@ -88,6 +98,12 @@ describe('statistics', () => {
       // Every other Monday in phase with the 20th: 22 April and 6 May.
       双周报: ['每 2 周', 0, 2],
       换滤芯: ['完成后 3 天', 0, 10],
+      背单词: ['每天', 2, 3],
+      喝水: ['每天', 0, 5],
+      新周会: ['每周一', 0, 0],
+      洗滤网: ['完成后 3 天', 0, 1],
+      // 4, 7 and 10 May.
+      擦鞋: ['完成后 3 天', 0, 3],
     });
   });
 });

@@ -51,8 +51,41 @@ export function endOfMonth(date: string): string {
   return remembered(`${date}$`, () => monthEnd(date));
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The day number (days since 1970-01-01) of an exact "YYYY-MM-DD" naming a
+ * real day of the years 1000-9999, else NaN. Plain calendar arithmetic: the
+ * first keystroke after the app starts need not wake the time-zone tables
+ * to learn which day today is.
+ */
+function dayNumberOf(text: string): number {
+  if (text.length !== 10 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return NaN;
+  let y = 0;
+  let m = 0;
+  let d = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return NaN;
+    if (i < 4) y = y * 10 + digit;
+    else if (i < 7) m = m * 10 + digit;
+    else d = d * 10 + digit;
+  }
+  if (y < 1000 || m < 1 || m > 12 || d < 1 || d > monthLength(y, m)) return NaN;
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+}
+
+/** Whether `date` is an exact "YYYY-MM-DD" naming a real day of the years 1000-9999 (as the model's isValidDate). */
+export function isDay(date: string): boolean {
+  return !Number.isNaN(dayNumberOf(date));
+}
+
 /** 1 Monday ... 7 Sunday. */
 export function weekdayOf(date: string): number {
+  const n = dayNumberOf(date);
+  // 1970-01-01 was a Thursday.
+  if (!Number.isNaN(n)) return (((n + 3) % 7) + 7) % 7 + 1;
   return Number(
     remembered(`${date}w`, () => {
       const day = parseDate(date).getDay();

@@ -44,6 +44,27 @@ export interface ScheduleDraft {
   midnightHint?: number;
 }
 
+/**
+ * The effect with every field present (absent ones undefined): the readings
+ * a line applies then share one shape, which keeps applying them quick.
+ */
+export function wholeEffect(e: Effect): Effect {
+  return {
+    hint: e.hint,
+    repeat: e.repeat,
+    ruleText: e.ruleText,
+    firstDay: e.firstDay,
+    due: e.due,
+    time: e.time,
+    midnight: e.midnight,
+  };
+}
+
+/** A draft with every field present, for the same reason. */
+export function emptyDraft(today: string): ScheduleDraft {
+  return { today, hints: [], due: undefined, due_time: undefined, repeat: undefined, ruleText: undefined, midnightHint: undefined };
+}
+
 export function applyEffect(draft: ScheduleDraft, effect: Effect): void {
   if (effect.repeat !== undefined) {
     draft.repeat = effect.repeat;

@@ -10,7 +10,7 @@
 // word follows them. Pieces the user gave back to the title are opaque: no
 // reading may take a character of them.
 
-import type { Effect, ReadingDay } from './draft';
+import { wholeEffect, type Effect, type ReadingDay } from './draft';
 import { HOLD, REFUSE, SCHEDULE_RULES, type Ordinary, type Reading } from './scheduleRules';
 import { DATED_LEAD, stickySearch } from './searchForms';
 import { isSpaceCode } from './whiteSpace';
@@ -36,66 +36,114 @@ interface Candidate extends Span {
 }
 
 // For each character, the rules whose words can begin with it, by the
-// character after it, in rule order. Kept in a small open-addressing table
-// (a few dozen characters), which stays in the processor's cache between
-// keystrokes: `codes` holds the characters and `slots` one more than the
-// index of their entry in `entries`.
+// character after it, in rule order. `firstIndex` gives, for a character
+// code, one more than the index of its entry (0: no rule begins with it),
+// so that most characters of a line cost one array read.
 interface StartsAt {
   /** The rules whose words can begin with this character whatever follows it. */
   any: readonly number[];
-  /** By the character that follows: those rules and the ones that need that character. */
-  bySecond: ReadonlyMap<number, readonly number[]>;
+  /** The characters that follow, beside `bySecond`: those rules and the ones that need that character. */
+  seconds: readonly number[];
+  bySecond: readonly (readonly number[])[];
 }
-const TABLE_SIZE = 256;
-const TABLE_MASK = TABLE_SIZE - 1;
-let codes: Uint16Array | null = null;
-const slots = new Uint8Array(TABLE_SIZE);
+let firstIndex: Uint8Array | null = null;
 let entries: StartsAt[] = [];
 
-function buildStartTable(): Uint16Array {
-  const byChar = new Map<number, { any: Set<number>; bySecond: Map<number, Set<number>> }>();
-  SCHEDULE_RULES.forEach((rule, i) => {
-    const starts = rule.dated ? [...rule.starts, DATED_LEAD] : rule.starts;
-    for (const start of starts) {
-      const c = start.charCodeAt(0);
-      let entry = byChar.get(c);
-      if (entry === undefined) byChar.set(c, (entry = { any: new Set(), bySecond: new Map() }));
-      if (start.length === 1) {
-        entry.any.add(i);
-      } else {
-        const second = start.charCodeAt(1);
-        const rules = entry.bySecond.get(second) ?? new Set<number>();
-        rules.add(i);
-        entry.bySecond.set(second, rules);
-      }
-    }
-  });
-  const table = new Uint16Array(TABLE_SIZE);
-  entries = [];
-  const sorted = (rules: Iterable<number>): number[] => [...new Set(rules)].sort((a, b) => a - b);
-  for (const [c, entry] of byChar) {
-    const bySecond = new Map<number, number[]>();
-    for (const [second, rules] of entry.bySecond) bySecond.set(second, sorted([...entry.any, ...rules]));
-    entries.push({ any: sorted(entry.any), bySecond });
-    let h = c & TABLE_MASK;
-    while (table[h] !== 0) h = (h + 1) & TABLE_MASK;
-    table[h] = c;
-    slots[h] = entries.length;
+/** Two lists of rule numbers, each in rule order, as one in rule order without repeats. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (out.length === 0 || out[out.length - 1] !== next) out.push(next);
   }
-  return table;
+  return out;
+}
+
+// Built on the first keystroke, so written with plain loops: cold code runs
+// slowly, and this must not be what the user waits for.
+function buildStartTable(): Uint8Array {
+  const index = new Uint8Array(0x10000);
+  const any: number[][] = [];
+  const seconds: number[][] = [];
+  const pairs: number[][][] = [];
+  for (let i = 0; i < SCHEDULE_RULES.length; i++) {
+    const rule = SCHEDULE_RULES[i];
+    const count = rule.starts.length + (rule.dated ? 1 : 0);
+    for (let s = 0; s < count; s++) {
+      const start = s < rule.starts.length ? rule.starts[s] : DATED_LEAD;
+      const c = start.charCodeAt(0);
+      if (index[c] === 0) {
+        any.push([]);
+        seconds.push([]);
+        pairs.push([]);
+        index[c] = any.length;
+      }
+      const e = index[c] - 1;
+      let rules = any[e];
+      if (start.length > 1) {
+        const second = start.charCodeAt(1);
+        let k = seconds[e].indexOf(second);
+        if (k < 0) {
+          k = seconds[e].length;
+          seconds[e].push(second);
+          pairs[e].push([]);
+        }
+        rules = pairs[e][k];
+      }
+      // Rules come in order, so a repeat can only be the last one added.
+      if (rules.length === 0 || rules[rules.length - 1] !== i) rules.push(i);
+    }
+  }
+  if (any.length > 255) throw new Error('quick add: too many first characters for the start table');
+  entries = [];
+  for (let e = 0; e < any.length; e++) {
+    const bySecond: number[][] = [];
+    for (let k = 0; k < pairs[e].length; k++) bySecond.push(merged(any[e], pairs[e][k]));
+    entries.push({ any: any[e], seconds: seconds[e], bySecond });
+  }
+  return index;
 }
 
 const NONE: readonly number[] = [];
 
 /** The rules that can begin with character `c` followed by `second`. */
-function rulesAt(table: Uint16Array, c: number, second: number): readonly number[] {
-  for (let h = c & TABLE_MASK; table[h] !== 0; h = (h + 1) & TABLE_MASK) {
-    if (table[h] === c) {
-      const entry = entries[slots[h] - 1];
-      return entry.bySecond.get(second) ?? entry.any;
+function rulesAt(index: Uint8Array, c: number, second: number): readonly number[] {
+  const e = index[c];
+  if (e === 0) return NONE;
+  const entry = entries[e - 1];
+  const seconds = entry.seconds;
+  for (let k = 0; k < seconds.length; k++) if (seconds[k] === second) return entry.bySecond[k];
+  return entry.any;
+}
+
+// The characters that may follow a number, as the rules that begin with a
+// number name them: `followIndex` gives a character's column (0 for every
+// other character), `follows[rule * columns + column]` whether the rule may
+// be tried at a number followed by it.
+let followIndex: Uint8Array | null = null;
+let follows = new Uint8Array(0);
+let columns = 1;
+
+function buildFollowTable(): Uint8Array {
+  const index = new Uint8Array(0x10000);
+  const codes: number[] = [];
+  for (const rule of SCHEDULE_RULES) {
+    if (rule.afterNumber === null) continue;
+    for (const c of rule.afterNumber) {
+      if (index[c] !== 0) continue;
+      codes.push(c);
+      if (codes.length > 255) throw new Error('quick add: too many characters after numbers');
+      index[c] = codes.length;
     }
   }
-  return NONE;
+  columns = codes.length + 1;
+  follows = new Uint8Array(SCHEDULE_RULES.length * columns);
+  SCHEDULE_RULES.forEach((rule, i) => {
+    if (rule.afterNumber !== null) for (const c of rule.afterNumber) follows[i * columns + index[c]] = 1;
+  });
+  return index;
 }
 
 // The line is parsed again on every keystroke: each rule's search is
@@ -176,31 +224,37 @@ function meaningsFor(day: ReadingDay): Map<string, Reading>[] {
   return meanings;
 }
 
-// Per rule while one line is read: not matched yet, matched, or refused at its first match.
-const UNSEEN = 0;
-const SEEN = 1;
-const REFUSED = 2;
-const ruleState = new Uint8Array(SCHEDULE_RULES.length);
+// Per rule while one line is read: matched, or refused at its first match,
+// each marked with the number of the line being read (nothing to clear).
+const seenIn = new Int32Array(SCHEDULE_RULES.length);
+const refusedIn = new Int32Array(SCHEDULE_RULES.length);
+let lineNumber = 0;
 
 /** Every reading of every rule in the line, left to right. */
 function allReadings(text: string, day: ReadingDay): Candidate[] {
   const found: Candidate[] = [];
-  const table = (codes ??= buildStartTable());
+  const starts = (firstIndex ??= buildStartTable());
+  const followColumn = (followIndex ??= buildFollowTable());
   const known = meaningsFor(day);
-  ruleState.fill(UNSEEN);
-  for (let at = 0; at < text.length; at++) {
-    const rules = rulesAt(table, text.charCodeAt(at), at + 1 < text.length ? text.charCodeAt(at + 1) : -1);
+  const noNow = day.now === undefined;
+  const line = (lineNumber = (lineNumber + 1) | 0);
+  const length = text.length;
+  for (let at = 0; at < length; at++) {
+    const rules = rulesAt(starts, text.charCodeAt(at), at + 1 < length ? text.charCodeAt(at + 1) : -1);
     if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
-    for (const rule of rules) {
-      const state = ruleState[rule];
-      if (state === REFUSED) continue;
+    // After a number, only the rules that allow the character after it (all, where no number begins).
+    const column = next === 0 ? -1 : next < 0 ? 0 : followColumn[next];
+    for (let k = 0; k < rules.length; k++) {
+      const rule = rules[k];
+      if (refusedIn[rule] === line) continue;
       const r = SCHEDULE_RULES[rule];
-      if (r.needsNow && day.now === undefined) continue;
-      if (next !== 0 && r.afterNumber !== null && !r.afterNumber.has(next)) continue;
+      if (noNow && r.needsNow) continue;
+      if (column >= 0 && r.afterNumber !== null && follows[rule * columns + column] === 0) continue;
       const m = matchAt(rule, text, at);
       if (m === null) continue;
-      ruleState[rule] = SEEN;
+      const seenBefore = seenIn[rule] === line;
+      seenIn[rule] = line;
       let whole = m[0];
       const after = r.dated ? m[m.length - 1] : undefined;
       const from = r.dated && whole.charCodeAt(0) === LEAD ? 1 : 0;
@@ -208,15 +262,16 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
       let reading = known[rule].get(whole);
       if (reading === undefined) {
         reading = r.read(m, day, core);
+        if (typeof reading === 'object') reading = wholeEffect(reading);
         known[rule].set(whole, reading);
         meaningCount++;
       }
       if (reading === REFUSE) {
         // A rule refused at its first match is not sought further on.
-        if (state === UNSEEN) ruleState[rule] = REFUSED;
+        if (!seenBefore) refusedIn[rule] = line;
         continue;
       }
-      if (after === undefined) {
+      if (after === undefined && r.readOver !== null) {
         const over = readOverAt(rule, text, at + whole.length);
         if (over > 0) whole = text.slice(at, at + whole.length + over);
       }

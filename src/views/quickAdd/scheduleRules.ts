@@ -146,6 +146,8 @@ function weekdayList(run: string): number[] {
 }
 
 const count = (text: string | undefined): number | null => cjkNumber(text ?? '');
+/** Minutes from now run up to 600: up to three digits. */
+const MINUTE_COUNT = '([0-9]{1,3}|[一二两三四五六七八九十]{1,3})';
 
 const PERIOD = '凌晨|早上|上午|今早|明早|中午|下午|傍晚|晚上|今晚|明晚|早|晚';
 /** How a period word begins (早 and 晚 stand alone). */
@@ -397,7 +399,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     // That far from now, to the minute.
-    pattern: `(?:(半)个?|${N}(个半|个)?)(?:小时|钟头)(?:之后|以后|后)|${N}分钟(?:之后|以后|后)`,
+    pattern: `(?:(半)个?|${N}(个半|个)?)(?:小时|钟头)(?:之后|以后|后)|${MINUTE_COUNT}分钟(?:之后|以后|后)`,
     afterNumber: '个小钟分',
     starts: ['半小', '半个', ...NUMBER],
     needsNow: true,

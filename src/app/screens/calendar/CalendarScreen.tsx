@@ -6,8 +6,9 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { wallTime } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import { calendarMarks, dayContent, listsWithCounts, type QuickAddResult } from '../../../views';
+import { calendarMarks, dayContent, listsWithCounts, onChosenDay, type QuickAddResult } from '../../../views';
 import { Snackbar, TaskActionSheet } from '../../components';
 import { useToday } from '../../hooks/useToday';
 import { useStore, useStoreSnapshot } from '../../shell/contexts';
@@ -77,7 +78,7 @@ export function CalendarScreen({ navigation }: Props) {
       return null;
     }
     // A date typed in the line wins over the day chosen in the calendar.
-    const fields = { ...quickAddFields(parsed, 'all', today), due: parsed.due || day };
+    const fields = quickAddFields(onChosenDay(parsed, day, today, wallTime()), 'all', today);
     return store.create(fields);
   };
 
