@@ -1,17 +1,21 @@
 // The home screen in the web build, in Chromium, against a real local
-// PocketBase, at 2,000 and 10,000 tasks (the `all` view):
+// PocketBase, at full speed and with the CPU slowed four times
+// (`Emulation.setCPUThrottlingRate` 4, a stand-in for a mid-range phone),
+// 10,000 tasks beside a baseline of 20 measured sample by sample in turn:
 //  - a store change (another device edits one task; its realtime message
-//    arrives) to the list redrawn with the new title, and to the next frame;
-//    and how many task rows rendered again for it (goal: one);
-//  - one quick-add keystroke to its hint chips drawn, and to the next frame;
+//    arrives) to the next painted frame with the new title, in the `all` and
+//    the `today` views; and how many task rows rendered again for it (goal:
+//    one, also at 2,000 tasks);
+//  - one quick-add keystroke to its hint chips painted;
+//  - ten screens of the `all` list scrolled: the share of frames over 33 ms
+//    (4×) or over a 60 Hz frame (1×), and the longest;
+//  - the first load of the account from the server, at 4×: the longest task
+//    it makes the page run (goal: none over 50 ms);
 //  - the cold start with 10,000 tasks in the cache, the server silent: from
 //    the page's navigation to the first task row drawn (goal: under 1 s).
-// Each time stands beside the 16.7 ms frame of a 60 Hz screen and beside a
-// baseline measured in the same run: the same steps with 20 tasks, and for
-// the cold start the same page with an empty account.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { fmtMs, goal } from './support/goals';
+import { fmtMs, goal, median as medianOf } from './support/goals';
 
 interface RawServer {
   url: string;
@@ -28,12 +32,23 @@ const { chromiumArgs, chromiumPath } = require('../scripts/browser') as { chromi
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const FRAME_MS = 1000 / 60;
-const SIZES = [2000, 10_000];
+const SIZE = 10_000;
+const ROWS_SIZE = 2000;
 const BASELINE_SIZE = 20;
 const EDITS = 15;
 const KEYSTROKES = 15;
 const COLD_STARTS = 5;
 const COLD_GOAL_MS = 1000;
+const RATES = [1, 4] as const;
+/** The goals of a store change and a keystroke to the painted frame, by CPU rate. */
+const FRAME_GOAL_MS: Record<(typeof RATES)[number], number> = { 1: FRAME_MS, 4: 33 };
+const KEY_GOAL_MS = FRAME_MS;
+const SCROLL_SCREENS = 10;
+/** Scrolling: at most this share of frames over the slow mark, and none over the worst (4×). */
+const SCROLL_GOAL = { 1: { over: FRAME_MS, share: 0.05, worst: Infinity }, 4: { over: 33, share: 0.05, worst: 50 } } as const;
+const LOAD_RATE = 4;
+const LOAD_GOAL_MS = 50;
+const LOADS = 3;
 const PASSWORD = 'bench-password-1';
 const ZONE = 'Asia/Shanghai';
 const DATA = /\/api\/(collections\/(tasks|lists|prefs|plans|ai_[a-z_]+)\/records|realtime|batch)/;
@@ -79,6 +94,16 @@ function instrument(): void {
     return add.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
   } as typeof Source.prototype.addEventListener;
   window.addEventListener('keydown', () => (marks.key = performance.now()), true);
+  const longTasks: number[] = [];
+  w.__benchLongTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the load line says so.
+    w.__benchLongTasks = null;
+  }
   new MutationObserver(() => {
     if (marks.firstRow === 0 && document.querySelector('[data-testid="task-row"]')) marks.firstRow = performance.now();
   }).observe(document, { childList: true, subtree: true });
@@ -97,7 +122,13 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
     const done = () => {
       const start = marks[args.mark];
       const drawn = performance.now() - start;
-      requestAnimationFrame(() => resolve({ drawn, frame: performance.now() - start }));
+      // The frame that shows the change: its animation frame, then a message
+      // that runs once that frame has been handed to the compositor.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ drawn, frame: performance.now() - start });
+        channel.port2.postMessage(null);
+      });
     };
     if (found()) return done();
     const observer = new MutationObserver(() => {
@@ -155,7 +186,7 @@ async function json<T = unknown>(url: string, init: { method?: string; token?: s
 interface Account {
   email: string;
   token: string;
-  /** The first task, the only pinned one, at the top of the list: the edits change it. */
+  /** The first task, the only pinned one, due today, at the top of both views: the edits change it. */
   target: { id: string; rev: number };
 }
 
@@ -170,9 +201,9 @@ async function account(server: RawServer, size: number, n: number): Promise<Acco
   const tags = ['急', '电话', '邮件', '家'];
   const body = (i: number) => ({
     title: `任务 ${i} ${['整理', '回复', '购买', '预约', '提交'][i % 5]}`,
-    status: i % 10 < 7 ? 'active' : i % 10 === 7 ? 'waiting' : 'done',
+    status: i === 0 || i % 10 < 7 ? 'active' : i % 10 === 7 ? 'waiting' : 'done',
     priority: ['', 'low', 'medium', 'high'][i % 4],
-    due: i % 5 === 0 ? '' : dayIn((i % 60) - 30),
+    due: i === 0 ? dayIn(0) : i % 5 === 0 ? '' : dayIn((i % 60) - 30),
     list: lists[i % lists.length],
     tags: i % 3 === 0 ? [tags[i % tags.length]] : [],
     pinned: i === 0,
@@ -204,82 +235,173 @@ async function signIn(page: Page, appUrl: string, backend: string, email: string
   await page.getByTestId('home-screen').waitFor();
 }
 
-async function openAll(page: Page): Promise<void> {
+const VIEW_NAMES = { all: /^全部/, today: /^今天/ } as const;
+type ViewName = keyof typeof VIEW_NAMES;
+
+async function openView(page: Page, view: ViewName): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: /^全部/ }).first().click();
+  await page.getByRole('button', { name: VIEW_NAMES[view] }).first().click();
   await page.getByTestId('task-row').first().waitFor();
   // The drawer slides out and the first rows settle.
   await page.waitForTimeout(500);
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => medianOf(values);
+type Timing = { drawn: number; frame: number };
 
-interface Result {
-  size: number;
-  edit: { drawn: number; frame: number };
-  rows: number[];
-  shown: number;
-  key: { drawn: number; frame: number };
+/** One account in its own browser context, signed in, with the CPU rate under control. */
+class Screen {
+  private rev: number;
+  private cdp: CDPSession | null = null;
+  private edits = 0;
+  private keys = 0;
+
+  private constructor(
+    readonly size: number,
+    readonly page: Page,
+    private readonly context: BrowserContext,
+    readonly acc: Account,
+    private readonly server: RawServer,
+  ) {
+    this.rev = acc.target.rev;
+  }
+
+  static async open(browser: Browser, appUrl: string, server: RawServer, size: number, n: number): Promise<Screen> {
+    const acc = await account(server, size, n);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: ZONE });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    page.on('crash', () => console.error('page crashed'));
+    await signIn(page, appUrl, server.url, acc.email);
+    const screen = new Screen(size, page, context, acc, server);
+    await openView(page, 'all');
+    await page.evaluate(rowStates);
+    return screen;
+  }
+
+  async rate(rate: number): Promise<void> {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /** Another device edits the target task: its realtime message to the frame that shows it. */
+  async edit(): Promise<Timing & { rows: number; shown: number }> {
+    const title = `任务 0 改了 ${this.size}-${this.edits++}`;
+    const drawn = this.page.evaluate(waitForText, { text: title, mark: 'event' as const, within: 'home-list' });
+    drawn.catch(() => undefined);
+    await json(`${this.server.url}/api/collections/tasks/records/${this.acc.target.id}`, {
+      method: 'PATCH',
+      token: this.acc.token,
+      body: { title, rev: this.rev + 1 },
+    });
+    this.rev += 1;
+    const time = await drawn;
+    // Let the echo of any later work settle before counting.
+    await this.page.waitForTimeout(150);
+    const changed = (await this.page.evaluate(rowStates)) as { count: number; shown: number };
+    return { ...time, rows: changed.count, shown: changed.shown };
+  }
+
+  async startTyping(): Promise<void> {
+    await this.page.getByLabel('添加任务').fill('买菜 明天 #a');
+    await this.page.getByTestId('quick-add-hints').getByText('#a', { exact: true }).waitFor();
+    this.keys = 0;
+  }
+
+  /** One more letter of the tag being typed: the keystroke to the frame that shows its chip. */
+  async key(): Promise<Timing> {
+    const letters = 'bcdefghijklmnopqrstuvwxyz';
+    const i = this.keys++ % letters.length;
+    const tag = `#a${letters.slice(0, i + 1)}`;
+    const drawn = this.page.evaluate(waitForText, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
+    drawn.catch(() => undefined);
+    await this.page.keyboard.press(letters[i]);
+    return drawn;
+  }
+
+  async stopTyping(): Promise<void> {
+    await this.page.getByLabel('添加任务').fill('');
+  }
+
+  /** Scrolls the list down by `screens` screens, a steady step each frame; the gaps between frames. */
+  scroll(screens: number): Promise<number[]> {
+    return this.page.evaluate(
+      ({ screens }) =>
+        new Promise<number[]>((resolve) => {
+          const list = document.querySelector('[data-testid="home-list"]') as HTMLElement;
+          // The element that scrolls: the list itself or the first child that can.
+          let scroller: HTMLElement = list;
+          for (const el of [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))]) {
+            if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') {
+              scroller = el;
+              break;
+            }
+          }
+          scroller.scrollTop = 0;
+          const target = screens * scroller.clientHeight;
+          const step = scroller.clientHeight / 12;
+          const gaps: number[] = [];
+          let last = performance.now();
+          let moved = 0;
+          const frame = (now: number) => {
+            gaps.push(now - last);
+            last = now;
+            if (moved >= target || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+              // A few frames more, for the rows drawn after the last step.
+              let tail = 6;
+              const settle = (t: number) => {
+                gaps.push(t - last);
+                last = t;
+                if (--tail > 0) requestAnimationFrame(settle);
+                else resolve(gaps.slice(1));
+              };
+              requestAnimationFrame(settle);
+              return;
+            }
+            moved += step;
+            scroller.scrollTop = moved;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame((now) => {
+            last = now;
+            requestAnimationFrame(frame);
+          });
+        }),
+      { screens },
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  readonly switchTo = (view: ViewName): Promise<void> => openView(this.page, view);
 }
 
-async function measureScreen(browser: Browser, appUrl: string, server: RawServer, size: number, n: number): Promise<Result> {
-  const acc = await account(server, size, n);
+/** The first load of an account from the server, at the given CPU rate: the long tasks until its first rows show and the cache is written. */
+async function firstLoad(browser: Browser, appUrl: string, server: RawServer, acc: Account, rate: number): Promise<number[] | null> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: ZONE });
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  page.on('crash', () => console.error('page crashed'));
-  await signIn(page, appUrl, server.url, acc.email);
-  await openAll(page);
-
-  const edits: { drawn: number; frame: number }[] = [];
-  const rows: number[] = [];
-  let shown = 0;
-  let rev = acc.target.rev;
-  await page.evaluate(rowStates);
-  for (let i = 0; i < EDITS + 2; i++) {
-    const title = `任务 0 改了 ${n}-${i}`;
-    const drawn = page.evaluate(waitForText, { text: title, mark: 'event' as const, within: 'home-list' });
-    drawn.catch(() => undefined);
-    await json(`${server.url}/api/collections/tasks/records/${acc.target.id}`, {
-      method: 'PATCH',
-      token: acc.token,
-      body: { title, rev: rev + 1 },
-    });
-    rev += 1;
-    const time = await drawn.catch((error: unknown) => {
-      throw new Error(`edit ${i}: ${String(error)}`, { cause: error });
-    });
-    // Let the echo of any later work settle before counting.
-    await page.waitForTimeout(150);
-    const changed = (await page.evaluate(rowStates)) as { count: number; shown: number };
-    if (i < 2) continue; // warm-up
-    edits.push(time);
-    rows.push(changed.count);
-    shown = changed.shown;
-  }
-
-  const field = page.getByLabel('添加任务');
-  await field.fill('买菜 明天 #a');
-  await page.getByTestId('quick-add-hints').getByText('#a', { exact: true }).waitFor();
-  const keys: { drawn: number; frame: number }[] = [];
-  const letters = 'bcdefghijklmnopqrstuvwxyz';
-  for (let i = 0; i < KEYSTROKES + 2; i++) {
-    const tag = `#a${letters.slice(0, i + 1)}`;
-    const drawn = page.evaluate(waitForText, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
-    drawn.catch(() => undefined);
-    await page.keyboard.press(letters[i]);
-    const time = await drawn.catch((error: unknown) => {
-      throw new Error(`edit ${i}: ${String(error)}`, { cause: error });
-    });
-    if (i >= 2) keys.push(time);
-  }
-  await context.close();
-  const summary = (times: { drawn: number; frame: number }[]) => ({
-    drawn: median(times.map((t) => t.drawn)),
-    frame: median(times.map((t) => t.frame)),
+  await page.goto(appUrl);
+  await page.getByLabel('后端地址').fill(server.url);
+  await page.getByLabel('邮箱').fill(acc.email);
+  await page.getByLabel('密码').fill(PASSWORD);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchLongTasks: number[] | null };
+    if (w.__benchLongTasks) w.__benchLongTasks.length = 0;
   });
-  return { size, edit: summary(edits), rows, shown, key: summary(keys) };
+  await page.getByRole('button', { name: '连接' }).click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+  await page.getByTestId('task-row').first().waitFor({ timeout: 120_000 });
+  // The load ends with the cache written at once; give it time at this rate.
+  await page.waitForTimeout(3000);
+  const tasks = await page.evaluate(() => (window as unknown as { __benchLongTasks: number[] | null }).__benchLongTasks);
+  await context.close();
+  return tasks ? [...tasks] : null;
 }
 
 /** Page load to the first task row drawn, the server holding back every answer about the data. */
@@ -290,7 +412,7 @@ async function coldStart(browser: Browser, appUrl: string, server: RawServer, si
   const page = await context.newPage();
   await signIn(page, appUrl, server.url, acc.email);
   if (size > 0) {
-    await openAll(page);
+    await openView(page, 'all');
     // Until the snapshot file holds every task.
     await page.waitForFunction(
       (count) =>
@@ -332,8 +454,38 @@ async function coldStart(browser: Browser, appUrl: string, server: RawServer, si
   return times;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
-const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`.padStart(7);
+/**
+ * The share of frames longer than `over`. The gaps between animation frames
+ * wobble by a fraction of a millisecond around the 16.7 ms of a 60 Hz screen
+ * (the 20-task baseline shows it), so a gap counts as longer only past 1 ms
+ * more: a frame that was really late is a whole frame late.
+ */
+const FRAME_JITTER_MS = 1;
+const share = (gaps: readonly number[], over: number): number =>
+  gaps.filter((g) => g > over + FRAME_JITTER_MS).length / Math.max(1, gaps.length);
+const pct = (value: number): string => `${(value * 100).toFixed(1)} %`;
+
+interface Pair {
+  base: Timing[];
+  big: Timing[];
+}
+
+/** `samples` measures of each screen, baseline and large in turn, sample by sample. */
+async function inTurns<T>(base: Screen, big: Screen, samples: number, warmup: number, step: (screen: Screen) => Promise<T>): Promise<{ base: T[]; big: T[] }> {
+  const out = { base: [] as T[], big: [] as T[] };
+  for (let i = 0; i < warmup + samples; i++) {
+    const first = i % 2 === 0 ? base : big;
+    const second = first === base ? big : base;
+    const a = await step(first);
+    const b = await step(second);
+    if (i < warmup) continue;
+    out[first === base ? 'base' : 'big'].push(a);
+    out[second === base ? 'base' : 'big'].push(b);
+  }
+  return out;
+}
+
+const frames = (times: readonly Timing[]): number => median(times.map((t) => t.frame));
 
 export async function run(): Promise<void> {
   // The page and the API from the one server, as a self-hoster runs it.
@@ -342,47 +494,134 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     let n = 0;
-    const base = await measureScreen(browser, web.url, server, BASELINE_SIZE, ++n);
-    const results = [];
-    for (const size of SIZES) results.push(await measureScreen(browser, web.url, server, size, ++n));
+    const base = await Screen.open(browser, web.url, server, BASELINE_SIZE, ++n);
+    const big = await Screen.open(browser, web.url, server, SIZE, ++n);
+    const n10k = SIZE.toLocaleString('en');
 
-    console.log(`home screen, all view, web build in Chromium; medians of ${EDITS} edits / ${KEYSTROKES} keystrokes; frame budget ${FRAME_MS.toFixed(1)} ms`);
-    console.log(`${'tasks'.padStart(6)}  ${'edit→drawn'.padStart(10)} ${'→frame'.padStart(9)} ${'/frame'.padStart(7)} ${'/base'.padStart(7)}  ${'rows re-rendered'.padEnd(18)}  ${'key→hints'.padStart(9)} ${'→frame'.padStart(9)} ${'/frame'.padStart(7)} ${'/base'.padStart(7)}`);
-    let missed = false;
-    for (const r of [base, ...results]) {
-      const most = Math.max(...r.rows);
-      const rowsText = `max ${most} of ${r.shown} drawn`;
-      console.log(
-        `${String(r.size).padStart(6)}  ${ms(r.edit.drawn).padStart(10)} ${ms(r.edit.frame)} ${ratio(r.edit.drawn, FRAME_MS)} ${ratio(r.edit.drawn, base.edit.drawn)}  ${rowsText.padEnd(18)}  ${ms(r.key.drawn)} ${ms(r.key.frame)} ${ratio(r.key.drawn, FRAME_MS)} ${ratio(r.key.drawn, base.key.drawn)}`,
-      );
-      if (most > 1) missed = true;
+    // Rows drawn again for one edit, at full speed in the `all` view, also at 2,000 tasks.
+    const rowsBy = new Map<number, { most: number; shown: number }>();
+    const note = (size: number, edits: { rows: number; shown: number }[]) =>
+      rowsBy.set(size, { most: Math.max(...edits.map((e) => e.rows)), shown: edits[edits.length - 1].shown });
+    {
+      const mid = await Screen.open(browser, web.url, server, ROWS_SIZE, ++n);
+      const edits = [];
+      for (let i = 0; i < EDITS + 2; i++) {
+        const e = await mid.edit();
+        if (i >= 2) edits.push(e);
+      }
+      note(ROWS_SIZE, edits);
+      await mid.close();
     }
-    console.log(`rows re-rendered for a one-task change: goal one — ${missed ? 'GOAL MISSED' : 'goal met'}`);
+
+    const edits = new Map<string, Pair>();
+    const keys = new Map<number, Pair>();
+    const scrolls = new Map<number, { base: number[]; big: number[] }>();
+    for (const view of ['all', 'today'] as const) {
+      if (view !== 'all') {
+        await base.switchTo(view);
+        await big.switchTo(view);
+      }
+      for (const rate of RATES) {
+        await base.rate(rate);
+        await big.rate(rate);
+        const r = await inTurns(base, big, EDITS, 2, (screen) => screen.edit());
+        edits.set(`${view}:${rate}`, r);
+        if (view === 'all' && rate === 1) {
+          note(BASELINE_SIZE, r.base);
+          note(SIZE, r.big);
+        }
+        if (view !== 'all') continue;
+        await base.startTyping();
+        await big.startTyping();
+        keys.set(rate, await inTurns(base, big, KEYSTROKES, 2, (screen) => screen.key()));
+        await base.stopTyping();
+        await big.stopTyping();
+        await big.page.waitForTimeout(300);
+        const s = await inTurns(base, big, 3, 0, (screen) => screen.scroll(SCROLL_SCREENS));
+        scrolls.set(rate, { base: s.base.flat(), big: s.big.flat() });
+        await base.page.waitForTimeout(300);
+      }
+      await base.rate(1);
+      await big.rate(1);
+    }
+    const bigAccount = big.acc;
+    const baseAccount = base.acc;
+    await base.close();
+    await big.close();
+
+    // The first load at 4×, baseline and large in turn.
+    const loads = { base: [] as number[], big: [] as number[] };
+    let longTasksSeen = true;
+    for (let i = 0; i < LOADS; i++) {
+      for (const [key, acc] of [['base', baseAccount], ['big', bigAccount]] as const) {
+        const tasks = await firstLoad(browser, web.url, server, acc, LOAD_RATE);
+        if (tasks === null) longTasksSeen = false;
+        loads[key].push(Math.max(0, ...(tasks ?? [])));
+      }
+    }
 
     const empty = await coldStart(browser, web.url, server, 0, ++n);
-    const full = await coldStart(browser, web.url, server, SIZES[SIZES.length - 1], ++n);
+    const full = await coldStart(browser, web.url, server, SIZE, ++n);
     const cold = median(full);
     const emptyMedian = median(empty);
-    console.log(
-      `cold start, cache of ${SIZES[SIZES.length - 1]} tasks, page load → first row: ${ms(cold)} (median of ${COLD_STARTS}; empty account, page load → home: ${ms(emptyMedian)}, ${ratio(cold, emptyMedian)}) goal < ${COLD_GOAL_MS} ms — ${cold < COLD_GOAL_MS ? 'goal met' : 'GOAL MISSED'}`,
-    );
-    if (missed || cold >= COLD_GOAL_MS) process.exitCode = 1;
+
+    console.log(`home screen, web build in Chromium; medians of ${EDITS} edits / ${KEYSTROKES} keystrokes, ${BASELINE_SIZE} and ${n10k} tasks in turn`);
+    for (const [key, r] of edits) {
+      const [view, rate] = key.split(':');
+      console.log(`edit → painted frame, ${view}, ${rate}×: ${fmtMs(frames(r.big))} at ${n10k} (drawn ${fmtMs(median(r.big.map((t) => t.drawn)))}), ${fmtMs(frames(r.base))} at ${BASELINE_SIZE}`);
+    }
+    for (const [rate, r] of keys) console.log(`keystroke → painted hints, ${rate}×: ${fmtMs(frames(r.big))} at ${n10k}, ${fmtMs(frames(r.base))} at ${BASELINE_SIZE}`);
+    for (const [rate, r] of scrolls) {
+      const mark = SCROLL_GOAL[rate as 1 | 4].over;
+      console.log(`scroll ${SCROLL_SCREENS} screens, ${rate}×: ${r.big.length} frames, ${pct(share(r.big, mark))} over ${fmtMs(mark)}, longest ${fmtMs(Math.max(...r.big))}; ${BASELINE_SIZE} tasks: longest ${fmtMs(Math.max(...r.base))}`);
+    }
+    console.log(`first load at ${LOAD_RATE}×, longest task: ${loads.big.map((v) => fmtMs(v)).join(', ')} at ${n10k}; ${loads.base.map((v) => fmtMs(v)).join(', ')} at ${BASELINE_SIZE}`);
+    console.log(`cold start, cache of ${n10k} tasks, page load → first row: ${fmtMs(cold)} (empty account ${fmtMs(emptyMedian)})`);
 
     // The goal lines of the final table.
-    const frame = `beside the ${FRAME_MS.toFixed(1)} ms frame`;
-    const against = (value: number, baseline: number) =>
-      `${fmtMs(value)} (${(value / FRAME_MS).toFixed(2)} frame, ${(value / baseline).toFixed(2)}× ${BASELINE_SIZE} tasks)`;
-    for (const r of results) {
-      const n = r.size.toLocaleString('en');
-      goal(`edit by realtime to list redrawn, ${n} tasks`, frame, against(r.edit.drawn, base.edit.drawn), 'info');
-      goal(`quick-add keystroke to hints, ${n} tasks`, frame, against(r.key.drawn, base.key.drawn), 'info');
+    for (const [key, r] of edits) {
+      const [view, rateText] = key.split(':');
+      const rate = Number(rateText) as 1 | 4;
+      const value = frames(r.big);
+      const goalMs = FRAME_GOAL_MS[rate];
+      goal(
+        `edit by realtime to painted frame, ${view}, ${n10k} tasks, ${rate}× CPU`,
+        `≤ ${fmtMs(goalMs)}`,
+        `${fmtMs(value)} (${BASELINE_SIZE} tasks ${fmtMs(frames(r.base))})`,
+        value <= goalMs,
+      );
     }
-    for (const r of [base, ...results]) {
-      const most = Math.max(...r.rows);
-      goal(`rows re-rendered for one edit, ${r.size.toLocaleString('en')} tasks`, 'one', `most ${most} of ${r.shown} drawn`, most <= 1);
+    for (const [rate, r] of keys) {
+      const value = frames(r.big);
+      goal(`quick-add keystroke to painted hints, ${n10k} tasks, ${rate}× CPU`, `≤ ${fmtMs(KEY_GOAL_MS)}`, `${fmtMs(value)} (${BASELINE_SIZE} tasks ${fmtMs(frames(r.base))})`, value <= KEY_GOAL_MS);
+    }
+    for (const [rate, r] of scrolls) {
+      const g = SCROLL_GOAL[rate as 1 | 4];
+      const over = share(r.big, g.over);
+      const worst = Math.max(...r.big);
+      const baseWorst = Math.max(...r.base);
+      goal(
+        `scroll ${SCROLL_SCREENS} screens, ${n10k} tasks, ${rate}× CPU: frames over ${fmtMs(g.over)}`,
+        `≤ ${pct(g.share)}`,
+        `${pct(over)} of ${r.big.length} (${BASELINE_SIZE} tasks ${pct(share(r.base, g.over))})`,
+        over <= g.share,
+      );
+      if (Number.isFinite(g.worst)) {
+        goal(`scroll ${SCROLL_SCREENS} screens, ${n10k} tasks, ${rate}× CPU: longest frame`, `≤ ${fmtMs(g.worst)}`, `${fmtMs(worst)} (${BASELINE_SIZE} tasks ${fmtMs(baseWorst)})`, worst <= g.worst);
+      }
+    }
+    const loadWorst = Math.max(...loads.big);
+    goal(
+      `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task`,
+      `≤ ${LOAD_GOAL_MS} ms`,
+      longTasksSeen ? `${fmtMs(loadWorst)} (${BASELINE_SIZE} tasks ${fmtMs(Math.max(...loads.base))})` : 'no long-task timing',
+      longTasksSeen && loadWorst <= LOAD_GOAL_MS,
+    );
+    for (const [size, r] of [...rowsBy].sort(([a], [b]) => a - b)) {
+      goal(`rows re-rendered for one edit, ${size.toLocaleString('en')} tasks`, 'one', `most ${r.most} of ${r.shown} drawn`, r.most <= 1);
     }
     goal(
-      `cold start from a cache of ${SIZES[SIZES.length - 1].toLocaleString('en')} tasks, to first row`,
+      `cold start from a cache of ${n10k} tasks, to first row`,
       `< ${COLD_GOAL_MS} ms`,
       `${fmtMs(cold)} (empty account ${fmtMs(emptyMedian)})`,
       cold < COLD_GOAL_MS,

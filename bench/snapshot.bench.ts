@@ -25,9 +25,11 @@ import { fmtMs, goal, median } from './support/goals';
 
 // tasks, runs, and the goals for a read and a write in ms.
 const SIZES: [number, number, number, number][] = [
-  [10_000, 15, 150, 100],
-  [50_000, 7, 500, 300],
+  [10_000, 15, 60, 30],
+  [50_000, 7, 300, 200],
 ];
+// A cache five times as large may take at most this many times as long.
+const GROWTH_GOAL = 6;
 const WARMUP = 2;
 // What a phone can spare for the tasks of a large account.
 const MEMORY_GOAL_MB_PER_10K = 15;
@@ -88,7 +90,7 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-async function measureSize(tasks: number, runs: number, readGoal: number, writeGoal: number): Promise<void> {
+async function measureSize(tasks: number, runs: number, readGoal: number, writeGoal: number): Promise<{ readMs: number; writeMs: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-bench-'));
   const documents = atomicDocuments(folderFiles(dir));
   const quiet = () => undefined;
@@ -138,6 +140,7 @@ async function measureSize(tasks: number, runs: number, readGoal: number, writeG
   console.log(`${'serialise + write + move'.padEnd(34)} ${ms(writeMs)} ${ms(stringifyMs)} ${ms(writeGoal)}  (floor: JSON.stringify + write + move)`);
   goal(`${n} tasks: read + parse + hydrate`, `≤ ${readGoal} ms`, `${fmtMs(readMs)} (bare JSON ${fmtMs(parseMs)})`, readMs <= readGoal);
   goal(`${n} tasks: serialise + write + move`, `≤ ${writeGoal} ms`, `${fmtMs(writeMs)} (bare JSON ${fmtMs(stringifyMs)})`, writeMs <= writeGoal);
+  return { readMs, writeMs };
 }
 
 /**
@@ -181,9 +184,16 @@ async function measureMemory(tasks: number): Promise<void> {
 export async function run(): Promise<void> {
   const child = process.env.PLUMTICK_MEMORY_CHILD;
   if (child) return memoryChild(Number(child));
+  const times: { tasks: number; readMs: number; writeMs: number }[] = [];
   for (const [tasks, runs, readGoal, writeGoal] of SIZES) {
-    await measureSize(tasks, runs, readGoal, writeGoal);
+    times.push({ tasks, ...(await measureSize(tasks, runs, readGoal, writeGoal)) });
     console.log('');
+  }
+  const [small, large] = times;
+  const sizes = `${large.tasks.toLocaleString('en')} against ${small.tasks.toLocaleString('en')} tasks`;
+  for (const [step, key] of [['read + parse + hydrate', 'readMs'], ['serialise + write + move', 'writeMs']] as const) {
+    const growth = large[key] / small[key];
+    goal(`growth, ${step}, ${sizes}`, `≤ ${GROWTH_GOAL}×`, `${growth.toFixed(2)}× (${fmtMs(large[key])} / ${fmtMs(small[key])})`, growth <= GROWTH_GOAL);
   }
   await measureMemory(50_000);
 }

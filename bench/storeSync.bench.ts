@@ -1,9 +1,10 @@
 // The incremental catch-up against the full load, with 5,000 tasks on a real
 // local PocketBase: another device changes 10 tasks, then the store brings
 // them in by `catchUp` (changed records plus four counts); the baseline, in
-// the same run, is `reload` of everything. The two take turns, so the garbage
-// one leaves behind can land in the other, and after each the store is held
-// against what the server holds.
+// the same run, is `reload` of everything after the same kind of change. The
+// two take turns, each round in the other order, so neither always runs on
+// the garbage or the warmed caches the other leaves; after each the store is
+// held against what the server holds.
 import PocketBase from 'pocketbase';
 
 import { emptyTaskFields, type Task } from '../src/model/task';
@@ -88,22 +89,37 @@ export async function run(): Promise<void> {
     const catchUpTimes: number[] = [];
     const reloadTimes: number[] = [];
     const speedups: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
+    const timeCatchUp = async (): Promise<number> => {
       const changed = await changeTen();
       await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
-      let began = performance.now();
+      const began = performance.now();
       await store.catchUp();
-      const caughtUp = performance.now() - began;
+      const took = performance.now() - began;
       for (const t of changed) {
         if (store.get(t.id)?.rev !== t.rev) throw new Error('catchUp missed a change');
       }
       await matchesServer('catchUp');
-
+      return took;
+    };
+    const timeReload = async (): Promise<number> => {
+      await changeTen();
       await pause(SERVER_EMPTY_FILTER_WINDOW_MS);
-      began = performance.now();
+      const began = performance.now();
       await store.reload();
-      const reloaded = performance.now() - began;
+      const took = performance.now() - began;
       await matchesServer('reload');
+      return took;
+    };
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      let caughtUp: number;
+      let reloaded: number;
+      if (i % 2 === 0) {
+        caughtUp = await timeCatchUp();
+        reloaded = await timeReload();
+      } else {
+        reloaded = await timeReload();
+        caughtUp = await timeCatchUp();
+      }
       if (i >= WARMUP) {
         catchUpTimes.push(caughtUp);
         reloadTimes.push(reloaded);
@@ -115,13 +131,13 @@ export async function run(): Promise<void> {
     const reload = median(reloadTimes);
     // Judged within each round, so a slower moment of the machine weighs on both alike.
     const s = spread(speedups);
-    console.log(`${TASKS} tasks, ${CHANGED} changed by another device; ${RUNS} rounds of a catch-up then a reload`);
+    console.log(`${TASKS} tasks, ${CHANGED} changed by another device; ${RUNS} rounds of a catch-up and a reload, the order alternated`);
     console.log(`reload (baseline)   ${fmtMs(reload)}`);
     console.log(`catchUp             ${fmtMs(catchUp)}`);
     console.log(`speed-up within a round: min ${s.min.toFixed(1)}×, median ${s.median.toFixed(1)}×, max ${s.max.toFixed(1)}×`);
     goal(`reload of ${TASKS.toLocaleString('en')} tasks`, 'baseline', fmtMs(reload), 'info');
     goal(
-      `catchUp of ${CHANGED} changes, against reload, in rounds`,
+      `catchUp of ${CHANGED} changes, against reload, in rounds of alternated order`,
       `≥ ${GOAL_SPEEDUP}× faster`,
       `${s.median.toFixed(1)}× (${s.min.toFixed(1)}–${s.max.toFixed(1)}×; ${fmtMs(catchUp)})`,
       s.median >= GOAL_SPEEDUP,

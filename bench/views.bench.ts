@@ -3,14 +3,18 @@
 // view's tasks filtered, sorted and grouped, its done group, the sections as
 // drawn, and the drawer's counts (the built-in views, the lists and the
 // tags). Between two runs one task is edited, as a store change would, so
-// nothing can be carried over unseen. The goals: half a 60 Hz frame at
-// 10,000 tasks, so the list redraws in the frame of the edit, and under
-// 50 ms at 50,000.
+// nothing can be carried over unseen. The full pass (a new view, new
+// preferences, a new day): half a 60 Hz frame at 10,000 tasks, under 50 ms
+// at 50,000. A change of one task, as the screen follows it (the store's task
+// map says what changed, the live view and counts move that task): at most
+// 1 ms at 10,000 tasks. Growth: five times the tasks may cost at most six
+// times as much, for both.
 
 import { toSections, viewGroups, visibleTasks } from '../src/app/screens/home/homeSections';
 import { addDays } from '../src/model/dates';
 import { normalizeTask, STATUSES, PRIORITIES, type Task } from '../src/model/task';
-import { listsWithCounts, tagsWithCounts, viewCounts, type ViewPrefs } from '../src/views';
+import { TaskJournal } from '../src/store/core/taskJournal';
+import { LiveCounts, LiveView, listsWithCounts, tagsWithCounts, viewCounts, type ViewPrefs } from '../src/views';
 import { seededRandom } from '../test/seededRandom';
 import { fmtMs, goal, median } from './support/goals';
 
@@ -23,6 +27,9 @@ const SIZES: [number, number, number][] = [
   [50_000, 30, 50],
 ];
 const VIEWS = ['today', 'all'] as const;
+const CHANGE_GOAL_MS = 1;
+const CHANGE_GOAL_AT = 10_000;
+const GROWTH_GOAL = 6;
 const PREFS: ViewPrefs = { groupBy: 'date', sortBy: 'date', order: 'asc' };
 const LISTS = ['Inbox', 'Inbox', '工作', '家务', '学习', '旅行', '阅读', '健身', '财务', '采购', '项目甲'];
 const LIST_RECORDS = LISTS.filter((n) => n !== 'Inbox').map((name) => ({ name }));
@@ -93,6 +100,47 @@ function measure(n: number, runs: number, view: string): { median: number; p95: 
   return { median: median(times), p95: times[Math.min(times.length - 1, Math.ceil(0.95 * times.length) - 1)], shown };
 }
 
+/**
+ * One change of one task as the screen follows it: the live view and counts
+ * asking the store's journal what changed. The store's own new task array,
+ * with its journal entry, is timed apart (it is the store's work, not the
+ * screen's).
+ */
+function measureChange(n: number, runs: number, view: string): { derive: number; array: number } {
+  const rnd = seededRandom(42);
+  const map = new Map<string, Task>();
+  const journal = new TaskJournal();
+  for (const task of generate(n, rnd)) map.set(task.id, task);
+  let tasks = journal.record([...map.values()]);
+  const live = new LiveView();
+  const counts = new LiveCounts();
+  const changes = (after: readonly Task[]) => (before: readonly Task[]) => journal.changes(before, after);
+  live.update(tasks, view, PREFS, TODAY, changes(tasks));
+  counts.update(tasks, LIST_RECORDS, TODAY, changes(tasks));
+  const passes = live.fullPasses + counts.fullPasses;
+  const ids = [...map.keys()];
+  const warmup = Math.max(10, runs / 5);
+  const times: number[] = [];
+  const arrays: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const edited = editOne([map.get(ids[Math.floor(rnd() * ids.length)]) as Task], () => 0, i)[0];
+    map.set(edited.id, edited);
+    const built = performance.now();
+    tasks = journal.record([...map.values()]);
+    const start = performance.now();
+    const shown = live.update(tasks, view, PREFS, TODAY, changes(tasks));
+    toSections(shown.groups, view, NOTHING_COLLAPSED);
+    counts.update(tasks, LIST_RECORDS, TODAY, changes(tasks));
+    const took = performance.now() - start;
+    if (i >= warmup) {
+      times.push(took);
+      arrays.push(start - built);
+    }
+  }
+  if (live.fullPasses + counts.fullPasses !== passes) throw new Error('a change of one task made a full pass');
+  return { derive: median(times), array: median(arrays) };
+}
+
 export function run(): void {
   console.log(`per store change: filter, sort and group of the view, its done group, the drawer's counts; prefs by date`);
   console.log(`frame budget ${FRAME_MS.toFixed(2)} ms (60 Hz)`);
@@ -105,5 +153,33 @@ export function run(): void {
       results.push([`${view}, ${n.toLocaleString('en')} tasks`, r.median, goalMs]);
     }
   }
-  for (const [name, value, goalMs] of results) goal(`${name}, per change`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
+  for (const [name, value, goalMs] of results) goal(`${name}, full pass`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
+
+  console.log(`\none task changed, followed by the live view and counts; beside it the store's new task array`);
+  const change = new Map<string, number>();
+  const storeArray = new Map<number, number>();
+  for (const [n, runs] of SIZES) {
+    for (const view of VIEWS) {
+      const r = measureChange(n, runs * 3, view);
+      change.set(`${view}:${n}`, r.derive);
+      storeArray.set(n, r.array);
+      console.log(`${String(n).padStart(7)} ${view.padEnd(6)} ${fmtMs(r.derive, 3).padStart(10)}   store array ${fmtMs(r.array, 3)}`);
+    }
+  }
+  for (const [n, ms] of storeArray) goal(`the store's task array per change, ${n.toLocaleString('en')} tasks`, '—', fmtMs(ms, 3), 'info');
+  const full = new Map(results.map(([name, value]) => [name, value]));
+  for (const view of VIEWS) {
+    const at = change.get(`${view}:${CHANGE_GOAL_AT}`) as number;
+    goal(`${view}, ${CHANGE_GOAL_AT.toLocaleString('en')} tasks, per one-task change`, `≤ ${CHANGE_GOAL_MS} ms`, fmtMs(at, 3), at <= CHANGE_GOAL_MS);
+  }
+  for (const view of VIEWS) {
+    const small = change.get(`${view}:10000`) as number;
+    const large = change.get(`${view}:50000`) as number;
+    const growth = large / small;
+    goal(`growth, ${view}, one-task change, 50,000 against 10,000 tasks`, `≤ ${GROWTH_GOAL}×`, `${growth.toFixed(2)}× (${fmtMs(large, 3)} / ${fmtMs(small, 3)})`, growth <= GROWTH_GOAL);
+    const fullSmall = full.get(`${view}, 10,000 tasks`) as number;
+    const fullLarge = full.get(`${view}, 50,000 tasks`) as number;
+    const fullGrowth = fullLarge / fullSmall;
+    goal(`growth, ${view}, full pass, 50,000 against 10,000 tasks`, `≤ ${GROWTH_GOAL}×`, `${fullGrowth.toFixed(2)}× (${fmtMs(fullLarge)} / ${fmtMs(fullSmall)})`, fullGrowth <= GROWTH_GOAL);
+  }
 }

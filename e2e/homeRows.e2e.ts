@@ -107,6 +107,37 @@ test.describe('row layout', () => {
     await expect(page.getByText('已选 2 项')).toBeVisible();
   });
 
+  test('every row and every titled header has one height, whatever the row carries, and they follow one another without a gap', async ({ page }) => {
+    const account = await createAccount();
+    await createTask(account, '只有标题');
+    await createTask(account, '事实很多的一行，标题也写得很长很长很长很长很长', {
+      tags: ['标签'],
+      list: '工作',
+      priority: 'high',
+      pinned: true,
+      due_time: '23:59',
+      repeat_rule: 'daily',
+      body: '备注',
+      subtasks: [{ id: 'abcd1234', title: '一步', done: false }],
+    });
+    await createTask(account, '过期了', { due: '2020-01-01', status: 'waiting' });
+    await createTask(account, '没有日期', { due: '' });
+    await signIn(page, account);
+    await openView(page, '全部');
+    await expect(taskRows(page)).toHaveCount(4);
+
+    const rows = await Promise.all((await taskRows(page).all()).map(box));
+    expect(new Set(rows.map((r) => Math.round(r.height))).size).toBe(1);
+    const headers = await Promise.all(
+      (await page.getByRole('button', { name: /^(已置顶|已逾期|今天|未排期) \d+$/ }).all()).map((h) => box(h.locator('..'))),
+    );
+    expect(headers).toHaveLength(4);
+    expect(new Set(headers.map((h) => Math.round(h.height))).size).toBe(1);
+    // Header, row, header, row...: each starts where the one before it ends.
+    const drawn = [...rows, ...headers].sort((a, b) => a.y - b.y);
+    for (let i = 1; i < drawn.length; i++) expect(Math.abs(drawn[i].y - (drawn[i - 1].y + drawn[i - 1].height))).toBeLessThan(1);
+  });
+
   test('a due time of today draws in the overdue colour once it has passed, and a row turns when the minute does', async ({ page }) => {
     const account = await createAccount();
     const today = dayInBrowser();

@@ -36,6 +36,28 @@ export interface SnapshotToSave {
   outboxSeq?: number;
 }
 
+/**
+ * How many tasks are serialised in one go. A large cache is written out in
+ * pieces with a turn of the event loop between them, so that saving ten
+ * thousand tasks does not hold a slow phone's frames for a tenth of a second.
+ */
+const SERIALISE_PIECE = 2000;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The snapshot as JSON text: the same as JSON.stringify, the tasks a piece at a time when there are many. */
+async function serialise(snapshot: SnapshotToSave): Promise<string> {
+  const { tasks, ...rest } = snapshot;
+  if (tasks.length <= SERIALISE_PIECE) return JSON.stringify(snapshot);
+  const pieces: string[] = [];
+  for (let start = 0; start < tasks.length; start += SERIALISE_PIECE) {
+    if (start > 0) await nextTurn();
+    pieces.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
+  }
+  const others = JSON.stringify(rest);
+  return `{"tasks":[${pieces.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
+}
+
 export interface SnapshotCacheOptions {
   clock?: Clock;
   documents?: Documents;
@@ -144,7 +166,7 @@ export class SnapshotCache {
   private async write(snapshot: SnapshotToSave): Promise<void> {
     try {
       const started = this.clock.now();
-      const text = JSON.stringify(snapshot);
+      const text = await serialise(snapshot);
       await this.documents.writeDocumentAtomic(SNAPSHOT_FILE, text);
       if (!this.savedOnce) {
         this.savedOnce = true;

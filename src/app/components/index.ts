@@ -1,5 +1,5 @@
 // The pieces the home and search screens are built from.
-export { TaskRow } from './taskRow/TaskRow';
+export { TaskRow, taskRowHeight } from './taskRow/TaskRow';
 export type { TaskRowProps } from './taskRow/TaskRow';
 export { TaskActionSheet } from './actionSheet/TaskActionSheet';
 export type { TaskActionSheetProps } from './actionSheet/TaskActionSheet';

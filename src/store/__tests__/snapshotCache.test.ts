@@ -215,3 +215,19 @@ describe('clearing the cache', () => {
     expect(files.exists(SNAPSHOT_FILE)).toBe(false);
   });
 });
+
+describe('a large cache, written out a piece at a time', () => {
+  it.each([
+    ['with lists, a mark and an owner', { mark: '2026-01-05 09:00:00.000Z', owner: 'u1', outboxSeq: 3 }],
+    ['with nothing beside the tasks', null],
+  ])('is the very JSON of the snapshot, %s', async (_name, extra) => {
+    const { cache, writes } = setup();
+    const tasks = Array.from({ length: 4500 }, (_, i) => task(`t${i}`, `任务 "${i}"`));
+    const snapshot = extra === null ? ({ tasks } as unknown as SnapshotToSave) : { ...snapshotOf(tasks), ...extra };
+    cache.saveDebounced(snapshot, true);
+    await cache.flush();
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(writes[0])).toEqual(JSON.parse(JSON.stringify(snapshot)));
+    expect((await cache.load()).tasks).toHaveLength(4500);
+  });
+});

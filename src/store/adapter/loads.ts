@@ -27,6 +27,26 @@ function decodeAll<T>(records: unknown[], decode: Decoder<T>): T[] {
   return out;
 }
 
+/**
+ * How many records are decoded in one go. A large account is decoded in
+ * pieces with a turn of the event loop between them, so that a slow phone
+ * still draws its frames and takes its taps while ten thousand tasks come in.
+ */
+const DECODE_PIECE = 1000;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** decodeAll, a piece at a time when there are many. */
+async function decodeInPieces<T>(records: unknown[], decode: Decoder<T>): Promise<T[]> {
+  if (records.length <= DECODE_PIECE) return decodeAll(records, decode);
+  const out: T[] = [];
+  for (let start = 0; start < records.length; start += DECODE_PIECE) {
+    if (start > 0) await nextTurn();
+    out.push(...decodeAll(records.slice(start, start + DECODE_PIECE), decode));
+  }
+  return out;
+}
+
 function totalOf(list: ListResult<unknown>): number {
   const n = list.totalItems;
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0;
@@ -47,7 +67,7 @@ export class Loads {
       this.fullList('prefs', {}),
     ]);
     return {
-      tasks: decodeAll(tasks, recordToTask),
+      tasks: await decodeInPieces(tasks, recordToTask),
       plans: decodeAll(plans, recordToPlan),
       lists: decodeAll(lists, recordToList),
       prefs: decodeAll(prefs, recordToPref),
@@ -63,7 +83,7 @@ export class Loads {
       this.fullList('prefs', {}),
     ]);
     return {
-      tasks: decodeAll(tasks, recordToTask),
+      tasks: await decodeInPieces(tasks, recordToTask),
       plans: decodeAll(plans, recordToPlan),
       lists: decodeAll(lists, recordToList),
       prefs: decodeAll(prefs, recordToPref),
@@ -88,7 +108,7 @@ export class Loads {
     ]);
     const newest = [taskCount.newest, listCount.newest, prefCount.newest].reduce((a, b) => (b > a ? b : a), '');
     return {
-      tasks: decodeAll(tasks, recordToTask),
+      tasks: await decodeInPieces(tasks, recordToTask),
       plans: decodeAll(plans, recordToPlan),
       lists: decodeAll(lists, recordToList),
       prefs: decodeAll(prefs, recordToPref),

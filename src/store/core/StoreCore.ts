@@ -17,7 +17,7 @@ import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
-import { TaskMap, type TaskChanges } from './taskJournal';
+import { TaskJournal, type TaskChanges } from './taskJournal';
 import type { EditCore, PrefCore } from './views';
 
 export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
@@ -113,7 +113,9 @@ export class StoreCore implements EditCore, PrefCore {
    */
   readonly deletions = new Map<string, string>();
 
-  readonly tasks = new TaskMap();
+  readonly tasks = new Map<string, Task>();
+  /** The task arrays handed out lately, to tell what changed between them. */
+  private readonly taskJournal = new TaskJournal();
   readonly plans = new Map<string, Plan>();
   readonly lists = new Map<string, List>();
   readonly prefs = new Map<string, Pref>();
@@ -165,7 +167,7 @@ export class StoreCore implements EditCore, PrefCore {
     if (this.snapshot === null) {
       this.snapshot = Object.freeze({
         status: this.status,
-        tasks: this.tasks.toArray(),
+        tasks: this.taskJournal.record([...this.tasks.values()]),
         plans: [...this.plans.values()],
         lists: [...this.lists.values()],
         prefs: [...this.prefs.values()],
@@ -187,7 +189,7 @@ export class StoreCore implements EditCore, PrefCore {
    * one second; null when that is no longer known (then everything may have).
    */
   taskChanges(before: readonly Task[], after: readonly Task[]): TaskChanges | null {
-    return this.tasks.changes(before, after);
+    return this.taskJournal.changes(before, after);
   }
 
   setError(text: string): void {

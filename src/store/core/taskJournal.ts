@@ -1,6 +1,8 @@
-// The store's task map, which notes the ids it changes, and the journal of
-// the task arrays it handed out. With them a screen can ask which tasks
-// differ between two snapshots and redo only their share of its work.
+// The journal of the task arrays the store hands out in its snapshots. With
+// it a screen can ask which tasks differ between two snapshots and redo only
+// their share of its work. The store's map keeps its order (a replaced task
+// stays in place, a new or re-added one goes last), so two arrays are told
+// apart in one walk over both.
 import type { Task } from '../../model/task';
 
 /** The ids that differ between two task arrays of the store. */
@@ -18,85 +20,71 @@ const KEPT = 16;
 
 interface Entry {
   tasks: readonly Task[];
-  /** What changed from the entry before, as it was then; null: unknown (cleared, too many). */
-  changed: Map<string, Task | null> | null;
-  moved: Set<string>;
+  /** What changed from the entry before; null: unknown (too many, or the first). */
+  changes: TaskChanges | null;
 }
 
-export class TaskMap extends Map<string, Task> {
-  private changedIds: Set<string> | null = new Set();
-  private movedIds = new Set<string>();
+/** What changed from `before` to `after`, two arrays of one map in its order; null past MOST_IDS. */
+function between(before: readonly Task[], after: readonly Task[]): TaskChanges | null {
+  const tasks = new Map<string, Task | null>();
+  const moved = new Set<string>();
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    const was = before[i];
+    const now = after[j];
+    if (was === now) {
+      i++;
+      j++;
+    } else if (was.id === now.id) {
+      tasks.set(now.id, now);
+      i++;
+      j++;
+    } else {
+      // Not where it was: deleted, and perhaps put back at the end.
+      tasks.set(was.id, null);
+      moved.add(was.id);
+      i++;
+    }
+    if (tasks.size > MOST_IDS) return null;
+  }
+  for (; i < before.length; i++) {
+    tasks.set(before[i].id, null);
+    moved.add(before[i].id);
+  }
+  for (; j < after.length; j++) tasks.set(after[j].id, after[j]);
+  return tasks.size > MOST_IDS ? null : { tasks, moved };
+}
+
+export class TaskJournal {
   private journal: Entry[] = [];
 
-  override set(id: string, task: Task): this {
-    // Map's constructor calls set before the fields above exist.
-    if (this.movedIds !== undefined) this.note(id);
-    return super.set(id, task);
-  }
-
-  override delete(id: string): boolean {
-    const had = super.delete(id);
-    if (had) {
-      this.note(id);
-      this.movedIds.add(id);
-    }
-    return had;
-  }
-
-  override clear(): void {
-    super.clear();
-    this.changedIds = null;
-  }
-
-  private note(id: string): void {
-    if (this.changedIds === null) return;
-    this.changedIds.add(id);
-    if (this.changedIds.size > MOST_IDS) this.changedIds = null;
-  }
-
-  /**
-   * The tasks as an array: the last one handed out when nothing changed
-   * since, else a new one, noted in the journal with what changed.
-   */
-  toArray(): Task[] {
+  /** Notes a new task array of the store, in the map's order; returns it. */
+  record(tasks: Task[]): Task[] {
     const last = this.journal[this.journal.length - 1];
-    if (last && this.changedIds !== null && this.changedIds.size === 0) return last.tasks as Task[];
-    const tasks = [...this.values()];
-    let changed: Map<string, Task | null> | null = null;
-    if (last && this.changedIds !== null) {
-      changed = new Map();
-      for (const id of this.changedIds) changed.set(id, this.get(id) ?? null);
-    }
-    this.journal.push({ tasks, changed, moved: this.movedIds });
+    this.journal.push({ tasks, changes: last ? between(last.tasks, tasks) : null });
     if (this.journal.length > KEPT) this.journal.shift();
-    this.changedIds = new Set();
-    this.movedIds = new Set();
     return tasks;
   }
 
-  /** What changed from `before` to `after` (both handed out here); null when that is not known. */
+  /** What changed from `before` to `after` (both noted here); null when that is not known. */
   changes(before: readonly Task[], after: readonly Task[]): TaskChanges | null {
     if (before === after) return { tasks: new Map(), moved: new Set() };
-    const to = this.findEntry(after);
-    if (to < 0) return null;
+    let to = this.journal.length - 1;
+    while (to >= 0 && this.journal[to].tasks !== after) to--;
     let from = to;
     while (from >= 0 && this.journal[from].tasks !== before) from--;
-    if (from < 0) return null;
+    if (to < 0 || from < 0) return null;
     const tasks = new Map<string, Task | null>();
     const moved = new Set<string>();
     // Oldest first, so that the later state of a task wins.
     for (let i = from + 1; i <= to; i++) {
-      const { changed, moved: gone } = this.journal[i];
-      if (changed === null) return null;
-      for (const [id, task] of changed) tasks.set(id, task);
-      for (const id of gone) moved.add(id);
+      const step = this.journal[i].changes;
+      if (step === null) return null;
+      for (const [id, task] of step.tasks) tasks.set(id, task);
+      for (const id of step.moved) moved.add(id);
       if (tasks.size > MOST_IDS) return null;
     }
     return { tasks, moved };
-  }
-
-  private findEntry(tasks: readonly Task[]): number {
-    for (let i = this.journal.length - 1; i >= 0; i--) if (this.journal[i].tasks === tasks) return i;
-    return -1;
   }
 }

@@ -2,7 +2,7 @@
 // right, tap / long press, and the two swipes (right completes or reopens,
 // left reveals "更多" and "删除").
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { S } from '../../../model/strings';
@@ -148,7 +148,7 @@ function TaskRowView({
             aria-selected={selecting ? selected : undefined}
             style={({ pressed }) => [
               styles.row,
-              { backgroundColor: pressed && !selected ? c.bgSoft : background },
+              { height: taskRowHeight(), backgroundColor: pressed && !selected ? c.bgSoft : background },
               !last && { borderBottomWidth: bw.hair, borderBottomColor: c.border },
               highlighted && [styles.highlighted, { outlineColor: c.focusRing }],
             ]}
@@ -245,6 +245,14 @@ function TaskRowView({
 
 /** Redrawn only when one of its inputs changes: hosts pass stable handlers. */
 export const TaskRow = memo(TaskRowView);
+
+/**
+ * The height of every row, its hairline included, at the device's text size:
+ * rows of one known height let a list place them without measuring each.
+ */
+export function taskRowHeight(fontScale: number = PixelRatio.getFontScale()): number {
+  return 2 * sp.md + Math.ceil(fs.md * lh.snug * fontScale) + bw.hair;
+}
 
 /** The checkbox and the space after it. */
 const CHECK_SPACE = ctl.xs + sp.md;

@@ -1,7 +1,8 @@
 // The sectioned, lazily drawn list of the home screen: 20 rows at first, about
 // seven screens kept; headers scroll with the rows; pull to refresh.
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import {
+  PixelRatio,
   SectionList,
   StyleSheet,
   Text,
@@ -14,12 +15,12 @@ import {
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';
 import type { StoreStatus } from '../../../store/TaskStore';
-import { TaskRow } from '../../components';
+import { TaskRow, taskRowHeight } from '../../components';
 import { fs, lh, sp, useTheme } from '../../theme';
 import { emptyText } from './emptyText';
 import type { Section } from './homeSections';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
-import { SectionHeader } from './SectionHeader';
+import { SectionHeader, sectionHeaderHeight } from './SectionHeader';
 
 export interface HomeListHandle {
   scrollToTop: () => void;
@@ -56,6 +57,47 @@ const FIRST_ROWS = 20;
 const SCREENS_KEPT = 7;
 
 const keyOf = (task: Task): string => task.id;
+
+type ItemLayout = { length: number; offset: number; index: number };
+
+/**
+ * Where each entry of the list sits, as the list counts them: per section its
+ * header, its rows and an empty footer. Headers and rows have known heights,
+ * so the list places rows without measuring each one as it is drawn.
+ */
+function layoutOf(sections: readonly Section[], fontScale: number): (index: number) => ItemLayout {
+  const row = taskRowHeight(fontScale);
+  // The first flat index and the offset of each section.
+  const firsts: number[] = [];
+  const offsets: number[] = [];
+  const headers: number[] = [];
+  let index = 0;
+  let offset = 0;
+  for (const section of sections) {
+    firsts.push(index);
+    offsets.push(offset);
+    const header = sectionHeaderHeight(section.title !== '', fontScale);
+    headers.push(header);
+    index += section.data.length + 2;
+    offset += header + section.data.length * row;
+  }
+  return (at) => {
+    let lo = 0;
+    let hi = firsts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (firsts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    const within = at - (firsts[lo] ?? 0);
+    const start = offsets[lo] ?? 0;
+    if (within === 0) return { length: headers[lo] ?? 0, offset: start, index: at };
+    const rows = sections[lo]?.data.length ?? 0;
+    const k = Math.min(within - 1, rows);
+    // k === rows: the section's footer, which draws nothing.
+    return { length: k === rows ? 0 : row, offset: start + (headers[lo] ?? 0) + k * row, index: at };
+  };
+}
 
 function HomeListView(props: HomeListProps) {
   const { c } = useTheme();
@@ -113,6 +155,10 @@ function HomeListView(props: HomeListProps) {
     [onToggleSection, onPostponeSection],
   );
 
+  const fontScale = PixelRatio.getFontScale();
+  const layout = useMemo(() => layoutOf(sections, fontScale), [sections, fontScale]);
+  const getItemLayout = useCallback((_data: unknown, index: number) => layout(index), [layout]);
+
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     atTop.current = contentOffset.y <= 0;
@@ -129,6 +175,7 @@ function HomeListView(props: HomeListProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
+        getItemLayout={getItemLayout}
         stickySectionHeadersEnabled={false}
         initialNumToRender={FIRST_ROWS}
         windowSize={SCREENS_KEPT}

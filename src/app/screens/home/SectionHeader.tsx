@@ -2,10 +2,10 @@
 // expands the section. An overdue section with rows also offers "顺延到今天".
 import * as Haptics from 'expo-haptics';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
-import { Icon, LETTER_SPACING, WEIGHT, fs, sp, useTheme } from '../../theme';
+import { Icon, LETTER_SPACING, WEIGHT, fs, lh, sp, useTheme } from '../../theme';
 import type { Section } from './homeSections';
 
 export interface SectionHeaderProps {
@@ -27,7 +27,7 @@ function SectionHeaderView({ section, onToggle, onPostpone }: SectionHeaderProps
   const overdue = section.tone === 'overdue';
   const color = overdue ? c.overdue : c.textMuted;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, { height: sectionHeaderHeight(true) }]}>
       <Pressable
         onPress={() => onToggle(section.collapseKey)}
         accessibilityRole="button"
@@ -64,14 +64,22 @@ function SectionHeaderView({ section, onToggle, onPostpone }: SectionHeaderProps
 
 export const SectionHeader = memo(SectionHeaderView);
 
+const textLine = (fontScale: number) => Math.ceil(fs.sm * lh.snug * fontScale);
+
+/** The height of a header with a title, and of the gap that stands for one without, at the device's text size. */
+export function sectionHeaderHeight(titled: boolean, fontScale: number = PixelRatio.getFontScale()): number {
+  if (!titled) return sp.lg;
+  return sp.lg + sp.xs + 2 * sp.xs + Math.max(CHEVRON, textLine(fontScale));
+}
+
 const styles = StyleSheet.create({
   /** The space a header leaves above its title. */
   gap: { height: sp.lg },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sp.lg, paddingTop: sp.lg, paddingBottom: sp.xs },
   toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: sp.xs, paddingVertical: sp.xs },
   turned: { transform: [{ rotate: '-90deg' }] },
-  title: { fontSize: fs.sm, fontWeight: WEIGHT.semibold, letterSpacing: LETTER_SPACING.section, flexShrink: 1 },
-  total: { fontSize: fs.sm, fontVariant: ['tabular-nums'], marginLeft: sp.xs },
+  title: { fontSize: fs.sm, lineHeight: fs.sm * lh.snug, fontWeight: WEIGHT.semibold, letterSpacing: LETTER_SPACING.section, flexShrink: 1 },
+  total: { fontSize: fs.sm, lineHeight: fs.sm * lh.snug, fontVariant: ['tabular-nums'], marginLeft: sp.xs },
   action: { paddingVertical: sp.xs, paddingLeft: sp.md },
-  actionLabel: { fontSize: fs.sm, fontWeight: WEIGHT.semibold },
+  actionLabel: { fontSize: fs.sm, lineHeight: fs.sm * lh.snug, fontWeight: WEIGHT.semibold },
 });

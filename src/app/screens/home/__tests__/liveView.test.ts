@@ -3,7 +3,7 @@
 // the screen made before: random edits, creates, deletes and re-adds in every
 // kind of view, and no full pass for a change of one task.
 import { normalizeTask, type Task } from '../../../../model/task';
-import { TaskMap } from '../../../../store/core/taskJournal';
+import { TaskJournal } from '../../../../store/core/taskJournal';
 import {
   LiveCounts,
   LiveView,
@@ -43,6 +43,17 @@ function randomTask(rnd: () => number, id: string, n: number): Task {
 }
 
 const NONE: ReadonlySet<string> = new Set();
+
+/** A task map with the store's journal of the arrays it hands out. */
+function storeMap() {
+  const tasks = new Map<string, Task>();
+  const journal = new TaskJournal();
+  return {
+    tasks,
+    toArray: () => journal.record([...tasks.values()]),
+    changes: (before: readonly Task[], after: readonly Task[]) => journal.changes(before, after),
+  };
+}
 const unknown = () => null;
 const nothingChanged = () => ({ tasks: new Map(), moved: new Set<string>() });
 
@@ -68,13 +79,14 @@ describe('the live view and counts follow the store change by change', () => {
     '%s with prefs %d: equal to a full pass after every change',
     (view, seed, prefs) => {
       const rnd = seededRandom(7 + seed * 31 + view.length);
-      const map = new TaskMap();
+      const store = storeMap();
+      const map = store.tasks;
       let n = 0;
       for (; n < 120; n++) map.set(`t${n}`, randomTask(rnd, `t${n}`, n));
       const live = new LiveView();
       const counts = new LiveCounts();
       const lists = [{ name: '旅行' }];
-      let before = map.toArray();
+      let before = store.toArray();
       live.update(before, view, prefs, TODAY, unknown);
       counts.update(before, lists, TODAY, unknown);
       const passes = { view: live.fullPasses, counts: counts.fullPasses };
@@ -90,9 +102,9 @@ describe('the live view and counts follow the store change by change', () => {
           map.delete(id);
           map.set(id, task);
         } else map.set(`t${n}`, randomTask(rnd, `t${n}`, n++));
-        const after = map.toArray();
-        expect(map.changes(before, after)).not.toBeNull();
-        const changes = (since: readonly Task[]) => map.changes(since, after);
+        const after = store.toArray();
+        expect(store.changes(before, after)).not.toBeNull();
+        const changes = (since: readonly Task[]) => store.changes(since, after);
         const shown = live.update(after, view, prefs, TODAY, changes);
         const full = fullSections(after, view, prefs);
         expect(shape(toSections(shown.groups, view, NONE))).toEqual(shape(full.sections));
@@ -110,18 +122,19 @@ describe('the live view and counts follow the store change by change', () => {
 
   test('a new view, new prefs, a new day or unknown changes make a full pass; a handed-out group is never changed', () => {
     const rnd = seededRandom(3);
-    const map = new TaskMap();
+    const store = storeMap();
+      const map = store.tasks;
     for (let i = 0; i < 50; i++) map.set(`t${i}`, randomTask(rnd, `t${i}`, i));
     const live = new LiveView();
     const prefs = PREFS[0];
-    const first = map.toArray();
+    const first = store.toArray();
     const shown = live.update(first, 'all', prefs, TODAY, unknown);
     const frozen = shown.groups.map((g) => [...g.items]);
     expect(live.fullPasses).toBe(1);
 
     map.set('t1', { ...(map.get('t1') as Task), title: '改过', rev: 2 });
-    const second = map.toArray();
-    live.update(second, 'all', prefs, TODAY, (since) => map.changes(since, second));
+    const second = store.toArray();
+    live.update(second, 'all', prefs, TODAY, (since) => store.changes(since, second));
     expect(live.fullPasses).toBe(1);
     expect(shown.groups.map((g) => g.items)).toEqual(frozen);
 
@@ -130,21 +143,23 @@ describe('the live view and counts follow the store change by change', () => {
     live.update(second, 'today', { ...prefs, order: 'desc' }, '2024-05-11', nothingChanged);
     expect(live.fullPasses).toBe(4);
     map.clear();
-    const third = map.toArray();
-    expect(map.changes(second, third)).toBeNull();
+    const third = store.toArray();
+    expect(store.changes(second, third)?.tasks).toEqual(new Map([...second].map((t) => [t.id, null])));
   });
 
-  test('the store hands out the same task array while no task changed, and knows only its recent arrays', () => {
-    const map = new TaskMap();
+  test('the store tells what changed between its recent arrays, nothing between two without a change', () => {
+    const store = storeMap();
+      const map = store.tasks;
     map.set('a', randomTask(seededRandom(1), 'a', 1));
-    const first = map.toArray();
-    expect(map.toArray()).toBe(first);
-    const arrays = [first];
+    const first = store.toArray();
+    const again = store.toArray();
+    expect(store.changes(first, again)?.tasks.size).toBe(0);
+    const arrays = [again];
     for (let i = 0; i < 20; i++) {
       map.set('a', { ...(map.get('a') as Task), rev: i + 2 });
-      arrays.push(map.toArray());
+      arrays.push(store.toArray());
     }
-    expect(map.changes(arrays[18], arrays[20])?.tasks).toEqual(new Map([['a', map.get('a')]]));
-    expect(map.changes(first, arrays[20])).toBeNull();
+    expect(store.changes(arrays[18], arrays[20])?.tasks).toEqual(new Map([['a', map.get('a')]]));
+    expect(store.changes(first, arrays[20])).toBeNull();
   });
 });
