@@ -220,6 +220,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the changed AI screens, ${scheme}`, async ({ browser }) => {
     const { account, pb, page, close } = await phone(browser, scheme);
     await engine(pb, { label: '家用模型', base_url: `${model.url}/v1`, is_default: true });
+    await engine(pb, { label: '局域网', base_url: 'http://192.168.50.2:8000/v1' });
     const off = await pb.collection('ai_agents').create({ name: '写手', abilities: ['write_note'], enabled: false });
     const task = await seedTask(pb, '写周报', { assigned_agent: off.id, due: todayInShanghai() });
     await pb.collection('ai_runs').create({ task: task.id, agent: off.id, status: 'waiting_quota' });
@@ -228,9 +229,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await openSettings(page);
     await page.getByTestId('settings-llm').scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SCREENS, `settings-llm-engines-${scheme}.png`) });
+    await button(page, '局域网').click();
+    await expect(page.getByTestId('settings-llm').getByRole('alert')).toContainText('浏览器里只能连 https: 地址');
+    await page.screenshot({ path: path.join(SCREENS, `settings-llm-refused-${scheme}.png`) });
     await button(page, '模型服务商').click();
     await button(page, '编辑 家用模型').click();
     await expect(title(page, '编辑服务商')).toBeVisible();
+    // The page's code arrives after its header: the form shows once it has.
+    await expect(page.getByRole('textbox', { name: '型号' })).toHaveValue('engine-model');
     await page.screenshot({ path: path.join(SCREENS, `engine-edit-page-${scheme}.png`), fullPage: true });
     await page.getByRole('textbox', { name: '型号' }).fill('另一个');
     await goBack(page);
@@ -243,6 +249,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await button(page, 'AI 角色').click();
     await button(page, '新建角色').click();
     await expect(title(page, '新建角色')).toBeVisible();
+    await expect(button(page, '保存')).toBeVisible();
     await page.screenshot({ path: path.join(SCREENS, `role-new-page-${scheme}.png`), fullPage: true });
     await goBack(page);
     await goBack(page);

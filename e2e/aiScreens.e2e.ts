@@ -33,7 +33,9 @@ async function dialogShown(page: Page, name: string) {
 }
 
 async function phonePage(browser: Browser, scheme: 'light' | 'dark') {
-  const context = await browser.newContext({ colorScheme: scheme, viewport: PHONE });
+  // Requests that pass through the page's service worker escape the page's
+  // routes, and these tests cut the chat's server off through them.
+  const context = await browser.newContext({ colorScheme: scheme, viewport: PHONE, serviceWorkers: 'block' });
   return { context, page: await context.newPage() };
 }
 

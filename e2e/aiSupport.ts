@@ -4,6 +4,8 @@
 import { expect, type Page } from '@playwright/test';
 import PocketBase, { type RecordModel } from 'pocketbase';
 
+import { nowIso } from '../src/model/dates';
+
 import { backendUrl, cachedSnapshotTasks, connectOnSetup, createAccount, type Account } from './support';
 
 /** A client of the account, as another device of the user or the chat worker. */
@@ -76,7 +78,8 @@ export interface SeededTask {
 }
 
 export async function seedTask(pb: PocketBase, title: string, fields: Record<string, unknown> = {}): Promise<SeededTask> {
-  const now = new Date().toISOString();
+  // Stamped as the app stamps a task: the wall time in the browser's zone.
+  const now = nowIso(Date.now(), 'Asia/Shanghai');
   const record = await pb.collection('tasks').create({
     title,
     status: 'active',

@@ -376,6 +376,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(button(page, '编辑 停用的角色')).toContainText('跟随默认 · 已停用');
     await page.screenshot({ path: path.join(SCREENS, `roles-${scheme}.png`), fullPage: true });
     await button(page, '编辑 研究员').click();
+    // The page's code arrives after its header: the form shows once it has.
+    await expect(page.getByRole('textbox', { name: '名字' })).toHaveValue('研究员');
     await page.screenshot({ path: path.join(SCREENS, `role-editor-${scheme}.png`), fullPage: true });
     await close();
   });

@@ -28,9 +28,16 @@ async function openFromHome(page: Page, name: string, screen: string, address: s
   const direct = page.getByRole('button', { name, exact: true });
   const menu = page.getByRole('button', { name: '菜单', exact: true });
   const shown = page.getByTestId(screen);
-  // Just after a reload the screen may still be loading its code: wait for it or for the home screen's controls.
-  await expect(direct.or(menu).or(shown).first()).toBeVisible();
-  if (new URL(page.url()).pathname === address && (await shown.isVisible())) return;
+  if (new URL(page.url()).pathname === address) {
+    const there = await shown.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (there) return;
+  }
+  // Back from another screen, the home screen shows once the stack has moved.
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(direct.or(menu).first()).toBeVisible();
   if (!(await direct.first().isVisible())) await menu.click();
   await direct.first().click();
 }

@@ -4,7 +4,7 @@
 // it before use: those fields are plain text that any account can fill.
 import type PocketBase from 'pocketbase';
 
-import { aiServices, RecordCollection, type AiServices, type RecordScope } from '../src/ai/services';
+import { aiServices, RecordCollection, statusIn, type AiServices, type RecordScope } from '../src/ai/services';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../src/model/errors';
 import { asObject } from '../src/model/json';
 import { translateBatchError, translateError } from '../src/model/refusals';
@@ -105,9 +105,8 @@ export class OwnerScope implements RecordScope {
 
   /** Open tasks, the most recently changed first. */
   openTasks(): Promise<Task[]> {
-    const filter = OPEN_STATUSES.map((_, i) => `status = {:s${i}}`).join(' || ');
-    const params = Object.fromEntries(OPEN_STATUSES.map((status, i) => [`s${i}`, status]));
-    return this.tasks.list(200, { filter: this.tasks.bind(filter, params), sort: '-updated,id', limit: OPEN_TASKS_LIMIT });
+    const open = statusIn(OPEN_STATUSES);
+    return this.tasks.list(200, { filter: this.tasks.bind(open.condition, open.params), sort: '-updated,id', limit: OPEN_TASKS_LIMIT });
   }
 
   async listNames(): Promise<string[]> {

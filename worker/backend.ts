@@ -23,21 +23,3 @@ export function statusOf(error: unknown): number {
   const s = (error as { status?: unknown } | null)?.status;
   return typeof s === 'number' ? s : 0;
 }
-
-const PAGE = 100;
-
-/**
- * Writes the patch on every record of the collection that matches the filter,
- * page by page (each write takes its record out of the filter); the count written.
- */
-export async function updateAll(pb: PocketBase, collection: string, filter: string, patch: () => Record<string, unknown>): Promise<number> {
-  let count = 0;
-  for (;;) {
-    const page = await pb.collection(collection).getList(1, PAGE, { filter, sort: 'created,id', skipTotal: true, ...OWN_REQUEST });
-    for (const record of page.items) {
-      await pb.collection(collection).update(record.id, patch(), OWN_REQUEST);
-      count++;
-    }
-    if (page.items.length < PAGE) return count;
-  }
-}

@@ -14,8 +14,46 @@ type Raw = Record<string, unknown>;
 
 /** The shortest lease the server grants (server/pb_hooks/work_claims.js). */
 const HAND_OVER_MS = 500;
+/** The least wait before asking again for a record another worker was seen holding. */
+const ASK_AGAIN_MS = 200;
+/** How many records one sweep looks at. */
+const SWEEP_PAGE = 100;
 
 export type ClaimedCollection = 'ai_messages' | 'ai_runs';
+
+/**
+ * One page of the records of every owner that meet the condition (its values
+ * bound by the client), oldest first: what a worker's sweeps look through for
+ * work to claim. Not one owner's records, so not through an owner's scope.
+ */
+export async function sweepPage(pb: PocketBase, collection: ClaimedCollection, condition: string, params: Raw = {}): Promise<Raw[]> {
+  const page = await pb.collection(collection).getList<Raw>(1, SWEEP_PAGE, {
+    filter: pb.filter(condition, params),
+    sort: 'created,id',
+    skipTotal: true,
+    ...OWN_REQUEST,
+  });
+  return page.items;
+}
+
+/** Records another worker was seen holding, each with the time (ours) before which asking again is pointless. */
+export class HeldElsewhere {
+  private readonly until = new Map<string, number>();
+
+  /** A claim on the record was refused; the holder's lease runs `leftMs` more by the server's word. */
+  refused(id: string, leftMs: number): void {
+    this.until.set(id, Date.now() + Math.max(leftMs, ASK_AGAIN_MS));
+  }
+
+  /** Whether the record is still held elsewhere by our reckoning. */
+  has(id: string): boolean {
+    const until = this.until.get(id);
+    if (until === undefined) return false;
+    if (Date.now() < until) return true;
+    this.until.delete(id);
+    return false;
+  }
+}
 
 /** A name for one running worker, unique among the workers of a server. */
 export function newHolderId(): string {
@@ -53,6 +91,11 @@ export interface LeaseSettings {
   holder: string;
   leaseMs: number;
   log: (line: string) => void;
+}
+
+/** The lease settings of a worker part: its client, its name in claims, its lease length and its log. */
+export function leaseSettingsOf(deps: { pb: PocketBase; holder: string; config: { leaseMs: number }; log: (line: string) => void }): LeaseSettings {
+  return { pb: deps.pb, holder: deps.holder, leaseMs: deps.config.leaseMs, log: deps.log };
 }
 
 /** A claim granted, or refused (with how long the holder's lease still runs, 0 when finished or gone). */

@@ -1,7 +1,7 @@
 // Lists and tags with the counts the drawer shows.
 
 import { S } from '../model/strings';
-import { INBOX, isOpen, type Task } from '../model/task';
+import { INBOX, isClosed, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 
 export interface ListEntry {
@@ -17,7 +17,6 @@ export interface TagEntry {
   count: number;
 }
 
-const openOrIdea = (task: Task): boolean => isOpen(task) || task.status === 'idea';
 const isNamedList = (name: string): boolean => name !== '' && name !== INBOX;
 const byName = (a: { name: string }, b: { name: string }): number =>
   compareZh(a.name, b.name) || compareText(a.name, b.name);
@@ -37,7 +36,7 @@ export function tallyList(tallies: Map<string, ListTally>, task: Task, sign: 1 |
     tallies.set(task.list, tally);
   }
   tally.total += sign;
-  if (openOrIdea(task)) tally.count += sign;
+  if (!isClosed(task)) tally.count += sign;
   if (tally.total === 0) tallies.delete(task.list);
 }
 
@@ -73,7 +72,7 @@ export function listDisplayName(name: string, inboxLabel: string = S.views.inbox
 
 /** Adds (sign 1) or takes away (sign -1) one task's share of the tag counts. */
 export function tallyTags(counts: Map<string, number>, task: Task, sign: 1 | -1): void {
-  if (!openOrIdea(task)) return;
+  if (isClosed(task)) return;
   // A tag written twice on one task still counts that task once, as its tag
   // view shows it once. Tasks carry few tags: a look back beats a new set.
   const tags = task.tags;

@@ -4,7 +4,7 @@
 // looks at the task's tags or its list by name instead.
 
 import { S } from '../model/strings';
-import { INBOX, isOpen, type Task } from '../model/task';
+import { INBOX, isClosed, type Task } from '../model/task';
 import { compareText } from './collation';
 
 const searchText = (task: Task): string =>
@@ -41,11 +41,9 @@ export function searchTasks(tasks: readonly Task[], query: string): Task[] {
   });
 }
 
-const isLive = (task: Task): boolean => isOpen(task) || task.status === 'idea';
-
 /** Open tasks and ideas before done and dropped ones; newest edit first within each. */
 export function sortSearchResults(tasks: readonly Task[]): Task[] {
   return [...tasks].sort(
-    (a, b) => Number(isLive(b)) - Number(isLive(a)) || compareText(b.updated_at, a.updated_at),
+    (a, b) => Number(!isClosed(b)) - Number(!isClosed(a)) || compareText(b.updated_at, a.updated_at),
   );
 }

@@ -1,13 +1,12 @@
 // Which tasks each view shows, view titles and the drawer's view counts.
 
 import { addDays } from '../model/dates';
-import { INBOX, isOpen, type Task } from '../model/task';
+import { INBOX, isClosed, isOpen, type Task } from '../model/task';
 import { BUILTIN_VIEW_IDS, type BuiltinViewId, listOfView, tagOfView, type ViewId } from './viewIds';
 
 /** Whether a task belongs to a view, given today's date string. */
 export type TaskFilter = (task: Task, today: string) => boolean;
 
-const openOrIdea = (task: Task): boolean => isOpen(task) || task.status === 'idea';
 
 /** Tasks due on or before a window's end; the end is worked out once per day seen. */
 function dueWithin(days: number): TaskFilter {
@@ -38,9 +37,9 @@ const nothing: TaskFilter = () => false;
 export function viewFilter(view: ViewId): TaskFilter {
   if (Object.hasOwn(BUILTIN_FILTERS, view)) return BUILTIN_FILTERS[view as BuiltinViewId]();
   const list = listOfView(view);
-  if (list !== null) return (task) => task.list === list && openOrIdea(task);
+  if (list !== null) return (task) => task.list === list && !isClosed(task);
   const tag = tagOfView(view);
-  if (tag !== null) return (task) => task.tags.includes(tag) && openOrIdea(task);
+  if (tag !== null) return (task) => task.tags.includes(tag) && !isClosed(task);
   return nothing;
 }
 

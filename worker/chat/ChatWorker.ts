@@ -9,7 +9,8 @@
 // started again when nothing of it was written yet, else ended as interrupted.
 import type PocketBase from 'pocketbase';
 
-import type { ChatOp } from '../../src/ai/chat/types';
+import { MESSAGE_OPEN_STATUSES, type ChatOp, type MessageStatus } from '../../src/ai/chat/types';
+import { statusIn } from '../../src/ai/services';
 import { OWN_REQUEST } from '../backend';
 import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
@@ -17,7 +18,7 @@ import { todayIn } from '../dayIn';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
 import { assistantTurn } from '../model/toolTurns';
 import type { ChatTurn } from '../model/streamChat';
-import { claimFields, Lease, LeasedScope, type LeaseSettings } from '../lease';
+import { claimFields, HeldElsewhere, Lease, LeasedScope, leaseSettingsOf, sweepPage, type LeaseSettings } from '../lease';
 import { OwnerScope, ownerOf } from '../OwnerScope';
 import { T } from '../texts';
 import { ThrottledWriter } from '../throttledWriter';
@@ -28,7 +29,6 @@ type Raw = Record<string, unknown>;
 
 /** Rounds of tool calls one answer may take before it must answer in words. */
 const MAX_TOOL_ROUNDS = 6;
-const SWEEP_PAGE = 100;
 /** How many of a thread's latest messages are read for the conversation so far. */
 const HISTORY_READ = 60;
 
@@ -58,29 +58,14 @@ export class ChatWorker {
   private readonly aborts = new Set<AbortController>();
   private claims: Promise<unknown> = Promise.resolve();
   private stopped = false;
-  /** Records another worker holds, with the time (ours) before which asking again is pointless. */
-  private readonly heldElsewhere = new Map<string, number>();
+  private readonly heldElsewhere = new HeldElsewhere();
   /** Answers this worker is writing, by id. */
   private readonly answering = new Set<string>();
 
   constructor(private readonly deps: WorkerDeps) {}
 
   private get leaseSettings(): LeaseSettings {
-    const { pb, holder, config, log } = this.deps;
-    return { pb, holder, leaseMs: config.leaseMs, log };
-  }
-
-  /** Whether another worker was seen holding the record, and its lease has not run out by our reckoning. */
-  private waitingFor(id: string): boolean {
-    const until = this.heldElsewhere.get(id);
-    if (until === undefined) return false;
-    if (Date.now() < until) return true;
-    this.heldElsewhere.delete(id);
-    return false;
-  }
-
-  private refused(id: string, leftMs: number): void {
-    this.heldElsewhere.set(id, Date.now() + Math.max(leftMs, 200));
+    return leaseSettingsOf(this.deps);
   }
 
   /**
@@ -89,18 +74,15 @@ export class ChatWorker {
    * number ended or taken over.
    */
   async recover(): Promise<number> {
-    const page = await this.deps.pb.collection('ai_messages').getList(1, SWEEP_PAGE, {
-      filter: this.deps.pb.filter('role = "assistant" && (status = "pending" || status = "streaming") && claim != {:me}', {
-        me: this.deps.holder,
-      }),
-      sort: 'created,id',
-      skipTotal: true,
-      ...OWN_REQUEST,
+    const open = statusIn(MESSAGE_OPEN_STATUSES);
+    const answers = await sweepPage(this.deps.pb, 'ai_messages', `role = "assistant" && ${open.condition} && claim != {:me}`, {
+      ...open.params,
+      me: this.deps.holder,
     });
     let count = 0;
-    for (const record of page.items as Raw[]) {
+    for (const record of answers) {
       if (this.stopped) break;
-      if (this.answering.has(stringOf(record.id)) || this.waitingFor(stringOf(record.id))) continue;
+      if (this.answering.has(stringOf(record.id)) || this.heldElsewhere.has(stringOf(record.id))) continue;
       if (await this.takeOver(record).catch((error) => void this.deps.log(`chat: answer ${stringOf(record.id)}: ${(error as Error)?.message ?? error}`))) count++;
     }
     return count;
@@ -109,13 +91,8 @@ export class ChatWorker {
   /** Takes up every user message still waiting, and every answer left by a worker that stopped. */
   async sweep(): Promise<void> {
     await this.recover();
-    const page = await this.deps.pb.collection('ai_messages').getList(1, SWEEP_PAGE, {
-      filter: 'role = "user" && status = "pending"',
-      sort: 'created,id',
-      skipTotal: true,
-      ...OWN_REQUEST,
-    });
-    for (const record of page.items) this.take(record);
+    const waiting = statusIn(['pending'] satisfies MessageStatus[]);
+    for (const record of await sweepPage(this.deps.pb, 'ai_messages', `role = "user" && ${waiting.condition}`, waiting.params)) this.take(record);
   }
 
   /** An answer whose lease ran out: taken over, then either written afresh or ended. */
@@ -125,7 +102,7 @@ export class ChatWorker {
     if (owner === '') return false;
     const taken = await Lease.take(this.leaseSettings, 'ai_messages', replyId);
     if ('refused' in taken) {
-      this.refused(replyId, taken.leftMs);
+      this.heldElsewhere.refused(replyId, taken.leftMs);
       return false;
     }
     const { lease, record: reply } = taken;
@@ -156,7 +133,7 @@ export class ChatWorker {
   take(record: Raw): void {
     if (this.stopped) return;
     const id = stringOf(record.id);
-    if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id) || this.waitingFor(id)) return;
+    if (id === '' || record.role === 'assistant' || record.status !== 'pending' || this.taken.has(id) || this.heldElsewhere.has(id)) return;
     // Claims go one at a time, so answers are created in the order taken.
     const claimed = (this.claims = this.claims.then(() => this.claim(record)).catch((error) => {
       this.deps.log(`chat: message ${id}: ${(error as Error)?.message ?? error}`);
@@ -218,7 +195,7 @@ export class ChatWorker {
     if (await this.threadBusyElsewhere(scope, threadId)) return null;
     const taken = await Lease.take(this.leaseSettings, 'ai_messages', id);
     if ('refused' in taken) {
-      this.refused(id, taken.leftMs);
+      this.heldElsewhere.refused(id, taken.leftMs);
       return null;
     }
     const question = taken.lease;
@@ -235,7 +212,7 @@ export class ChatWorker {
       if (earlier !== undefined) {
         replyId = stringOf(earlier.id);
         if (this.answering.has(replyId)) return null;
-        const open = earlier.status === 'pending' || earlier.status === 'streaming';
+        const open = (MESSAGE_OPEN_STATUSES as readonly unknown[]).includes(earlier.status);
         if (!open || !untouched(earlier)) {
           // Its answer is under way or over; what is left of it is the answer's own recovery.
           await new LeasedScope(this.deps.pb, owner, question).update('ai_messages', id, { status: 'done' });
@@ -281,9 +258,10 @@ export class ChatWorker {
   }
 
   private async threadBusyElsewhere(scope: OwnerScope, threadId: string): Promise<boolean> {
+    const open = statusIn(MESSAGE_OPEN_STATUSES);
     const writing = await scope.list('ai_messages', {
-      filter: 'thread = {:t} && role = "assistant" && (status = "pending" || status = "streaming") && claim != {:me}',
-      params: { t: threadId, me: this.deps.holder },
+      filter: `thread = {:t} && role = "assistant" && ${open.condition} && claim != {:me}`,
+      params: { ...open.params, t: threadId, me: this.deps.holder },
       limit: 1,
     });
     return writing.length > 0;

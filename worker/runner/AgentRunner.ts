@@ -11,16 +11,16 @@
 import type PocketBase from 'pocketbase';
 
 import { recordToAiRun } from '../../src/ai/chat/records';
-import type { AiAgent } from '../../src/ai/chat/types';
+import { RUN_HELD_STATUSES, type AiAgent, type RunStatus } from '../../src/ai/chat/types';
+import { statusIn } from '../../src/ai/services';
 import { nowIso } from '../../src/model/dates';
 import type { Task } from '../../src/model/task';
-import { OWN_REQUEST } from '../backend';
 import { stringOf } from '../../src/model/json';
 import type { WorkerConfig } from '../config';
 import { callEngine, EngineError, resolveEngine } from '../model/engines';
 import { assistantTurn } from '../model/toolTurns';
 import { QuotaError, type ChatTurn } from '../model/streamChat';
-import { Lease, LeasedScope, type LeaseSettings } from '../lease';
+import { HeldElsewhere, Lease, LeasedScope, leaseSettingsOf, sweepPage, type LeaseSettings } from '../lease';
 import { OwnerScope, ownerOf, StaleTaskError } from '../OwnerScope';
 import { todayIn } from '../dayIn';
 import { T } from '../texts';
@@ -29,7 +29,6 @@ import { abilityTools, runAbility } from './abilityTools';
 type Raw = Record<string, unknown>;
 
 const MAX_TOOL_ROUNDS = 6;
-const SWEEP_PAGE = 100;
 /** How often a running run is read again, in case its cancel never arrives live. */
 const CANCEL_CHECK_MS = 2000;
 
@@ -93,22 +92,12 @@ export class AgentRunner {
   private stopped = false;
   private sweeping: Promise<void> | null = null;
   private sweepAgain = false;
-  /** Runs another worker holds, with the time (ours) before which asking again is pointless. */
-  private readonly heldElsewhere = new Map<string, number>();
+  private readonly heldElsewhere = new HeldElsewhere();
 
   constructor(private readonly deps: RunnerDeps) {}
 
   private get leaseSettings(): LeaseSettings {
-    const { pb, holder, config, log } = this.deps;
-    return { pb, holder, leaseMs: config.leaseMs, log };
-  }
-
-  private waitingFor(id: string): boolean {
-    const until = this.heldElsewhere.get(id);
-    if (until === undefined) return false;
-    if (Date.now() < until) return true;
-    this.heldElsewhere.delete(id);
-    return false;
+    return leaseSettingsOf(this.deps);
   }
 
   /**
@@ -118,24 +107,20 @@ export class AgentRunner {
    * or taken over.
    */
   async recover(): Promise<number> {
-    const page = await this.deps.pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
-      filter: this.deps.pb.filter('(status = "running" || status = "waiting_quota") && claim != {:me}', { me: this.deps.holder }),
-      sort: 'created,id',
-      skipTotal: true,
-      ...OWN_REQUEST,
-    });
+    const held = statusIn(RUN_HELD_STATUSES);
+    const runs = await sweepPage(this.deps.pb, 'ai_runs', `${held.condition} && claim != {:me}`, { ...held.params, me: this.deps.holder });
     let count = 0;
-    for (const record of page.items as Raw[]) {
+    for (const record of runs) {
       if (this.stopped) break;
       const id = stringOf(record.id);
       const owner = ownerOf(record);
-      if (owner === '' || this.active.has(id) || this.waitingFor(id)) continue;
+      if (owner === '' || this.active.has(id) || this.heldElsewhere.has(id)) continue;
       // Untouched runs are run again here, so only while this runner has room for them.
       const room = this.busyOwners.size < this.deps.config.maxOwners && !this.busyOwners.has(owner);
       if (record.touched !== true && !room) continue;
       const taken = await Lease.take(this.leaseSettings, 'ai_runs', id);
       if ('refused' in taken) {
-        this.heldElsewhere.set(id, Date.now() + Math.max(taken.leftMs, 200));
+        this.heldElsewhere.refused(id, taken.leftMs);
         continue;
       }
       count++;
@@ -183,17 +168,12 @@ export class AgentRunner {
     if (this.stopped) return;
     await this.recover();
     if (this.busyOwners.size >= this.deps.config.maxOwners) return;
-    const page = await this.deps.pb.collection('ai_runs').getList(1, SWEEP_PAGE, {
-      filter: 'status = "queued"',
-      sort: 'created,id',
-      skipTotal: true,
-      ...OWN_REQUEST,
-    });
-    for (const record of page.items as Raw[]) {
+    const queued = statusIn(['queued'] satisfies RunStatus[]);
+    for (const record of await sweepPage(this.deps.pb, 'ai_runs', queued.condition, queued.params)) {
       if (this.busyOwners.size >= this.deps.config.maxOwners) return;
       const owner = ownerOf(record);
       const id = stringOf(record.id);
-      if (owner === '' || this.busyOwners.has(owner) || this.active.has(id) || this.waitingFor(id)) continue;
+      if (owner === '' || this.busyOwners.has(owner) || this.active.has(id) || this.heldElsewhere.has(id)) continue;
       // The claim and the move to "running" are one write; a run cancelled meanwhile is not claimed.
       const taken = await Lease.take(this.leaseSettings, 'ai_runs', id, {
         status: 'running',
@@ -202,7 +182,7 @@ export class AgentRunner {
         error: '',
       });
       if ('refused' in taken) {
-        this.heldElsewhere.set(id, Date.now() + Math.max(taken.leftMs, 200));
+        this.heldElsewhere.refused(id, taken.leftMs);
         continue;
       }
       if (this.stopped || this.busyOwners.has(owner)) {
@@ -250,7 +230,7 @@ export class AgentRunner {
    */
   private async keepCancelled(scope: LeasedScope, runId: string): Promise<void> {
     const now = await scope.ai.runs.get(runId).catch(() => null);
-    if (now !== null && (now.status === 'running' || now.status === 'waiting_quota')) {
+    if (now !== null && RUN_HELD_STATUSES.includes(now.status)) {
       const finished = await stampOf(scope);
       await scope.update('ai_runs', runId, { status: 'cancelled', progress: '', finished }).catch(() => undefined);
     }

@@ -11,7 +11,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../model/clock';
 import { S } from '../../model/strings';
 import type { CancelSubscription, ChatApi } from './ChatApi';
 import { compareMessages, isWaiting, type ChatSnapshot } from './chatSnapshot';
-import type { AiMessage, ChatDecision } from './types';
+import { MESSAGE_OPEN_STATUSES, type AiMessage, type ChatDecision } from './types';
 
 /** Operations ("message id, NUL, index") being decided, and those already carried out on the tasks. */
 export interface ChatDecisions {
@@ -44,7 +44,7 @@ function failureText(error: unknown): string {
   return message || S.chat.disconnected;
 }
 
-const isFinished = (message: AiMessage): boolean => message.status === 'done' || message.status === 'error';
+const isFinished = (message: AiMessage): boolean => !MESSAGE_OPEN_STATUSES.includes(message.status);
 
 const decisionKey = (messageId: string, index: number): string => `${messageId}\u0000${index}`;
 

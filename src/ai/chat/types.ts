@@ -7,10 +7,14 @@ export type ChatOpKind = (typeof CHAT_OP_KINDS)[number];
 
 export const MESSAGE_STATUSES = ['pending', 'streaming', 'done', 'error'] as const;
 export type MessageStatus = (typeof MESSAGE_STATUSES)[number];
+/** A message still waiting for its worker, or an answer still being written. */
+export const MESSAGE_OPEN_STATUSES: readonly MessageStatus[] = ['pending', 'streaming'];
 
 /** In the order a run passes through them, the end states last. */
 export const RUN_STATUSES = ['queued', 'running', 'waiting_quota', 'done', 'failed', 'cancelled'] as const;
 export type RunStatus = (typeof RUN_STATUSES)[number];
+/** A run a runner holds: running, or waiting for quota to run again by itself. */
+export const RUN_HELD_STATUSES: readonly RunStatus[] = ['running', 'waiting_quota'];
 
 export type ChatDecision = 'confirmed' | 'cancelled';
 

@@ -27,6 +27,17 @@ export interface ListOptions {
   limit?: number;
 }
 
+/**
+ * A condition that the record's status is one of `statuses`, with the
+ * statuses as bound values (for `bind` or the client's `filter`).
+ */
+export function statusIn(statuses: readonly string[]): { condition: string; params: Record<string, string> } {
+  return {
+    condition: `(${statuses.map((_, i) => `status = {:status${i}}`).join(' || ')})`,
+    params: Object.fromEntries(statuses.map((status, i) => [`status${i}`, status])),
+  };
+}
+
 /** The id of a record as read; "" for one without (such a record cannot be kept). */
 export const idOf = (record: unknown): string => stringOf(asObject(record).id);
 

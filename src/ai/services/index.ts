@@ -12,7 +12,7 @@ import type { RecordScope } from './scope';
 import { TaskLogService } from './taskLog';
 import { ThreadService } from './threads';
 
-export { RecordCollection, idOf, OWN_REQUEST, type CancelSubscription, type ListOptions } from './collection';
+export { RecordCollection, idOf, OWN_REQUEST, statusIn, type CancelSubscription, type ListOptions } from './collection';
 export { SIGNED_IN_USER, type RecordScope } from './scope';
 export { AgentService, EngineService, MessageService, RunService, TaskLogService, ThreadService };
 

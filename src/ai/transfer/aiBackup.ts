@@ -7,7 +7,8 @@
 // created, in the file's order, and never as waiting for an answer.
 import type PocketBase from 'pocketbase';
 
-import { asText } from '../../model/json';
+import { UniqueViolationError } from '../../model/errors';
+import { asObject } from '../../model/json';
 import {
   decide,
   finalStatus,
@@ -20,9 +21,10 @@ import {
   type BackupService,
   type BackupThread,
 } from '../../model/transfer/backup';
+import { RecordCollection } from '../services';
 
 const PAGE_SIZE = 200;
-const OWN_REQUEST = { requestKey: null } as const;
+const ORDER = { sort: 'created,id' } as const;
 
 export interface AiBackup {
   roles: BackupRole[];
@@ -31,41 +33,38 @@ export interface AiBackup {
   messages: BackupMessage[];
 }
 
-async function allRecords(client: PocketBase, collection: string, sort = 'created,id'): Promise<Record<string, unknown>[]> {
-  const records = await client.collection(collection).getFullList<Record<string, unknown>>({ sort, batch: PAGE_SIZE, ...OWN_REQUEST });
-  return records.filter((r) => asText(r.id) !== '');
+/** The AI collections as a backup reads and writes them, through the shared client layer. */
+function collections(client: PocketBase) {
+  return {
+    roles: new RecordCollection(client, 'ai_agents', (r) => roleOf(asObject(r))),
+    services: new RecordCollection(client, 'ai_engines', (r) => serviceOf(asObject(r))),
+    threads: new RecordCollection(client, 'ai_threads', (r) => threadOf(asObject(r))),
+    messages: new RecordCollection(client, 'ai_messages', (r) => messageOf(asObject(r))),
+  };
 }
 
 /** Everything of the AI collections a backup holds, read from the server now. */
 export async function loadAiBackup(client: PocketBase): Promise<AiBackup> {
+  const c = collections(client);
   const [roles, services, threads, messages] = await Promise.all([
-    allRecords(client, 'ai_agents'),
-    allRecords(client, 'ai_engines'),
-    allRecords(client, 'ai_threads'),
-    allRecords(client, 'ai_messages'),
+    c.roles.list(PAGE_SIZE, ORDER),
+    c.services.list(PAGE_SIZE, ORDER),
+    c.threads.list(PAGE_SIZE, ORDER),
+    c.messages.list(PAGE_SIZE, ORDER),
   ]);
-  return {
-    roles: roles.map(roleOf),
-    services: services.map(serviceOf),
-    threads: threads.map(threadOf),
-    messages: messages.map(messageOf),
-  };
+  return { roles, services, threads, messages };
 }
 
-/** A response error of the server saying the record's id is taken. */
-function idTaken(error: unknown): boolean {
-  const data = (error as { response?: { data?: { id?: { code?: unknown } } } } | null)?.response?.data;
-  return data?.id?.code === 'validation_not_unique';
-}
-
-/** Creates the record under its old id, or under a new one when that id is taken here; gives the saved id. */
-async function createKeepingId(client: PocketBase, collection: string, id: string, body: Record<string, unknown>): Promise<string> {
-  const records = client.collection(collection);
+/**
+ * Creates the record under its old id, or under a new one when that id is
+ * taken here (the AI collections hold no other unique value); gives the saved id.
+ */
+async function createKeepingId<T extends { id: string }>(records: RecordCollection<T>, id: string, body: Record<string, unknown>): Promise<string> {
   try {
-    return asText((await records.create({ ...body, id }, OWN_REQUEST)).id);
+    return (await records.create({ ...body, id })).id;
   } catch (error) {
-    if (!idTaken(error)) throw error;
-    return asText((await records.create(body, OWN_REQUEST)).id);
+    if (!(error instanceof UniqueViolationError)) throw error;
+    return (await records.create(body)).id;
   }
 }
 
@@ -87,7 +86,8 @@ export interface RolesRestored extends AiRestoreCounts {
  */
 export async function restoreRolesAndServices(client: PocketBase, backup: Pick<AiBackup, 'roles' | 'services'>): Promise<RolesRestored> {
   const counts: RolesRestored = { created: 0, updated: 0, roleIds: new Map() };
-  const serverServices = (await allRecords(client, 'ai_engines')).map(serviceOf);
+  const c = collections(client);
+  const serverServices = await c.services.list(PAGE_SIZE, ORDER);
   const serviceIds = new Map<string, string>();
   let hasDefault = serverServices.some((s) => s.is_default);
   for (const service of backup.services) {
@@ -97,31 +97,31 @@ export async function restoreRolesAndServices(client: PocketBase, backup: Pick<A
     if (decision.kind === 'create') {
       const isDefault = fields.is_default && !hasDefault;
       hasDefault ||= isDefault;
-      serviceIds.set(id, await createKeepingId(client, 'ai_engines', id, { ...fields, is_default: isDefault, api_key: '' }));
+      serviceIds.set(id, await createKeepingId(c.services, id, { ...fields, is_default: isDefault, api_key: '' }));
       counts.created++;
     } else {
       serviceIds.set(id, decision.server.id);
       if (decision.kind === 'update') {
         // The flag stays as the server has it: one default at a time.
-        await client.collection('ai_engines').update(decision.server.id, { ...fields, is_default: decision.server.is_default }, OWN_REQUEST);
+        await c.services.update(decision.server.id, { ...fields, is_default: decision.server.is_default });
         counts.updated++;
       }
     }
   }
 
-  const serverRoles = (await allRecords(client, 'ai_agents')).map(roleOf);
+  const serverRoles = await c.roles.list(PAGE_SIZE, ORDER);
   for (const role of backup.roles) {
     const found = serverRoles.find((r) => r.id === role.id) ?? serverRoles.find((r) => r.name === role.name);
     const { id, updated: _updated, ...fields } = role;
     const body = { ...fields, engine: serviceIds.get(fields.engine) ?? fields.engine };
     const decision = decide(role, found);
     if (decision.kind === 'create') {
-      counts.roleIds.set(id, await createKeepingId(client, 'ai_agents', id, body));
+      counts.roleIds.set(id, await createKeepingId(c.roles, id, body));
       counts.created++;
     } else {
       counts.roleIds.set(id, decision.server.id);
       if (decision.kind === 'update') {
-        await client.collection('ai_agents').update(decision.server.id, body, OWN_REQUEST);
+        await c.roles.update(decision.server.id, body);
         counts.updated++;
       }
     }
@@ -139,8 +139,8 @@ const messageKey = (m: { role: string; content: string }): string => `${m.role}\
  */
 export async function restoreChat(client: PocketBase, backup: Pick<AiBackup, 'threads' | 'messages'>): Promise<AiRestoreCounts> {
   const counts: AiRestoreCounts = { created: 0, updated: 0 };
-  const serverThreads = (await allRecords(client, 'ai_threads')).map(threadOf);
-  const serverMessages = (await allRecords(client, 'ai_messages')).map(messageOf);
+  const c = collections(client);
+  const [serverThreads, serverMessages] = await Promise.all([c.threads.list(PAGE_SIZE, ORDER), c.messages.list(PAGE_SIZE, ORDER)]);
   const messagesOf = new Map<string, BackupMessage[]>();
   for (const m of serverMessages) messagesOf.set(m.thread, [...(messagesOf.get(m.thread) ?? []), m]);
   const fileMessagesOf = new Map<string, BackupMessage[]>();
@@ -160,7 +160,7 @@ export async function restoreChat(client: PocketBase, backup: Pick<AiBackup, 'th
     let threadId: string;
     if (found) threadId = found.id;
     else {
-      threadId = await createKeepingId(client, 'ai_threads', thread.id, { title: thread.title });
+      threadId = await createKeepingId(c.threads, thread.id, { title: thread.title });
       counts.created++;
     }
     // How many of each role and text the server's thread holds already.
@@ -174,7 +174,7 @@ export async function restoreChat(client: PocketBase, backup: Pick<AiBackup, 'th
         continue;
       }
       const { status, error } = finalStatus(message);
-      await createKeepingId(client, 'ai_messages', message.id, {
+      await createKeepingId(c.messages, message.id, {
         thread: threadId,
         role: message.role,
         content: message.content,

@@ -3,7 +3,7 @@
 // host; a choice that leads away closes the drawer first.
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../gestures';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../../../model/strings';

@@ -1,7 +1,7 @@
 // The swipe from the screen's left edge that opens the drawer. The host wraps
 // its content in <GestureDetector gesture={useDrawerEdgeSwipe(...)}>.
 import { useMemo } from 'react';
-import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import { Gesture, type PanGesture } from '../gestures';
 
 import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
 

@@ -3,7 +3,7 @@
 // left reveals "更多" and "删除").
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from '../gestures';
 
 import { S } from '../../../model/strings';
 import type { Task } from '../../../model/task';

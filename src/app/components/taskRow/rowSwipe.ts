@@ -1,7 +1,7 @@
 // The horizontal swipe of one row: where the row sits, whether it is open to
 // the left, and the pan gesture that moves it.
 import { Animated } from 'react-native';
-import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import { Gesture, type PanGesture } from '../gestures';
 
 import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
 import { mediumTap } from '../overlay/haptics';

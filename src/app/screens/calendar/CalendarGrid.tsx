@@ -3,7 +3,7 @@
 // that moves back or on.
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../../components/gestures';
 
 import { S } from '../../../model/strings';
 import { monthOf, type DayMark } from '../../../views';

@@ -3,7 +3,7 @@
 // a spinner above the list while it runs.
 import { useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../../components/gestures';
 
 import { holdClicks, releaseClicksSoon } from '../../components/overlay/clickGuard';
 import { sp, useTheme } from '../../theme';

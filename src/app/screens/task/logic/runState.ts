@@ -1,5 +1,5 @@
 // What the AI group says about the latest run of a task.
-import { fmtLocalStamp, type AiRun, type TaskLogEntry } from '../../../../ai/chat';
+import { fmtLocalStamp, RUN_HELD_STATUSES, type AiRun, type TaskLogEntry } from '../../../../ai/chat';
 import { S } from '../../../../model/strings';
 
 /**
@@ -7,7 +7,7 @@ import { S } from '../../../../model/strings';
  * retries by itself): only a cancel is offered, never a second run.
  */
 export function runInProgress(run: AiRun | undefined): boolean {
-  return run !== undefined && (run.status === 'queued' || run.status === 'running' || run.status === 'waiting_quota');
+  return run !== undefined && (run.status === 'queued' || RUN_HELD_STATUSES.includes(run.status));
 }
 
 export function runStateText(run: AiRun | undefined): string {
