@@ -385,7 +385,10 @@ async function firstLoad(browser: Browser, appUrl: string, server: RawServer, ac
   await context.addInitScript(instrument);
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByLabel('后端地址').fill(server.url);
+  // Served by the backend itself, the page asks only for the account.
+  const field = page.getByLabel('后端地址');
+  await field.or(page.getByTestId('setup-served-url')).first().waitFor();
+  if (await field.isVisible()) await field.fill(server.url);
   await page.getByLabel('邮箱').fill(acc.email);
   await page.getByLabel('密码').fill(PASSWORD);
   const cdp = await context.newCDPSession(page);

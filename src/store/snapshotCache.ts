@@ -5,6 +5,7 @@ import { systemClock, type Clock, type TimerHandle } from '../model/clock';
 import type { Task } from '../model/task';
 import type { Documents } from '../platform/atomicDocuments';
 import { deleteDocument, readDocument, writeDocumentAtomic } from '../platform/documents';
+import { nextTurn } from './nextTurn';
 import { mark as startupMark } from './startupMarks';
 import type { List, Pref } from './types';
 import { isObject } from '../model/json';
@@ -42,8 +43,6 @@ export interface SnapshotToSave {
  * thousand tasks does not hold a slow phone's frames for a tenth of a second.
  */
 const SERIALISE_PIECE = 2000;
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The snapshot as JSON text: the same as JSON.stringify, the tasks a piece at a time when there are many. */
 async function serialise(snapshot: SnapshotToSave): Promise<string> {

@@ -5,7 +5,15 @@ const FIGURES: Readonly<Record<string, number>> = {
   零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
 };
 
-const ALL_DIGITS = /^[0-9]+$/;
+/** Only ASCII digits, at least one. */
+function allDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
 
 function figure(text: string): number | null {
   return Object.prototype.hasOwnProperty.call(FIGURES, text) ? FIGURES[text] : null;
@@ -17,7 +25,7 @@ function figure(text: string): number | null {
  * character, nothing at all).
  */
 export function cjkNumber(text: string): number | null {
-  if (ALL_DIGITS.test(text)) return Number(text);
+  if (allDigits(text)) return Number(text);
   if (text === '十') return 10;
   const ten = text.indexOf('十');
   if (ten < 0) return figure(text);

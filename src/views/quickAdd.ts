@@ -71,28 +71,39 @@ function readingDay(day: Day, now: number | undefined): ReadingDay {
 
 const PRIORITY_TEXT = S.priority;
 
-const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
-
 let lastNow = '';
 let lastMinutes: number | undefined;
 
-/** Minutes since midnight of a time string "HH:MM", or undefined. */
+/** The value of the two ASCII digits at `i`, when both are digits and the value is at most `max`; else -1. */
+function twoDigits(text: string, i: number, max: number): number {
+  const a = text.charCodeAt(i) - 0x30;
+  const b = text.charCodeAt(i + 1) - 0x30;
+  if (a < 0 || a > 9 || b < 0 || b > 9) return -1;
+  const n = a * 10 + b;
+  return n <= max ? n : -1;
+}
+
+/** Minutes since midnight of a time string "HH:MM" (00:00 to 23:59), or undefined. */
 function minutesOf(now: unknown): number | undefined {
   if (typeof now !== 'string') return undefined;
   if (now !== lastNow) {
-    const m = TIME_OF_DAY.exec(now);
     lastNow = now;
-    lastMinutes = m === null ? undefined : Number(m[1]) * 60 + Number(m[2]);
+    const h = now.length === 5 && now.charCodeAt(2) === 0x3a ? twoDigits(now, 0, 23) : -1;
+    const m = h < 0 ? -1 : twoDigits(now, 3, 59);
+    lastMinutes = m < 0 ? undefined : h * 60 + m;
   }
   return lastMinutes;
 }
 
 // Words at the start that ask for a reminder; the due time is the reminder.
 const REMINDER_WORDS = ['提醒我', '记得'];
+/** The first characters of the reminder words. */
+const REMINDER_LEADS = REMINDER_WORDS.map((word) => word.charCodeAt(0));
 
 function withoutReminderWords(text: string): string {
   let i = 0;
   while (i < text.length && isSpaceCode(text.charCodeAt(i))) i++;
+  if (!REMINDER_LEADS.includes(text.charCodeAt(i))) return text;
   for (const word of REMINDER_WORDS) {
     if (text.startsWith(word, i)) return `${text.slice(0, i)} ${text.slice(i + word.length)}`;
   }

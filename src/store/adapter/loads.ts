@@ -9,6 +9,7 @@ import { changedSinceFilter, recentPlansFilter } from '../filters';
 import { recordId, recordToList, recordToPlan, recordToPref, recordToTask } from '../records';
 import type { LoadAllResult, LoadSinceResult, StoreCollection } from '../types';
 import type { Decoder } from './revisionedRecords';
+import { nextTurn } from '../nextTurn';
 
 const TASK_PAGE_SIZE = 500;
 const PAGE_SIZE = 200;
@@ -33,8 +34,6 @@ function decodeAll<T>(records: unknown[], decode: Decoder<T>): T[] {
  * still draws its frames and takes its taps while ten thousand tasks come in.
  */
 const DECODE_PIECE = 1000;
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** decodeAll, a piece at a time when there are many. */
 async function decodeInPieces<T>(records: unknown[], decode: Decoder<T>): Promise<T[]> {

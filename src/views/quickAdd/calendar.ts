@@ -7,6 +7,8 @@ import { addMonths, monthEnd } from '../../model/repeat';
 
 const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The date string of year y, month m, day d, written as is (it may name no day). */
@@ -38,7 +40,10 @@ export function existingDay(y: number, m: number, d: number): string | undefined
 
 /** The date string n days after `date` (addDays of the model). */
 export function plusDays(date: string, n: number): string {
-  return remembered(`${date}+${n}`, () => addDays(date, n));
+  const start = dayNumberOf(date);
+  if (Number.isNaN(start) || !Number.isInteger(n)) return remembered(`${date}+${n}`, () => addDays(date, n));
+  const d = new Date((start + n) * DAY_MS);
+  return ymd(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 /** The same day n months on, clamped to the month's end (addMonths of the model). */
@@ -50,8 +55,6 @@ export function plusMonths(date: string, n: number): string {
 export function endOfMonth(date: string): string {
   return remembered(`${date}$`, () => monthEnd(date));
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The day number (days since 1970-01-01) of an exact "YYYY-MM-DD" naming a

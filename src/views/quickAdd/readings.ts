@@ -42,11 +42,17 @@ interface Candidate extends Span {
 interface StartsAt {
   /** The rules whose words can begin with this character whatever follows it. */
   any: readonly number[];
-  /** The characters that follow, beside `bySecond`: those rules and the ones that need that character. */
+  /** Second characters that some rules need after this one. */
   seconds: readonly number[];
+  /** For each of `seconds`: the rules of `any` and those that need that character, in rule order. */
   bySecond: readonly (readonly number[])[];
 }
 let firstIndex: Uint8Array | null = null;
+// A first sieve small enough to stay in the nearest cache: whether any rule
+// begins with a character of the same low ten bits. Most characters of a
+// line stop here.
+const SIEVE_MASK = 0x3ff;
+const sieve = new Uint8Array(SIEVE_MASK + 1);
 let entries: StartsAt[] = [];
 
 /** Two lists of rule numbers, each in rule order, as one in rule order without repeats. */
@@ -74,6 +80,7 @@ function buildStartTable(): Uint8Array {
     for (let s = 0; s < count; s++) {
       const start = s < rule.starts.length ? rule.starts[s] : DATED_LEAD;
       const c = start.charCodeAt(0);
+      sieve[c & SIEVE_MASK] = 1;
       if (index[c] === 0) {
         any.push([]);
         seconds.push([]);
@@ -240,7 +247,9 @@ function allReadings(text: string, day: ReadingDay): Candidate[] {
   const line = (lineNumber = (lineNumber + 1) | 0);
   const length = text.length;
   for (let at = 0; at < length; at++) {
-    const rules = rulesAt(starts, text.charCodeAt(at), at + 1 < length ? text.charCodeAt(at + 1) : -1);
+    const c = text.charCodeAt(at);
+    if (sieve[c & SIEVE_MASK] === 0) continue;
+    const rules = rulesAt(starts, c, at + 1 < length ? text.charCodeAt(at + 1) : -1);
     if (rules.length === 0) continue;
     const next = afterNumberAt(text, at);
     // After a number, only the rules that allow the character after it (all, where no number begins).
@@ -304,23 +313,27 @@ function startsAt(spans: readonly Span[], at: number): boolean {
   return false;
 }
 
+/** Whether an ordinary word is followed well: by white space, the end, another reading or (away) a place at the start. */
+function fits(text: string, c: Candidate, spans: readonly Span[]): boolean {
+  return (
+    c.ordinary === 'never' ||
+    c.end === text.length ||
+    isSpaceCode(text.charCodeAt(c.end)) ||
+    startsAt(spans, c.end) ||
+    (c.ordinary === 'away' && atStart(text, c.start, spans))
+  );
+}
+
 /** Drops the ordinary words that nothing fitting follows, until every one left is followed well. */
 function followedWell(text: string, found: Candidate[], kept: readonly Span[]): Candidate[] {
-  let ordinary = false;
-  for (const c of found) if (c.ordinary !== 'never') ordinary = true;
-  if (!ordinary) return found;
   let left = found;
   for (;;) {
-    const spans: Span[] = kept.length > 0 ? [...left, ...kept] : left;
-    const next = left.filter(
-      (c) =>
-        c.ordinary === 'never' ||
-        c.end === text.length ||
-        isSpaceCode(text.charCodeAt(c.end)) ||
-        startsAt(spans, c.end) ||
-        (c.ordinary === 'away' && atStart(text, c.start, spans)),
-    );
-    if (next.length === left.length) return left;
+    const spans: readonly Span[] = kept.length > 0 ? [...left, ...kept] : left;
+    let drop = -1;
+    for (let i = 0; i < left.length && drop < 0; i++) if (!fits(text, left[i], spans)) drop = i;
+    if (drop < 0) return left;
+    const next: Candidate[] = left.slice(0, drop);
+    for (let i = drop + 1; i < left.length; i++) if (fits(text, left[i], spans)) next.push(left[i]);
     left = next;
   }
 }
@@ -347,7 +360,9 @@ function sortShort<T>(list: T[], before: (a: T, b: T) => number): void {
 const byStart = (a: Span, b: Span): number => a.start - b.start;
 const byRule = (a: Applied, b: Applied): number => a.rule - b.rule;
 
-const taken = new Uint8Array(SCHEDULE_RULES.length);
+// The rules that have had their reading in the line being chosen, marked with its number.
+const takenIn = new Int32Array(SCHEDULE_RULES.length);
+let choosing = 0;
 
 /**
  * The readings to apply, in rule order. `kept` are the pieces given back to
@@ -384,11 +399,11 @@ export function readLine(text: string, day: ReadingDay, kept: readonly Span[]): 
   }
 
   const applied: Applied[] = [];
-  taken.fill(0);
+  const line = (choosing = (choosing + 1) | 0);
   sortShort(chosen, byStart);
   for (const c of chosen) {
-    if (taken[c.rule] === 1) continue;
-    taken[c.rule] = 1;
+    if (takenIn[c.rule] === line) continue;
+    takenIn[c.rule] = line;
     if (c.kept || c.reading === HOLD) continue;
     applied.push({ start: c.start, end: c.end, rule: c.rule, effect: c.reading });
   }

@@ -58,6 +58,8 @@ const H = S.quickAddHint;
 const DIGIT = Array.from('0123456789');
 /** What a number can begin with: a digit or a Chinese figure. */
 const NUMBER = [...DIGIT, ...Array.from('一二两三四五六七八九十')];
+/** How "每" and a count of periods begins: 每隔, or 每 and the first figure of the count. */
+const EVERY_COUNT = ['每隔', ...NUMBER.map((figure) => `每${figure}`)];
 
 const WEEKDAYS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
 
@@ -276,7 +278,7 @@ const RULES: ScheduleRule[] = [
   {
     // 每两周, 每隔一周 (every second week), 每两周的周五.
     pattern: `每(隔)?${N}个?${WEEK}(?:的?${WEEK}${W})?`,
-    starts: ['每'],
+    starts: EVERY_COUNT,
     read([, apart, num, w], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
@@ -289,7 +291,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}个月|每个?季度|每半年`,
-    starts: ['每'],
+    starts: [...EVERY_COUNT, '每个', '每季', '每半'],
     read([, apart, num], day, matched) {
       let n: number | null = matched.endsWith('季度') ? 3 : 6;
       if (num !== undefined) {
@@ -301,7 +303,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `每(隔)?${N}天`,
-    starts: ['每'],
+    starts: EVERY_COUNT,
     read([, apart, num], day) {
       const said = count(num);
       const n = said === null ? null : said + (apart !== undefined ? 1 : 0);
@@ -358,7 +360,7 @@ const RULES: ScheduleRule[] = [
   },
   {
     pattern: `(?:本|这)?${WEEK}${W}`,
-    starts: ['本周', '本星', '本礼', '这周', '这星', '这礼', '周', '星期', '礼拜'],
+    starts: ['本周', '本星', '本礼', '这周', '这星', '这礼', ...Array.from('一二三四五六日天', (w) => `周${w}`), '星期', '礼拜'],
     dated: true,
     read: ([, w = ''], day) => dueIn(day, mod7(WEEKDAYS[w] - day.weekday), H.weekday(shown(w))),
   },
