@@ -1,46 +1,28 @@
 // The home screen with two devices on one account (two browser contexts),
 // and with the user's server going away and coming back.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
-import { appOrigin, backendUrl, cachedTitles, connectOnSetup, createAccount, dayInBrowser, hasCache, shootBothThemes, taskRows, type Account } from './support';
-
-interface RawServer {
-  url: string;
-  port: number;
-  createUser: (email: string, password: string) => Promise<{ id: string }>;
-  stop: () => Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPocketBase } = require('../scripts/pocketbase') as {
-  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
-};
-
+import {
+  backendUrl,
+  cachedTitles,
+  createAccount,
+  dayInBrowser,
+  openSignedIn,
+  quickAdd,
+  shootBothThemes,
+  signInToken,
+  startOwnServer,
+  taskRows,
+  type Account,
+} from './support';
 
 async function device(browser: Browser, url: string, email: string, password: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await connectOnSetup(page, url, email, password);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  // Typed before the first load is in, an add is refused as a person would see it
-  // ("尚未连接后端"); this device waits until it has synced, as the person would.
-  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
-  return page;
+  return openSignedIn(await context.newPage(), url, email, password);
 }
 
 
 const row = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
-
-async function quickAdd(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('添加任务');
-  await field.fill(text);
-  await field.press('Enter');
-}
 
 test('a task added on a second device appears here without a reload, and its completion too', async ({ browser }) => {
   const account: Account = await createAccount();
@@ -59,9 +41,8 @@ test('a task added on a second device appears here without a reload, and its com
 
 test('the server stops: an add is kept and counted as waiting, the stale banner shows; after the restart it is sent and a change made meanwhile shows', async ({ browser }) => {
   test.setTimeout(120_000);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-restart-'));
-  let server: RawServer | null = await startPocketBase({ dataDir, origins: [appOrigin()] });
-  const { url, port } = server;
+  const server = await startOwnServer();
+  const { url } = server;
   try {
     const email = `restart-${Date.now()}@plumtick.test`;
     const password = 'restart-password-1';
@@ -71,7 +52,6 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
     await expect(row(here, '重启前')).toHaveCount(1);
 
     await server.stop();
-    server = null;
     // The store is still ready: the add finds no server, and is kept and shown, with no error.
     await quickAdd(here, '断线时加的');
     await expect(row(here, '断线时加的')).toHaveCount(1);
@@ -82,15 +62,9 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
     await expect(here.getByTestId('banner-stale')).toHaveText('连接已断开，正在重连…', { timeout: 20_000 });
     await shootBothThemes(here, 'home-stale-banner');
 
-    server = await startPocketBase({ dataDir, port, origins: [appOrigin()] });
+    await server.start();
     // Another device writes at once, before this page has noticed the server is back.
-    const auth = await (
-      await fetch(`${url}/api/collections/users/auth-with-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ identity: email, password }),
-      })
-    ).json();
+    const auth = { token: await signInToken(url, email, password) };
     const created = await fetch(`${url}/api/collections/tasks/records`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: auth.token },
@@ -109,8 +83,7 @@ test('the server stops: an add is kept and counted as waiting, the stale banner 
     expect((titles.items as { title: string }[]).map((t) => t.title).sort()).toEqual(['断线时加的', '重启前', '重启后另一台加的']);
     await here.context().close();
   } finally {
-    if (server) await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.end();
   }
 });
 

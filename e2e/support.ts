@@ -3,6 +3,7 @@
 // and tasks made directly on the server, the setup screen's steps, and a way
 // to hold the server's answers back.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { RecordModel } from 'pocketbase';
@@ -248,4 +249,82 @@ export async function expectSignedInAs(page: Page, email: string): Promise<void>
   await expect(drawer.getByText(email)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
+}
+
+interface RawServer {
+  url: string;
+  port: number;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startPocketBase } = require('../scripts/pocketbase') as {
+  startPocketBase: (options: { dataDir: string; port?: number; origins?: string[] }) => Promise<RawServer>;
+};
+
+/** A PocketBase of the test's own, which it can stop and start again on the same port and data, as when the user's server restarts. */
+export interface OwnServer {
+  url: string;
+  createUser: (email: string, password: string) => Promise<{ id: string }>;
+  stop: () => Promise<void>;
+  start: () => Promise<void>;
+  /** Stops it for good and removes its data. */
+  end: () => Promise<void>;
+}
+
+export async function startOwnServer(): Promise<OwnServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumtick-e2e-own-'));
+  // It answers the app's own pages, which another server serves.
+  const origins = [appOrigin()];
+  let server: RawServer | null = await startPocketBase({ dataDir, origins });
+  const { url, port } = server;
+  return {
+    url,
+    createUser: (email, password) => {
+      if (server === null) throw new Error('the server is stopped');
+      return server.createUser(email, password);
+    },
+    stop: async () => {
+      await server?.stop();
+      server = null;
+    },
+    start: async () => {
+      server = await startPocketBase({ dataDir, port, origins });
+    },
+    end: async () => {
+      await server?.stop();
+      server = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Types a line into the home screen's quick-add field and presses enter. */
+export async function quickAdd(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('添加任务');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** A sign-in token for the account on a server of the test's own, as another device would get it. */
+export async function signInToken(url: string, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${url}/api/collections/users/auth-with-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identity: email, password }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/**
+ * Opens the app in the page and signs in there; resolves once the first load
+ * is in (before that an add is refused, "尚未连接后端", as a person would see it).
+ */
+export async function openSignedIn(page: Page, url: string, email: string, password: string): Promise<Page> {
+  await page.goto('/');
+  await connectOnSetup(page, url, email, password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => hasCache(page), { timeout: 30_000 }).toBe(true);
+  return page;
 }

@@ -23,13 +23,14 @@ export function confirmCompletion(task: Pick<Task, 'subtasks'>): Promise<boolean
 /**
  * Completes one task once the person has confirmed it (see confirmCompletion).
  * Gives what the store's `complete` gives, or null when the task is not in the
- * store or the person cancelled. The store's failures are raised unchanged; a
- * store that is not ready refuses at once, without asking.
+ * store or the person cancelled. The store's failures are raised unchanged.
+ * A store that is not connected takes the completion too (it waits to be
+ * sent), so the person is asked all the same.
  */
 export async function completeOne(store: TaskStore, id: string): Promise<CompleteResult | null> {
   const task = store.get(id);
   if (task === undefined) return null;
-  if (store.getSnapshot().status === 'ready' && !(await confirmCompletion(task))) return null;
+  if (openSubtaskCount(task) > 0 && !(await confirmCompletion(task))) return null;
   return store.complete(id);
 }
 

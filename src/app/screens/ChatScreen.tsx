@@ -10,6 +10,7 @@ import { useHeaderHeight } from '@react-navigation/elements';
 
 import { decideChatOp, decisionFailureText, type AiMessage, type ChatDecision, type ChatStore } from '../../ai/chat';
 import { S } from '../../model/strings';
+import { serverReachable } from '../../store/serverReach';
 import { showAlert } from '../components/dialog';
 import { useChatSnapshot, useChatStore, useStore } from '../shell/contexts';
 import type { RootStackParamList } from '../shell/navigation';
@@ -44,14 +45,20 @@ export function ChatScreen({ navigation }: Props) {
 
   const onSend = useCallback(
     (text: string) => {
+      // The chat needs the server: a message is not kept to be sent later.
+      if (!serverReachable(tasks.getSnapshot())) {
+        showAlert(S.needsServer);
+        return false;
+      }
       // No thread could be opened: the store would drop the message unsent.
       if (chat.getSnapshot().threadId === '') {
         showAlert(S.chat.failed);
         return;
       }
       chat.send(text).catch(() => showAlert(S.chat.failed));
+      return true;
     },
-    [chat],
+    [chat, tasks],
   );
 
   const onDecide = useCallback(

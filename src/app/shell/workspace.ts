@@ -117,7 +117,18 @@ export class Workspace {
       mark(`数据就绪 ${store.getSnapshot().tasks.length} 条`);
       // Failures are the store's own: it goes offline and shows its error.
       store.start().catch(() => undefined);
-      void adoptOutboxes(store, userId).catch(() => undefined);
+      // Waiting writes that closed tabs left behind are taken over now and
+      // whenever the store is connected again (a tab closed meanwhile).
+      let wasReady = false;
+      const adopt = () => void adoptOutboxes(store, userId).catch(() => undefined);
+      this.stops.push(
+        store.subscribe(() => {
+          const ready = store.getSnapshot().status === 'ready';
+          if (ready && !wasReady) adopt();
+          wasReady = ready;
+        }),
+      );
+      adopt();
     });
   }
 

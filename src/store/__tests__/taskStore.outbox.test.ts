@@ -200,6 +200,25 @@ describe('the app restarted while the connection is cut', () => {
     await converged([again, b]);
   });
 
+  it('shows the edits even from a cache written before the tasks were seen, since the outbox keeps the copies they were made on', async () => {
+    const { a, b } = account;
+    const [t] = await seed({ title: 'seen after the last cache' });
+    a.adapter.cut();
+    await a.store.update(t.id, { body: '离线写的' });
+    const outbox = JSON.parse(JSON.stringify(a.store.savedOutbox()));
+    a.store.stop();
+
+    const adapter = new ControlledAdapter(new PocketBaseAdapter({ client: a.pb }));
+    adapter.cut();
+    const again: Device = { ...a, adapter, store: new TaskStore({ adapter, clock: a.clock }) };
+    account.a = again;
+    again.store.hydrate({ tasks: [], lists: [], prefs: [], mark: '', owner: 'u', outbox });
+    expect(again.store.get(t.id)).toMatchObject({ title: 'seen after the last cache', body: '离线写的' });
+    await reconnect(again);
+    expect((await serverTasks(again)).get(t.id)?.body).toBe('离线写的');
+    await converged([again, b]);
+  });
+
   it('a store with no cache of the user still refuses edits', async () => {
     const fresh = deviceOn(account.a.pb);
     fresh.adapter.cut();

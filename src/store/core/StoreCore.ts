@@ -15,6 +15,7 @@ import { nowIso } from '../../model/dates';
 import { OutboxGateway } from '../outbox/gateway';
 import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
+import { cancelReplayTimer } from '../sync/subscription';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskJournal, type TaskChanges } from './taskJournal';
@@ -38,6 +39,8 @@ export interface StoreSnapshot {
   readonly viewPrefs: ViewPrefsMap;
   /** How many writes wait for the server. */
   readonly pending: number;
+  /** Edits are taken: the store is ready, or holds the user's records (they wait in the outbox). */
+  readonly takesEdits: boolean;
   /** The last writes the server refused for good, newest first. */
   readonly dropped: readonly DroppedWrite[];
 }
@@ -146,6 +149,13 @@ export class StoreCore implements EditCore, PrefCore {
     replaySoon(this);
   }
 
+  serverAnswered(): void {
+    // A pause after an earlier failure no longer holds the waiting writes back.
+    cancelReplayTimer(this);
+    this.replayDelayMs = 0;
+    replaySoon(this);
+  }
+
   stamp(): string {
     return nowIso(this.clock.now());
   }
@@ -178,6 +188,7 @@ export class StoreCore implements EditCore, PrefCore {
         settings: this.settings(),
         viewPrefs: this.viewPrefs(),
         pending: this.outbox.size,
+        takesEdits: this.status === 'ready' || this.hasCache,
         dropped: this.outbox.dropped,
       });
     }

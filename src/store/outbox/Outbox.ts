@@ -126,9 +126,12 @@ function normalizeEntry(raw: unknown): NewEntry | null {
       const body = { ...emptyTaskFields(), ...normalizeChange(raw.body), id };
       return { op: 'createTask', id, body, stamp, ...(after ? { after } : {}) };
     }
-    case 'patchTask':
+    case 'patchTask': {
       if (id === null || !isObject(raw.change)) return null;
-      return { op: 'patchTask', id, rev: revision(raw.rev), change: normalizeChange(raw.change), open: raw.open === true, stamp };
+      const base = normalizeTask(raw.base);
+      const kept = base !== null && base.id === id ? { base } : {};
+      return { op: 'patchTask', id, rev: revision(raw.rev), change: normalizeChange(raw.change), open: raw.open === true, stamp, ...kept };
+    }
     case 'deleteTask': {
       if (id === null) return null;
       const kept = isObject(raw.change) ? { change: normalizeChange(raw.change), open: raw.open === true } : {};

@@ -2,7 +2,7 @@
 // list that arrives is shown with the waiting entries of its record laid
 // over it.
 import type { Task } from '../../model/task';
-import { optimisticCopy } from '../serverCopies';
+import { optimisticCopy, serverCopyOf } from '../serverCopies';
 import type { List, Pref } from '../types';
 import type { Entry } from './entries';
 import type { Outbox } from './Outbox';
@@ -60,12 +60,26 @@ export function layAll(core: ArrivalCore): void {
     } else if (first.op === 'createList') {
       if (!core.lists.has(first.id)) core.lists.set(first.id, listFromCreate(first));
     } else {
-      const held = core.tasks.get(first.id);
+      const held = underneath(core.tasks.get(first.id), entries);
       const shown = layTask(held, entries);
       if (shown === undefined) core.tasks.delete(first.id);
       else core.tasks.set(first.id, held ? optimisticCopy(held, shown) : shown);
     }
   }
+}
+
+/**
+ * The copy to lay the entries over: the one held, unless the entries carry
+ * a newer server copy (the device kept an older cache than its outbox, or
+ * none of the task).
+ */
+function underneath(held: Task | undefined, entries: readonly Entry[]): Task | undefined {
+  const first = entries[0];
+  const base = first?.op === 'patchTask' ? first.base : undefined;
+  if (base === undefined) return held;
+  if (held === undefined) return base;
+  const server = serverCopyOf(held);
+  return server.updated !== '' && base.updated !== '' && base.updated > server.updated ? base : held;
 }
 
 /**

@@ -6,7 +6,7 @@
 // were first written; a later write of the same record merges into its entry
 // (later fields win), unless that entry is on its way to the server, in which
 // case the new write waits behind it as an entry of its own.
-import type { TaskFields } from '../../model/task';
+import type { Task, TaskFields } from '../../model/task';
 import type { TaskCreateBody } from '../types';
 
 interface Base {
@@ -34,6 +34,12 @@ export type Entry =
       open: boolean;
       /** How often the change was sent again on a newer server copy. */
       rebased?: number;
+      /**
+       * The server's copy the change was made on, so that the entry can be
+       * shown even where the device kept no copy of the task (a cache that
+       * was not written since).
+       */
+      base?: Task;
     })
   | (Base & {
       op: 'deleteTask';

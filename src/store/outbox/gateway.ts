@@ -26,6 +26,8 @@ export interface GatewayCore {
   queueing(): boolean;
   /** Called after entries joined the outbox. */
   outboxChanged(): void;
+  /** A live write was answered: the server is there, so what waits goes now. */
+  serverAnswered(): void;
 }
 
 type Queueable = Exclude<BatchOp, { kind: 'patchPlan' } | { kind: 'patchList' }>;
@@ -168,8 +170,11 @@ export class OutboxGateway implements StoreAdapter {
     const keys = ops.map(keyOf);
     if (this.core.queueing() || keys.some((key) => this.inFlight.has(key))) return this.enqueue(ops, false);
     for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let answered = false;
     try {
-      return await live();
+      const results = await live();
+      answered = true;
+      return results;
     } catch (error) {
       if (!isNotReached(error)) throw error;
       // Kept; written before anything that waited behind it.
@@ -180,7 +185,10 @@ export class OutboxGateway implements StoreAdapter {
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
       }
-      if (this.inFlight.size === 0 && this.core.outbox.size > 0) this.core.outboxChanged();
+      if (this.inFlight.size === 0 && this.core.outbox.size > 0) {
+        if (answered) this.core.serverAnswered();
+        else this.core.outboxChanged();
+      }
     }
   }
 
@@ -203,7 +211,10 @@ export class OutboxGateway implements StoreAdapter {
       case 'patchTask': {
         const held = this.core.tasks.get(op.id);
         const base = held ? serverCopyOf(held) : undefined;
-        outbox.add({ op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch) }, earlier);
+        outbox.add(
+          { op: 'patchTask', id: op.id, rev: op.rev, change: op.patch, open: base ? isOpen(base) : true, stamp: stampOf(op.patch), ...(base ? { base } : {}) },
+          earlier,
+        );
         // Shown with everything waiting of it laid over (again: laying an
         // entry twice gives the same copy), over a live write still on its way.
         const shown = held ? layTask(held, outbox.forKey(`tasks/${op.id}`)) : undefined;

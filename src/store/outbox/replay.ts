@@ -21,6 +21,7 @@ import { newSeriesId, taskChange } from '../../model/taskCore';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { SAVE_FAILED } from '../prefs/messages';
 import { catchUp } from '../sync/loads';
+import { cancelReplayTimer } from '../sync/subscription';
 import type { BatchOp, BatchResult, Pref } from '../types';
 import { dropLocalPref, shownPref, shownTask } from './arrivals';
 import { recordKey, type Entry } from './entries';
@@ -60,10 +61,14 @@ export function replaySoon(core: StoreCore): void {
  */
 export function replay(core: StoreCore, { catchUpFirst = false } = {}): Promise<void> {
   if (core.replaying !== null) return core.replaying;
+  // Asked for now (the connection is back, the user retried): a pause still pending is overtaken.
+  cancelReplayTimer(core);
   // A live write on its way is sent first: the gateway starts the replay once it is answered.
   if (core.status !== 'ready' || core.outbox.size === 0 || core.liveWritesOut()) return Promise.resolve();
   const running = run(core, catchUpFirst).finally(() => {
     core.replaying = null;
+    // Writes that joined while the run was ending go in a run of their own.
+    replaySoon(core);
   });
   core.replaying = running;
   return running;
@@ -117,6 +122,7 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
       core.emit();
     }
     core.replayDelayMs = 0;
+    if (live()) await rereadUnconfirmed(core);
     // A refusal settled from single copies of the server; a catch-up makes
     // sure the store holds what the server holds now (its counts reveal any
     // record a settled entry took away here but another device put back).
@@ -125,6 +131,23 @@ async function run(core: StoreCore, catchUpFirst: boolean): Promise<void> {
     // Only the catch-up and the settling reads raise; any of them waits for the next try.
     if (live()) retryLater(core, session, isNotReached(error) ? undefined : error);
   }
+}
+
+/**
+ * Copies this device made that the server never confirmed (no server stamp)
+ * and that nothing waits to confirm any more are read again from the
+ * server, so that no such copy stays in place of the server's.
+ */
+async function rereadUnconfirmed(core: StoreCore): Promise<void> {
+  const unconfirmed = [...core.tasks.values()].filter((t) => t.updated === '' && !core.outbox.has(`tasks/${t.id}`));
+  for (const task of unconfirmed) {
+    if (core.outbox.has(`tasks/${task.id}`) || core.tasks.get(task.id) !== task) continue;
+    const fetched = await fetchServerCopy(core, task.id);
+    if (core.tasks.get(task.id) !== task || core.outbox.has(`tasks/${task.id}`)) continue;
+    if (fetched.kind === 'found') core.tasks.set(task.id, fetched.task);
+    else if (fetched.kind === 'gone') core.tasks.delete(task.id);
+  }
+  if (unconfirmed.length > 0) core.emit();
 }
 
 /** The next attempt after twice the pause before (2 s, 4 s … up to a minute). */
@@ -168,8 +191,11 @@ function whatOf(core: StoreCore, entry: Entry): string {
       return entry.key;
     case 'createList':
       return entry.name;
+    case 'patchTask':
+      // The task may be gone here already (its deletion arrived first).
+      return core.tasks.get(entry.id)?.title ?? entry.change.title ?? entry.base?.title ?? '';
     default:
-      return core.tasks.get(entry.id)?.title ?? '';
+      return core.tasks.get(entry.id)?.title ?? entry.change?.title ?? '';
   }
 }
 

@@ -14,9 +14,10 @@ import { MemoryChat } from './helpers/memoryChat';
 jest.mock('../../components/dialog', () => ({ showAlert: jest.fn() }));
 const alertMock = showAlert as jest.Mock;
 
-function taskStore() {
+function taskStore(status = 'ready') {
   const get = (id: string) => (id === 'tc' ? { ...normalizeTask({ id, title: '完成的任务', status: 'done', rev: 2 })! } : undefined);
   return {
+    getSnapshot: () => ({ status, stale: false }),
     get: jest.fn(get),
     refreshTask: jest.fn(async (id: string) => get(id) ?? null),
     catchUp: jest.fn(async () => undefined),
@@ -132,6 +133,20 @@ describe('the composer', () => {
     await act(async () => held.resolve());
     expect(await screen.findByText('明天下午开会')).toBeTruthy();
     expect(api.messages.map((m) => m.content)).toEqual(['明天下午开会']);
+  });
+
+  it('with the server out of reach a send is refused with its reason, and the text stays to send later', async () => {
+    const api = new MemoryChat();
+    const chat = new ChatStore({ api });
+    chats.push(chat);
+    renderScreen(ChatScreen, { store: taskStore('offline'), chat });
+    await screen.findByText(S.chat.empty);
+    fireEvent.changeText(input(), '离线时想问的');
+    fireEvent(input(), 'submitEditing');
+    await act(async () => undefined);
+    expect(alertMock).toHaveBeenCalledWith('需要连接后端才能完成这一步');
+    expect(input().props.value).toBe('离线时想问的');
+    expect(api.messages).toHaveLength(0);
   });
 
   it('a failed send alerts and does not put the text back', async () => {
@@ -286,7 +301,7 @@ describe('operation cards', () => {
     fireEvent.press(within(cardOf('没有编号的任务')).getByLabelText(S.chat.cancel));
     await waitFor(() => expect(api.saved).toHaveLength(1));
     expect(textsIn(cardOf('没有编号的任务'))).toContain(S.chat.cancelled);
-    for (const fn of Object.values(tasks)) expect(fn).not.toHaveBeenCalled();
+    for (const fn of Object.values(tasks)) if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();
   });
 });
 

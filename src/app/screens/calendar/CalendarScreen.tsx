@@ -73,7 +73,7 @@ export function CalendarScreen({ navigation }: Props) {
 
   const submit = (parsed: QuickAddResult): Promise<unknown> | null => {
     if (parsed.title === '') return null;
-    if (store.getSnapshot().status !== 'ready') {
+    if (!store.getSnapshot().takesEdits) {
       setNotice(S.notReady);
       return null;
     }

@@ -23,8 +23,8 @@ const MAX_HEIGHT = 6 * LINE + 2 * PAD_V;
 const SEND_ICON = 22;
 
 export interface ComposerProps {
-  /** Called with the trimmed text; the input is already empty by then. */
-  onSend: (text: string) => void;
+  /** Called with the trimmed text; false refuses it, and the text stays in the input. */
+  onSend: (text: string) => boolean | void;
   bottomInset: number;
 }
 
@@ -37,9 +37,9 @@ function ComposerView({ onSend, bottomInset }: ComposerProps) {
   const send = useCallback(() => {
     const trimmed = text.trim();
     if (trimmed === '') return;
+    if (onSend(trimmed) === false) return;
     setText('');
     setHeight(MIN_HEIGHT);
-    onSend(trimmed);
   }, [text, onSend]);
 
   const onContentSize = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {

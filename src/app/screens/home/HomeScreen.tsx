@@ -7,9 +7,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from
 import { GestureDetector } from '../../components/gestures';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../../../model/errorText';
 import { S } from '../../../model/strings';
-import { NOT_READY_MESSAGE } from '../../../store/TaskStore';
 import type { Task, TaskFields } from '../../../model/task';
 import {
   listOfView,
@@ -244,10 +242,12 @@ export function HomeScreen({ navigation, route }: Props) {
       const { view: inView, today: day } = latest.current;
       if (parsed.title === '') return null;
       // Taken offline too, once the store holds the user's records; before that it refuses.
+      if (!store.getSnapshot().takesEdits) {
+        setNotice(S.notReady);
+        return null;
+      }
       const saving = store.create(quickAddFields(parsed, inView, day));
-      saving.catch((error: unknown) => {
-        if (errorMessage(error) === NOT_READY_MESSAGE) setNotice(S.notReady);
-      });
+      saving.catch(ignore);
       return saving;
     },
     [store],

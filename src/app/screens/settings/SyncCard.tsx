@@ -12,6 +12,8 @@ function SyncCardView() {
   const { c } = useTheme();
   const store = useStore();
   const { pending, dropped } = useStoreSnapshot();
+  // Shown while there is something to tell: writes waiting, or ones the server refused.
+  if (pending === 0 && dropped.length === 0) return null;
   return (
     <SettingsSection heading={S.sync.heading} testID="settings-sync">
       <Text style={[styles.line, { color: c.text }]} testID="settings-pending">

@@ -16,7 +16,8 @@ export interface SettingsAccess {
 
 export function useSaveSettings(): SettingsAccess {
   const store = useStore();
-  const isReady = useCallback(() => store.getSnapshot().status === 'ready', [store]);
+  // Taken offline too once the store holds the user's records: the change waits to be sent.
+  const isReady = useCallback(() => store.getSnapshot().takesEdits, [store]);
   const save = useCallback<SaveSettings>(
     (changes) => {
       if (!isReady()) return;

@@ -7,8 +7,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { today } from '../../../model/dates';
 import { S } from '../../../model/strings';
-import { isClosed, type Subtask, type Task, type TaskFields } from '../../../model/task';
+import { isClosed, openSubtaskCount, type Subtask, type Task, type TaskFields } from '../../../model/task';
 import { TASK_GONE } from '../../../store/edits/messages';
+import { serverReachable } from '../../../store/serverReach';
 import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
@@ -71,7 +72,7 @@ export function TaskScreen({ navigation, route }: Props) {
     (patch: Partial<TaskFields>) => {
       const current = store.get(id);
       const completing = patch.status === 'done' && current !== undefined && !isClosed(current);
-      if (!completing || store.getSnapshot().status !== 'ready') return write(patch);
+      if (!completing || openSubtaskCount(current) === 0) return write(patch);
       void confirmCompletion(current).then((go) => {
         if (go) write(patch);
       });
@@ -158,11 +159,16 @@ export function TaskScreen({ navigation, route }: Props) {
   const onStart = useCallback(() => {
     const role = assignedRole(assigned);
     if (role === '') return;
+    // Starting a role needs the server: it is never kept to be sent later.
+    if (!serverReachable(store.getSnapshot())) {
+      showAlert(S.needsServer);
+      return;
+    }
     api
       .createRun(id, role)
       .then(ai.noteRun)
       .catch(() => undefined);
-  }, [api, id, assigned, ai.noteRun]);
+  }, [api, id, assigned, ai.noteRun, store]);
   const onCancelRun = useCallback((runId: string) => void api.cancelRun(runId).catch(() => undefined), [api]);
 
   const links = task?.links;

@@ -102,7 +102,8 @@ const CUTTABLE = [
 ] as const;
 
 /** What the backend client raises when the server cannot be reached. */
-const unreachable = () => Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
+const unreachable = () =>
+  Object.assign(new Error('Something went wrong.'), { name: 'ClientResponseError', status: 0, response: {}, isAbort: false });
 
 function device(name: string, pb: PocketBase): SoakDevice {
   const adapter = new PocketBaseAdapter({ client: pb, clock: systemClock });

@@ -47,7 +47,7 @@ class StoreDouble {
   status: StoreSnapshot['status'] = 'ready';
 
   private build(): StoreSnapshot {
-    return { tasks: this.tasks, lists: [], lastError: this.lastError, status: this.status } as unknown as StoreSnapshot;
+    return { tasks: this.tasks, lists: [], lastError: this.lastError, status: this.status, stale: false } as unknown as StoreSnapshot;
   }
 
   /** The store's status changes, as it starts or loses the server. */
@@ -333,6 +333,21 @@ describe('AI group', () => {
     fireEvent.press(chip('开始执行'));
     await screen.findByText('排队中');
     expect(ai.created).toEqual(['t1:role1']);
+  });
+
+  it('with the server out of reach a role is not started: the phone’s alert says why and no run is made', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const ai = new AiDouble();
+    ai.roles = [{ id: 'role1', name: '研究员', enabled: true } as AiAgent];
+    const store = new StoreDouble([makeTask({ assigned_agent: 'role1' })]);
+    store.status = 'offline';
+    store.put('t1', {});
+    renderScreen(store, ai);
+    fireEvent.press(await screen.findByRole('button', { name: '开始执行' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0][0]).toBe('需要连接后端才能完成这一步');
+    expect(ai.created).toEqual([]);
+    alert.mockRestore();
   });
 
   it('while the latest run is queued or running only cancel is offered; runs stay newest first', async () => {
