@@ -60,12 +60,17 @@ export async function run(): Promise<void> {
     await page.getByTestId('home-screen').waitFor();
 
     const scripts = new Map<string, { raw: number; sent: number }>();
+    // Each body is read before the page goes: a script left unread would count as nothing.
+    const reading: Promise<void>[] = [];
     page.on('requestfinished', (request) => {
       if (request.resourceType() !== 'script') return;
-      void request.response().then(async (response) => {
-        const body = response ? await response.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
-        scripts.set(request.url(), { raw: body.length, sent: zlib.gzipSync(body, { level: 9 }).length });
-      });
+      reading.push(
+        request.response().then(async (response) => {
+          if (!response) throw new Error(`no answer for ${request.url()}`);
+          const body = await response.body();
+          scripts.set(request.url(), { raw: body.length, sent: zlib.gzipSync(body, { level: 9 }).length });
+        }),
+      );
     });
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('home-screen').waitFor();
@@ -73,8 +78,8 @@ export async function run(): Promise<void> {
     // Whatever the drawn home screen still asks for.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
+    await Promise.all(reading);
     await context.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
 
     const raw = [...scripts.values()].reduce((sum, s) => sum + s.raw, 0);
     const sent = [...scripts.values()].reduce((sum, s) => sum + s.sent, 0);

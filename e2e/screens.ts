@@ -55,7 +55,13 @@ export async function openSearch(page: Page): Promise<void> {
 /** The header's back button. */
 export async function goBack(page: Page): Promise<void> {
   // The stack's back control is a link on the web, read out as "返回".
+  const from = page.url();
   await page.getByRole('link', { name: '返回', exact: true }).or(page.getByRole('button', { name: '返回', exact: true })).first().click();
+  // Back is done once the page has left the screen's address, which it still shows for a moment, or
+  // once the screen asks first (a dialog about unsaved changes).
+  await expect
+    .poll(async () => page.url() !== from || (await page.getByRole('dialog').count()) > 0)
+    .toBe(true);
 }
 
 async function api<T = RecordModel>(account: Account, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {

@@ -271,6 +271,64 @@ test('addresses: back and forward between home, a task, settings and search; a r
   await expect(page).toHaveURL(`${server.url}/`);
 });
 
+test('every screen opened by its address: its tab title, back leads home; the worker keeps nothing of the API or the dashboard', async ({ page }) => {
+  const { ids } = await signIn(page, ['深链接']);
+  await controlled(page);
+  for (const [address, screen, title] of [
+    ['/search', 'search-screen', '搜索'],
+    ['/chat', 'chat-screen', 'AI 助手'],
+    ['/plan', 'plan-screen', '规划'],
+    ['/calendar', 'calendar-screen', '日历'],
+    ['/stats', 'stats-screen', '统计'],
+    ['/settings', 'settings-screen', '设置'],
+    ['/settings/roles', 'roles-screen', 'AI 角色'],
+    ['/settings/roles/edit', 'role-editor', '新建角色'],
+    ['/settings/services', 'engines-screen', '模型服务商'],
+    ['/settings/services/edit', 'engine-editor', '新建服务商'],
+    ['/settings/transfer', 'transfer-screen', '导入与导出'],
+    [`/task/${ids[0]}`, 'task-screen', '深链接'],
+  ] as const) {
+    await page.goto(server.url + address);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expect(page).toHaveTitle(`${title} · Plumtick`);
+    await page.reload();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expect(page).toHaveURL(server.url + address);
+    await page.getByRole('link', { name: '返回', exact: true }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/`);
+  }
+
+  // The tab follows the task's title when it is renamed.
+  await page.goto(`${server.url}/task/${ids[0]}`);
+  const field = page.getByTestId('task-screen').getByRole('textbox').first();
+  await field.fill('改过的名字');
+  await field.blur();
+  await expect(page).toHaveTitle('改过的名字 · Plumtick');
+  await page.getByRole('link', { name: '返回', exact: true }).click();
+  await expect(page).toHaveTitle('今天 · Plumtick');
+
+  // The API and the dashboard always go to the server: nothing of them is kept, and offline they do not answer.
+  expect(await page.evaluate(() => fetch('/_/').then((res) => res.status))).toBe(200);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.filter((p) => p.startsWith('/api/') || p.startsWith('/_/'))).toEqual([]);
+  await page.context().setOffline(true);
+  try {
+    for (const address of ['/api/health', '/_/']) {
+      expect(await page.evaluate((target) => fetch(target).then((res) => `answered ${res.status}`, () => 'unreachable'), address)).toBe('unreachable');
+    }
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
 test('a deep link to a missing task: "正在加载…" until the store is ready, then "该任务已被删除"; back leads home', async ({ page }) => {
   await signIn(page, ['在家']);
   // The server's answers about the account's data are held back until the screen has been seen.

@@ -38,21 +38,13 @@ export interface WorkspaceViewProps {
   onSignOut: () => Promise<void>;
 }
 
+const DOCUMENT_TITLE = { formatter: (options: { title?: unknown } | undefined) => tabTitle(options) };
+
 export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
   const theme = useTheme();
   const email = signedInEmail(workspace.client);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const screenOptions = useMemo(() => headerOptions(theme), [theme]);
-  // A task's page is titled by the task, whose header shows no title.
-  const documentTitle = useMemo(
-    () => ({
-      formatter: (options: { title?: unknown } | undefined, route: { name: string; params?: object } | undefined) =>
-        route?.name === 'Task'
-          ? tabTitle({ title: workspace.store.get(String((route.params as { id?: unknown } | undefined)?.id ?? ''))?.title })
-          : tabTitle(options),
-    }),
-    [workspace],
-  );
 
   useEffect(() => {
     workspace.begin();
@@ -68,11 +60,12 @@ export function WorkspaceView({ workspace, onSignOut }: WorkspaceViewProps) {
             theme={navTheme}
             onReady={openPendingTask}
             linking={WEB ? linking : undefined}
-            documentTitle={documentTitle}
+            documentTitle={DOCUMENT_TITLE}
           >
             <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
               <Stack.Screen name="Home" component={HomeScreen} initialParams={{ email }} options={{ headerShown: false }} />
-              <Stack.Screen name="Task" component={TaskScreen} options={{ title: '' }} />
+              {/* A task's page is titled by its task (for the tab); its header shows no title. */}
+              <Stack.Screen name="Task" component={TaskScreen} options={{ title: '', headerTitle: '' }} />
               <Stack.Screen name="Search" component={SearchScreen} options={{ title: S.search }} />
               <Stack.Screen name="Chat" component={ChatScreen} options={{ title: S.chat.title }} />
               <Stack.Screen name="Plan" component={PlanScreen} options={{ title: S.plan }} />

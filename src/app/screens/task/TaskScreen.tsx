@@ -14,6 +14,7 @@ import { errorMessage } from '../../../model/errorText';
 import { NOT_READY_MESSAGE, type TaskStore } from '../../../store/TaskStore';
 import { showAlert } from '../../components/dialog';
 import { completeOne, confirmCompletion } from '../../hooks/useCompleteOne';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 import { useChatApi, useStore, useStoreSnapshot } from '../../shell/contexts';
 import type { RootStackParamList } from '../../shell/navigation';
 import { Card, fs, sp, useTheme, w } from '../../theme';
@@ -131,6 +132,9 @@ export function TaskScreen({ navigation, route }: Props) {
       .then((removed) => returnHome(navigation, { undoDelete: removed.length > 0 ? removed : [before] }))
       .catch((error: unknown) => showAlert(S.detail.delete, failureText(store, error)));
   }, [store, id, navigation]);
+
+  // The browser's tab names the task as stored, also once it arrives or is renamed; the header shows no title.
+  useScreenTitle(navigation, task?.title ?? '');
 
   const pinned = task?.pinned ?? false;
   const exists = task !== undefined;

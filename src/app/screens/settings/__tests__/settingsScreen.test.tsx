@@ -119,6 +119,19 @@ describe('while the store is not ready', () => {
     expect(screen.getByTestId('settings-version').props.children).toBe('Plumtick 1.2.0 (7)');
     expect(screen.getByTestId('settings-url').props.selectable).toBe(true);
   });
+
+  it('lists no keyboard shortcuts on the phone: only the browser has a keyboard for them', async () => {
+    const { store } = idleStore();
+    render(
+      <StoreContext.Provider value={store}>
+        <SettingsScreen url="https://pb.example.com" email="me@example.com" onSignOut={async () => undefined} />
+      </StoreContext.Provider>,
+    );
+    await act(async () => undefined); // the model settings arrive
+    expect(screen.getByTestId('settings-version')).toBeTruthy();
+    expect(screen.queryByTestId('settings-shortcuts')).toBeNull();
+    for (const line of ['键盘快捷键', '⌘N 新建', '⌘F 搜索', '⌘↩ 完成/重开']) expect(screen.queryByText(line)).toBeNull();
+  });
 });
 
 describe('the reminder card', () => {
