@@ -4,40 +4,25 @@
 // the stamp they restore. The other device sees the same stamps.
 import { nowIso } from '../../model/dates';
 import type { Task, TaskFields } from '../../model/task';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import type { TaskStore } from '../TaskStore';
-import { shutDown, twoDevices, type Account } from './helpers/devices';
-import { converged, seedTasks, setDay, startBoth, waitForTask } from './helpers/editing';
+import type { Account } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
+import { converged, seedSeenByBoth, setDay, startBoth } from './helpers/editing';
 
-let server: TestServer;
+const suite = twoDeviceSuite(startTestServer);
 let account: Account;
 let store: TaskStore;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  account = await twoDevices(server);
+  account = suite.account;
   await startBoth(account);
   setDay(account.a, '2024-05-02');
   setDay(account.b, '2024-05-02');
   store = account.a.store;
 });
-afterEach(() => {
-  shutDown(account.a, account.b);
-});
 
-async function seed(...fields: Partial<TaskFields>[]): Promise<Task[]> {
-  const tasks = await seedTasks(account.b, fields);
-  for (const t of tasks) {
-    await waitForTask(account.a, t.id, () => true, 'the new task on A');
-    await waitForTask(account.b, t.id, () => true, 'the new task on B');
-  }
-  return tasks;
-}
+const seed = (...fields: Partial<TaskFields>[]): Promise<Task[]> => seedSeenByBoth(account, fields);
 
 /** Moves A's clock on a minute, so each step stamps differently, and gives the stamp of the new time. */
 function stampAndTick(): string {

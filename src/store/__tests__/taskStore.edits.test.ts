@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import type { TaskStore } from '../TaskStore';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { converged, seedTasks, serverTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
+import { converged, seedSeenByBoth, serverTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 
 const SERIES_ID = /^[a-z0-9]{12}$/;
@@ -32,15 +32,7 @@ afterEach(() => {
   shutDown(account.a, account.b);
 });
 
-/** Tasks written to the server and seen by both devices. */
-async function seed(...fields: Partial<TaskFields>[]): Promise<Task[]> {
-  const tasks = await seedTasks(account.b, fields);
-  for (const t of tasks) {
-    await waitForTask(account.a, t.id, () => true, 'the new task on A');
-    await waitForTask(account.b, t.id, () => true, 'the new task on B');
-  }
-  return tasks;
-}
+const seed = (...fields: Partial<TaskFields>[]): Promise<Task[]> => seedSeenByBoth(account, fields);
 
 const daily = (due: string, series = 'series1'): Partial<TaskFields> => ({
   title: '浇花',

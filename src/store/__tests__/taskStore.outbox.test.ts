@@ -5,41 +5,26 @@
 // changes. Two stores on one account are two devices.
 import type { Task, TaskFields } from '../../model/task';
 import { CHANGED_ELSEWHERE, NEEDS_SERVER, TASK_GONE } from '../../model/failureTexts';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import { TaskStore, storeCoreOf } from '../TaskStore';
-import { deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { converged, seedTasks, serverTasks, setDay, startBoth, waitForTask } from './helpers/editing';
+import { deviceOn, shutDown, type Account, type Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
+import { converged, seedSeenByBoth, serverTasks, setDay, startBoth, waitForTask } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 import { ControlledAdapter } from './helpers/controlledAdapter';
 import { PocketBaseAdapter } from '../PocketBaseAdapter';
 
-let server: TestServer;
+const suite = twoDeviceSuite(startTestServer);
 let account: Account;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  account = await twoDevices(server);
+  account = suite.account;
   await startBoth(account);
   setDay(account.a, '2024-05-02');
   setDay(account.b, '2024-05-02');
 });
-afterEach(() => {
-  shutDown(account.a, account.b);
-});
 
-async function seed(...fields: Partial<TaskFields>[]): Promise<Task[]> {
-  const tasks = await seedTasks(account.b, fields);
-  for (const t of tasks) {
-    await waitForTask(account.a, t.id, () => true, 'the new task on A');
-    await waitForTask(account.b, t.id, () => true, 'the new task on B');
-  }
-  return tasks;
-}
+const seed = (...fields: Partial<TaskFields>[]): Promise<Task[]> => seedSeenByBoth(account, fields);
 
 /** Mends the device's connection and waits until nothing of it waits any more. */
 async function reconnect(device: Device): Promise<void> {

@@ -29,6 +29,16 @@ export async function seedTasks(device: Device, fields: readonly Partial<TaskFie
   return out;
 }
 
+/** Tasks written to the server by B and seen by both devices. */
+export async function seedSeenByBoth(account: Account, fields: readonly Partial<TaskFields>[]): Promise<Task[]> {
+  const tasks = await seedTasks(account.b, fields);
+  for (const t of tasks) {
+    await waitForTask(account.a, t.id, () => true, 'the new task on A');
+    await waitForTask(account.b, t.id, () => true, 'the new task on B');
+  }
+  return tasks;
+}
+
 /** Waits until the device's store holds a task matching the check (or, with none, holds none of that id). */
 export function waitForTask(device: Device, id: string, check: ((t: Task) => boolean) | null, what: string) {
   return waitFor(() => {
