@@ -3,7 +3,7 @@
 // that arrived and every step of the outbox. A randomised test keeps it and
 // prints the lines of a task only when a check of that task fails.
 import type { Task, TaskFields } from '../../../model/task';
-import type { StoreCore } from '../../core/StoreCore';
+import { storeCoreOf } from '../../TaskStore';
 import type { Entry, NewEntry } from '../../outbox/entries';
 import type { BatchOp, BatchResult, ChangeEvent } from '../../types';
 import type { Device } from './devices';
@@ -133,7 +133,7 @@ export class EventLog {
         }
       });
 
-    const outbox = (device.store as unknown as { core: StoreCore }).core.outbox;
+    const outbox = storeCoreOf(device.store).outbox;
     const add = outbox.add.bind(outbox);
     outbox.add = (entry, earlier) => {
       const [id, text] = entryText(entry);
