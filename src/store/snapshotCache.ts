@@ -44,17 +44,27 @@ export interface SnapshotToSave {
  */
 const SERIALISE_PIECE = 2000;
 
-/** The snapshot as JSON text: the same as JSON.stringify, the tasks a piece at a time when there are many. */
+/**
+ * The snapshot as JSON text: the same as JSON.stringify, the tasks a piece
+ * at a time when there are many. The pieces are joined once at the end, into
+ * one flat text: a text built by repeated concatenation would be copied
+ * again when it is written.
+ */
 async function serialise(snapshot: SnapshotToSave): Promise<string> {
   const { tasks, ...rest } = snapshot;
   if (tasks.length <= SERIALISE_PIECE) return JSON.stringify(snapshot);
-  const pieces: string[] = [];
+  const parts: string[] = ['{"tasks":['];
   for (let start = 0; start < tasks.length; start += SERIALISE_PIECE) {
-    if (start > 0) await nextTurn();
-    pieces.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
+    if (start > 0) {
+      await nextTurn();
+      parts.push(',');
+    }
+    // Without its brackets; a slice of a text shares the text, it copies nothing.
+    parts.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
   }
   const others = JSON.stringify(rest);
-  return `{"tasks":[${pieces.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
+  parts.push(others === '{}' ? ']}' : `],${others.slice(1)}`);
+  return parts.join('');
 }
 
 export interface SnapshotCacheOptions {
