@@ -11,7 +11,7 @@ import { optimisticCopy, serverCopyOf } from '../serverCopies';
 import type { StoreAdapter } from '../storeAdapter';
 import type { BatchOp, BatchResult, List, Pref, TaskCreateBody } from '../types';
 import type { NewEntry } from './entries';
-import type { Outbox } from './Outbox';
+import { restack, type Outbox } from './Outbox';
 import { layPref, layTask, listFromCreate, serverPrefOf, taskFromCreate } from './overlay';
 
 /** What the gateway needs of the store. */
@@ -192,7 +192,11 @@ export class OutboxGateway implements StoreAdapter {
       answered = true;
       return results;
     } catch (error) {
-      if (!isNotReached(error)) throw error;
+      if (!isNotReached(error)) {
+        // Refused: what waits behind it was made on a copy the server never held.
+        for (const op of ops) if (op.kind === 'patchTask' || op.kind === 'deleteTask') restack(this.core.outbox, keyOf(op), op.rev);
+        throw error;
+      }
       // Kept; written before anything that waited behind it.
       return this.enqueue(ops, true);
     } finally {
