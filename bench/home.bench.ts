@@ -77,22 +77,34 @@ function instrument(): void {
   };
   const Source = window.EventSource;
   const add = Source.prototype.addEventListener;
+  const remove = Source.prototype.removeEventListener;
+  // The app's client takes its listeners off and puts them on again as its
+  // topics change: each wrapped listener is kept, so that the removal finds
+  // it and every message reaches the app once, as it does without the clock.
+  const wrappers = new WeakMap<object, EventListener>();
   Source.prototype.addEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
-    const wrapped =
-      typeof listener === 'function'
-        ? function (this: unknown, event: Event) {
-            // Only the message that carries the awaited text starts the clock.
-            const data = (event as MessageEvent).data;
-            const expected = w.__benchExpect as string | undefined;
-            if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
-              w.__benchSeen = expected;
-              marks.event = performance.now();
-            }
-            return (listener as (e: Event) => unknown).call(this, event);
+    let wrapped = listener as EventListener;
+    if (typeof listener === 'function') {
+      wrapped =
+        wrappers.get(listener) ??
+        function (this: unknown, event: Event) {
+          // Only the message that carries the awaited text starts the clock.
+          const data = (event as MessageEvent).data;
+          const expected = w.__benchExpect as string | undefined;
+          if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
+            w.__benchSeen = expected;
+            marks.event = performance.now();
           }
-        : listener;
-    return add.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
+          return (listener as (e: Event) => unknown).call(this, event);
+        };
+      wrappers.set(listener, wrapped);
+    }
+    return add.call(this, type, wrapped, options as AddEventListenerOptions);
   } as typeof Source.prototype.addEventListener;
+  Source.prototype.removeEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
+    const wrapped = typeof listener === 'function' ? (wrappers.get(listener) ?? listener) : listener;
+    return remove.call(this, type, wrapped as EventListener, options as EventListenerOptions);
+  } as typeof Source.prototype.removeEventListener;
   window.addEventListener('keydown', () => (marks.key = performance.now()), true);
   const longTasks: number[] = [];
   w.__benchLongTasks = longTasks;
