@@ -121,12 +121,17 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Resolves, in the page, with the times from `mark` to the text drawn and to the frame after. */
-function waitForText(args: { text: string; mark: 'event' | 'key'; within: string }): Promise<{ drawn: number; frame: number }> {
-  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string };
+/**
+ * Starts watching, in the page, for the text: `armedWait` then resolves with
+ * the times from `mark` to the text drawn and to the frame after. Armed before
+ * the change is made, so that neither the clock's start nor the drawing can
+ * come before the page knows what it waits for.
+ */
+function armWait(args: { text: string; mark: 'event' | 'key'; within: string }): void {
+  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string; __benchWait?: Promise<Timing> };
   const marks = w.__bench;
   w.__benchExpect = args.text;
-  return new Promise((resolve) => {
+  w.__benchWait = new Promise((resolve) => {
     const found = () => {
       const scope = args.within ? document.querySelector(`[data-testid="${args.within}"]`) : document.body;
       return !!scope && (scope as HTMLElement).innerText.includes(args.text);
@@ -150,6 +155,10 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+}
+
+function armedWait(): Promise<Timing> {
+  return (window as unknown as { __benchWait: Promise<Timing> }).__benchWait;
 }
 
 /** The hook state of every task row React holds now, by task id: it changes when the row renders again. */
@@ -300,15 +309,14 @@ class Screen {
   /** Another device edits the target task: its realtime message to the frame that shows it. */
   async edit(): Promise<Timing & { rows: number; shown: number }> {
     const title = `任务 0 改了 ${this.size}-${this.edits++}`;
-    const drawn = this.page.evaluate(waitForText, { text: title, mark: 'event' as const, within: 'home-list' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: title, mark: 'event' as const, within: 'home-list' });
     await json(`${this.server.url}/api/collections/tasks/records/${this.acc.target.id}`, {
       method: 'PATCH',
       token: this.acc.token,
       body: { title, rev: this.rev + 1 },
     });
     this.rev += 1;
-    const time = await drawn;
+    const time = await this.page.evaluate(armedWait);
     // Let the echo of any later work settle before counting.
     await this.page.waitForTimeout(150);
     const changed = (await this.page.evaluate(rowStates)) as { count: number; shown: number };
@@ -326,10 +334,9 @@ class Screen {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
     const i = this.keys++ % letters.length;
     const tag = `#a${letters.slice(0, i + 1)}`;
-    const drawn = this.page.evaluate(waitForText, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
     await this.page.keyboard.press(letters[i]);
-    return drawn;
+    return this.page.evaluate(armedWait);
   }
 
   async stopTyping(): Promise<void> {
