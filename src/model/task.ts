@@ -1,7 +1,7 @@
 // The task record, its checklist items and the fixed vocabularies, with the
 // normalisers that turn loosely typed stored data into well-formed tasks.
 import { isValidDate } from './dates';
-import { asText, isObject, stringOf } from './json';
+import { asText, isObject, stringOf, type JsonObject } from './json';
 import { normalizeStamp } from './stamp';
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
@@ -143,10 +143,83 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-/** A task read back from the device, or null when the value has no usable id. */
+/** Whether the value is a plain object with exactly this many enumerable keys. */
+function plainWithKeys(value: JsonObject, count: number): boolean {
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  let n = 0;
+  for (const _ in value) if (++n > count) return false;
+  return n === count;
+}
+
+const allStrings = (value: unknown): boolean => {
+  if (!Array.isArray(value)) return false;
+  for (const v of value) if (typeof v !== 'string') return false;
+  return true;
+};
+
+function subtasksInForm(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const item of value) {
+    if (!isObject(item) || !plainWithKeys(item, 3)) return false;
+    if (typeof item.id !== 'string' || item.id === '' || typeof item.title !== 'string' || item.title.trim() === '') return false;
+    if (typeof item.done !== 'boolean') return false;
+  }
+  return true;
+}
+
+/** How many fields a task has. */
+const TASK_FIELDS = 24;
+
+/**
+ * Whether the value already is what `normalizeTask` makes of it, field by
+ * field and with no other field: a task read back as the app wrote it. Such
+ * a value is kept as it is; a large cache is then read without a second copy
+ * of every task.
+ */
+function taskInForm(v: JsonObject): boolean {
+  return (
+    typeof v.rev === 'number' &&
+    v.rev > 0 &&
+    typeof v.legacy_id === 'string' &&
+    typeof v.title === 'string' &&
+    typeof v.status === 'string' &&
+    (STATUSES as readonly string[]).includes(v.status) &&
+    typeof v.priority === 'string' &&
+    (PRIORITIES as readonly string[]).includes(v.priority) &&
+    typeof v.due === 'string' &&
+    typeof v.due_time === 'string' &&
+    (v.due_time === '' || normalizeTime(v.due_time) === v.due_time) &&
+    typeof v.list === 'string' &&
+    v.list !== '' &&
+    allStrings(v.tags) &&
+    allStrings(v.links) &&
+    typeof v.assigned_agent === 'string' &&
+    typeof v.dispatch_state === 'string' &&
+    typeof v.attempt === 'number' &&
+    typeof v.repeat_rule === 'string' &&
+    typeof v.series_id === 'string' &&
+    typeof v.occurrence_date === 'string' &&
+    typeof v.body === 'string' &&
+    typeof v.pinned === 'boolean' &&
+    subtasksInForm(v.subtasks) &&
+    typeof v.created_at === 'string' &&
+    typeof v.updated_at === 'string' &&
+    typeof v.completed_at === 'string' &&
+    (v.completed_at === '' || normalizeStamp(v.completed_at) === v.completed_at) &&
+    typeof v.updated === 'string' &&
+    plainWithKeys(v, TASK_FIELDS)
+  );
+}
+
+/**
+ * A task read back from the device, or null when the value has no usable id.
+ * A value that already is a well-formed task (every field checked) is given
+ * back as it is, not copied.
+ */
 export function normalizeTask(value: unknown): Task | null {
   if (!isObject(value)) return null;
   if (typeof value.id !== 'string' || value.id === '') return null;
+  if (taskInForm(value)) return value as unknown as Task;
   const rev = typeof value.rev === 'number' && value.rev > 0 ? value.rev : 1;
   return {
     id: value.id,

@@ -44,17 +44,27 @@ export interface SnapshotToSave {
  */
 const SERIALISE_PIECE = 2000;
 
-/** The snapshot as JSON text: the same as JSON.stringify, the tasks a piece at a time when there are many. */
+/**
+ * The snapshot as JSON text: the same as JSON.stringify, the tasks a piece
+ * at a time when there are many. The pieces are joined once at the end, into
+ * one flat text: a text built by repeated concatenation would be copied
+ * again when it is written.
+ */
 async function serialise(snapshot: SnapshotToSave): Promise<string> {
   const { tasks, ...rest } = snapshot;
   if (tasks.length <= SERIALISE_PIECE) return JSON.stringify(snapshot);
-  const pieces: string[] = [];
+  const parts: string[] = ['{"tasks":['];
   for (let start = 0; start < tasks.length; start += SERIALISE_PIECE) {
-    if (start > 0) await nextTurn();
-    pieces.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
+    // Each piece in a turn of its own, the first too: the change that asked
+    // for the save has its own work to finish first (the screens drawing it).
+    await nextTurn();
+    if (start > 0) parts.push(',');
+    // Without its brackets; a slice of a text shares the text, it copies nothing.
+    parts.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
   }
   const others = JSON.stringify(rest);
-  return `{"tasks":[${pieces.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
+  parts.push(others === '{}' ? ']}' : `],${others.slice(1)}`);
+  return parts.join('');
 }
 
 export interface SnapshotCacheOptions {
@@ -166,6 +176,8 @@ export class SnapshotCache {
     try {
       const started = this.clock.now();
       const text = await serialise(snapshot);
+      // Handing a large text over to the storage copies it: a turn of its own.
+      if (snapshot.tasks.length > SERIALISE_PIECE) await nextTurn();
       await this.documents.writeDocumentAtomic(SNAPSHOT_FILE, text);
       if (!this.savedOnce) {
         this.savedOnce = true;

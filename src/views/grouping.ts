@@ -4,8 +4,12 @@
 import { S } from '../model/strings';
 import { INBOX, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
-import { sectionClassifier, sectionLabel, sectionOrder } from './sections';
-import { compareTasks, sortByUpdatedDesc, sortWith } from './sorting';
+import { DAY_SECTION_PREFIX, sectionClassifier, sectionLabel, sectionOrder } from './sections';
+import { sortRows } from './columnSort';
+import { columnsOf, DONE, DUE, FLAGS, LIST, PINNED, pickWhere, rowHasTag, STATUS, STRIDE, UNDATED, WEIGHT, type Columns } from './taskColumns';
+import { addDays } from '../model/dates';
+import { instantWall } from '../model/stamp';
+import { compareTasks, sortByUpdatedDesc } from './sorting';
 import { compareCompletionDesc, completionDay, sortByCompletionDesc } from './completed';
 import { listOfView, tagOfView, type ViewId } from './viewIds';
 import type { ViewPrefs } from '../model/viewPrefs';
@@ -28,18 +32,6 @@ const group = (key: string, label: string, items: Task[]): TaskGroup => ({
   items,
   tone: key === 'overdue' ? 'overdue' : 'default',
 });
-
-/** Tasks into buckets by key, keeping the input order inside each bucket. */
-function bucket(tasks: readonly Task[], keyOf: (task: Task) => string): Map<string, Task[]> {
-  const buckets = new Map<string, Task[]>();
-  for (const task of tasks) {
-    const key = keyOf(task);
-    const items = buckets.get(key);
-    if (items) items.push(task);
-    else buckets.set(key, [task]);
-  }
-  return buckets;
-}
 
 const descending = (prefs: ViewPrefs): boolean => prefs.order !== 'asc';
 
@@ -117,14 +109,76 @@ export function groupLabel(key: string, prefs: ViewPrefs): string {
 /** A group of a view from its key and its tasks in display order. */
 export const viewGroup = (key: string, prefs: ViewPrefs, items: Task[]): TaskGroup => group(key, groupLabel(key, prefs), items);
 
+/**
+ * The group of each row of the columns, as a number, and the key of each
+ * number: the same division as groupKeyOf's for tasks that are not pinned,
+ * worked out from the rows.
+ */
+function rowGroups(columns: Columns, prefs: ViewPrefs, today: string): { codeOf: (i: number) => number; keyOf: (code: number) => string } {
+  const { rows, dicts } = columns;
+  switch (prefs.groupBy) {
+    case 'date': {
+      const due = dicts.due;
+      const { rank } = due.ranks();
+      const todayId = due.find(today);
+      const tomorrowId = due.find(addDays(today, 1));
+      const weekEnd = addDays(today, 7);
+      const overdueBelow = due.rankBound(today, false);
+      const weekBelow = due.rankBound(weekEnd, true);
+      // 0 no date, 1 overdue, 2 today, 3 tomorrow, 4 later, 5 + id a day of the week.
+      const KEYS = ['nodate', 'overdue', 'today', 'tomorrow', 'later'];
+      return {
+        codeOf: (i) => {
+          const base = i * STRIDE;
+          if (rows[base + FLAGS] & UNDATED) return 0;
+          const id = rows[base + DUE];
+          const r = rank[id];
+          if (r < overdueBelow) return 1;
+          if (id === todayId) return 2;
+          if (id === tomorrowId) return 3;
+          return r < weekBelow ? 5 + id : 4;
+        },
+        keyOf: (code) => (code < 5 ? KEYS[code] : DAY_SECTION_PREFIX + due.values[code - 5]),
+      };
+    }
+    case 'list':
+      return { codeOf: (i) => rows[i * STRIDE + LIST], keyOf: (code) => LIST_GROUP_PREFIX + (dicts.list.values[code] || INBOX) };
+    case 'priority':
+      return { codeOf: (i) => rows[i * STRIDE + WEIGHT], keyOf: (code) => PRIORITY_GROUP_PREFIX + PRIORITY_BY_WEIGHT[code] };
+    default:
+      return { codeOf: () => 0, keyOf: () => 'flat' };
+  }
+}
+
+/** The priority of each weight, as groupKeyOf names its group. */
+const PRIORITY_BY_WEIGHT = ['high', 'medium', 'low', ''];
+
 /** The groups of a view: pinned tasks first, then the others by `prefs.groupBy`. */
 export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: string): TaskGroup[] {
-  const pinned: Task[] = [];
-  const rest: Task[] = [];
-  for (const task of tasks) (task.pinned ? pinned : rest).push(task);
-  const buckets = bucket(sortWith(rest, prefs), restKeyOf(prefs, today));
-  if (pinned.length > 0) buckets.set('pinned', sortWith(pinned, prefs));
-  return orderGroupKeys(buckets.keys(), prefs).map((key) => viewGroup(key, prefs, buckets.get(key) ?? []));
+  const n = tasks.length;
+  const columns = columnsOf(tasks);
+  const rows = columns.rows;
+  const pinned = new Int32Array(n);
+  const rest = new Int32Array(n);
+  let pinnedCount = 0;
+  let restCount = 0;
+  for (let i = 0; i < n; i++) {
+    if (rows[i * STRIDE + FLAGS] & PINNED) pinned[pinnedCount++] = i;
+    else rest[restCount++] = i;
+  }
+  const desc = descending(prefs);
+  const { codeOf, keyOf } = rowGroups(columns, prefs, today);
+  const buckets = new Map<number, Task[]>();
+  for (const i of sortRows(columns, rest, restCount, prefs.sortBy, desc)) {
+    const code = codeOf(i);
+    const items = buckets.get(code);
+    if (items) items.push(tasks[i]);
+    else buckets.set(code, [tasks[i]]);
+  }
+  const byKey = new Map<string, Task[]>();
+  for (const [code, items] of buckets) byKey.set(keyOf(code), items);
+  if (pinnedCount > 0) byKey.set('pinned', Array.from(sortRows(columns, pinned, pinnedCount, prefs.sortBy, desc), (i) => tasks[i]));
+  return orderGroupKeys(byKey.keys(), prefs).map((key) => viewGroup(key, prefs, byKey.get(key) ?? []));
 }
 
 /** The extra group of done tasks that follows a view's own groups: who is in it, and its order. */
@@ -132,6 +186,8 @@ export interface DoneGroupRule {
   key: string;
   label: string;
   member: (task: Task) => boolean;
+  /** The members among the tasks, in the tasks' order. */
+  members: (tasks: readonly Task[]) => Task[];
   /** A new array of members in the group's order. */
   sort: (tasks: readonly Task[]) => Task[];
   /** The same order for two members; 0 when no key tells them apart. */
@@ -142,6 +198,27 @@ export interface DoneGroupRule {
 
 const byUpdatedDesc = compareTasks({ sortBy: 'updated', order: 'desc' });
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * The done tasks finished on `day` in the calendar zone. Only tasks finished
+ * within a day and the widest zone offsets of it are looked at closely.
+ */
+function doneOnDay(tasks: readonly Task[], day: string): Task[] {
+  const columns = columnsOf(tasks);
+  const { rows, finished } = columns;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const midnight = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
+  const from = Number.isFinite(midnight) ? midnight - 15 * HOUR_MS : -Infinity;
+  const to = Number.isFinite(midnight) ? midnight + 39 * HOUR_MS : Infinity;
+  return pickWhere(tasks, columns, (base) => {
+    if (rows[base + STATUS] !== DONE) return false;
+    const at = finished[base / STRIDE];
+    if (m && !(at >= from && at <= to)) return false;
+    return (instantWall(at)?.date ?? '') === day;
+  });
+}
+
 /** The done group of a view: finished today in `today`, the last done of a list or tag view; null for the rest. */
 export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGroupRule | null {
   if (view === 'today') {
@@ -149,6 +226,7 @@ export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGrou
       key: 'done-today',
       label: S.sections.doneToday,
       member: (t) => t.status === 'done' && completionDay(t) === today,
+      members: (tasks) => doneOnDay(tasks, today),
       sort: sortByCompletionDesc,
       compare: compareCompletionDesc,
       limit: Infinity,
@@ -162,6 +240,14 @@ export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGrou
     key: 'done-in-view',
     label: S.views.done,
     member: (t) => t.status === 'done' && inView(t),
+    members: (tasks) => {
+      const columns = columnsOf(tasks);
+      const { rows, dicts } = columns;
+      const id = list !== null ? dicts.list.find(list) : dicts.tag.find(tag as string);
+      return pickWhere(tasks, columns, (base) =>
+        rows[base + STATUS] === DONE && (list !== null ? rows[base + LIST] === id : rowHasTag(columns, base, id)),
+      );
+    },
     sort: sortByUpdatedDesc,
     compare: byUpdatedDesc,
     limit: Math.max(0, limit),
@@ -170,7 +256,7 @@ export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGrou
 
 function doneGroup(tasks: readonly Task[], rule: DoneGroupRule | null): TaskGroup | null {
   if (rule === null) return null;
-  const items = rule.sort(tasks.filter(rule.member));
+  const items = rule.sort(rule.members(tasks));
   const shown = items.length > rule.limit ? items.slice(0, rule.limit) : items;
   return shown.length > 0 ? group(rule.key, rule.label, shown) : null;
 }

@@ -3,6 +3,7 @@
 import { S } from '../model/strings';
 import { INBOX, isClosed, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
+import { columnsOf, DONE, DROPPED, INLINE_TAG_COUNT, LIST, STATUS, STRIDE, TAG_COUNT, TAGS } from './taskColumns';
 
 export interface ListEntry {
   name: string;
@@ -50,8 +51,20 @@ export function listEntries(tallies: ReadonlyMap<string, ListTally>, lists: read
 
 /** Every named list, from the list records and from the tasks; the inbox is never among them. */
 export function listsWithCounts(tasks: readonly Task[], lists: readonly { name: string }[] = []): ListEntry[] {
+  const { rows, dicts } = columnsOf(tasks);
+  const counts = new Int32Array(dicts.list.size);
+  const totals = new Int32Array(dicts.list.size);
+  const end = tasks.length * STRIDE;
+  for (let base = 0; base < end; base += STRIDE) {
+    const id = rows[base + LIST];
+    totals[id]++;
+    if (rows[base + STATUS] !== DONE && rows[base + STATUS] !== DROPPED) counts[id]++;
+  }
   const tallies = new Map<string, ListTally>();
-  for (const task of tasks) tallyList(tallies, task, 1);
+  for (let id = 0; id < totals.length; id++) {
+    const name = dicts.list.values[id];
+    if (totals[id] > 0 && isNamedList(name)) tallies.set(name, { count: counts[id], total: totals[id] });
+  }
   return listEntries(tallies, lists);
 }
 
@@ -94,7 +107,17 @@ export function tagEntries(counts: ReadonlyMap<string, number>): TagEntry[] {
 
 /** Tags of open tasks and ideas, most used first. */
 export function tagsWithCounts(tasks: readonly Task[]): TagEntry[] {
+  const columns = columnsOf(tasks);
+  const { rows, dicts } = columns;
+  const byId = new Int32Array(dicts.tag.size);
+  const end = tasks.length * STRIDE;
+  for (let base = 0; base < end; base += STRIDE) {
+    const count = rows[base + TAG_COUNT];
+    if (count === 0 || rows[base + STATUS] === DONE || rows[base + STATUS] === DROPPED) continue;
+    if (count > INLINE_TAG_COUNT) for (const id of columns.tagsOf(base / STRIDE) as Int32Array) byId[id]++;
+    else for (let t = 0; t < count; t++) byId[rows[base + TAGS + t]]++;
+  }
   const counts = new Map<string, number>();
-  for (const task of tasks) tallyTags(counts, task, 1);
+  for (let id = 0; id < byId.length; id++) if (byId[id] > 0) counts.set(dicts.tag.values[id], byId[id]);
   return tagEntries(counts);
 }

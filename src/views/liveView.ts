@@ -21,7 +21,7 @@ import {
 } from './grouping';
 import { listEntries, tagEntries, tallyList, tallyTags, type ListEntry, type ListTally, type TagEntry } from './listsAndTags';
 import { compareTasks, sortWith } from './sorting';
-import { isArchiveView, viewCounts, viewFilter } from './viewFilters';
+import { isArchiveView, tasksInView, viewCounts, viewFilter } from './viewFilters';
 import type { BuiltinViewId } from './viewIds';
 
 /** What changed from an earlier task array to the one given; null when that is not known. */
@@ -151,7 +151,7 @@ export class LiveView {
     this.filter = (task) => filter(task, today);
     this.keyOf = groupKeyOf(prefs, today);
     this.compare = this.tieBreak(compareTasks(prefs));
-    const matching = tasks.filter(this.filter);
+    const matching = tasksInView(tasks, view, today);
     this.groups = new Map();
     this.archive = null;
     if (view === 'done') {
@@ -164,7 +164,7 @@ export class LiveView {
       for (const group of groupTasks(matching, prefs, today)) this.groups.set(group.key, new SortedTasks(group.items, this.compare));
     }
     this.doneRule = doneGroupRule(view, today);
-    this.done = this.doneRule ? new SortedTasks(this.doneRule.sort(tasks.filter(this.doneRule.member)), this.tieBreak(this.doneRule.compare)) : null;
+    this.done = this.doneRule ? new SortedTasks(this.doneRule.sort(this.doneRule.members(tasks)), this.tieBreak(this.doneRule.compare)) : null;
   }
 
   private apply(delta: TaskDelta): void {

@@ -4,7 +4,8 @@
 import type { Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 import { priorityWeight } from './priority';
-import { rankedSort } from './rankedSort';
+import { sortRows } from './columnSort';
+import { columnsOf, pickTasks } from './taskColumns';
 import type { SortBy, SortOrder } from '../model/viewPrefs';
 
 type Compare = (a: Task, b: Task) => number;
@@ -54,13 +55,19 @@ export function compareTasks(prefs: { sortBy: SortBy; order: SortOrder }): Compa
   };
 }
 
+/** Positions 0..n-1. */
+export function allPositions(n: number): Int32Array {
+  const positions = new Int32Array(n);
+  for (let i = 0; i < n; i++) positions[i] = i;
+  return positions;
+}
+
 /** A new array sorted under the prefs; tasks equal on every key keep their order. */
 export function sortWith(tasks: readonly Task[], prefs: { sortBy: SortBy; order: SortOrder }): Task[] {
-  if (prefs.sortBy === 'date' || prefs.sortBy === 'priority') {
-    const ranked = rankedSort(tasks, prefs.sortBy, prefs.order !== 'asc');
-    if (ranked) return ranked;
-  }
-  return [...tasks].sort(compareTasks(prefs));
+  if (tasks.length < 2) return [...tasks];
+  const columns = columnsOf(tasks);
+  const order = sortRows(columns, allPositions(tasks.length), tasks.length, prefs.sortBy, prefs.order !== 'asc');
+  return pickTasks(tasks, columns, order, order.length);
 }
 
 export const sortTasks = (tasks: readonly Task[]): Task[] => sortWith(tasks, { sortBy: 'date', order: 'asc' });

@@ -2,6 +2,23 @@
 
 import { addDays } from '../model/dates';
 import { INBOX, isClosed, isOpen, type Task } from '../model/task';
+import {
+  ACTIVE,
+  columnsOf,
+  DONE,
+  DROPPED,
+  DUE,
+  FLAGS,
+  IDEA,
+  LIST,
+  pickWhere,
+  rowHasTag,
+  STATUS,
+  STRIDE,
+  UNDATED,
+  WAITING,
+  type Columns,
+} from './taskColumns';
 import { BUILTIN_VIEW_IDS, type BuiltinViewId, listOfView, tagOfView, type ViewId } from './viewIds';
 
 /** Whether a task belongs to a view, given today's date string. */
@@ -59,12 +76,57 @@ export function viewTitle(view: ViewId, labels: Readonly<Record<string, string>>
   return typeof label === 'string' ? label : view;
 }
 
+/** The rank below which a task's due day is on or before `end`. */
+const dueBelow = (columns: Columns, end: string): number => columns.dicts.due.rankBound(end, true);
+
+/**
+ * The tasks a view shows, in the given order: the filter above, read from
+ * the tasks' columns. The array keeps its columns for the sort that follows.
+ */
+export function tasksInView(tasks: readonly Task[], view: ViewId, today: string): Task[] {
+  const columns = columnsOf(tasks);
+  const { rows, dicts } = columns;
+  let test: (base: number) => boolean;
+  const open = (base: number): boolean => rows[base + STATUS] === ACTIVE || rows[base + STATUS] === WAITING;
+  const shut = (base: number): boolean => rows[base + STATUS] === DONE || rows[base + STATUS] === DROPPED;
+  const list = listOfView(view);
+  const tag = list === null ? tagOfView(view) : null;
+  if (view === 'today' || view === 'next7') {
+    const below = dueBelow(columns, view === 'today' ? today : addDays(today, 7));
+    const { rank } = dicts.due.ranks();
+    test = (base) => open(base) && (rows[base + FLAGS] & UNDATED) === 0 && rank[rows[base + DUE]] < below;
+  } else if (view === 'inbox') {
+    const inbox = dicts.list.find(INBOX);
+    test = (base) => open(base) && rows[base + LIST] === inbox;
+  } else if (view === 'all') {
+    test = open;
+  } else if (view === 'ideas' || view === 'done' || view === 'dropped') {
+    const code = view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED;
+    test = (base) => rows[base + STATUS] === code;
+  } else if (list !== null) {
+    const id = dicts.list.find(list);
+    test = (base) => rows[base + LIST] === id && !shut(base);
+  } else if (tag !== null) {
+    const id = dicts.tag.find(tag);
+    test = (base) => !shut(base) && rowHasTag(columns, base, id);
+  } else {
+    test = () => false;
+  }
+  return pickWhere(tasks, columns, test);
+}
+
 /**
  * How many tasks each built-in view shows: the filters above, worked out in
- * one pass, as the drawer needs them on every change of the store.
+ * one pass over the tasks' columns, as the drawer needs them on every change
+ * of the store.
  */
 export function viewCounts(tasks: readonly Task[], today: string): Record<BuiltinViewId, number> {
-  const weekEnd = addDays(today, 7);
+  const columns = columnsOf(tasks);
+  const { rows, dicts } = columns;
+  const { rank } = dicts.due.ranks();
+  const todayBelow = dueBelow(columns, today);
+  const weekBelow = dueBelow(columns, addDays(today, 7));
+  const inboxId = dicts.list.find(INBOX);
   let dueToday = 0;
   let next7 = 0;
   let inbox = 0;
@@ -72,27 +134,29 @@ export function viewCounts(tasks: readonly Task[], today: string): Record<Builti
   let ideas = 0;
   let done = 0;
   let dropped = 0;
-  for (let i = 0; i < tasks.length; i++) {
-    const task = tasks[i];
-    switch (task.status) {
-      case 'active':
-      case 'waiting': {
+  const end = tasks.length * STRIDE;
+  for (let base = 0; base < end; base += STRIDE) {
+    switch (rows[base + STATUS]) {
+      case ACTIVE:
+      case WAITING: {
         all++;
-        if (task.list === INBOX) inbox++;
-        const due = task.due;
-        if (due !== '' && due <= weekEnd) {
-          next7++;
-          if (due <= today) dueToday++;
+        if (rows[base + LIST] === inboxId) inbox++;
+        if ((rows[base + FLAGS] & UNDATED) === 0) {
+          const r = rank[rows[base + DUE]];
+          if (r < weekBelow) {
+            next7++;
+            if (r < todayBelow) dueToday++;
+          }
         }
         break;
       }
-      case 'idea':
+      case IDEA:
         ideas++;
         break;
-      case 'done':
+      case DONE:
         done++;
         break;
-      case 'dropped':
+      case DROPPED:
         dropped++;
         break;
     }

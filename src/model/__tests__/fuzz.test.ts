@@ -10,6 +10,9 @@ const dateText = fc
   .date({ min: new Date('1000-01-01T00:00:00Z'), max: new Date('9999-12-31T00:00:00Z'), noInvalidDate: true })
   .map((d) => d.toISOString().slice(0, 10));
 
+const isPlain = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 const taskLike = mostlyRecord({
   id: fc.string({ minLength: 1, maxLength: 15 }),
   rev: fc.integer({ min: -3, max: 50 }),
@@ -52,7 +55,24 @@ describe('normalizeTask', () => {
         if (task === null) return;
         wellFormed(task);
         expect(normalizeTask(task)).toEqual(task);
-        expect(normalizeTask(JSON.parse(JSON.stringify(task)))).toEqual(task);
+        const readBack: unknown = JSON.parse(JSON.stringify(task));
+        expect(normalizeTask(readBack)).toEqual(task);
+        // What it gives, written and read back, is taken without a copy.
+        expect(normalizeTask(readBack)).toBe(readBack);
+      }),
+    );
+  });
+
+  it('keeps a value as it is only where a copy would equal it', () => {
+    // Another field always makes a copy: both ways must give the same task
+    // (new subtask ids aside, which are drawn afresh each time).
+    const apartFromNewIds = (task: Task | null) => task && { ...task, subtasks: task.subtasks.map(({ title, done }) => ({ title, done })) };
+    fc.assert(
+      fc.property(fc.oneof(taskLike, anyValue), (value) => {
+        const task = normalizeTask(value);
+        const copied = normalizeTask(isPlain(value) ? { ...value, another: 1 } : value);
+        expect(apartFromNewIds(task)).toEqual(apartFromNewIds(copied));
+        if (task !== null && task === value) expect(JSON.parse(JSON.stringify(task))).toEqual(copied);
       }),
     );
   });

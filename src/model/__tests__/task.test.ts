@@ -44,6 +44,64 @@ describe('normalizeTask', () => {
     expect(normalizeTask(JSON.parse(JSON.stringify(stored)))).toEqual(stored);
   });
 
+  describe('a task read back as the app wrote it', () => {
+    const stored = (): Record<string, unknown> =>
+      JSON.parse(
+        JSON.stringify(
+          normalizeTask({
+            id: 'k3', rev: 2, title: '写周报', status: 'done', priority: 'low', due: '2024-05-10', due_time: '09:30',
+            list: '工作', tags: ['a'], links: ['x1'], subtasks: [{ id: 's1', title: '草稿', done: true }],
+            completed_at: '2024-05-02T08:59:00+08:00', updated: '2024-05-02 01:00:00.000Z',
+          }),
+        ),
+      );
+
+    test('is kept as it is, not copied', () => {
+      const value = stored();
+      expect(normalizeTask(value)).toBe(value);
+    });
+
+    // One flaw each in an otherwise well-formed task: the task is copied with
+    // the flaw mended, and nothing of the flawed value is kept.
+    test.each<[string, (value: Record<string, unknown>) => void, Partial<Task>]>([
+      ['rev 0', (v) => (v.rev = 0), { rev: 1 }],
+      ['rev as text', (v) => (v.rev = '2'), { rev: 1 }],
+      ['title missing', (v) => delete v.title, { title: '' }],
+      ['unknown status', (v) => (v.status = 'archived'), { status: 'active' }],
+      ['unknown priority', (v) => (v.priority = 'urgent'), { priority: '' }],
+      ['due as a number', (v) => (v.due = 20240510), { due: '' }],
+      ['due time unpadded', (v) => (v.due_time = '9:30'), { due_time: '09:30' }],
+      ['due time past the day', (v) => (v.due_time = '24:00'), { due_time: '' }],
+      ['empty list', (v) => (v.list = ''), { list: INBOX }],
+      ['a tag not text', (v) => (v.tags = ['a', 3]), { tags: ['a'] }],
+      ['links not a list', (v) => (v.links = 'x1'), { links: [] }],
+      ['agent missing', (v) => delete v.assigned_agent, { assigned_agent: 'none' }],
+      ['attempt as text', (v) => (v.attempt = '1'), { attempt: 0 }],
+      ['pinned as a number', (v) => (v.pinned = 1), { pinned: false }],
+      ['a blank subtask', (v) => ((v.subtasks as unknown[]).push({ id: 's2', title: ' ', done: false })), { subtasks: [{ id: 's1', title: '草稿', done: true }] }],
+      ['a subtask with another field', (v) => ((v.subtasks as Record<string, unknown>[])[0].note = 'x'), { subtasks: [{ id: 's1', title: '草稿', done: true }] }],
+      ['a subtask done as text', (v) => ((v.subtasks as Record<string, unknown>[])[0].done = 'yes'), { subtasks: [{ id: 's1', title: '草稿', done: false }] }],
+      ['completion not a stamp', (v) => (v.completed_at = 'yesterday'), { completed_at: '' }],
+      ['updated as a number', (v) => (v.updated = 5), { updated: '' }],
+      ['another field', (v) => (v.owner = 'someone'), {}],
+    ])('%s', (_name, flaw, mended) => {
+      const expected = { ...(normalizeTask(stored()) as Task), ...mended };
+      const value = stored();
+      flaw(value);
+      const task = normalizeTask(value);
+      expect(task).not.toBe(value);
+      expect(task).toEqual(expected);
+      expect(Object.keys(task as Task)).toEqual(TASK_KEYS);
+    });
+
+    test('an object that is not a plain one is copied', () => {
+      const value = Object.assign(Object.create({ inherited: true }) as object, stored());
+      const task = normalizeTask(value);
+      expect(task).not.toBe(value);
+      expect(task).toEqual(normalizeTask(stored()));
+    });
+  });
+
   test.each([null, undefined, 'a', 3, true, [], {}, { id: '' }, { id: 3 }, { id: null }, { title: 'no id' }])(
     '%p is not a task',
     (value) => {

@@ -227,7 +227,7 @@ describe('a large cache, written out a piece at a time', () => {
     cache.saveDebounced(snapshot, true);
     await cache.flush();
     expect(writes).toHaveLength(1);
-    expect(JSON.parse(writes[0])).toEqual(JSON.parse(JSON.stringify(snapshot)));
+    expect(writes[0]).toBe(JSON.stringify(snapshot));
     expect((await cache.load()).tasks).toHaveLength(4500);
   });
 });

@@ -11,7 +11,7 @@ import {
   groupTasks,
   isArchiveView,
   sortWith,
-  viewFilter,
+  tasksInView,
   type GroupTone,
   type TaskGroup,
   type ViewPrefs,
@@ -26,8 +26,7 @@ export interface Visible {
 }
 
 export function visibleTasks(tasks: readonly Task[], view: string, today: string, prefs: ViewPrefs): Visible {
-  const filter = viewFilter(view);
-  const shown = tasks.filter((task) => filter(task, today));
+  const shown = tasksInView(tasks, view, today);
   // The done view keeps the most recently finished.
   if (view === 'done') {
     const newest = sortByCompletionDesc(shown);
