@@ -7,14 +7,8 @@ import {
   columnsOf,
   DONE,
   DROPPED,
-  DUE,
-  FLAGS,
   IDEA,
-  LIST,
   pickWhere,
-  rowHasTag,
-  STATUS,
-  STRIDE,
   UNDATED,
   WAITING,
   type Columns,
@@ -85,34 +79,35 @@ const dueBelow = (columns: Columns, end: string): number => columns.dicts.due.ra
  */
 export function tasksInView(tasks: readonly Task[], view: ViewId, today: string): Task[] {
   const columns = columnsOf(tasks);
-  const { rows, dicts } = columns;
-  let test: (base: number) => boolean;
-  const open = (base: number): boolean => rows[base + STATUS] === ACTIVE || rows[base + STATUS] === WAITING;
-  const shut = (base: number): boolean => rows[base + STATUS] === DONE || rows[base + STATUS] === DROPPED;
+  const { dicts } = columns;
+  const { status, flags, due, list: listOf } = columns.fields;
+  let test: (row: number) => boolean;
+  const open = (row: number): boolean => status[row] === ACTIVE || status[row] === WAITING;
+  const shut = (row: number): boolean => status[row] === DONE || status[row] === DROPPED;
   const list = listOfView(view);
   const tag = list === null ? tagOfView(view) : null;
   if (view === 'today' || view === 'next7') {
     const below = dueBelow(columns, view === 'today' ? today : addDays(today, 7));
     const { rank } = dicts.due.ranks();
-    test = (base) => open(base) && (rows[base + FLAGS] & UNDATED) === 0 && rank[rows[base + DUE]] < below;
+    test = (row) => open(row) && (flags[row] & UNDATED) === 0 && rank[due[row]] < below;
   } else if (view === 'inbox') {
     const inbox = dicts.list.find(INBOX);
-    test = (base) => open(base) && rows[base + LIST] === inbox;
+    test = (row) => open(row) && listOf[row] === inbox;
   } else if (view === 'all') {
     test = open;
   } else if (view === 'ideas' || view === 'done' || view === 'dropped') {
     const code = view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED;
-    test = (base) => rows[base + STATUS] === code;
+    test = (row) => status[row] === code;
   } else if (list !== null) {
     const id = dicts.list.find(list);
-    test = (base) => rows[base + LIST] === id && !shut(base);
+    test = (row) => listOf[row] === id && !shut(row);
   } else if (tag !== null) {
     const id = dicts.tag.find(tag);
-    test = (base) => !shut(base) && rowHasTag(columns, base, id);
+    test = (row) => !shut(row) && columns.hasTag(row, id);
   } else {
     test = () => false;
   }
-  return pickWhere(tasks, columns, test);
+  return pickWhere(columns, test);
 }
 
 /**
@@ -122,7 +117,8 @@ export function tasksInView(tasks: readonly Task[], view: ViewId, today: string)
  */
 export function viewCounts(tasks: readonly Task[], today: string): Record<BuiltinViewId, number> {
   const columns = columnsOf(tasks);
-  const { rows, dicts } = columns;
+  const { dicts } = columns;
+  const { status, flags, due, list } = columns.fields;
   const { rank } = dicts.due.ranks();
   const todayBelow = dueBelow(columns, today);
   const weekBelow = dueBelow(columns, addDays(today, 7));
@@ -134,15 +130,16 @@ export function viewCounts(tasks: readonly Task[], today: string): Record<Builti
   let ideas = 0;
   let done = 0;
   let dropped = 0;
-  const end = tasks.length * STRIDE;
-  for (let base = 0; base < end; base += STRIDE) {
-    switch (rows[base + STATUS]) {
+  const at = columns.at;
+  for (let k = 0; k < at.length; k++) {
+    const row = at[k];
+    switch (status[row]) {
       case ACTIVE:
       case WAITING: {
         all++;
-        if (rows[base + LIST] === inboxId) inbox++;
-        if ((rows[base + FLAGS] & UNDATED) === 0) {
-          const r = rank[rows[base + DUE]];
+        if (list[row] === inboxId) inbox++;
+        if ((flags[row] & UNDATED) === 0) {
+          const r = rank[due[row]];
           if (r < weekBelow) {
             next7++;
             if (r < todayBelow) dueToday++;
