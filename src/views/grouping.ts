@@ -6,9 +6,8 @@ import { INBOX, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 import { DAY_SECTION_PREFIX, sectionClassifier, sectionLabel, sectionOrder } from './sections';
 import { CALLER_SLOTS, sortRows, work } from './columnSort';
-import { columnsOf, DONE, PINNED, pickWhere, UNDATED, type Columns } from './taskColumns';
+import { columnsOf, DONE, PINNED, pickWhere, statusBits, UNDATED, type Columns } from './taskColumns';
 import { addDays } from '../model/dates';
-import { instantWall } from '../model/stamp';
 import { compareTasks, sortByUpdatedDesc } from './sorting';
 import { compareCompletionDesc, completionDay, sortByCompletionDesc } from './completed';
 import { listOfView, tagOfView, type ViewId } from './viewIds';
@@ -225,17 +224,12 @@ const HOUR_MS = 3_600_000;
  */
 function doneOnDay(tasks: readonly Task[], day: string): Task[] {
   const columns = columnsOf(tasks);
-  const { status, finished } = columns.fields;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const midnight = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  const from = Number.isFinite(midnight) ? midnight - 15 * HOUR_MS : -Infinity;
-  const to = Number.isFinite(midnight) ? midnight + 39 * HOUR_MS : Infinity;
-  return pickWhere(columns, (row) => {
-    if (status[row] !== DONE) return false;
-    const at = finished[row];
-    if (m && !(at >= from && at <= to)) return false;
-    return (instantWall(at)?.date ?? '') === day;
-  });
+  const near = Number.isFinite(midnight)
+    ? pickWhere(columns, { statuses: statusBits(DONE), finished: [midnight - 15 * HOUR_MS, midnight + 39 * HOUR_MS] })
+    : pickWhere(columns, { statuses: statusBits(DONE) });
+  return near.filter((task) => completionDay(task) === day);
 }
 
 /** The done group of a view: finished today in `today`, the last done of a list or tag view; null for the rest. */
@@ -263,8 +257,7 @@ export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGrou
       const columns = columnsOf(tasks);
       const { dicts } = columns;
       const id = list !== null ? dicts.list.find(list) : dicts.tag.find(tag as string);
-      const { status, list: listOf } = columns.fields;
-      return pickWhere(columns, (row) => status[row] === DONE && (list !== null ? listOf[row] === id : columns.hasTag(row, id)));
+      return pickWhere(columns, list !== null ? { statuses: statusBits(DONE), list: id } : { statuses: statusBits(DONE), tag: id });
     },
     sort: sortByUpdatedDesc,
     compare: byUpdatedDesc,

@@ -56,20 +56,31 @@ export function listsWithCounts(tasks: readonly Task[], lists: readonly { name: 
 
 /** The tally of each named list over the tasks. */
 export function listTallies(tasks: readonly Task[]): Map<string, ListTally> {
-  const { fields, dicts, at } = columnsOf(tasks);
-  const { list, status } = fields;
-  const counts = new Int32Array(dicts.list.size);
-  const totals = new Int32Array(dicts.list.size);
-  for (let k = 0; k < at.length; k++) {
-    const row = at[k];
-    const id = list[row];
-    totals[id]++;
-    if (status[row] !== DONE && status[row] !== DROPPED) counts[id]++;
+  const columns = columnsOf(tasks);
+  const { fields, dicts, at } = columns;
+  const sums = columns.tallies();
+  let counts: ArrayLike<number>;
+  let totals: ArrayLike<number>;
+  if (sums) {
+    counts = sums.notClosedByList;
+    totals = sums.byList;
+  } else {
+    const { list, status } = fields;
+    const notClosed = new Int32Array(dicts.list.size);
+    const all = new Int32Array(dicts.list.size);
+    for (let k = 0; k < at.length; k++) {
+      const row = at[k];
+      const id = list[row];
+      all[id]++;
+      if (status[row] !== DONE && status[row] !== DROPPED) notClosed[id]++;
+    }
+    counts = notClosed;
+    totals = all;
   }
   const tallies = new Map<string, ListTally>();
   for (let id = 0; id < totals.length; id++) {
     const name = dicts.list.values[id];
-    if (totals[id] > 0 && isNamedList(name)) tallies.set(name, { count: counts[id], total: totals[id] });
+    if (totals[id] > 0 && isNamedList(name)) tallies.set(name, { count: counts[id] ?? 0, total: totals[id] });
   }
   return tallies;
 }
@@ -121,8 +132,9 @@ export function tagCounts(tasks: readonly Task[]): Map<string, number> {
   const columns = columnsOf(tasks);
   const { dicts, at } = columns;
   const { tagCount, tags, status } = columns.fields;
-  const byId = new Int32Array(dicts.tag.size);
-  for (let k = 0; k < at.length; k++) {
+  const sums = columns.tallies();
+  const byId = sums ? sums.notClosedByTag : new Int32Array(dicts.tag.size);
+  for (let k = 0; k < (sums ? 0 : at.length); k++) {
     const row = at[k];
     const count = tagCount[row];
     if (count === 0 || status[row] === DONE || status[row] === DROPPED) continue;

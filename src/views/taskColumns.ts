@@ -148,6 +148,8 @@ export const WAITING = STATUS_CODE.waiting;
 export const DONE = STATUS_CODE.done;
 export const DROPPED = STATUS_CODE.dropped;
 export const IDEA = STATUS_CODE.idea;
+/** A status the app does not know (never neither open nor closed). */
+export const OTHER_STATUS = STATUSES.length;
 
 /**
  * One typed array per field, a value per row: a pass reads only the fields
@@ -211,7 +213,7 @@ class Fields {
   }
 
   fill(d: Dictionaries, task: Task, i: number): void {
-    const status = STATUS_CODE[task.status] ?? -1;
+    const status = STATUS_CODE[task.status] ?? OTHER_STATUS;
     this.status[i] = status;
     this.flags[i] = (task.pinned ? PINNED : 0) | (task.due === '' ? UNDATED : 0);
     this.weight[i] = priorityWeight(task.priority);
@@ -239,10 +241,57 @@ class Fields {
   }
 }
 
+/** Adds `by` at `id` of a list of counts that grows as ids come. */
+function bump(counts: number[], id: number, by: number): void {
+  while (counts.length <= id) counts.push(0);
+  counts[id] += by;
+}
+
+/**
+ * What the drawer counts, summed over all rows of a store by the rows' ids:
+ * kept up to date as rows are read anew in place, so that counting a whole
+ * task array again reads these sums and not every row.
+ */
+export class Tallies {
+  /** Rows by status code. */
+  readonly byStatus: number[] = [];
+  /** Open rows by list id. */
+  readonly openByList: number[] = [];
+  /** Open rows with a due day, by due id. */
+  readonly openByDue: number[] = [];
+  /** Rows by list id; and those not closed. */
+  readonly byList: number[] = [];
+  readonly notClosedByList: number[] = [];
+  /** Rows not closed by tag id (a tag counted once a row). */
+  readonly notClosedByTag: number[] = [];
+
+  constructor(private readonly fields: Fields) {}
+
+  add(row: number, sign: 1 | -1): void {
+    const f = this.fields;
+    const status = f.status[row];
+    const list = f.list[row];
+    bump(this.byStatus, status, sign);
+    bump(this.byList, list, sign);
+    if (status === ACTIVE || status === WAITING) {
+      bump(this.openByList, list, sign);
+      if ((f.flags[row] & UNDATED) === 0) bump(this.openByDue, f.due[row], sign);
+    }
+    if (status !== DONE && status !== DROPPED) {
+      bump(this.notClosedByList, list, sign);
+      const count = f.tagCount[row];
+      if (count > INLINE_TAGS) for (const id of f.moreTags.get(row) as Int32Array) bump(this.notClosedByTag, id, sign);
+      else for (let t = 0; t < count; t++) bump(this.notClosedByTag, f.tags[row * INLINE_TAGS + t], sign);
+    }
+  }
+}
+
 /** The rows of the tasks of one task array, changed in place as the array is followed by the next. */
 class RowStore {
   /** Bumped on every change in place: columns handed out before describe rows no longer there. */
   generation = 0;
+  /** Worked out when first asked for, then kept up to date. */
+  tallies: Tallies | null = null;
   readonly identity: Int32Array;
   constructor(
     readonly dicts: Dictionaries,
@@ -273,6 +322,18 @@ export class Columns {
 
   get valid(): boolean {
     return this.generation === this.store.generation && this.store.dicts === dicts;
+  }
+
+  /** The sums over all rows, when these columns are of the whole array of a store; null for a part of one. */
+  tallies(): Tallies | null {
+    const store = this.store;
+    if (this.at !== store.identity) return null;
+    if (store.tallies === null) {
+      const tallies = new Tallies(store.fields);
+      for (let row = 0; row < this.at.length; row++) tallies.add(row, 1);
+      store.tallies = tallies;
+    }
+    return store.tallies;
   }
 
   get length(): number {
@@ -345,7 +406,12 @@ function followInPlace(store: RowStore, tasks: readonly Task[]): boolean {
   }
   store.generation++;
   store.tasks = tasks;
-  for (const i of changed) store.fields.fill(store.dicts, tasks[i], i);
+  const tallies = store.tallies;
+  for (const i of changed) {
+    tallies?.add(i, -1);
+    store.fields.fill(store.dicts, tasks[i], i);
+    tallies?.add(i, 1);
+  }
   return true;
 }
 
@@ -431,12 +497,49 @@ export function pickTasks(columns: Columns, rowsWanted: Int32Array): Task[] {
   return out;
 }
 
-/** The tasks whose rows pass the test, in the given order, with their columns remembered. */
-export function pickWhere(columns: Columns, test: (row: number) => boolean): Task[] {
+/** Which rows to take: each condition given must hold. */
+export interface RowTest {
+  /** Bit (1 << status code) set for each status taken. */
+  statuses: number;
+  /** Only rows of this list id. */
+  list?: number;
+  /** Only rows with this tag id. */
+  tag?: number;
+  /** Only rows with a due day whose rank is below this. */
+  dueBelow?: number;
+  /** Only rows finished in this span (ms, both ends in). */
+  finished?: [number, number];
+}
+
+export const statusBits = (...codes: number[]): number => codes.reduce((bits, code) => bits | (1 << code), 0);
+export const OPEN_STATUSES = statusBits(ACTIVE, WAITING);
+export const NOT_CLOSED = statusBits(ACTIVE, WAITING, IDEA, OTHER_STATUS);
+
+/**
+ * The tasks whose rows pass the test, in the given order, with their
+ * columns remembered. One loop for every test: its conditions are numbers,
+ * not a function called per row.
+ */
+export function pickWhere(columns: Columns, test: RowTest): Task[] {
   const at = columns.at;
   if (passing.length < at.length) passing = new Int32Array(Math.max(at.length, 2 * passing.length));
+  const { status, list, flags, due, finished } = columns.fields;
+  const bits = test.statuses;
+  const listId = test.list ?? -2;
+  const tagId = test.tag ?? -2;
+  const below = test.dueBelow ?? -1;
+  const rank = below >= 0 ? columns.dicts.due.ranks().rank : null;
+  const span = test.finished ?? null;
   let count = 0;
-  for (let k = 0; k < at.length; k++) if (test(at[k])) passing[count++] = at[k];
+  for (let k = 0; k < at.length; k++) {
+    const row = at[k];
+    if (((bits >>> status[row]) & 1) === 0) continue;
+    if (listId !== -2 && list[row] !== listId) continue;
+    if (rank !== null && ((flags[row] & UNDATED) !== 0 || rank[due[row]] >= below)) continue;
+    if (span !== null && !(finished[row] >= span[0] && finished[row] <= span[1])) continue;
+    if (tagId !== -2 && !columns.hasTag(row, tagId)) continue;
+    passing[count++] = row;
+  }
   return pickTasks(columns, passing.slice(0, count));
 }
 

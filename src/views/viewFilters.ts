@@ -8,7 +8,11 @@ import {
   DONE,
   DROPPED,
   IDEA,
+  NOT_CLOSED,
+  OPEN_STATUSES,
   pickWhere,
+  statusBits,
+  type RowTest,
   UNDATED,
   WAITING,
   type Columns,
@@ -80,32 +84,23 @@ const dueBelow = (columns: Columns, end: string): number => columns.dicts.due.ra
 export function tasksInView(tasks: readonly Task[], view: ViewId, today: string): Task[] {
   const columns = columnsOf(tasks);
   const { dicts } = columns;
-  const { status, flags, due, list: listOf } = columns.fields;
-  let test: (row: number) => boolean;
-  const open = (row: number): boolean => status[row] === ACTIVE || status[row] === WAITING;
-  const shut = (row: number): boolean => status[row] === DONE || status[row] === DROPPED;
   const list = listOfView(view);
   const tag = list === null ? tagOfView(view) : null;
+  let test: RowTest;
   if (view === 'today' || view === 'next7') {
-    const below = dueBelow(columns, view === 'today' ? today : addDays(today, 7));
-    const { rank } = dicts.due.ranks();
-    test = (row) => open(row) && (flags[row] & UNDATED) === 0 && rank[due[row]] < below;
+    test = { statuses: OPEN_STATUSES, dueBelow: dueBelow(columns, view === 'today' ? today : addDays(today, 7)) };
   } else if (view === 'inbox') {
-    const inbox = dicts.list.find(INBOX);
-    test = (row) => open(row) && listOf[row] === inbox;
+    test = { statuses: OPEN_STATUSES, list: dicts.list.find(INBOX) };
   } else if (view === 'all') {
-    test = open;
+    test = { statuses: OPEN_STATUSES };
   } else if (view === 'ideas' || view === 'done' || view === 'dropped') {
-    const code = view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED;
-    test = (row) => status[row] === code;
+    test = { statuses: statusBits(view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED) };
   } else if (list !== null) {
-    const id = dicts.list.find(list);
-    test = (row) => listOf[row] === id && !shut(row);
+    test = { statuses: NOT_CLOSED, list: dicts.list.find(list) };
   } else if (tag !== null) {
-    const id = dicts.tag.find(tag);
-    test = (row) => !shut(row) && columns.hasTag(row, id);
+    test = { statuses: NOT_CLOSED, tag: dicts.tag.find(tag) };
   } else {
-    test = () => false;
+    test = { statuses: 0 };
   }
   return pickWhere(columns, test);
 }
@@ -123,6 +118,28 @@ export function viewCounts(tasks: readonly Task[], today: string): Record<Builti
   const todayBelow = dueBelow(columns, today);
   const weekBelow = dueBelow(columns, addDays(today, 7));
   const inboxId = dicts.list.find(INBOX);
+  const sums = columns.tallies();
+  if (sums) {
+    // The sums over the rows, by status and by due day.
+    const by = (counts: number[], id: number): number => (id >= 0 && id < counts.length ? counts[id] : 0);
+    let next7 = 0;
+    let dueToday = 0;
+    const open = sums.openByDue;
+    for (let id = 0; id < open.length; id++) {
+      if (open[id] === 0 || rank[id] >= weekBelow) continue;
+      next7 += open[id];
+      if (rank[id] < todayBelow) dueToday += open[id];
+    }
+    return {
+      today: dueToday,
+      next7,
+      inbox: by(sums.openByList, inboxId),
+      all: by(sums.byStatus, ACTIVE) + by(sums.byStatus, WAITING),
+      ideas: by(sums.byStatus, IDEA),
+      done: by(sums.byStatus, DONE),
+      dropped: by(sums.byStatus, DROPPED),
+    };
+  }
   let dueToday = 0;
   let next7 = 0;
   let inbox = 0;

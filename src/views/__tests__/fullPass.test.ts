@@ -152,6 +152,12 @@ describe('the full pass read from task columns', () => {
       for (const view of VIEWS) {
         const shown = tasksInView(tasks, view, TODAY);
         expect(shown.map((t) => t.id)).toEqual(refFilter(tasks, view).map((t) => t.id));
+        // Counted over a part of the tasks, row by row.
+        if (view === 'all' || view === 'tag:急') {
+          expect(viewCounts(shown, TODAY)).toEqual(refCounts(shown));
+          expect(listsWithCounts(shown, lists)).toEqual(refLists(shown, lists));
+          expect(tagsWithCounts(shown)).toEqual(refTags(shown));
+        }
         const prefs: ViewPrefs = {
           sortBy: SORTS[(round + VIEWS.indexOf(view)) % SORTS.length],
           order: ORDERS[round % 2],
