@@ -273,6 +273,44 @@ test.describe('completing a task with open subtasks', () => {
   });
 });
 
+test.describe('swiping a row', () => {
+  test('only the row under the pointer gets the moving part of a swipe; it springs back, completes, and a tap still opens', async ({ page }) => {
+    const account = await createAccount();
+    for (const title of ['滑动甲', '滑动乙', '滑动丙']) await createTask(account, title);
+    await signIn(page, account);
+    await expect(taskRows(page)).toHaveCount(3);
+    const moving = page.getByTestId('row-swipe');
+    await expect(moving).toHaveCount(0);
+
+    // Pressed and moved 80 px to the right: that row alone follows, at half the pointer's speed, over "完成".
+    const target = await box(row(page, '滑动乙'));
+    const x = target.x + target.width / 2;
+    const y = target.y + target.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x + 10 * i, y);
+    await expect(moving).toHaveCount(1);
+    const held = row(page, '滑动乙').getByTestId('row-swipe');
+    await expect(held).toHaveCount(1);
+    await expect(row(page, '滑动乙').getByText('完成', { exact: true })).toBeVisible();
+    expect((await box(held)).x).toBeCloseTo(target.x + 40, 0);
+
+    // Back where it started and let go: it springs back, nothing is completed, and the moving part goes.
+    for (let i = 7; i >= 0; i--) await page.mouse.move(x + 10 * i, y);
+    await page.mouse.up();
+    await expect(moving).toHaveCount(0);
+    await expect(row(page, '滑动乙').getByRole('checkbox', { name: '完成' })).toBeVisible();
+
+    // Touched again, a long swipe completes it; a tap on another row opens that task.
+    await swipeRow(page, '滑动乙', 220);
+    await expect(row(page, '滑动乙').getByRole('checkbox', { name: '重新打开' })).toBeVisible();
+    await expect.poll(async () => (await serverTasks(account)).find((t) => t.title === '滑动乙')?.status).toBe('done');
+    await expect(moving).toHaveCount(0);
+    await row(page, '滑动丙').click();
+    await expect(page.getByTestId('task-screen')).toBeVisible();
+  });
+});
+
 /** A horizontal drag across the middle of the row, in small steps as a finger moves. */
 async function swipeRow(page: Page, title: string, dx: number): Promise<void> {
   const target = await box(row(page, title));

@@ -1,8 +1,7 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { lightColors } from '../../theme';
 import { TaskCheckbox } from '../taskRow/Checkbox';
@@ -31,15 +30,40 @@ function row(props: Partial<TaskRowProps> & Pick<TaskRowProps, 'task'>) {
 
 const colorOf = (text: string) => flat(screen.getByText(text).props.style).color;
 
-function swipe(id: string, translationX: number) {
+/** The touch events of one finger at x on the row, as the phone reports them. */
+const at = (x: number, y = 0) => ({ nativeEvent: { identifier: 1, pageX: x, pageY: y, touches: [], changedTouches: [] } });
+
+/**
+ * A finger put on the row and moved along the given points, then lifted. As
+ * on the phone, each move first asks the row whether it takes the touch over
+ * from the press under the finger; once it has, the moves go to it.
+ */
+function drag(points: [number, number][], lift: 'touchEnd' | 'touchCancel' = 'touchEnd') {
+  const frame = screen.getByTestId('task-row');
+  let owner = false;
   act(() => {
-    fireGestureHandler(getByGestureTestId(`task-swipe-${id}`), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: translationX / 2 },
-      { state: State.ACTIVE, translationX },
-      { state: State.END, translationX },
-    ]);
+    fireEvent(frame, 'touchStart', at(0));
   });
+  for (const [x, y] of points) {
+    act(() => {
+      if (owner) fireEvent(frame, 'responderMove', at(x, y));
+      else if (fireEvent(frame, 'moveShouldSetResponderCapture', at(x, y)) === true) {
+        owner = true;
+        fireEvent(frame, 'responderGrant', at(x, y));
+      }
+    });
+  }
+  const [x, y] = points[points.length - 1];
+  act(() => {
+    fireEvent(frame, lift, at(x, y));
+  });
+}
+
+function swipe(translationX: number) {
+  drag([
+    [translationX / 2, 0],
+    [translationX, 0],
+  ]);
 }
 
 describe('TaskRow', () => {
@@ -181,9 +205,9 @@ describe('TaskRow', () => {
     fireEvent(screen.getByRole('button', { name: '震动' }), 'longPress');
     expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
     impact.mockClear();
-    swipe(task.id, 60);
+    swipe(60);
     expect(felt()).toEqual([]);
-    swipe(task.id, 120);
+    swipe(120);
     expect(felt()).toEqual([Haptics.ImpactFeedbackStyle.Medium]);
   });
 
@@ -194,7 +218,7 @@ describe('TaskRow', () => {
     const box = screen.getByRole('checkbox');
     expect(a11y(box).checked).toBe(true);
     expect(flat(box.props.style).backgroundColor).toBe(lightColors.accent);
-    swipe(task.id, 200);
+    swipe(200);
     expect(onToggle).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: '选我' }));
     expect(onPress).toHaveBeenCalledWith(task.id);
@@ -207,9 +231,9 @@ describe('TaskRow', () => {
   it('a right swipe past 48 points (96 of finger travel) toggles; a shorter one springs back', () => {
     const task = makeTask();
     const { onToggle } = row({ task });
-    swipe(task.id, 80);
+    swipe(80);
     expect(onToggle).not.toHaveBeenCalled();
-    swipe(task.id, 100);
+    swipe(100);
     expect(onToggle).toHaveBeenCalledTimes(1);
     expect(onToggle).toHaveBeenCalledWith(task.id);
   });
@@ -218,10 +242,10 @@ describe('TaskRow', () => {
     const task = makeTask({ title: '左滑' });
     const { onMore, onDelete, onPress } = row({ task });
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
-    swipe(task.id, -120);
+    swipe(-120);
     fireEvent.press(screen.getByRole('button', { name: '更多' }));
     expect(onMore).toHaveBeenCalledWith(task.id);
-    swipe(task.id, -120);
+    swipe(-120);
     fireEvent.press(screen.getByRole('button', { name: '删除' }));
     expect(onDelete).toHaveBeenCalledWith(task.id);
     expect(onPress).not.toHaveBeenCalled();
@@ -230,7 +254,7 @@ describe('TaskRow', () => {
   it('a row left open when selection starts closes, and a tap on it then selects', () => {
     const task = makeTask({ title: '开着' });
     const { onPress, onToggle, rerenderUi } = row({ task });
-    swipe(task.id, -120);
+    swipe(-120);
     expect(screen.getByRole('button', { name: '更多' })).toBeTruthy();
     rerenderUi(<TaskRow task={task} today={TODAY} selecting onPress={onPress} onToggle={onToggle} />);
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
@@ -249,11 +273,59 @@ describe('TaskRow', () => {
     const task = makeTask({ title: '搜到的' });
     const onToggle = jest.fn();
     renderUi(<TaskRow task={task} today={TODAY} onPress={noop} onToggle={onToggle} />);
-    swipe(task.id, -200);
+    swipe(-200);
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
     expect(screen.getByRole('button', { name: '搜到的' }).props.onLongPress).toBeUndefined();
-    swipe(task.id, 200);
+    swipe(200);
+    expect(onToggle).toHaveBeenCalledWith(task.id);
+  });
+
+  it('holds no swipe of its own until touched; the swipe made on the touch moves the row and goes once it has settled', async () => {
+    const task = makeTask({ title: '未碰过' });
+    const { onToggle } = row({ task });
+    const frame = screen.getByTestId('task-row');
+    const moving = () => screen.queryByTestId('row-swipe');
+    expect(moving()).toBeNull();
+    expect(() => getByGestureTestId(`task-swipe-${task.id}`)).toThrow();
+    // A finger put down draws nothing yet; moved across past the start, the row follows at half its speed.
+    act(() => {
+      fireEvent(frame, 'touchStart', at(0));
+    });
+    expect(moving()).toBeNull();
+    let claimed: unknown;
+    act(() => {
+      claimed = fireEvent(frame, 'moveShouldSetResponderCapture', at(40));
+    });
+    expect(claimed).toBe(true);
+    expect(flat(moving()!.props.style).transform).toEqual([{ translateX: 20 }]);
+    expect(screen.getByText('完成')).toBeTruthy();
+    act(() => {
+      fireEvent(frame, 'responderMove', at(70));
+    });
+    expect(flat(moving()!.props.style).transform).toEqual([{ translateX: 35 }]);
+    act(() => {
+      fireEvent(frame, 'touchEnd', at(70));
+    });
+    expect(onToggle).not.toHaveBeenCalled();
+    await waitFor(() => expect(moving()).toBeNull());
+    expect(screen.queryByText('完成')).toBeNull();
+    // Touched again, the row swipes as the first time.
+    swipe(200);
+    expect(onToggle).toHaveBeenCalledWith(task.id);
+  });
+
+  it.each([
+    ['moves up or down first, as the list scrolls', [[0, 20], [120, 20], [200, 20]], 'touchEnd'],
+    ['is taken by the list before it has moved far enough', [[20, 0]], 'touchCancel'],
+  ] as const)('a touch that %s neither swipes nor toggles', (_case, points, lift) => {
+    const task = makeTask();
+    const { onToggle } = row({ task });
+    drag(points.map(([x, y]) => [x, y]), lift);
+    expect(onToggle).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('row-swipe')).toBeNull();
+    // The next touch is followed afresh.
+    swipe(200);
     expect(onToggle).toHaveBeenCalledWith(task.id);
   });
 

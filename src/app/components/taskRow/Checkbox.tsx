@@ -1,12 +1,13 @@
 // The round checkbox at the start of a row: completes and reopens the task, or,
 // in selection mode, only shows whether the task is selected.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { S } from '../../../model/strings';
 import { isClosed, type Task } from '../../../model/task';
 import { Icon, bw, ctl, useTheme, type Colors } from '../../theme';
 
-const SIZE = ctl.xs;
+export const CHECK_SIZE = ctl.xs;
+const SIZE = CHECK_SIZE;
 const MARK = 14;
 const MARK_STROKE = 2.5;
 /**
@@ -22,7 +23,8 @@ function priorityColor(c: Colors, task: Task): string {
   return c.borderStrong;
 }
 
-export function SelectionBox({ selected }: { selected: boolean }) {
+/** `style` places the box (the host lays it over its row). */
+export function SelectionBox({ selected, style }: { selected: boolean; style?: StyleProp<ViewStyle> }) {
   const { c } = useTheme();
   return (
     <View
@@ -32,6 +34,7 @@ export function SelectionBox({ selected }: { selected: boolean }) {
       style={[
         styles.box,
         selected ? { borderColor: c.accent, backgroundColor: c.accent } : { borderColor: c.borderStrong },
+        style,
       ]}
     >
       {selected ? <Icon name="check" size={MARK} color={c.accentInk} strokeWidth={MARK_STROKE} /> : null}
@@ -39,7 +42,8 @@ export function SelectionBox({ selected }: { selected: boolean }) {
   );
 }
 
-export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => void }) {
+/** `style` places the checkbox by its box: the touch area around it is taken back by its margin. */
+export function TaskCheckbox({ task, onPress, style }: { task: Task; onPress: () => void; style?: StyleProp<ViewStyle> }) {
   const { c } = useTheme();
   const finished = isClosed(task);
   let look;
@@ -60,7 +64,7 @@ export function TaskCheckbox({ task, onPress }: { task: Task; onPress: () => voi
       accessibilityLabel={finished ? S.detail.reopen : S.detail.complete}
       aria-checked={finished}
       testID={`task-checkbox-${task.id}`}
-      style={styles.touch}
+      style={[styles.touch, style]}
     >
       <View style={[styles.box, look]}>{mark}</View>
     </Pressable>

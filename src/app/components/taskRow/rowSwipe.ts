@@ -1,7 +1,9 @@
 // The horizontal swipe of one row: where the row sits, whether it is open to
-// the left, and the pan gesture that moves it.
+// the left, and the pan gesture that moves it. Nothing of it is made before
+// the row is first touched: the gesture is made for each touch, the animated
+// value on the first.
 import { Animated } from 'react-native';
-import { Gesture, type PanGesture } from '../gestures';
+import { Gesture, type PanGesture } from '../pan';
 
 import { holdClicks, releaseClicksSoon } from '../overlay/clickGuard';
 import { mediumTap } from '../overlay/haptics';
@@ -30,8 +32,19 @@ export interface SwipeConfig {
 }
 
 export class RowSwipe {
-  readonly offset = new Animated.Value(0);
+  private value: Animated.Value | null = null;
   private openLeft = false;
+
+  /** Where the row sits: 0 closed, negative open to the left. */
+  get offset(): Animated.Value {
+    this.value ??= new Animated.Value(0);
+    return this.value;
+  }
+
+  /** Whether the row has been moved at all (and so holds an animated value). */
+  get made(): boolean {
+    return this.value !== null;
+  }
   private endedAt = 0;
 
   get isOpen(): boolean {
