@@ -254,6 +254,10 @@ describe('interleaved edits from two devices', () => {
         const copies = [server.get(id), a.store.get(id), b.store.get(id)].map((t) => JSON.stringify(t ?? null));
         if (copies.some((c) => c !== copies[0])) console.log(`${id}: the stores differ from the server\n${log.of(id)}`);
       }
+      for (const [name, d] of [['A', a], ['B', b]] as const) {
+        const { pending, lastError, dropped } = d.store.getSnapshot();
+        console.log(`${name}: ${pending} waiting, last error ${JSON.stringify(lastError)}, dropped ${JSON.stringify(dropped)}`);
+      }
       throw error;
     });
     for (const id of ledger.created) {
