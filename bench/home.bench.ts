@@ -80,22 +80,34 @@ function instrument(): void {
   };
   const Source = window.EventSource;
   const add = Source.prototype.addEventListener;
+  const remove = Source.prototype.removeEventListener;
+  // The app's client takes its listeners off and puts them on again as its
+  // topics change: each wrapped listener is kept, so that the removal finds
+  // it and every message reaches the app once, as it does without the clock.
+  const wrappers = new WeakMap<object, EventListener>();
   Source.prototype.addEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
-    const wrapped =
-      typeof listener === 'function'
-        ? function (this: unknown, event: Event) {
-            // Only the message that carries the awaited text starts the clock.
-            const data = (event as MessageEvent).data;
-            const expected = w.__benchExpect as string | undefined;
-            if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
-              w.__benchSeen = expected;
-              marks.event = performance.now();
-            }
-            return (listener as (e: Event) => unknown).call(this, event);
+    let wrapped = listener as EventListener;
+    if (typeof listener === 'function') {
+      wrapped =
+        wrappers.get(listener) ??
+        function (this: unknown, event: Event) {
+          // Only the message that carries the awaited text starts the clock.
+          const data = (event as MessageEvent).data;
+          const expected = w.__benchExpect as string | undefined;
+          if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
+            w.__benchSeen = expected;
+            marks.event = performance.now();
           }
-        : listener;
-    return add.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
+          return (listener as (e: Event) => unknown).call(this, event);
+        };
+      wrappers.set(listener, wrapped);
+    }
+    return add.call(this, type, wrapped, options as AddEventListenerOptions);
   } as typeof Source.prototype.addEventListener;
+  Source.prototype.removeEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
+    const wrapped = typeof listener === 'function' ? (wrappers.get(listener) ?? listener) : listener;
+    return remove.call(this, type, wrapped as EventListener, options as EventListenerOptions);
+  } as typeof Source.prototype.removeEventListener;
   window.addEventListener('keydown', () => (marks.key = performance.now()), true);
   const longTasks: LongTask[] = [];
   w.__benchLongTasks = longTasks;
@@ -118,12 +130,17 @@ interface LongTask {
   duration: number;
 }
 
-/** Resolves, in the page, with the times from `mark` to the text drawn and to the frame after. */
-function waitForText(args: { text: string; mark: 'event' | 'key'; within: string }): Promise<{ drawn: number; frame: number }> {
-  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string };
+/**
+ * Starts watching, in the page, for the text: `armedWait` then resolves with
+ * the times from `mark` to the text drawn and to the frame after. Armed before
+ * the change is made, so that neither the clock's start nor the drawing can
+ * come before the page knows what it waits for.
+ */
+function armWait(args: { text: string; mark: 'event' | 'key'; within: string }): void {
+  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string; __benchWait?: Promise<Timing> };
   const marks = w.__bench;
   w.__benchExpect = args.text;
-  return new Promise((resolve) => {
+  w.__benchWait = new Promise((resolve) => {
     const found = () => {
       const scope = args.within ? document.querySelector(`[data-testid="${args.within}"]`) : document.body;
       return !!scope && (scope as HTMLElement).innerText.includes(args.text);
@@ -147,6 +164,10 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+}
+
+function armedWait(): Promise<Timing> {
+  return (window as unknown as { __benchWait: Promise<Timing> }).__benchWait;
 }
 
 /** The hook state of every task row React holds now, by task id: it changes when the row renders again. */
@@ -297,15 +318,14 @@ class Screen {
   /** Another device edits the target task: its realtime message to the frame that shows it. */
   async edit(): Promise<Timing & { rows: number; shown: number }> {
     const title = `任务 0 改了 ${this.size}-${this.edits++}`;
-    const drawn = this.page.evaluate(waitForText, { text: title, mark: 'event' as const, within: 'home-list' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: title, mark: 'event' as const, within: 'home-list' });
     await json(`${this.server.url}/api/collections/tasks/records/${this.acc.target.id}`, {
       method: 'PATCH',
       token: this.acc.token,
       body: { title, rev: this.rev + 1 },
     });
     this.rev += 1;
-    const time = await drawn;
+    const time = await this.page.evaluate(armedWait);
     // Let the echo of any later work settle before counting.
     await this.page.waitForTimeout(150);
     const changed = (await this.page.evaluate(rowStates)) as { count: number; shown: number };
@@ -323,10 +343,9 @@ class Screen {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
     const i = this.keys++ % letters.length;
     const tag = `#a${letters.slice(0, i + 1)}`;
-    const drawn = this.page.evaluate(waitForText, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
     await this.page.keyboard.press(letters[i]);
-    return drawn;
+    return this.page.evaluate(armedWait);
   }
 
   async stopTyping(): Promise<void> {
