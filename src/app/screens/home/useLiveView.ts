@@ -48,7 +48,7 @@ export function useLiveView(store: TaskStore, tasks: readonly Task[], view: stri
     if (now) return;
     let stopped = false;
     void (async () => {
-      for (let count = PREPARE_PIECE; count < tasks.length; count += PREPARE_PIECE) {
+      for (let count = PREPARE_PIECE; count - PREPARE_PIECE < tasks.length; count += PREPARE_PIECE) {
         await nextTurn();
         if (stopped) return;
         prepareRows(tasks, count);
