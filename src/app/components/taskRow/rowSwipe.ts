@@ -73,7 +73,6 @@ export class RowSwipe {
     return Gesture.Pan()
       .enabled(enabled)
       .runOnJS(true)
-      .withTestId(`task-swipe-${id}`)
       .activeOffsetX([-SWIPE_START, SWIPE_START])
       .failOffsetY([-SWIPE_VERTICAL_FAIL, SWIPE_VERTICAL_FAIL])
       .onStart(() => {
