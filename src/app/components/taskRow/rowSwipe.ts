@@ -41,10 +41,6 @@ export class RowSwipe {
     return this.value;
   }
 
-  /** Whether the row has been moved at all (and so holds an animated value). */
-  get made(): boolean {
-    return this.value !== null;
-  }
   private endedAt = 0;
 
   get isOpen(): boolean {
