@@ -13,6 +13,7 @@ import { converged, seedTasks, startBoth } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 import { seededRandom } from '../../../test/seededRandom';
 import { isQueuedCopy } from '../outbox/gateway';
+import { EventLog } from './helpers/eventLog';
 
 const OPS_PER_DEVICE = 150;
 /** At most this many edits of one device are out at once, each on a different task. */
@@ -21,6 +22,7 @@ const SEEDS = [20240502, 7, 31];
 
 let server: TestServer;
 let account: Account;
+let log: EventLog;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -30,6 +32,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   account = await twoDevices(server);
+  log = new EventLog();
+  log.watch('A', account.a);
+  log.watch('B', account.b);
   await startBoth(account);
 });
 afterEach(() => {
@@ -43,13 +48,26 @@ interface Ledger {
   created: Set<string>;
   /** Ids that some delete may have taken away (asked for, acknowledged or not). */
   mayBeGone: Set<string>;
-  /** Per id, the title writes the server acknowledged: the one with the highest rev must stand. */
-  titles: Map<string, { rev: number; title: string }[]>;
+  /**
+   * Per id, the title writes the server acknowledged: the latest must stand.
+   * The server's stamps order them (the revision within one stamp): a task
+   * deleted and made again starts over at revision 1, so revisions alone
+   * cannot tell a write of the record made again from one of the deleted one.
+   */
+  titles: Map<string, TitleWrite[]>;
   /** Per id, titles asked by writes that waited in the outbox: landing later, they may stand instead. */
   queuedTitles: Map<string, Set<string>>;
   /** Failures that are not conflicts, missing records or duplicate dates: faults. */
   unexpected: unknown[];
 }
+
+interface TitleWrite {
+  updated: string;
+  rev: number;
+  title: string;
+}
+
+const later = (x: TitleWrite, y: TitleWrite): boolean => (y.updated === x.updated ? y.rev > x.rev : y.updated > x.updated);
 
 const EXPECTED_FAILURES = ['ConflictError', 'NotFoundError', 'UniqueViolationError'];
 
@@ -64,14 +82,15 @@ function isBatchWithGoneRecord(error: unknown): boolean {
   return isObject(requests) && Object.values(requests).some((r) => fieldOf(fieldOf(r, 'response'), 'status') === 404);
 }
 
-function noteTitle(ledger: Ledger, task: Task): void {
+function noteTitle(ledger: Ledger, task: Task, who = 'seed'): void {
+  log.note(who, [task.id], `acknowledged ${isQueuedCopy(task) ? '(queued copy) ' : ''}title ${JSON.stringify(task.title)} rev ${task.rev} updated ${task.updated || '-'}`);
   // A copy of a write still waiting for the server is no acknowledgement of the server's.
   if (isQueuedCopy(task)) {
     ledger.queuedTitles.set(task.id, (ledger.queuedTitles.get(task.id) ?? new Set()).add(task.title));
     return;
   }
   const writes = ledger.titles.get(task.id) ?? [];
-  writes.push({ rev: task.rev, title: task.title });
+  writes.push({ updated: task.updated, rev: task.rev, title: task.title });
   ledger.titles.set(task.id, writes);
 }
 
@@ -118,13 +137,13 @@ async function runDevice(name: string, device: Device, rnd: () => number, ledger
           ...(repeating ? { repeat_rule: 'daily', due: addDays(day, Math.floor(rnd() * 3) - 1) } : {}),
         });
         ledger.created.add(t.id);
-        noteTitle(ledger, t);
+        noteTitle(ledger, t, name);
       };
     } else if (roll < 0.32) {
       const t = one();
       if (!t) continue;
       const title = `${name}${i} ${t.title.slice(0, 8)}`;
-      op = async () => noteTitle(ledger, await store.update(t.id, { title }));
+      op = async () => noteTitle(ledger, await store.update(t.id, { title }), name);
     } else if (roll < 0.42) {
       const t = one();
       if (!t) continue;
@@ -171,22 +190,28 @@ async function runDevice(name: string, device: Device, rnd: () => number, ledger
       op = async () => {
         const removed = await store.removeMany(targets.map((t) => t.id));
         if (rnd() < 0.6) {
+          log.note(name, removed.map((t) => t.id), `undo of op ${i}: restores ${removed.map((t) => `${t.id.slice(0, 6)} ${JSON.stringify(t.title)} rev ${t.rev}`).join(', ')}`);
           await store.restoreTasks(removed);
           for (const t of removed) {
             ledger.created.add(t.id);
-            // The restored record is the one that was deleted: its title stands again, from rev 1.
-            ledger.titles.set(t.id, [{ rev: 1, title: t.title }]);
+            // The server's copy of a restore that went out, or the copy of one that waits (and may
+            // merge with the deletion it undoes): either way, the title of what was deleted.
+            const held = store.get(t.id);
+            if (held) noteTitle(ledger, held, name);
           }
         }
       };
     }
 
     for (const t of targets) busy.add(t.id);
+    const ids = targets.map((t) => t.id);
+    log.note(name, ids, `op ${i} (${roll.toFixed(2)}) on ${targets.map((t) => `${t.id.slice(0, 6)} ${JSON.stringify(t.title)} rev ${t.rev}`).join(', ')}`);
     const running: Promise<void> = op()
       .then(
-        () => undefined,
+        () => log.note(name, ids, `op ${i} done`),
         (error: unknown) => {
           const kind = error instanceof Error ? error.name : String(error);
+          log.note(name, ids, `op ${i} failed: ${kind}`);
           if (!EXPECTED_FAILURES.some((k) => kind.startsWith(k)) && !isBatchWithGoneRecord(error)) ledger.unexpected.push(error);
         },
       )
@@ -224,15 +249,22 @@ describe('interleaved edits from two devices', () => {
     expect(ledger.unexpected).toEqual([]);
     const final = await converged([a, b], 20000);
     for (const id of ledger.created) {
-      if (!ledger.mayBeGone.has(id)) expect({ id, kept: final.has(id) }).toEqual({ id, kept: true });
+      if (ledger.mayBeGone.has(id)) continue;
+      if (!final.has(id)) console.log(`${id}: not on the server\n${log.of(id)}`);
+      expect({ id, kept: final.has(id) }).toEqual({ id, kept: true });
     }
+    const wrong: { id: string; title: string }[] = [];
+    const expected: { id: string; title: string }[] = [];
     for (const [id, writes] of ledger.titles) {
       const task = final.get(id);
       if (!task) continue;
-      const last = writes.reduce((x, y) => (y.rev > x.rev ? y : x));
-      if (ledger.queuedTitles.get(id)?.has(task.title)) continue;
-      expect({ id, title: task.title }).toEqual({ id, title: last.title });
+      const last = writes.reduce((x, y) => (later(x, y) ? y : x));
+      if (ledger.queuedTitles.get(id)?.has(task.title) || task.title === last.title) continue;
+      wrong.push({ id, title: task.title });
+      expected.push({ id, title: last.title });
+      console.log(`${id}: the server holds ${JSON.stringify(task.title)} rev ${task.rev}, acknowledged ${JSON.stringify(writes)}\n${log.of(id)}`);
     }
+    expect(wrong).toEqual(expected);
     expect(a.store.getSnapshot().status).toBe('ready');
   }, 120000);
 });

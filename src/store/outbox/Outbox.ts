@@ -95,6 +95,25 @@ export class Outbox {
   }
 }
 
+/**
+ * A write of a task that did not land as sent: the writes of that task made
+ * while it was on its way were made on a copy with its change in it, at a
+ * revision above its own, which another device's write may hold on the
+ * server by now. They go at the revision it was made on instead, so the
+ * server refuses them as stale wherever anything changed since, and each is
+ * settled on the server's copy by its own rule rather than passing as made
+ * on that other device's write (a deletion then says the task was changed
+ * elsewhere, an edit is worked out again on the server's copy).
+ */
+// `apart`: the write itself and those made before it, which stay as they are.
+export function restack(outbox: Outbox, key: string, rev: number | undefined, apart: ReadonlySet<number> = new Set()): void {
+  if (rev === undefined) return;
+  for (const entry of outbox.forKey(key)) {
+    if (apart.has(entry.seq) || (entry.op !== 'patchTask' && entry.op !== 'deleteTask') || entry.rev <= rev) continue;
+    outbox.replace({ ...entry, rev });
+  }
+}
+
 /** What the device keeps of the outbox. */
 export interface SavedOutbox {
   entries: readonly Entry[];
@@ -124,7 +143,8 @@ function normalizeEntry(raw: unknown): NewEntry | null {
       if (id === null || !isObject(raw.body)) return null;
       const after = text(raw.after);
       const body = { ...emptyTaskFields(), ...normalizeChange(raw.body), id };
-      return { op: 'createTask', id, body, stamp, ...(after ? { after } : {}) };
+      const change = isObject(raw.change) ? { change: normalizeChange(raw.change) } : {};
+      return { op: 'createTask', id, body, stamp, ...(after ? { after } : {}), ...change };
     }
     case 'patchTask': {
       if (id === null || !isObject(raw.change)) return null;

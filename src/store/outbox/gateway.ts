@@ -11,7 +11,7 @@ import { optimisticCopy, serverCopyOf } from '../serverCopies';
 import type { StoreAdapter } from '../storeAdapter';
 import type { BatchOp, BatchResult, List, Pref, TaskCreateBody } from '../types';
 import type { NewEntry } from './entries';
-import type { Outbox } from './Outbox';
+import { restack, type Outbox } from './Outbox';
 import { layPref, layTask, listFromCreate, serverPrefOf, taskFromCreate } from './overlay';
 
 /** What the gateway needs of the store. */
@@ -148,6 +148,22 @@ export class OutboxGateway implements StoreAdapter {
         if (!isNotReached(error)) throw error;
       }
     }
+    return this.keepPref(key, value);
+  }
+
+  /**
+   * Writes the server answered with a refusal that depends on what it holds
+   * now (a stale revision, a record gone or taken), when the second look at
+   * its copies could not reach it: they wait at the revisions they were made
+   * on, and the replay settles them by the same rules. Gives the records as
+   * they will be, as a queued write does.
+   */
+  keep(ops: readonly BatchOp[]): BatchResult[] {
+    return this.enqueue(ops.map(withId).filter(queueable), true);
+  }
+
+  /** A preference write kept in the same way: only the fields it changes wait. */
+  keepPref(key: string, value: unknown): Pref {
     const current = this.core.getPref(key);
     const server = serverPrefOf(current);
     const made = server ? { prefId: server.id, rev: server.rev } : {};
@@ -176,7 +192,11 @@ export class OutboxGateway implements StoreAdapter {
       answered = true;
       return results;
     } catch (error) {
-      if (!isNotReached(error)) throw error;
+      if (!isNotReached(error)) {
+        // Refused: what waits behind it was made on a copy the server never held.
+        for (const op of ops) if (op.kind === 'patchTask' || op.kind === 'deleteTask') restack(this.core.outbox, keyOf(op), op.rev);
+        throw error;
+      }
       // Kept; written before anything that waited behind it.
       return this.enqueue(ops, true);
     } finally {

@@ -25,7 +25,8 @@ import { cancelReplayTimer } from '../sync/subscription';
 import type { BatchOp, BatchResult, Pref } from '../types';
 import { dropLocalPref, shownPref, shownTask } from './arrivals';
 import { recordKey, type Entry } from './entries';
-import { layPrefValue, serverPrefOf } from './overlay';
+import { restack } from './Outbox';
+import { layPrefValue, layTask, serverPrefOf } from './overlay';
 
 /** How often one change is sent again on a newer server copy before it is given up. */
 const MAX_REBASES = 3;
@@ -242,8 +243,15 @@ async function settle(core: StoreCore, entry: Exclude<Entry, { op: 'pref' }>, er
   core.outbox.sealed.add(entry.seq);
   try {
     switch (entry.op) {
-      case 'patchTask':
-        return await settlePatch(core, entry, error);
+      case 'patchTask': {
+        const key = recordKey(entry);
+        const waiting = core.outbox.forKey(key);
+        const upTo = new Set(waiting.slice(0, waiting.findIndex((e) => e.seq === entry.seq) + 1).map((e) => e.seq));
+        const settled = await settlePatch(core, entry, error);
+        // Unless it had landed before, the writes made behind it go on the copy it was made on.
+        if (settled === 'settled') restack(core.outbox, key, entry.rev, upTo);
+        return settled === 'landed' ? 'settled' : settled;
+      }
       case 'createTask':
         return await settleCreate(core, entry, error);
       case 'deleteTask':
@@ -274,7 +282,8 @@ function changeOn(core: StoreCore, server: Task, change: Partial<TaskFields>): P
   return taskChange(server, asked, { stamp, today: todayOf(core), newSeriesId });
 }
 
-async function settlePatch(core: StoreCore, entry: Extract<Entry, { op: 'patchTask' }>, error: unknown): Promise<Settled> {
+/** How a refused edit was settled; "landed" when it had reached the server before, as sent. */
+async function settlePatch(core: StoreCore, entry: Extract<Entry, { op: 'patchTask' }>, error: unknown): Promise<Settled | 'landed'> {
   if (error instanceof NotFoundError) {
     gone(core, entry);
     return 'settled';
@@ -294,7 +303,7 @@ async function settlePatch(core: StoreCore, entry: Extract<Entry, { op: 'patchTa
     // The server took it before; only its answer was lost.
     core.outbox.remove([entry.seq]);
     putServerTask(core, server);
-    return 'settled';
+    return 'landed';
   }
   const status = entry.change.status;
   if (status !== undefined && status !== server.status && !isOpen(server) && entry.open) {
@@ -309,7 +318,11 @@ async function settlePatch(core: StoreCore, entry: Extract<Entry, { op: 'patchTa
     putServerTask(core, server);
     return 'settled';
   }
-  core.outbox.replace({ ...entry, rev: server.rev, change: changeOn(core, server, entry.change), rebased: (entry.rebased ?? 0) + 1 });
+  // Worked out again on the copy it now goes on: the server's, with what
+  // waits of the task before it laid over (that goes in the same batch).
+  const waiting = core.outbox.forKey(recordKey(entry));
+  const onto = layTask(server, waiting.slice(0, Math.max(0, waiting.findIndex((e) => e.seq === entry.seq)))) ?? server;
+  core.outbox.replace({ ...entry, rev: onto.rev, change: changeOn(core, onto, entry.change), rebased: (entry.rebased ?? 0) + 1 });
   putServerTask(core, server);
   return 'settled';
 }
@@ -319,8 +332,12 @@ async function settleCreate(core: StoreCore, entry: Extract<Entry, { op: 'create
   const fetched = await fetchServerCopy(core, entry.id);
   if (fetched.kind === 'unreachable') return 'unreached';
   if (fetched.kind === 'found') {
-    core.outbox.remove([entry.seq]);
-    putServerTask(core, fetched.task);
+    const server = fetched.task;
+    // What was edited since the create is still to write, on the server's copy.
+    const edits = entry.change ?? {};
+    if (Object.keys(edits).length === 0) core.outbox.remove([entry.seq]);
+    else core.outbox.replace({ op: 'patchTask', id: entry.id, rev: server.rev, change: changeOn(core, server, edits), open: isOpen(server), stamp: entry.stamp, seq: entry.seq });
+    putServerTask(core, server);
     return 'settled';
   }
   if (error instanceof UniqueViolationError) {
@@ -347,7 +364,10 @@ async function settleDelete(core: StoreCore, entry: Extract<Entry, { op: 'delete
     core.outbox.remove([entry.seq]);
     return 'settled';
   }
-  dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
+  // Undone meanwhile (a create of the task waits behind it): the task stays, as the user wants now.
+  const undone = core.outbox.forKey(recordKey(entry)).some((e) => e.op === 'createTask');
+  if (undone) core.outbox.remove([entry.seq]);
+  else dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
   putServerTask(core, fetched.task);
   return 'settled';
 }

@@ -1,21 +1,24 @@
 // The quick-add field at the bottom, with the chips of what the line is
 // understood to say above it. A tap on the chip of a schedule word gives that
 // word back to the title; the chips of the markers (#, ~, !) are not tappable.
-// The line being typed lives here, so a keystroke draws this bar alone.
-import { memo, useCallback, type Ref } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+//
+// A keystroke draws the hints alone: the field keeps its own text (it is only
+// told to empty after a save), the hint row reads the line from its memory,
+// and a chip is drawn again only when its own text changes.
+import { memo, useCallback, useMemo, useRef, type Ref } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput, type ViewStyle } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { QuickAddResult } from '../../../views';
+import type { QuickAddPiece, QuickAddResult } from '../../../views';
 import { Chip, Input, sp, useTheme } from '../../theme';
-import { useQuickAddLine, type LineMemory } from './useQuickAddLine';
+import { useLineReading, useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
   /** The field, for the keyboard shortcut that focuses it. */
   inputRef?: Ref<TextInput>;
   view: string;
   today: string;
-  /** Keeps the line while the bar is not shown. */
+  /** Holds the line; it keeps it while the bar is not shown. */
   memory: LineMemory;
   /** Bottom margin: the system inset, left out while the keyboard is up. */
   bottomInset: number;
@@ -30,10 +33,21 @@ export interface QuickAddBarProps {
 
 const ignore = () => undefined;
 
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
 function QuickAddBarView({ inputRef, view, today, memory, bottomInset, onSubmit, placeholder }: QuickAddBarProps) {
-  const { c } = useTheme();
-  const { text, parsed, setText: onChangeText, giveBack: onGiveBack, readNow, clear } = useQuickAddLine(view, today, memory);
-  const { hints, pieces } = parsed;
+  const field = useRef<TextInput | null>(null);
+  const { initialText, setText, giveBack, readNow, clear } = useQuickAddLine(view, today, memory, field);
+  const setField = useCallback(
+    (node: TextInput | null) => {
+      field.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
   const prompt = placeholder ?? (view === 'ideas' ? S.quickAddIdeaMobile : S.quickAddMobile);
   const submit = useCallback(() => {
     // Read again at saving: "2小时后" counts from now.
@@ -41,47 +55,91 @@ function QuickAddBarView({ inputRef, view, today, memory, bottomInset, onSubmit,
     // Text typed while the task was being saved stays.
     onSubmit(now)?.then(() => clear(submitted), ignore);
   }, [readNow, clear, onSubmit]);
-  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
-  const hintFill = { backgroundColor: c.accentSoft };
+  const bottom = useMemo(() => ({ paddingBottom: bottomInset + sp.sm }), [bottomInset]);
   return (
-    <View style={{ paddingBottom: bottomInset + sp.sm }}>
-      {hints.length > 0 ? (
-        <ScrollView
-          horizontal
-          keyboardShouldPersistTaps="handled"
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.hints}
-          testID="quick-add-hints"
-        >
-          {hints.map((hint, index) => (
-            <Chip
-              key={`${index}:${hint}`}
-              label={hint}
-              style={hintFill}
-              testID="quick-add-hint"
-              onPress={pieces[index] ? () => onGiveBack(index) : undefined}
-            />
-          ))}
-        </ScrollView>
-      ) : null}
-      <View style={styles.field}>
-        <Input
-          ref={inputRef}
-          value={text}
-          onChangeText={onChangeText}
-          onSubmitEditing={submit}
-          placeholder={prompt}
-          accessibilityLabel={prompt}
-          returnKeyType="done"
-          submitBehavior="submit"
-          testID="quick-add"
-        />
-      </View>
+    <View style={bottom}>
+      <HintRow memory={memory} view={view} today={today} onGiveBack={giveBack} />
+      <QuickAddField fieldRef={setField} initialText={initialText} prompt={prompt} onChangeText={setText} onSubmit={submit} />
     </View>
   );
 }
 
 export const QuickAddBar = memo(QuickAddBarView);
+
+interface HintRowProps {
+  memory: LineMemory;
+  view: string;
+  today: string;
+  onGiveBack: (piece: QuickAddPiece) => void;
+}
+
+/** The chips of what the line says, drawn again with every change of the line. */
+const HintRow = memo(function HintRow({ memory, view, today, onGiveBack }: HintRowProps) {
+  const { c } = useTheme();
+  const { hints, pieces } = useLineReading(memory, view, today);
+  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
+  const fill = useMemo(() => ({ backgroundColor: c.accentSoft }), [c.accentSoft]);
+  if (hints.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      keyboardShouldPersistTaps="handled"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.hints}
+      testID="quick-add-hints"
+    >
+      {hints.map((hint, index) => {
+        const piece = pieces[index];
+        // By place: a chip whose text changes is drawn again, not made anew.
+        return <HintChip key={index} label={hint} said={piece?.text} occurrence={piece?.occurrence} fill={fill} onGiveBack={onGiveBack} />;
+      })}
+    </ScrollView>
+  );
+});
+
+interface HintChipProps {
+  label: string;
+  /** The piece of the line behind the hint, when it can be given back. */
+  said?: string;
+  occurrence?: number;
+  fill: ViewStyle;
+  onGiveBack: (piece: QuickAddPiece) => void;
+}
+
+const HintChip = memo(function HintChip({ label, said, occurrence, fill, onGiveBack }: HintChipProps) {
+  const press = useMemo(
+    () => (said !== undefined && occurrence !== undefined ? () => onGiveBack({ text: said, occurrence }) : undefined),
+    [said, occurrence, onGiveBack],
+  );
+  return <Chip label={label} style={fill} testID="quick-add-hint" onPress={press} />;
+});
+
+interface QuickAddFieldProps {
+  fieldRef: (node: TextInput | null) => void;
+  initialText: string;
+  prompt: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}
+
+/** The field: it keeps its own text, so typing does not draw it again. */
+const QuickAddField = memo(function QuickAddField({ fieldRef, initialText, prompt, onChangeText, onSubmit }: QuickAddFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Input
+        ref={fieldRef}
+        defaultValue={initialText}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        placeholder={prompt}
+        accessibilityLabel={prompt}
+        returnKeyType="done"
+        submitBehavior="submit"
+        testID="quick-add"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },

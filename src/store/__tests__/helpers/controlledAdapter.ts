@@ -21,10 +21,12 @@ export class ControlledAdapter implements StoreAdapter {
   readonly calls: Method[] = [];
   private readonly failures = new Map<Method, unknown[]>();
   private readonly gates = new Map<Method, { reached: () => void; released: Promise<void>; failure?: unknown }[]>();
+  private readonly callGates = new Map<Method, { reached: () => void; released: Promise<void> }[]>();
   private heldEvents: ChangeEvent[] | null = null;
   private deliver: ((event: ChangeEvent) => void) | null = null;
   /** While set, every request fails as an unreachable server does and realtime changes are lost. */
   private cutWith: (() => unknown) | null = null;
+  private readonly cutOnCall = new Map<Method, () => unknown>();
 
   constructor(readonly inner: StoreAdapter) {}
 
@@ -55,6 +57,21 @@ export class ControlledAdapter implements StoreAdapter {
     const queue = this.gates.get(method) ?? [];
     queue.push({ reached, released, failure });
     this.gates.set(method, queue);
+    return { reached: reachedPromise, release };
+  }
+
+  /**
+   * The next call of the method waits before it goes to the server, until
+   * `release`: what the server holds by then is what it meets.
+   */
+  holdCall(method: Method): Gate {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedPromise = new Promise<void>((r) => (reached = r));
+    const released = new Promise<void>((r) => (release = r));
+    const queue = this.callGates.get(method) ?? [];
+    queue.push({ reached, released });
+    this.callGates.set(method, queue);
     return { reached: reachedPromise, release };
   }
 
@@ -110,6 +127,11 @@ export class ControlledAdapter implements StoreAdapter {
     this.deliver?.({ collection: 'connection', action: 'disconnect' });
   }
 
+  /** As `cut`, at the moment the next call of the method goes out: that call fails with it, and so does every one after. */
+  cutAt(method: Method, failure: () => unknown = unreachable): void {
+    this.cutOnCall.set(method, failure);
+  }
+
   /** Mends the connection; the store hears of it as the realtime client reconnecting. */
   mend(): void {
     this.cutWith = null;
@@ -122,9 +144,19 @@ export class ControlledAdapter implements StoreAdapter {
 
   private async run<T>(method: Method, call: () => Promise<T>): Promise<T> {
     this.calls.push(method);
+    const cutNow = this.cutOnCall.get(method);
+    if (cutNow !== undefined) {
+      this.cutOnCall.delete(method);
+      this.cut(cutNow);
+    }
     if (this.cutWith !== null) throw this.cutWith();
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) throw failure;
+    const before = this.callGates.get(method)?.shift();
+    if (before) {
+      before.reached();
+      await before.released;
+    }
     const result = await call();
     const gate = this.gates.get(method)?.shift();
     if (gate) {

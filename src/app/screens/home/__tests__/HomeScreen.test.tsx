@@ -1,7 +1,8 @@
 // The home screen over a real store and a real PocketBase, for what the
 // browser cannot reach: pull to refresh, the detail screen's undo handed
-// back, the undo of a completion, the adoption of view prefs, and the batch sheet.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+// back, the undo of a completion, the adoption of view prefs, the batch
+// sheet, and what a quick-add keystroke draws.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type PocketBase from 'pocketbase';
 import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
@@ -19,6 +20,39 @@ import { StoreContext } from '../../../shell/contexts';
 import { ThemeContext, themeFor } from '../../../theme';
 import { HomeScreen } from '../HomeScreen';
 import { resetHomeStateForTests } from '../homeStorage';
+
+// What each keystroke draws: the screen (its header renders with it), the
+// quick-add field and the chips, counted by label.
+const drawn = { screen: 0, fields: 0, chips: [] as string[] };
+jest.mock('../HomeHeader', () => {
+  const actual = jest.requireActual<typeof import('../HomeHeader')>('../HomeHeader');
+  return {
+    ...actual,
+    HomeHeader: (props: import('../HomeHeader').HomeHeaderProps) => {
+      drawn.screen++;
+      return <actual.HomeHeader {...props} />;
+    },
+  };
+});
+jest.mock('../../../theme', () => {
+  const actual = jest.requireActual<typeof import('../../../theme')>('../../../theme');
+  return {
+    ...actual,
+    Chip: (props: import('../../../theme').ChipProps) => {
+      drawn.chips.push(props.label);
+      return <actual.Chip {...props} />;
+    },
+    Input: (props: import('../../../theme').InputProps) => {
+      drawn.fields++;
+      return <actual.Input {...props} />;
+    },
+  };
+});
+const countFromNow = () => {
+  drawn.screen = 0;
+  drawn.fields = 0;
+  drawn.chips = [];
+};
 
 // The phone's key-value store is out of reach here; its package ships this stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -199,6 +233,47 @@ describe('view prefs', () => {
   });
 });
 
+describe('changes reaching the list', () => {
+  it('a task edited in its place shows in its row, edit after edit; moved, added or taken away, the sections follow', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const first = await device.store.create(dueToday('第一'));
+    await device.store.create(dueToday('第二'));
+    renderHome(device.store);
+    expect(await screen.findByText('第一')).toBeTruthy();
+    // Each write, with its realtime echo, inside one act.
+    const write = (run: () => Promise<unknown>) =>
+      act(async () => {
+        await run();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      });
+    const totalOf = (key: string) => screen.getByTestId(`section-${key}`).props.accessibilityLabel as string;
+    expect(totalOf('today')).toBe('今天 2');
+
+    for (const title of ['第一改了', '第一又改了']) {
+      await write(() => device.store.update(first.id, { title }));
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.queryByText('第一')).toBeNull();
+
+    // To yesterday: out of today's section into the overdue one, where later edits reach it too.
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const overdueDay = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await write(() => device.store.update(first.id, { due: overdueDay }));
+    expect(totalOf('overdue')).toBe('已逾期 1');
+    expect(totalOf('today')).toBe('今天 1');
+    await write(() => device.store.update(first.id, { title: '过期后改了' }));
+    expect(screen.getByText('过期后改了')).toBeTruthy();
+
+    await write(() => device.store.create(dueToday('第三')));
+    expect(screen.getByText('第三')).toBeTruthy();
+    expect(totalOf('today')).toBe('今天 2');
+    await write(() => device.store.remove(first.id));
+    expect(screen.queryByText('过期后改了')).toBeNull();
+    expect(screen.queryByTestId('section-overdue')).toBeNull();
+  });
+});
+
 describe('selection mode', () => {
   it('"全选" takes only the rows shown, not those of a collapsed section; back leaves the mode', async () => {
     const device = await newDevice();
@@ -261,5 +336,49 @@ describe('selection mode', () => {
     expect([a, b].map((t) => device.store.get(t.id)?.pinned)).toEqual([true, true]);
     fireEvent.press(screen.getByText('撤销'));
     await waitFor(() => expect([a, b].map((t) => device.store.get(t.id)?.pinned)).toEqual([false, false]));
+  });
+});
+
+describe('quick add', () => {
+  it('a keystroke draws the chip it changes and nothing else; the line outlives selection mode and is saved as read', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    await device.store.create(dueToday('已有的'));
+    renderHome(device.store);
+    const field = await screen.findByLabelText('添加任务');
+    const hints = () => screen.getAllByTestId('quick-add-hint').map((hint) => within(hint).getByText(/./).props.children as string);
+
+    fireEvent.changeText(field, '买菜 明天 #a');
+    expect(hints()).toEqual([expect.stringMatching(/^明天 /), '#a']);
+
+    // One more letter of the tag: its chip alone, in the same event.
+    countFromNow();
+    fireEvent.changeText(field, '买菜 明天 #ab');
+    expect(hints()).toEqual([expect.stringMatching(/^明天 /), '#ab']);
+    expect(drawn).toEqual({ screen: 0, fields: 0, chips: ['#ab'] });
+
+    // A new hint is one chip more; the others stay as they are.
+    countFromNow();
+    fireEvent.changeText(field, '买菜 明天 #ab !高');
+    expect(hints()).toEqual([expect.stringMatching(/^明天 /), '#ab', '!高']);
+    expect(drawn).toEqual({ screen: 0, fields: 0, chips: ['!高'] });
+
+    // Selection mode hides the bar; back, the line and its hints are there again.
+    fireEvent(screen.getByLabelText('已有的'), 'longPress');
+    expect(await screen.findByText('已选 1 项')).toBeTruthy();
+    expect(screen.queryByLabelText('添加任务')).toBeNull();
+    fireEvent.press(screen.getByLabelText('取消选择'));
+    const again = await screen.findByLabelText('添加任务');
+    expect(again.props.defaultValue).toBe('买菜 明天 #ab !高');
+    expect(hints()).toEqual([expect.stringMatching(/^明天 /), '#ab', '!高']);
+
+    // The schedule word given back stays in the title of the saved task.
+    fireEvent.press(screen.getByRole('button', { name: /^明天 / }));
+    expect(hints()).toEqual(['#ab', '!高']);
+    fireEvent(again, 'submitEditing');
+    await waitFor(() => expect(device.store.getSnapshot().tasks.map((t) => t.title)).toContain('买菜 明天'));
+    const saved = device.store.getSnapshot().tasks.find((t) => t.title === '买菜 明天');
+    expect(saved).toMatchObject({ tags: ['ab'], priority: 'high', due: todayText() });
+    await waitFor(() => expect(screen.queryByTestId('quick-add-hints')).toBeNull());
   });
 });
