@@ -216,6 +216,26 @@ test.describe('the list', () => {
     await expect.poll(() => background(hint)).toBe('rgb(35, 57, 92)');
   });
 
+  test("a keystroke's hints are on the page before the browser's next task: nothing waits for a later frame", async ({ page }) => {
+    const account = await createAccount();
+    await signIn(page, account);
+    const field = page.getByLabel('添加任务');
+    await field.fill('开会 明天 #工');
+    await expect(page.getByTestId('quick-add-hints').getByText('#工', { exact: true })).toBeVisible();
+    for (const text of ['开会 明天 #工作', '开会 明天 #工作 !高', '开会 后天 #工作 !高']) {
+      const shown = await field.evaluate(async (input: HTMLInputElement, next: string) => {
+        // As typing does: the field's own value changes, then its input event.
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, next);
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        await new Promise<void>((resolve) => queueMicrotask(resolve));
+        return (document.querySelector('[data-testid="quick-add-hints"]') as HTMLElement | null)?.innerText ?? '';
+      }, text);
+      const words = text.split(' ').slice(2);
+      for (const word of words) expect(shown).toContain(word);
+      expect(shown).toContain(text.includes('后天') ? '后天' : '明天');
+    }
+  });
+
   test('while the field has the focus, hints coming and going leave the list its height; left empty, the bar gives the room back', async ({ page }) => {
     const account = await createAccount();
     await createTask(account, '已有的一件');

@@ -13,7 +13,7 @@ import { ScrollView, StyleSheet, View, type TextInput, type ViewStyle } from 're
 import { S } from '../../../model/strings';
 import type { QuickAddPiece, QuickAddResult } from '../../../views';
 import { Chip, Input, ctl, sp, useTheme } from '../../theme';
-import { useLineReading, useQuickAddLine, type LineMemory } from './useQuickAddLine';
+import { useLineHasHints, useLineReading, useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
   /** The field, for the keyboard shortcut that focuses it. */
@@ -88,16 +88,16 @@ interface HintRowProps {
   onGiveBack: (piece: QuickAddPiece) => void;
 }
 
-/** The chips of what the line says, drawn again with every change of the line. */
+/** The row of the hints; drawn again only when hints come or go. */
 const HintRow = memo(function HintRow({ memory, view, today, keepRoom, onGiveBack }: HintRowProps) {
   const { c } = useTheme();
-  const { hints, pieces } = useLineReading(memory, view, today);
+  const shown = useLineHasHints(memory, view, today);
   // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
   const fill = useMemo(() => ({ backgroundColor: c.accentSoft }), [c.accentSoft]);
-  if (hints.length === 0 && !keepRoom) return null;
+  if (!shown && !keepRoom) return null;
   return (
     <View style={styles.hintRow}>
-      {hints.length > 0 ? (
+      {shown ? (
         <ScrollView
           horizontal
           keyboardShouldPersistTaps="handled"
@@ -105,15 +105,29 @@ const HintRow = memo(function HintRow({ memory, view, today, keepRoom, onGiveBac
           contentContainerStyle={styles.hints}
           testID="quick-add-hints"
         >
-          {hints.map((hint, index) => {
-            const piece = pieces[index];
-            // By place: a chip whose text changes is drawn again, not made anew.
-            return <HintChip key={index} label={hint} said={piece?.text} occurrence={piece?.occurrence} fill={fill} onGiveBack={onGiveBack} />;
-          })}
+          <HintChips memory={memory} view={view} today={today} fill={fill} onGiveBack={onGiveBack} />
         </ScrollView>
       ) : null}
     </View>
   );
+});
+
+interface HintChipsProps {
+  memory: LineMemory;
+  view: string;
+  today: string;
+  fill: ViewStyle;
+  onGiveBack: (piece: QuickAddPiece) => void;
+}
+
+/** The chips of what the line says, drawn again with every change of the line. */
+const HintChips = memo(function HintChips({ memory, view, today, fill, onGiveBack }: HintChipsProps) {
+  const { hints, pieces } = useLineReading(memory, view, today);
+  return hints.map((hint, index) => {
+    const piece = pieces[index];
+    // By place: a chip whose text changes is drawn again, not made anew.
+    return <HintChip key={index} label={hint} said={piece?.text} occurrence={piece?.occurrence} fill={fill} onGiveBack={onGiveBack} />;
+  });
 });
 
 interface HintChipProps {
