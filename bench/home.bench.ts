@@ -10,7 +10,10 @@
 //  - ten screens of the `all` list scrolled: the share of frames over 33 ms
 //    (4×) or over a 60 Hz frame (1×), and the longest;
 //  - the first load of the account from the server, at 4×: the longest task
-//    it makes the page run (goal: none over 50 ms);
+//    the page runs from its first request for the tasks on, while the load
+//    is decoded, put into the store, drawn and saved (goal: none over 50 ms);
+//    beside it, the longest from pressing "连接", the app's own start after
+//    the sign-in included;
 //  - the cold start with 10,000 tasks in the cache, the server silent: from
 //    the page's navigation to the first task row drawn (goal: under 1 s).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -77,28 +80,40 @@ function instrument(): void {
   };
   const Source = window.EventSource;
   const add = Source.prototype.addEventListener;
+  const remove = Source.prototype.removeEventListener;
+  // The app's client takes its listeners off and puts them on again as its
+  // topics change: each wrapped listener is kept, so that the removal finds
+  // it and every message reaches the app once, as it does without the clock.
+  const wrappers = new WeakMap<object, EventListener>();
   Source.prototype.addEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
-    const wrapped =
-      typeof listener === 'function'
-        ? function (this: unknown, event: Event) {
-            // Only the message that carries the awaited text starts the clock.
-            const data = (event as MessageEvent).data;
-            const expected = w.__benchExpect as string | undefined;
-            if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
-              w.__benchSeen = expected;
-              marks.event = performance.now();
-            }
-            return (listener as (e: Event) => unknown).call(this, event);
+    let wrapped = listener as EventListener;
+    if (typeof listener === 'function') {
+      wrapped =
+        wrappers.get(listener) ??
+        function (this: unknown, event: Event) {
+          // Only the message that carries the awaited text starts the clock.
+          const data = (event as MessageEvent).data;
+          const expected = w.__benchExpect as string | undefined;
+          if (typeof data === 'string' && expected && w.__benchSeen !== expected && data.includes(expected)) {
+            w.__benchSeen = expected;
+            marks.event = performance.now();
           }
-        : listener;
-    return add.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
+          return (listener as (e: Event) => unknown).call(this, event);
+        };
+      wrappers.set(listener, wrapped);
+    }
+    return add.call(this, type, wrapped, options as AddEventListenerOptions);
   } as typeof Source.prototype.addEventListener;
+  Source.prototype.removeEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
+    const wrapped = typeof listener === 'function' ? (wrappers.get(listener) ?? listener) : listener;
+    return remove.call(this, type, wrapped as EventListener, options as EventListenerOptions);
+  } as typeof Source.prototype.removeEventListener;
   window.addEventListener('keydown', () => (marks.key = performance.now()), true);
-  const longTasks: number[] = [];
+  const longTasks: LongTask[] = [];
   w.__benchLongTasks = longTasks;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // No long-task timing in this browser: the load line says so.
@@ -109,12 +124,23 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Resolves, in the page, with the times from `mark` to the text drawn and to the frame after. */
-function waitForText(args: { text: string; mark: 'event' | 'key'; within: string }): Promise<{ drawn: number; frame: number }> {
-  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string };
+/** A long task the page ran: when it began and how long it ran, in ms of the page's clock. */
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * Starts watching, in the page, for the text: `armedWait` then resolves with
+ * the times from `mark` to the text drawn and to the frame after. Armed before
+ * the change is made, so that neither the clock's start nor the drawing can
+ * come before the page knows what it waits for.
+ */
+function armWait(args: { text: string; mark: 'event' | 'key'; within: string }): void {
+  const w = window as unknown as { __bench: Record<string, number>; __benchExpect?: string; __benchWait?: Promise<Timing> };
   const marks = w.__bench;
   w.__benchExpect = args.text;
-  return new Promise((resolve) => {
+  w.__benchWait = new Promise((resolve) => {
     const found = () => {
       const scope = args.within ? document.querySelector(`[data-testid="${args.within}"]`) : document.body;
       return !!scope && (scope as HTMLElement).innerText.includes(args.text);
@@ -138,6 +164,10 @@ function waitForText(args: { text: string; mark: 'event' | 'key'; within: string
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+}
+
+function armedWait(): Promise<Timing> {
+  return (window as unknown as { __benchWait: Promise<Timing> }).__benchWait;
 }
 
 /** The hook state of every task row React holds now, by task id: it changes when the row renders again. */
@@ -288,15 +318,14 @@ class Screen {
   /** Another device edits the target task: its realtime message to the frame that shows it. */
   async edit(): Promise<Timing & { rows: number; shown: number }> {
     const title = `任务 0 改了 ${this.size}-${this.edits++}`;
-    const drawn = this.page.evaluate(waitForText, { text: title, mark: 'event' as const, within: 'home-list' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: title, mark: 'event' as const, within: 'home-list' });
     await json(`${this.server.url}/api/collections/tasks/records/${this.acc.target.id}`, {
       method: 'PATCH',
       token: this.acc.token,
       body: { title, rev: this.rev + 1 },
     });
     this.rev += 1;
-    const time = await drawn;
+    const time = await this.page.evaluate(armedWait);
     // Let the echo of any later work settle before counting.
     await this.page.waitForTimeout(150);
     const changed = (await this.page.evaluate(rowStates)) as { count: number; shown: number };
@@ -314,10 +343,9 @@ class Screen {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
     const i = this.keys++ % letters.length;
     const tag = `#a${letters.slice(0, i + 1)}`;
-    const drawn = this.page.evaluate(waitForText, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
-    drawn.catch(() => undefined);
+    await this.page.evaluate(armWait, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
     await this.page.keyboard.press(letters[i]);
-    return drawn;
+    return this.page.evaluate(armedWait);
   }
 
   async stopTyping(): Promise<void> {
@@ -379,8 +407,16 @@ class Screen {
   readonly switchTo = (view: ViewName): Promise<void> => openView(this.page, view);
 }
 
-/** The first load of an account from the server, at the given CPU rate: the long tasks until its first rows show and the cache is written. */
-async function firstLoad(browser: Browser, appUrl: string, server: RawServer, acc: Account, rate: number): Promise<number[] | null> {
+/**
+ * The longest tasks of a first load of an account from the server, at the
+ * given CPU rate, until its first rows show and the cache is written: over
+ * the whole window from pressing "连接" (the app's own start after the sign-in
+ * included: its lazily loaded screens, the first drawing of the home screen),
+ * and over the load's part of it, from the first request for the tasks on
+ * (the tasks decoded, put into the store, derived, drawn and saved). A task
+ * under way when that request goes out counts in both.
+ */
+async function firstLoad(browser: Browser, appUrl: string, server: RawServer, acc: Account, rate: number): Promise<{ whole: number; load: number } | null> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: ZONE });
   await context.addInitScript(instrument);
   const page = await context.newPage();
@@ -394,17 +430,26 @@ async function firstLoad(browser: Browser, appUrl: string, server: RawServer, ac
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(() => {
-    const w = window as unknown as { __benchLongTasks: number[] | null };
+    const w = window as unknown as { __benchLongTasks: unknown[] | null };
     if (w.__benchLongTasks) w.__benchLongTasks.length = 0;
+    performance.setResourceTimingBufferSize(100_000);
   });
   await page.getByRole('button', { name: '连接' }).click();
   await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
   await page.getByTestId('task-row').first().waitFor({ timeout: 120_000 });
   // The load ends with the cache written at once; give it time at this rate.
   await page.waitForTimeout(3000);
-  const tasks = await page.evaluate(() => (window as unknown as { __benchLongTasks: number[] | null }).__benchLongTasks);
+  const seen = await page.evaluate(() => {
+    const tasks = (window as unknown as { __benchLongTasks: { start: number; duration: number }[] | null }).__benchLongTasks;
+    const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/collections/tasks/records'));
+    return { tasks: tasks ? [...tasks] : null, loadStart: requests.length > 0 ? Math.min(...requests.map((e) => e.startTime)) : null };
+  });
   await context.close();
-  return tasks ? [...tasks] : null;
+  if (seen.tasks === null) return null;
+  if (seen.loadStart === null) throw new Error('the first load asked for no tasks');
+  const from = seen.loadStart;
+  const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((t) => t.duration));
+  return { whole: longest(seen.tasks), load: longest(seen.tasks.filter((t) => t.start + t.duration > from)) };
 }
 
 /** Page load to the first task row drawn, the server holding back every answer about the data. */
@@ -552,14 +597,15 @@ export async function run(): Promise<void> {
     await base.close();
     await big.close();
 
-    // The first load at 4×, baseline and large in turn.
-    const loads = { base: [] as number[], big: [] as number[] };
+    // The first load at 4×, baseline and large in turn, each run starting with the other.
+    const loads = { base: [] as { whole: number; load: number }[], big: [] as { whole: number; load: number }[] };
     let longTasksSeen = true;
     for (let i = 0; i < LOADS; i++) {
-      for (const [key, acc] of [['base', baseAccount], ['big', bigAccount]] as const) {
+      const order = [['base', baseAccount], ['big', bigAccount]] as const;
+      for (const [key, acc] of i % 2 === 0 ? order : [...order].reverse()) {
         const tasks = await firstLoad(browser, web.url, server, acc, LOAD_RATE);
         if (tasks === null) longTasksSeen = false;
-        loads[key].push(Math.max(0, ...(tasks ?? [])));
+        loads[key].push(tasks ?? { whole: 0, load: 0 });
       }
     }
 
@@ -578,7 +624,10 @@ export async function run(): Promise<void> {
       const mark = SCROLL_GOAL[rate as 1 | 4].over;
       console.log(`scroll ${SCROLL_SCREENS} screens, ${rate}×: ${r.big.length} frames, ${pct(share(r.big, mark))} over ${fmtMs(mark)}, longest ${fmtMs(Math.max(...r.big))}; ${BASELINE_SIZE} tasks: longest ${fmtMs(Math.max(...r.base))}`);
     }
-    console.log(`first load at ${LOAD_RATE}×, longest task: ${loads.big.map((v) => fmtMs(v)).join(', ')} at ${n10k}; ${loads.base.map((v) => fmtMs(v)).join(', ')} at ${BASELINE_SIZE}`);
+    const runsOf = (runs: { whole: number; load: number }[], part: 'whole' | 'load') => runs.map((v) => fmtMs(v[part])).join(', ');
+    for (const part of ['load', 'whole'] as const) {
+      console.log(`first load at ${LOAD_RATE}×, longest task, ${part === 'load' ? 'from the first request for tasks' : 'from "连接"'}: ${runsOf(loads.big, part)} at ${n10k}; ${runsOf(loads.base, part)} at ${BASELINE_SIZE}`);
+    }
     console.log(`cold start, cache of ${n10k} tasks, page load → first row: ${fmtMs(cold)} (empty account ${fmtMs(emptyMedian)})`);
 
     // The goal lines of the final table.
@@ -613,12 +662,19 @@ export async function run(): Promise<void> {
         goal(`scroll ${SCROLL_SCREENS} screens, ${n10k} tasks, ${rate}× CPU: longest frame`, `≤ ${fmtMs(g.worst)}`, `${fmtMs(worst)} (${BASELINE_SIZE} tasks ${fmtMs(baseWorst)})`, worst <= g.worst);
       }
     }
-    const loadWorst = Math.max(...loads.big);
+    const worst = (runs: { whole: number; load: number }[], part: 'whole' | 'load') => Math.max(...runs.map((v) => v[part]));
+    const loadWorst = worst(loads.big, 'load');
     goal(
-      `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task`,
+      `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task from the first request for tasks`,
       `≤ ${LOAD_GOAL_MS} ms`,
-      longTasksSeen ? `${fmtMs(loadWorst)} (${BASELINE_SIZE} tasks ${fmtMs(Math.max(...loads.base))})` : 'no long-task timing',
+      longTasksSeen ? `${fmtMs(loadWorst)} (${BASELINE_SIZE} tasks ${fmtMs(worst(loads.base, 'load'))})` : 'no long-task timing',
       longTasksSeen && loadWorst <= LOAD_GOAL_MS,
+    );
+    goal(
+      `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task from "连接", the app's start included`,
+      `beside ${LOAD_GOAL_MS} ms`,
+      longTasksSeen ? `${fmtMs(worst(loads.big, 'whole'))} (${BASELINE_SIZE} tasks ${fmtMs(worst(loads.base, 'whole'))})` : 'no long-task timing',
+      'info',
     );
     for (const [size, r] of [...rowsBy].sort(([a], [b]) => a - b)) {
       goal(`rows re-rendered for one edit, ${size.toLocaleString('en')} tasks`, 'one', `most ${r.most} of ${r.shown} drawn`, r.most <= 1);

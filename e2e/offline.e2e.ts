@@ -72,6 +72,7 @@ interface ServerTask {
   title: string;
   status: string;
   body: string;
+  list: string;
 }
 
 async function serverTasks(url: string, email: string, password: string): Promise<ServerTask[]> {
@@ -183,6 +184,66 @@ test('two tabs of one account, both offline: each edit reaches the server once',
     const titles = (await serverTasks(server.url, server.email, server.password)).map((t) => t.title).sort();
     expect(titles).toEqual(['两个页面都在', '第一页加的', '第二页加的'].sort());
     expect((await serverTasks(server.url, server.email, server.password)).find((t) => t.title === '两个页面都在')?.status).toBe('done');
+    await context.close();
+  } finally {
+    await server.end();
+  }
+});
+
+test('a list rename or delete with the server stopped is refused as needing the server, and nothing changes until it runs again', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const server = await ownServer();
+  try {
+    const context = await newDevice(browser);
+    const page = await signedIn(context, server.url, server.email, server.password);
+    const drawerRow = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
+    await button(page, '菜单').click();
+    await button(page, '新建清单').click();
+    await page.getByPlaceholder('清单名称').fill('装修');
+    await page.getByPlaceholder('清单名称').press('Enter');
+    await expect(page.getByTestId('home-title')).toHaveText('装修');
+    await quickAdd(page, '买瓷砖');
+    await expect(row(page, '买瓷砖')).toHaveCount(1);
+    await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).length).toBe(1);
+
+    await server.stop();
+    const banner = page.getByTestId('banner-error');
+    await button(page, '菜单').click();
+    await drawerRow('装修').click({ delay: 900 });
+    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '重命名' }).click();
+    await page.getByPlaceholder('新名称').fill('新家装修');
+    await page.getByPlaceholder('新名称').press('Enter');
+    await expect(banner).toHaveText('需要连接后端才能完成这一步', { timeout: 30_000 });
+    // The drawer stays open on the list under its old name.
+    await expect(drawerRow('装修')).toBeVisible();
+    await expect(drawerRow('新家装修')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('home-title')).toHaveText('装修');
+    await expect(row(page, '买瓷砖')).toHaveCount(1);
+    await expect(page.getByText(/项修改待同步/)).toHaveCount(0);
+    await shootBothThemes(page, 'home-list-needs-server');
+    await banner.click();
+    await expect(banner).toHaveCount(0);
+
+    await button(page, '菜单').click();
+    await drawerRow('装修').click({ delay: 900 });
+    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '删除清单' }).click();
+    await page.getByRole('dialog', { name: '删除清单' }).getByRole('button', { name: '删除清单' }).click();
+    await expect(banner).toHaveText('需要连接后端才能完成这一步', { timeout: 30_000 });
+    await expect(page.getByTestId('home-title')).toHaveText('装修');
+    await expect(row(page, '买瓷砖')).toHaveCount(1);
+
+    await server.start();
+    await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).map((t) => t.list)).toEqual(['装修']);
+    await button(page, '菜单').click();
+    await drawerRow('装修').click({ delay: 900 });
+    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '重命名' }).click();
+    await page.getByPlaceholder('新名称').fill('新家装修');
+    await page.getByPlaceholder('新名称').press('Enter');
+    await expect(drawerRow('新家装修')).toBeVisible({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('home-title')).toHaveText('新家装修');
+    await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).map((t) => t.list)).toEqual(['新家装修']);
     await context.close();
   } finally {
     await server.end();

@@ -55,10 +55,10 @@ async function serialise(snapshot: SnapshotToSave): Promise<string> {
   if (tasks.length <= SERIALISE_PIECE) return JSON.stringify(snapshot);
   const parts: string[] = ['{"tasks":['];
   for (let start = 0; start < tasks.length; start += SERIALISE_PIECE) {
-    if (start > 0) {
-      await nextTurn();
-      parts.push(',');
-    }
+    // Each piece in a turn of its own, the first too: the change that asked
+    // for the save has its own work to finish first (the screens drawing it).
+    await nextTurn();
+    if (start > 0) parts.push(',');
     // Without its brackets; a slice of a text shares the text, it copies nothing.
     parts.push(JSON.stringify(tasks.slice(start, start + SERIALISE_PIECE)).slice(1, -1));
   }
@@ -176,6 +176,8 @@ export class SnapshotCache {
     try {
       const started = this.clock.now();
       const text = await serialise(snapshot);
+      // Handing a large text over to the storage copies it: a turn of its own.
+      if (snapshot.tasks.length > SERIALISE_PIECE) await nextTurn();
       await this.documents.writeDocumentAtomic(SNAPSHOT_FILE, text);
       if (!this.savedOnce) {
         this.savedOnce = true;

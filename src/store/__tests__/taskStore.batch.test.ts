@@ -102,16 +102,22 @@ describe('a batch that fails because the other device wrote one of the tasks fir
     op: string;
     label: string;
     act: (store: TaskStore, tasks: Task[]) => Promise<unknown>;
+    /** What the replay of the edit says, when its own rule refuses the stale part. */
+    replayed: string | null;
+    /** The task the other device wrote, on the server once the replay settled it. */
+    two: Partial<Task>;
   }[] = [
-    { op: 'updateMany', label: '批量修改失败', act: (s, ts) => s.updateMany(ts.map((t) => t.id), { priority: 'high' }) },
-    { op: 'completeMany', label: '批量完成失败', act: (s, ts) => s.completeMany(ts.map((t) => t.id)) },
-    { op: 'removeMany', label: '批量删除失败', act: (s, ts) => s.removeMany(ts.map((t) => t.id)) },
+    { op: 'updateMany', label: '批量修改失败', act: (s, ts) => s.updateMany(ts.map((t) => t.id), { priority: 'high' }), replayed: null, two: { title: 'two, on B', priority: 'high' } },
+    { op: 'completeMany', label: '批量完成失败', act: (s, ts) => s.completeMany(ts.map((t) => t.id)), replayed: null, two: { title: 'two, on B', status: 'done' } },
+    { op: 'removeMany', label: '批量删除失败', act: (s, ts) => s.removeMany(ts.map((t) => t.id)), replayed: '该任务已在其他设备上变更，未删除', two: { title: 'two, on B' } },
     {
       op: 'revertFields',
       label: '撤销失败',
       act: (s, ts) => s.revertFields(ts.map((t) => ({ ...t, title: 'earlier' })), ['title']),
+      replayed: null,
+      two: { title: 'earlier' },
     },
-    { op: 'rescheduleAll', label: '顺延失败', act: (s, ts) => s.rescheduleAll(ts.map((t) => t.id), '2024-05-09') },
+    { op: 'rescheduleAll', label: '顺延失败', act: (s, ts) => s.rescheduleAll(ts.map((t) => t.id), '2024-05-09'), replayed: null, two: { title: 'two, on B', due: '2024-05-09' } },
   ];
 
   it.each(rows)('$op reloads and says "$label：该任务已在其他设备上变更，本次修改未应用"', async ({ label, act }) => {
@@ -147,7 +153,7 @@ describe('a batch that fails because the other device wrote one of the tasks fir
     await converged([a, b]);
   });
 
-  it.each(rows)('$op with the reload out of reach keeps the server’s copies and says "$label：无法连接后端，修改未保存"', async ({ label, act }) => {
+  it.each(rows)('$op with the reload out of reach is kept with no error, not rolled back, and settled by the replay', async ({ act, replayed, two }) => {
     const { a, b } = account;
     const tasks = await seed({ title: 'one' }, { title: 'two' }, { title: 'three' });
     const before = new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]));
@@ -155,13 +161,14 @@ describe('a batch that fails because the other device wrote one of the tasks fir
     await b.store.update(tasks[1].id, { title: 'two, on B' });
     a.adapter.failNext('loadAll', networkDown());
 
-    await expect(act(a.store, tasks)).rejects.toMatchObject({ status: 0 });
+    await act(a.store, tasks);
 
-    expect(a.store.getSnapshot().lastError).toBe(`${label}：无法连接后端，修改未保存`);
-    expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).toEqual(before);
+    expect(new Map(a.store.getSnapshot().tasks.map((t) => [t.id, t]))).not.toEqual(before);
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept edit settled');
+    expect(a.store.getSnapshot().lastError).toBe(replayed);
     a.adapter.releaseEvents();
-    await a.store.resync();
-    await converged([a, b]);
+    const server = await converged([a, b]);
+    expect(server.get(tasks[1].id)).toMatchObject(two);
   });
 
   it('restoreTasks reloads and says "撤销失败：…" when the other device restored one first', async () => {

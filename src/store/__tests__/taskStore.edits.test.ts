@@ -549,27 +549,27 @@ describe('failures', () => {
   });
 
   it.each([
-    { op: 'update', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.update(id, { priority: 'high' }) },
-    { op: 'complete of a plain task', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.complete(id) },
-    { op: 'complete of a repeating task', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.complete(id) },
-    { op: 'skip', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.skip(id) },
-    { op: 'reopen', seed: { title: 't', status: 'done' as const }, act: (s: TaskStore, id: string) => s.reopen(id) },
-    { op: 'remove', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.remove(id) },
-  ])('$op, stale, and the server out of reach for its copy: the last copy it gave stays, 无法连接后端，修改未保存', async ({ seed: fields, act }) => {
+    { op: 'update', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.update(id, { priority: 'high' }), landed: { priority: 'high' }, notice: null },
+    { op: 'complete of a plain task', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.complete(id), landed: { status: 'done' }, notice: null },
+    { op: 'complete of a repeating task', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.complete(id), landed: { status: 'done' }, notice: null },
+    { op: 'skip', seed: daily('2024-05-02'), act: (s: TaskStore, id: string) => s.skip(id), landed: { due: '2024-05-03' }, notice: null },
+    { op: 'reopen', seed: { title: 't', status: 'done' as const }, act: (s: TaskStore, id: string) => s.reopen(id), landed: { status: 'active' }, notice: null },
+    // A deletion of a version that no longer exists is refused once the replay meets it.
+    { op: 'remove', seed: { title: 't' }, act: (s: TaskStore, id: string) => s.remove(id), landed: {}, notice: '该任务已在其他设备上变更，未删除' },
+  ])('$op, stale, and one look at the server’s copy lost: kept with no error, and settled by the replay at once', async ({ seed: fields, act, landed, notice }) => {
     const { a, b } = account;
     const [task] = await seed(fields);
-    const before = a.store.get(task.id);
     a.adapter.holdEvents();
     await b.store.update(task.id, { title: 'B once' });
     a.adapter.failNext('getTask', networkDown());
 
-    await expect(act(a.store, task.id)).rejects.toBeTruthy();
+    await act(a.store, task.id);
 
-    expect(a.store.getSnapshot().lastError).toBe('无法连接后端，修改未保存');
-    expect(a.store.get(task.id)).toEqual(before);
+    await waitFor(() => a.store.getSnapshot().pending === 0, 'the kept edit settled');
+    expect(a.store.getSnapshot().lastError).toBe(notice);
     a.adapter.releaseEvents();
     const server = await converged([a, b]);
-    expect(server.get(task.id)).toMatchObject({ title: 'B once', rev: 2 });
+    expect(server.get(task.id)).toMatchObject({ title: 'B once', ...landed });
   });
 
   it('update, stale, and the retry fails too: the copy fetched from the server, 保存失败，已恢复为服务器上的版本', async () => {

@@ -2,7 +2,6 @@
 // from a backup or changes what the store is writing, against a real server
 // process that the tests stop and start again.
 import { OFFLINE_RETRY_FIRST_MS, OFFLINE_RETRY_MAX_MS } from '../constants';
-import { UNREACHABLE_NOT_SAVED } from '../../model/errorText';
 import { cacheForUser } from '../snapshot';
 import type { TaskStore } from '../TaskStore';
 import type { Task } from '../../model/task';
@@ -111,22 +110,33 @@ describe('what the user reads when the server is out of reach', () => {
     await converged([a]);
   });
 
-  it.each<[string, (d: Device) => Promise<unknown>, string]>([
-    ['renameList', (d) => d.store.renameList('Work', 'Job'), `重命名失败：${UNREACHABLE_NOT_SAVED}`],
-    ['deleteListByName', (d) => d.store.deleteListByName('Work'), `删除清单失败：${UNREACHABLE_NOT_SAVED}`],
-  ])('%s, which needs the server, is not kept: the old copies stay and the user reads that nothing was saved', async (_name, act, text) => {
+  const badGateway = () => Object.assign(new Error('Bad Gateway'), { status: 502, response: {} });
+  it.each<[string, string, (d: Device) => Promise<unknown>]>([
+    ['renameList', 'stopped', (d) => d.store.renameList('Work', 'Job')],
+    ['deleteListByName', 'stopped', (d) => d.store.deleteListByName('Work')],
+    ['renameList', 'behind a proxy that answers 502', (d) => d.store.renameList('Work', 'Job')],
+    ['deleteListByName', 'behind a proxy that answers 502', (d) => d.store.deleteListByName('Work')],
+  ])('%s with the server %s, which it needs, is refused as offline: "需要连接后端才能完成这一步", and nothing changes', async (_name, how, act) => {
     const { a, b } = suite.account;
     const task = await createTask(b, { title: 'original', list: 'Work' });
     await a.store.start();
-    await suite.server.halt();
+    await a.store.createList('Work');
+    const before = a.store.getSnapshot();
+    if (how === 'stopped') await suite.server.halt();
+    else a.adapter.cut(badGateway);
     try {
       expect(await outcome(act(a))).toBeTruthy();
-      expect(a.store.getSnapshot().lastError).toBe(text);
+      expect(a.store.getSnapshot().lastError).toBe('需要连接后端才能完成这一步');
       expect(a.store.get(task.id)).toEqual(task);
+      expect(a.store.getSnapshot().lists).toEqual(before.lists);
       expect(a.store.getSnapshot().pending).toBe(0);
     } finally {
-      await suite.server.resume();
+      if (how === 'stopped') await suite.server.resume();
+      else a.adapter.mend();
     }
+    await a.store.resync();
+    expect((await serverTasks(a)).get(task.id)?.list).toBe('Work');
+    await converged([a]);
   });
 });
 

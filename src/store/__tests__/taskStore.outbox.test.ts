@@ -9,7 +9,8 @@ import { startTestServer } from '../../../test/pbServer';
 import { TaskStore, storeCoreOf } from '../TaskStore';
 import { deviceOn, shutDown, type Account, type Device } from './helpers/devices';
 import { twoDeviceSuite } from './helpers/twoDeviceSuite';
-import { converged, seedSeenByBoth, serverTasks, setDay, startBoth, waitForTask } from './helpers/editing';
+import { byId, converged, seedSeenByBoth, serverTasks, setDay, startBoth, waitForTask } from './helpers/editing';
+import { NOT_REMOVED } from '../edits/messages';
 import { waitFor } from '../../../scripts/waitFor';
 import { ControlledAdapter } from './helpers/controlledAdapter';
 import { PocketBaseAdapter } from '../PocketBaseAdapter';
@@ -147,6 +148,275 @@ describe('every kind of edit with the connection cut', () => {
     }
     expect(a.store.getSnapshot().tasks).toEqual(before.tasks);
     expect(a.store.getSnapshot().lists).toEqual(before.lists);
+  });
+});
+
+describe('an edit another device overtook, when the second look at the server finds no server', () => {
+  const failing = (status: number, text: string) => () => Object.assign(new Error(text), { status, response: {} });
+  const series = (tasks: Map<string, Task>) => [...tasks.values()].filter((x) => x.series_id === 'series1');
+  const plain = [{ title: 'one' }, { title: 'two' }, { title: 'three' }];
+
+  const rows: {
+    edit: string;
+    fault: string;
+    failure?: () => unknown;
+    seed: Partial<TaskFields>[];
+    /** What A does while connected before B writes. */
+    first?: (a: Device, t: Task[]) => Promise<unknown>;
+    /** The write of B that makes A's copy of the second task (or the only one) stale. */
+    theirs: (b: Device, t: Task[]) => Promise<unknown>;
+    act: (a: Device, t: Task[]) => Promise<unknown>;
+    /** A's second look at the server: the task's copy, or the full reload of a many-task edit. */
+    second: 'getTask' | 'loadAll';
+    /** What A shows while cut, and what the server holds once the replay settled it. */
+    shown: (tasks: Map<string, Task>, t: Task[]) => void;
+    landed: (tasks: Map<string, Task>, t: Task[]) => void;
+    /** The notice the replay leaves when its own rule refuses the write. */
+    notice: string | null;
+  }[] = [
+    {
+      edit: 'a field change',
+      fault: 'no answer',
+      seed: [{ title: 'mine' }],
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.update(t.id, { priority: 'high' }),
+      second: 'getTask',
+      shown: (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: 'mine', priority: 'high' }),
+      landed: (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: 'theirs', priority: 'high' }),
+      notice: null,
+    },
+    {
+      edit: 'a completion of a plain task',
+      fault: '408',
+      failure: failing(408, 'Request Timeout'),
+      seed: [{ title: 'mine' }],
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.complete(t.id),
+      second: 'getTask',
+      shown: (s, [t]) => expect(s.get(t.id)?.status).toBe('done'),
+      landed: (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: 'theirs', status: 'done' }),
+      notice: null,
+    },
+    {
+      edit: 'a completion of a repeating task',
+      fault: '429',
+      failure: failing(429, 'Too Many Requests'),
+      seed: [daily('2024-05-02')],
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.complete(t.id),
+      second: 'getTask',
+      shown: (s, [t]) => {
+        expect(s.get(t.id)?.status).toBe('done');
+        expect(series(s).filter((x) => x.status === 'active').map((x) => x.due)).toEqual(['2024-05-03']);
+      },
+      landed: (s, [t]) => {
+        expect(s.get(t.id)).toMatchObject({ title: 'theirs', status: 'done' });
+        expect(series(s).filter((x) => x.status === 'active').map((x) => x.due)).toEqual(['2024-05-03']);
+      },
+      notice: null,
+    },
+    {
+      edit: 'a reopening of a repeating task, its next occurrence withdrawn',
+      fault: 'no answer',
+      seed: [daily('2024-05-02')],
+      first: async (a, [t]) => {
+        await a.store.complete(t.id);
+        await waitFor(() => series(new Map(account.b.store.getSnapshot().tasks.map((x) => [x.id, x]))).length === 2, 'the next occurrence on B');
+      },
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.reopen(t.id),
+      second: 'getTask',
+      shown: (s, [t]) => expect(series(s).map((x) => [x.id, x.status])).toEqual([[t.id, 'active']]),
+      landed: (s, [t]) => {
+        expect(series(s)).toHaveLength(1);
+        expect(s.get(t.id)).toMatchObject({ title: 'theirs', status: 'active' });
+      },
+      notice: null,
+    },
+    {
+      edit: 'a skip',
+      fault: 'a reverse proxy’s 503',
+      failure: failing(503, 'Service Unavailable'),
+      seed: [daily('2024-05-02')],
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.skip(t.id),
+      second: 'getTask',
+      shown: (s, [t]) => expect(s.get(t.id)?.due).toBe('2024-05-03'),
+      landed: (s, [t]) => expect(s.get(t.id)).toMatchObject({ title: 'theirs', due: '2024-05-03', occurrence_date: '2024-05-03' }),
+      notice: null,
+    },
+    {
+      edit: 'a deletion',
+      fault: '502',
+      failure: failing(502, 'Bad Gateway'),
+      seed: [{ title: 'mine' }],
+      theirs: (b, [t]) => b.store.update(t.id, { title: 'theirs' }),
+      act: (a, [t]) => a.store.remove(t.id),
+      second: 'getTask',
+      shown: (s, [t]) => expect(s.has(t.id)).toBe(false),
+      // A deletion of a version that no longer exists is refused, as when the server was there.
+      landed: (s, [t]) => expect(s.get(t.id)?.title).toBe('theirs'),
+      notice: NOT_REMOVED,
+    },
+    {
+      edit: 'a change of many tasks',
+      fault: '503',
+      failure: failing(503, 'Service Unavailable'),
+      seed: plain,
+      theirs: (b, [, t]) => b.store.update(t.id, { title: 'two, on B' }),
+      act: (a, ts) => a.store.updateMany(ts.map((t) => t.id), { priority: 'high' }),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.map((t) => s.get(t.id)?.priority)).toEqual(['high', 'high', 'high']),
+      landed: (s, ts) => expect(ts.map((t) => [s.get(t.id)?.title, s.get(t.id)?.priority])).toEqual([['one', 'high'], ['two, on B', 'high'], ['three', 'high']]),
+      notice: null,
+    },
+    {
+      edit: 'a completion of many tasks',
+      fault: 'no answer',
+      seed: plain,
+      theirs: (b, [, t]) => b.store.update(t.id, { title: 'two, on B' }),
+      act: (a, ts) => a.store.completeMany(ts.map((t) => t.id)),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.map((t) => s.get(t.id)?.status)).toEqual(['done', 'done', 'done']),
+      landed: (s, ts) => expect(ts.map((t) => s.get(t.id)?.status)).toEqual(['done', 'done', 'done']),
+      notice: null,
+    },
+    {
+      edit: 'a deletion of many tasks',
+      fault: '429',
+      failure: failing(429, 'Too Many Requests'),
+      seed: plain,
+      theirs: (b, [, t]) => b.store.update(t.id, { title: 'two, on B' }),
+      act: (a, ts) => a.store.removeMany(ts.map((t) => t.id)),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.filter((t) => s.has(t.id))).toEqual([]),
+      landed: (s, ts) => expect(ts.map((t) => s.get(t.id)?.title ?? null)).toEqual([null, 'two, on B', null]),
+      notice: NOT_REMOVED,
+    },
+    {
+      edit: 'an undo of a field of many tasks',
+      fault: '408',
+      failure: failing(408, 'Request Timeout'),
+      seed: plain,
+      theirs: (b, [, t]) => b.store.update(t.id, { title: 'two, on B' }),
+      act: (a, ts) => a.store.revertFields(ts.map((t) => ({ ...t, title: 'earlier' })), ['title']),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.map((t) => s.get(t.id)?.title)).toEqual(['earlier', 'earlier', 'earlier']),
+      landed: (s, ts) => expect(ts.map((t) => s.get(t.id)?.title)).toEqual(['earlier', 'earlier', 'earlier']),
+      notice: null,
+    },
+    {
+      edit: 'a postponing of many tasks',
+      fault: 'no answer',
+      seed: plain,
+      theirs: (b, [, t]) => b.store.update(t.id, { title: 'two, on B' }),
+      act: (a, ts) => a.store.rescheduleAll(ts.map((t) => t.id), '2024-05-09'),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.map((t) => s.get(t.id)?.due)).toEqual(['2024-05-09', '2024-05-09', '2024-05-09']),
+      landed: (s, ts) => expect(ts.map((t) => [s.get(t.id)?.title, s.get(t.id)?.due])).toEqual([['one', '2024-05-09'], ['two, on B', '2024-05-09'], ['three', '2024-05-09']]),
+      notice: null,
+    },
+    {
+      edit: 'an undo of a deletion of many tasks, one put back elsewhere first',
+      fault: 'no answer',
+      seed: plain,
+      first: async (a, ts) => {
+        await a.store.removeMany(ts.map((t) => t.id));
+        await waitFor(() => account.b.store.getSnapshot().tasks.length === 0, 'the deletions on B');
+      },
+      theirs: (b, [, t]) => b.store.restoreTasks([t]),
+      act: (a, ts) => a.store.restoreTasks(ts),
+      second: 'loadAll',
+      shown: (s, ts) => expect(ts.map((t) => s.get(t.id)?.title)).toEqual(['one', 'two', 'three']),
+      landed: (s, ts) => expect(ts.map((t) => s.get(t.id)?.title)).toEqual(['one', 'two', 'three']),
+      notice: null,
+    },
+  ];
+
+  it.each(rows)('$edit, the server lost at the second look ($fault): shown with no error, kept, and settled by the replay', async (row) => {
+    const { a, b } = account;
+    const seeded = await seed(...row.seed);
+    await row.first?.(a, seeded);
+    a.adapter.holdEvents();
+    await row.theirs(b, seeded);
+    a.adapter.cutAt(row.second, row.failure);
+
+    await row.act(a, seeded);
+
+    const cut = a.store.getSnapshot();
+    expect(cut.lastError).toBeNull();
+    expect(cut.pending).toBeGreaterThan(0);
+    row.shown(byId(cut.tasks), seeded);
+
+    await reconnect(a);
+    a.adapter.releaseEvents();
+    row.landed(await serverTasks(a), seeded);
+    expect(a.store.getSnapshot().lastError).toBe(row.notice);
+    await converged([a, b]);
+  });
+
+  it.each([
+    {
+      pref: 'the settings',
+      fault: 'no answer',
+      failure: undefined,
+      theirs: (b: Device) => b.store.updateSettings({ dueLead: 15 }),
+      mine: (a: Device) => a.store.updateSettings({ timezone: 'Asia/Tokyo' }),
+      shown: (a: Device) => a.store.settings().timezone === 'Asia/Tokyo',
+      check: (d: Device) => expect(d.store.settings()).toMatchObject({ timezone: 'Asia/Tokyo', dueLead: 15 }),
+    },
+    {
+      pref: 'the view preferences',
+      fault: '503',
+      failure: failing(503, 'Service Unavailable'),
+      theirs: (b: Device) => b.store.setViewPrefs('all', { groupBy: 'priority', sortBy: 'date', order: 'asc' }),
+      mine: (a: Device) => a.store.setViewPrefs('today', { groupBy: 'none', sortBy: 'title', order: 'desc' }),
+      shown: (a: Device) => a.store.viewPrefs().today?.sortBy === 'title',
+      check: (d: Device) => expect(Object.keys(d.store.viewPrefs()).sort()).toEqual(['all', 'inbox', 'today']),
+    },
+  ])('$pref written over by another device, the catch-up lost ($fault): kept with no error, and laid over the other device’s fields', async ({ failure, theirs, mine, shown, check }) => {
+    const { a, b } = account;
+    await b.store.updateSettings({ dueLead: 5 });
+    await b.store.setViewPrefs('inbox', { groupBy: 'list', sortBy: 'date', order: 'asc' });
+    await waitFor(() => a.store.settings().dueLead === 5 && a.store.viewPrefs().inbox !== undefined, 'B’s prefs on A');
+    a.adapter.holdEvents();
+    await theirs(b);
+    a.adapter.cutAt('loadSince', failure);
+
+    await mine(a);
+
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: null, pending: 1 });
+    expect(shown(a)).toBe(true);
+    await reconnect(a);
+    a.adapter.releaseEvents();
+    await b.store.resync();
+    for (const d of [a, b]) {
+      await waitFor(() => {
+        try {
+          check(d);
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'both fields on the device');
+    }
+    expect(a.store.getSnapshot().lastError).toBeNull();
+  });
+
+  it('a second look the server refuses (403) is no lost server: the edit goes back to the server’s copy with the refusal’s text', async () => {
+    const { a, b } = account;
+    const [t] = await seed({ title: 'mine' });
+    const before = a.store.get(t.id);
+    a.adapter.holdEvents();
+    await b.store.update(t.id, { title: 'theirs' });
+    a.adapter.failNext('getTask', Object.assign(new Error('Only superusers can perform this action.'), { status: 403, response: { status: 403, data: {} } }));
+
+    await expect(a.store.update(t.id, { priority: 'high' })).rejects.toMatchObject({ status: 403 });
+
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: '服务器不允许这一操作', pending: 0 });
+    expect(a.store.get(t.id)).toEqual(before);
+    a.adapter.releaseEvents();
+    expect((await converged([a, b])).get(t.id)).toMatchObject({ title: 'theirs', priority: '' });
   });
 });
 

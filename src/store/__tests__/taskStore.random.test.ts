@@ -249,7 +249,9 @@ describe('interleaved edits from two devices', () => {
     expect(ledger.unexpected).toEqual([]);
     const final = await converged([a, b], 20000);
     for (const id of ledger.created) {
-      if (!ledger.mayBeGone.has(id)) expect({ id, kept: final.has(id) }).toEqual({ id, kept: true });
+      if (ledger.mayBeGone.has(id)) continue;
+      if (!final.has(id)) console.log(`${id}: not on the server\n${log.of(id)}`);
+      expect({ id, kept: final.has(id) }).toEqual({ id, kept: true });
     }
     const wrong: { id: string; title: string }[] = [];
     const expected: { id: string; title: string }[] = [];

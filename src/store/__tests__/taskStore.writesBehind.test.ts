@@ -10,8 +10,9 @@ import { CHANGED_ELSEWHERE } from '../../model/failureTexts';
 import { startTestServer } from '../../../test/pbServer';
 import { NOT_REMOVED } from '../edits/messages';
 import type { Account, Device } from './helpers/devices';
+import { unreachable } from './helpers/controlledAdapter';
 import { twoDeviceSuite } from './helpers/twoDeviceSuite';
-import { converged, seedSeenByBoth, serverTasks, startBoth } from './helpers/editing';
+import { converged, seedSeenByBoth, serverTasks, startBoth, waitForTask } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 
 const suite = twoDeviceSuite(startTestServer);
@@ -35,10 +36,10 @@ async function drained(device: Device): Promise<void> {
  * task; once A is connected again, `behind` runs while A's first write is
  * on its way to the server (held just before it leaves).
  */
-async function behindAReplayedWrite(task: Task, first: Partial<TaskFields>, onB: (b: Device) => Promise<unknown>, behind: (a: Device) => Promise<unknown>) {
+async function behindAReplayedWrite(first: (a: Device) => Promise<unknown>, onB: (b: Device) => Promise<unknown>, behind: (a: Device) => Promise<unknown>) {
   const { a, b } = account;
   a.adapter.cut();
-  await a.store.update(task.id, first);
+  await first(a);
   await onB(b);
   const gate = a.adapter.holdCall('batch');
   a.adapter.mend();
@@ -55,8 +56,7 @@ describe('a write waiting behind a replayed write of the same task that loses to
     const { a, b } = account;
     const [t] = await seed({ title: 'plain', priority: '' });
     await behindAReplayedWrite(
-      t,
-      { title: 'A first' },
+      (device) => device.store.update(t.id, { title: 'A first' }),
       (other) => other.store.update(t.id, { title: 'B’s title', priority: 'high' }),
       (device) => device.store.update(t.id, { title: 'A second' }),
     );
@@ -69,8 +69,7 @@ describe('a write waiting behind a replayed write of the same task that loses to
     const { a, b } = account;
     const [t] = await seed({ title: 'to close' });
     await behindAReplayedWrite(
-      t,
-      { status: 'waiting' },
+      (device) => device.store.update(t.id, { status: 'waiting' }),
       (other) => other.store.update(t.id, { status: 'done', title: 'B closed it' }),
       (device) => device.store.remove(t.id),
     );
@@ -110,6 +109,45 @@ describe('a write waiting behind a live write of the same task that loses to ano
     const [t] = await seed({ title: 'plain' });
     await behindALiveRename(t, async (device) => device.store.restoreTasks(await device.store.removeMany([t.id])));
     expect((await serverTasks(a)).get(t.id)).toMatchObject({ title: 'A’s title', priority: 'low' });
+    expect(droppedTexts(a)).toEqual([]);
+    await converged([a, b]);
+  });
+});
+
+describe('edits of a task made while a create of it waits, where the server holds the task already', () => {
+  it('a create whose answer was lost: the edits made since land on the server’s copy, with what the other device changed', async () => {
+    const { a, b } = account;
+    // The create reaches the server; its answer does not reach A.
+    const gate = a.adapter.holdAnswer('createTask', unreachable());
+    const creating = a.store.create({ title: 'new' });
+    await gate.reached;
+    a.adapter.cut();
+    gate.release();
+    const made = await creating;
+    await waitForTask(b, made.id, () => true, 'the new task on B');
+    await b.store.update(made.id, { priority: 'high' });
+    await a.store.update(made.id, { title: 'renamed' });
+    a.adapter.mend();
+    await a.store.resync();
+    await drained(a);
+    expect((await serverTasks(a)).get(made.id)).toMatchObject({ title: 'renamed', priority: 'high' });
+    expect(droppedTexts(a)).toEqual([]);
+    await converged([a, b]);
+  });
+
+  it('a deletion undone while it was on its way and refused: the task stays as the other device left it, with the edits made since, and no message', async () => {
+    const { a, b } = account;
+    const [t] = await seed({ title: 'plain', priority: '' });
+    let removed: Task[] = [];
+    await behindAReplayedWrite(
+      async (device) => (removed = await device.store.removeMany([t.id])),
+      (other) => other.store.update(t.id, { title: 'B’s title' }),
+      async (device) => {
+        await device.store.restoreTasks(removed);
+        await device.store.update(t.id, { priority: 'low' });
+      },
+    );
+    expect((await serverTasks(a)).get(t.id)).toMatchObject({ title: 'B’s title', priority: 'low' });
     expect(droppedTexts(a)).toEqual([]);
     await converged([a, b]);
   });

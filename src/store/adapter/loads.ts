@@ -30,8 +30,9 @@ function decodeAll<T>(records: unknown[], decode: Decoder<T>): T[] {
 
 /**
  * How many records are decoded in one go. A large account is decoded in
- * pieces with a turn of the event loop between them, so that a slow phone
- * still draws its frames and takes its taps while ten thousand tasks come in.
+ * pieces with a turn of the event loop after each, so that a slow phone
+ * still draws its frames and takes its taps while ten thousand tasks come in,
+ * and the store takes them in a turn of its own.
  */
 const DECODE_PIECE = 1000;
 
@@ -40,8 +41,9 @@ async function decodeInPieces<T>(records: unknown[], decode: Decoder<T>): Promis
   if (records.length <= DECODE_PIECE) return decodeAll(records, decode);
   const out: T[] = [];
   for (let start = 0; start < records.length; start += DECODE_PIECE) {
-    if (start > 0) await nextTurn();
-    out.push(...decodeAll(records.slice(start, start + DECODE_PIECE), decode));
+    const piece = decodeAll(records.slice(start, start + DECODE_PIECE), decode);
+    for (const record of piece) out.push(record);
+    await nextTurn();
   }
   return out;
 }

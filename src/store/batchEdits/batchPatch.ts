@@ -6,13 +6,15 @@ import { stampNow } from '../core/stamps';
 import { rollBack } from '../core/localCopies';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
-import { reloadAndRaise } from './afterFailure';
+import { reloadOrKeep } from './afterFailure';
 import { sendInChunks } from './chunks';
 
 /**
  * Patches the tasks with what `patchOf` makes of each (called twice per
  * task, and giving the same patch both times). Gives the number of tasks.
- * A failure reloads and shows "{label}：{message}". A patch that closes or
+ * A failure reloads and shows "{label}：{message}" (or, with the reload
+ * finding no server after a refusal for what the server holds, the edit
+ * waits in the outbox). A patch that closes or
  * reopens a task stamps or clears its `completed_at`.
  */
 export async function batchPatch(
@@ -39,8 +41,8 @@ export async function batchPatch(
     core,
     tasks,
     (task) => ({ kind: 'patchTask', id: task.id, rev: task.rev, patch: patchOf(task) }),
-    (error, unwritten) =>
-      reloadAndRaise(core, error, label, () => {
+    (error, unwritten, ops) =>
+      reloadOrKeep(core, error, label, ops, () => {
         for (const task of unwritten) rollBack(core, optimistic.get(task.id)!, task);
       }),
   );

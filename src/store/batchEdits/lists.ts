@@ -3,7 +3,8 @@
 // needs no record, and no other list may take its name.
 import { INBOX, type Task } from '../../model/task';
 import { stampNow } from '../core/stamps';
-import { labelled } from '../../model/errorText';
+import { isNotReached, labelled, serverStepFailureText } from '../../model/errorText';
+import { NEEDS_SERVER } from '../../model/failureTexts';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
@@ -119,19 +120,21 @@ export async function renameList(core: EditCore, oldName: string, newName: strin
       }
       return;
     } catch (error) {
+      const unreached = neededServerText(error);
+      if (unreached !== null) {
+        // The store shows only what the server answered, so nothing is left to undo.
+        core.setError(unreached);
+        throw error;
+      }
       // A name another device took meanwhile reads as any name in use.
       const text = error instanceof UniqueViolationError ? listExists(name) : labelled(RENAME_LIST_FAILED, error);
       const again = error instanceof ConflictError && attempt < RENAME_ATTEMPTS;
       if (!again) {
-        if (error instanceof ConflictError || error instanceof UniqueViolationError) {
-          await reloadOrTell(core, RENAME_LIST_FAILED, error);
-        } else {
-          await reloadAndRaise(core, error, RENAME_LIST_FAILED);
-        }
+        await reloadOrTell(core, RENAME_LIST_FAILED, error, true);
         core.setError(text);
         throw error;
       }
-      await reloadOrTell(core, RENAME_LIST_FAILED, error);
+      await reloadOrTell(core, RENAME_LIST_FAILED, error, true);
       // Renamed or deleted elsewhere before our first batch: nothing is left to rename.
       if (!listDone && listNamed(core, oldName) === undefined && tasksInList(core, oldName).length === 0) {
         core.setError(text);
@@ -157,17 +160,29 @@ export async function deleteListByName(core: EditCore, name: string): Promise<nu
     }
     return moved;
   } catch (error) {
-    core.setError(labelled(DELETE_LIST_FAILED, error));
+    core.setError(neededServerText(error) ?? labelled(DELETE_LIST_FAILED, error));
     throw error;
   }
 }
 
-/** Reloads; when that fails too, its failure is raised and the user is still told what failed. */
-async function reloadOrTell(core: EditCore, label: string, error: unknown): Promise<void> {
+/**
+ * Renaming and deleting a list need the server: one that was not there
+ * for them (no answer, 408, 5xx) reads as when the store knew it was
+ * offline, too many requests as such; null for every other failure.
+ */
+function neededServerText(error: unknown): string | null {
+  return serverStepFailureText(error) ?? (isNotReached(error) ? NEEDS_SERVER : null);
+}
+
+/**
+ * Reloads; when that fails too, its failure is raised and the user is still
+ * told what failed (for a step that needs the server, that it found none).
+ */
+async function reloadOrTell(core: EditCore, label: string, error: unknown, needsServer = false): Promise<void> {
   try {
     await core.reload();
   } catch (reloadError) {
-    core.setError(textAfterReload(label, error, reloadError));
+    core.setError((needsServer ? neededServerText(reloadError) : null) ?? textAfterReload(label, error, reloadError));
     throw reloadError;
   }
 }

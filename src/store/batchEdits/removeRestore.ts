@@ -4,7 +4,7 @@ import { putBackRemoved } from '../core/localCopies';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
 import type { TaskCreateBody } from '../types';
-import { reloadAndRaise } from './afterFailure';
+import { reloadOrKeep } from './afterFailure';
 import { sendInChunks } from './chunks';
 import { localTasks } from './localTasks';
 import { REMOVE_MANY_FAILED, REMOVE_ONE_FAILED, UNDO_FAILED } from './messages';
@@ -28,8 +28,8 @@ export async function removeMany(core: EditCore, ids: readonly string[]): Promis
     core,
     tasks,
     (task) => ({ kind: 'deleteTask', id: task.id, rev: task.rev }),
-    (error, unwritten) =>
-      reloadAndRaise(core, error, ids.length === 1 ? REMOVE_ONE_FAILED : REMOVE_MANY_FAILED, () => {
+    (error, unwritten, ops) =>
+      reloadOrKeep(core, error, ids.length === 1 ? REMOVE_ONE_FAILED : REMOVE_MANY_FAILED, ops, () => {
         for (const task of unwritten) putBackRemoved(core, task);
       }),
   );
@@ -64,8 +64,8 @@ export async function restoreTasks(core: EditCore, tasks: readonly Task[]): Prom
     core,
     toSend,
     (task) => ({ kind: 'createTask', body: restoreBody(task) }),
-    (error, unwritten) =>
-      reloadAndRaise(core, error, UNDO_FAILED, () => {
+    (error, unwritten, ops) =>
+      reloadOrKeep(core, error, UNDO_FAILED, ops, () => {
         for (const task of unwritten) if (core.tasks.get(task.id) === shown.get(task.id)) core.tasks.delete(task.id);
       }),
   );

@@ -17,7 +17,7 @@ import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
 import { cancelReplayTimer } from '../sync/subscription';
 import { NEEDS_SERVER } from '../../model/failureTexts';
-import type { ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
+import type { BatchOp, BatchResult, ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskJournal, type TaskChanges } from './taskJournal';
 import type { EditCore, PrefCore } from './views';
 
@@ -290,5 +290,13 @@ export class StoreCore implements EditCore, PrefCore {
 
   catchUp(): Promise<void> {
     return catchUp(this);
+  }
+
+  keep(ops: readonly BatchOp[]): BatchResult[] {
+    return this.adapter.keep(ops);
+  }
+
+  keepPref(key: string, value: unknown): Pref {
+    return this.adapter.keepPref(key, value);
   }
 }

@@ -4,7 +4,7 @@
 // them brought (or a deletion it made) is newer than both our optimistic
 // copy and the copy from before the edit, so the repairs below never undo it.
 import type { Task } from '../../model/task';
-import { changeFailureMessage } from '../../model/errorText';
+import { changeFailureMessage, isNotReached } from '../../model/errorText';
 import { NotFoundError } from '../errors';
 import { serverCopyOf } from '../serverCopies';
 import type { EditCore } from './views';
@@ -45,6 +45,14 @@ export async function fetchServerCopy(core: EditCore, id: string): Promise<Serve
   } catch (error) {
     return error instanceof NotFoundError ? { kind: 'gone' } : { kind: 'unreachable', error };
   }
+}
+
+/**
+ * The look at the server's copy found no server (no answer, 408, 429, 5xx):
+ * the edit it was for is kept in the outbox rather than rolled back.
+ */
+export function foundNoServer(fetched: ServerCopy): boolean {
+  return fetched.kind === 'unreachable' && isNotReached(fetched.error);
 }
 
 /** The failure's own message for `lastError` (in Chinese when the server was out of reach), or a general one when it has none. */

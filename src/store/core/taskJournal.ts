@@ -48,6 +48,10 @@ function between(before: readonly Task[], after: readonly Task[]): TaskChanges |
     }
     if (tasks.size > MOST_IDS) return null;
   }
+  // More left over on either side than MOST_IDS (ids are unique within an
+  // array): too many, without walking to the end (a first load of ten
+  // thousand tasks).
+  if (before.length - i > MOST_IDS || after.length - j > MOST_IDS) return null;
   for (; i < before.length; i++) {
     tasks.set(before[i].id, null);
     moved.add(before[i].id);

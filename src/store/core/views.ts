@@ -7,6 +7,7 @@ import type { Settings } from '../../model/settings';
 import type { Task } from '../../model/task';
 import type { ViewPrefsMap } from '../../model/viewPrefs';
 import type { StoreAdapter } from '../storeAdapter';
+import type { BatchOp, BatchResult } from '../types';
 
 /** What every write sees: the adapter, the clock, telling listeners and the error shown. */
 export interface WriteCore {
@@ -40,6 +41,14 @@ export interface EditCore extends WriteCore {
   acceptSaved(task: Task): boolean;
   /** The full load, after a write whose outcome the store cannot tell; raises its failure. */
   reload(): Promise<void>;
+  /**
+   * Writes the server refused for what it holds now (a stale revision, a
+   * record gone or taken elsewhere) whose second look at the server found
+   * no server: they wait in the outbox at the revisions they were made on,
+   * and the replay settles them by the same rules. Gives the records as
+   * they will be.
+   */
+  keep(ops: readonly BatchOp[]): BatchResult[];
 }
 
 /** What the preference writes see. */
@@ -52,4 +61,6 @@ export interface PrefCore extends WriteCore {
   applySettings(): void;
   /** Brings in what changed since the sync mark; raises its failure. */
   catchUp(): Promise<void>;
+  /** A preference write kept in the outbox in the same way (only the fields it changes); gives the pref as shown. */
+  keepPref(key: string, value: unknown): Pref;
 }

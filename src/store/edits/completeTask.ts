@@ -7,10 +7,11 @@ import { putReturned } from '../core/returned';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
+import { failureText, fetchServerCopy, foundNoServer, rollBack, showServerCopy } from '../core/localCopies';
 import { COMPLETED_ELSEWHERE, TASK_GONE } from './messages';
 import { patchOne } from './patchOne';
 import { editContext } from '../core/stamps';
+import type { BatchResult } from '../types';
 
 export interface CompleteResult {
   /** The task after the change. */
@@ -55,6 +56,8 @@ async function completeRepeating(
     if (error instanceof ConflictError || error instanceof UniqueViolationError || error instanceof NotFoundError) {
       // Completed or deleted elsewhere first, or the next occurrence is there already.
       const fetched = await fetchServerCopy(core, id);
+      // No server for its copy: the completion waits at its revision, and the replay settles it.
+      if (foundNoServer(fetched)) return taken(core, id, optimistic, core.keep(edit.writes));
       if (fetched.kind === 'found') {
         const again = mayRetry && error instanceof ConflictError && !isClosed(fetched.task) ? completion(fetched.task, ctx) : null;
         showServerCopy(core, fetched.task, optimistic);
@@ -75,6 +78,11 @@ async function completeRepeating(
     throw error;
   }
 
+  return taken(core, id, optimistic, results);
+}
+
+/** What the completion's batch gave back (or will give, when it waits), taken in. */
+function taken(core: EditCore, id: string, optimistic: Task, results: readonly BatchResult[]): CompleteResult {
   putReturned(core, results);
   core.emit();
   const created = results.find((r) => r.kind === 'createTask');

@@ -5,7 +5,7 @@ import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
+import { failureText, fetchServerCopy, foundNoServer, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, DUPLICATE_OCCURRENCE, RETRY_FAILED, TASK_GONE } from './messages';
 import { editContext, stampNow } from '../core/stamps';
 import { pickFields, taskChange } from '../../model/taskCore';
@@ -63,6 +63,11 @@ async function retryOnServerCopy(
     core.tasks.delete(id);
     core.setError(TASK_GONE);
     throw new NotFoundError('tasks', id);
+  }
+  if (foundNoServer(fetched)) {
+    // Kept at the revision it was made on: the replay meets the same conflict and settles it.
+    const [kept] = core.keep([{ kind: 'patchTask', id, rev: before.rev, patch: change }]);
+    return kept.kind === 'patchTask' ? kept.task : optimistic;
   }
   if (fetched.kind === 'unreachable') {
     rollBack(core, optimistic, before);

@@ -3,7 +3,7 @@
 import { ConflictError, NotFoundError } from '../errors';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
-import { failureText, fetchServerCopy, putBackRemoved, showServerCopy } from '../core/localCopies';
+import { failureText, fetchServerCopy, foundNoServer, putBackRemoved, showServerCopy } from '../core/localCopies';
 import { NOT_REMOVED } from './messages';
 
 export async function remove(core: EditCore, id: string): Promise<void> {
@@ -22,6 +22,11 @@ export async function remove(core: EditCore, id: string): Promise<void> {
     if (error instanceof ConflictError) {
       // Changed elsewhere: the user deleted a version that no longer exists.
       const fetched = await fetchServerCopy(core, id);
+      if (foundNoServer(fetched)) {
+        // No server for its copy: the deletion waits at the revision the user saw, and the replay settles it.
+        core.keep([{ kind: 'deleteTask', id, rev: before.rev }]);
+        return;
+      }
       if (fetched.kind === 'found') showServerCopy(core, fetched.task);
       if (fetched.kind === 'unreachable') {
         // Out of reach: the last copy the server gave comes back until the next load.

@@ -8,7 +8,7 @@ import { ConflictError, NotFoundError } from '../errors';
 import { optimisticCopy } from '../serverCopies';
 import type { EditCore } from '../core/views';
 import { noteLocalDeletion } from '../core/deletions';
-import { failureText, fetchServerCopy, rollBack, showServerCopy } from '../core/localCopies';
+import { failureText, fetchServerCopy, foundNoServer, rollBack, showServerCopy } from '../core/localCopies';
 import { CHANGED_ELSEWHERE, TASK_GONE } from './messages';
 import { editContext } from '../core/stamps';
 
@@ -40,11 +40,18 @@ async function reopenAsDescribed(core: EditCore, edit: TaskEdit, ctx: Required<E
   try {
     results = await core.adapter.batch(edit.writes);
   } catch (error) {
+    const lostToOther = error instanceof ConflictError || (error instanceof NotFoundError && error.id !== id);
+    const fetched = error instanceof ConflictError || error instanceof NotFoundError ? await fetchServerCopy(core, id) : null;
+    if (fetched !== null && foundNoServer(fetched)) {
+      // No server for its copy: the reopening stays shown and waits at its revisions; the replay settles it.
+      const [saved] = core.keep(edit.writes);
+      if (saved?.kind === 'patchTask') core.acceptSaved(saved.task);
+      core.emit();
+      return core.tasks.get(id) ?? optimistic;
+    }
     rollBack(core, optimistic, before);
     if (successor) await bringBackSuccessor(core, successor);
-    const lostToOther = error instanceof ConflictError || (error instanceof NotFoundError && error.id !== id);
-    if (error instanceof ConflictError || error instanceof NotFoundError) {
-      const fetched = await fetchServerCopy(core, id);
+    if (fetched !== null) {
       if (fetched.kind === 'found') {
         showServerCopy(core, fetched.task);
         if (mayRetry && lostToOther && isClosed(fetched.task)) {

@@ -143,7 +143,8 @@ function normalizeEntry(raw: unknown): NewEntry | null {
       if (id === null || !isObject(raw.body)) return null;
       const after = text(raw.after);
       const body = { ...emptyTaskFields(), ...normalizeChange(raw.body), id };
-      return { op: 'createTask', id, body, stamp, ...(after ? { after } : {}) };
+      const change = isObject(raw.change) ? { change: normalizeChange(raw.change) } : {};
+      return { op: 'createTask', id, body, stamp, ...(after ? { after } : {}), ...change };
     }
     case 'patchTask': {
       if (id === null || !isObject(raw.change)) return null;

@@ -23,6 +23,13 @@ export type Entry =
       body: TaskCreateBody;
       /** The task whose completion made this occurrence: when that completion is dropped, so is this. */
       after?: string;
+      /**
+       * The edits made after the create, while it waited (they are in the
+       * body too): what is left to write when the server turns out to hold
+       * the task already (the create landed and its answer was lost, or it
+       * undoes a deletion the server refused).
+       */
+      change?: Partial<TaskFields>;
     })
   | (Base & {
       op: 'patchTask';
@@ -106,7 +113,9 @@ export function merge(first: Entry, later: NewEntry): Entry | null | 'apart' {
   const seq = first.seq;
   if (first.op === 'pref' && later.op === 'pref') return mergePrefs(first, later);
   if (first.op === 'createTask') {
-    if (later.op === 'patchTask') return { ...first, body: { ...first.body, ...later.change }, stamp: later.stamp };
+    if (later.op === 'patchTask') {
+      return { ...first, body: { ...first.body, ...later.change }, change: { ...first.change, ...later.change }, stamp: later.stamp };
+    }
     if (later.op === 'deleteTask') return null;
   }
   if (first.op === 'patchTask') {

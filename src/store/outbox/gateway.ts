@@ -148,6 +148,22 @@ export class OutboxGateway implements StoreAdapter {
         if (!isNotReached(error)) throw error;
       }
     }
+    return this.keepPref(key, value);
+  }
+
+  /**
+   * Writes the server answered with a refusal that depends on what it holds
+   * now (a stale revision, a record gone or taken), when the second look at
+   * its copies could not reach it: they wait at the revisions they were made
+   * on, and the replay settles them by the same rules. Gives the records as
+   * they will be, as a queued write does.
+   */
+  keep(ops: readonly BatchOp[]): BatchResult[] {
+    return this.enqueue(ops.map(withId).filter(queueable), true);
+  }
+
+  /** A preference write kept in the same way: only the fields it changes wait. */
+  keepPref(key: string, value: unknown): Pref {
     const current = this.core.getPref(key);
     const server = serverPrefOf(current);
     const made = server ? { prefId: server.id, rev: server.rev } : {};

@@ -22,12 +22,13 @@ export function layTask(server: Task | undefined, entries: readonly Entry[]): Ta
   let shown = server;
   for (const entry of entries) {
     switch (entry.op) {
-      case 'createTask': {
-        const made = taskFromCreate(entry);
-        // The create landed and its answer was lost: the server's copy, with the create's fields.
-        shown = shown ? { ...shown, ...made, rev: shown.rev, updated: shown.updated } : made;
+      case 'createTask':
+        // The server holds the task already (the create landed and its
+        // answer was lost, or it undoes a deletion the server refused): its
+        // copy, newer than the one the create was made of, with the edits
+        // made since.
+        shown = shown ? { ...shown, ...entry.change } : taskFromCreate(entry);
         break;
-      }
       case 'patchTask':
         if (shown) shown = { ...shown, ...entry.change, rev: Math.max(shown.rev, entry.rev + 1) };
         break;

@@ -332,8 +332,12 @@ async function settleCreate(core: StoreCore, entry: Extract<Entry, { op: 'create
   const fetched = await fetchServerCopy(core, entry.id);
   if (fetched.kind === 'unreachable') return 'unreached';
   if (fetched.kind === 'found') {
-    core.outbox.remove([entry.seq]);
-    putServerTask(core, fetched.task);
+    const server = fetched.task;
+    // What was edited since the create is still to write, on the server's copy.
+    const edits = entry.change ?? {};
+    if (Object.keys(edits).length === 0) core.outbox.remove([entry.seq]);
+    else core.outbox.replace({ op: 'patchTask', id: entry.id, rev: server.rev, change: changeOn(core, server, edits), open: isOpen(server), stamp: entry.stamp, seq: entry.seq });
+    putServerTask(core, server);
     return 'settled';
   }
   if (error instanceof UniqueViolationError) {
@@ -360,7 +364,10 @@ async function settleDelete(core: StoreCore, entry: Extract<Entry, { op: 'delete
     core.outbox.remove([entry.seq]);
     return 'settled';
   }
-  dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
+  // Undone meanwhile (a create of the task waits behind it): the task stays, as the user wants now.
+  const undone = core.outbox.forKey(recordKey(entry)).some((e) => e.op === 'createTask');
+  if (undone) core.outbox.remove([entry.seq]);
+  else dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
   putServerTask(core, fetched.task);
   return 'settled';
 }

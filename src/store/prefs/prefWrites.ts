@@ -1,7 +1,7 @@
 // Writing the user's preferences: the settings and the view preferences.
 import { SETTINGS_KEY, type Settings } from '../../model/settings';
 import { isDefaultPrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs, type ViewPrefsMap } from '../../model/viewPrefs';
-import { labelled } from '../../model/errorText';
+import { isNotReached, labelled } from '../../model/errorText';
 import { ConflictError, UniqueViolationError } from '../errors';
 import type { PrefCore } from '../core/views';
 import type { Pref } from '../types';
@@ -11,27 +11,30 @@ import { SAVE_FAILED } from './messages';
 /**
  * Writes one pref whose value `build` makes from the local state. When
  * another device changed or created the same pref first, the store catches
- * up and builds the value again from what it now holds, once.
+ * up and builds the value again from what it now holds, once; when the
+ * catch-up finds no server, the write waits in the outbox.
  */
 export async function setPrefWith(core: PrefCore, key: string, build: () => unknown): Promise<Pref> {
   core.assertReady();
+  const taken = (saved: Pref): Pref => {
+    core.prefs.set(saved.id, saved);
+    core.applySettings();
+    core.emit();
+    return saved;
+  };
   for (let attempt = 1; ; attempt++) {
     const current = core.getPref(key);
     const value = build();
     try {
-      const saved = current
-        ? await core.adapter.patchPref(current.id, current.rev, value)
-        : await core.adapter.createPref(key, value);
-      core.prefs.set(saved.id, saved);
-      core.applySettings();
-      core.emit();
-      return saved;
+      return taken(current ? await core.adapter.patchPref(current.id, current.rev, value) : await core.adapter.createPref(key, value));
     } catch (error) {
       const raced = error instanceof ConflictError || error instanceof UniqueViolationError;
       if (attempt === 1 && raced) {
         try {
           await core.catchUp();
         } catch (catchUpError) {
+          // No server to catch up with: the fields changed wait, and go over the server's value once it is there.
+          if (isNotReached(catchUpError)) return taken(core.keepPref(key, value));
           core.setError(labelled(SAVE_FAILED, catchUpError));
           throw catchUpError;
         }

@@ -1,24 +1,31 @@
 // The sectioned, lazily drawn list of the home screen: 20 rows at first, about
-// seven screens kept; headers scroll with the rows; pull to refresh.
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+// seven screens kept; headers scroll with the rows; pull to refresh. Rows and
+// headers have known heights, so the list places them without measuring each
+// one as it is drawn. A change that only gives tasks new contents in their
+// places draws just their rows again, not the list (see listRows).
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import {
   PixelRatio,
-  SectionList,
+  Platform,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
+  type CellRendererProps,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type SectionListRenderItem,
+  type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { S } from '../../../model/strings';
-import type { Task } from '../../../model/task';
 import type { StoreStatus } from '../../../store/TaskStore';
-import { TaskRow, taskRowHeight } from '../../components';
+import { TaskRow, taskRowHeight, type TaskRowProps } from '../../components';
 import { fs, lh, sp, useTheme } from '../../theme';
 import { emptyText } from './emptyText';
 import type { Section } from './homeSections';
+import { ListRows, type ListEntry, type ListShape } from './listRows';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
 import { SectionHeader, sectionHeaderHeight } from './SectionHeader';
 
@@ -56,108 +63,123 @@ export interface HomeListProps {
 const FIRST_ROWS = 20;
 const SCREENS_KEPT = 7;
 
-const keyOf = (task: Task): string => task.id;
+// The list reads its entries through the shape it is given as its data.
+const entryCount = (shape: ListShape): number => shape.count;
+const entryAt = (shape: ListShape, index: number): ListEntry => shape.entry(index);
+const entryLayout = (shape: ListShape | null | undefined, index: number) => (shape as ListShape).layout(index);
+const keyOf = (entry: ListEntry): string => entry.key;
 
-type ItemLayout = { length: number; offset: number; index: number };
+type RowProps = Omit<TaskRowProps, 'task' | 'last'>;
+
+// In the browser each entry, of known height, is laid out on its own: a
+// change inside one row does not lay out the rest of the list again.
+const containedStyles = new Map<number, ViewStyle>();
+function contained(height: number): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  let style = containedStyles.get(height);
+  if (!style) containedStyles.set(height, (style = { height, contain: 'strict' } as ViewStyle));
+  return style;
+}
+
+function EntryCell({ item, style, onLayout, onFocusCapture, children }: CellRendererProps<ListEntry>) {
+  // The list keeps the cell that holds the focus drawn: it learns of it here.
+  const focus = { onFocusCapture } as Partial<ViewProps>;
+  return (
+    <View style={[style, contained(item.height)]} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}
 
 /**
- * Where each entry of the list sits, as the list counts them: per section its
- * header, its rows and an empty footer. Headers and rows have known heights,
- * so the list places rows without measuring each one as it is drawn.
+ * One task's row: drawn by the list with the task as its shape holds it, and
+ * drawn again on its own when the task gets new contents in its place.
  */
-function layoutOf(sections: readonly Section[], fontScale: number): (index: number) => ItemLayout {
-  const row = taskRowHeight(fontScale);
-  // The first flat index and the offset of each section.
-  const firsts: number[] = [];
-  const offsets: number[] = [];
-  const headers: number[] = [];
-  let index = 0;
-  let offset = 0;
-  for (const section of sections) {
-    firsts.push(index);
-    offsets.push(offset);
-    const header = sectionHeaderHeight(section.title !== '', fontScale);
-    headers.push(header);
-    index += section.data.length + 2;
-    offset += header + section.data.length * row;
-  }
-  return (at) => {
-    let lo = 0;
-    let hi = firsts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (firsts[mid] <= at) lo = mid;
-      else hi = mid - 1;
-    }
-    const within = at - (firsts[lo] ?? 0);
-    const start = offsets[lo] ?? 0;
-    if (within === 0) return { length: headers[lo] ?? 0, offset: start, index: at };
-    const rows = sections[lo]?.data.length ?? 0;
-    const k = Math.min(within - 1, rows);
-    // k === rows: the section's footer, which draws nothing.
-    return { length: k === rows ? 0 : row, offset: start + (headers[lo] ?? 0) + k * row, index: at };
-  };
+function ShownRow({ rows, shape, entry, ...props }: RowProps & { rows: ListRows; shape: ListShape; entry: ListEntry & { kind: 'row' } }) {
+  const id = entry.task.id;
+  const subscribe = useCallback((listener: () => void) => rows.subscribe(id, listener), [rows, id]);
+  const task = useSyncExternalStore(subscribe, () => shape.fresh.get(id) ?? entry.task);
+  return <TaskRow {...props} task={task} last={entry.last} />;
 }
 
 function HomeListView(props: HomeListProps) {
   const { c } = useTheme();
   const { ref, sections, selection, today, hideList, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId = null } = props;
-  const list = useRef<SectionList<Task, Section>>(null);
+  const list = useRef<VirtualizedList<ListEntry>>(null);
   const atTop = useRef(true);
   const atEnd = useRef(false);
   const { bottomRoom } = props;
   // A list scrolled to its end when the room appears follows it, so the last row stays in sight above the bar.
   useEffect(() => {
-    if (bottomRoom > 0 && atEnd.current) list.current?.getScrollResponder()?.scrollToEnd({ animated: true });
+    if (bottomRoom > 0 && atEnd.current) list.current?.scrollToEnd({ animated: true });
   }, [bottomRoom]);
+
+  // The entries: a change of contents only keeps the shape, and the rows concerned take their new copies.
+  const [rows] = useState(() => new ListRows());
+  const fontScale = PixelRatio.getFontScale();
+  const heights = useMemo(
+    () => ({ row: taskRowHeight(fontScale), header: sectionHeaderHeight(true, fontScale), gap: sectionHeaderHeight(false, fontScale) }),
+    [fontScale],
+  );
+  const plan = useMemo(() => rows.plan(sections, heights), [rows, sections, heights]);
+  useLayoutEffect(() => rows.commit(plan), [rows, plan]);
+  const { shape } = plan;
 
   useImperativeHandle(ref, () => ({
     scrollToTop: () => {
       atTop.current = true;
-      list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+      list.current?.scrollToOffset({ offset: 0, animated: false });
     },
     scrollToRow: (id: string) => {
-      const sectionIndex = sections.findIndex((section) => section.data.some((task) => task.id === id));
-      if (sectionIndex === -1) return;
-      const itemIndex = sections[sectionIndex].data.findIndex((task) => task.id === id);
-      // Item 0 of a section is its header: the rows count from 1.
-      list.current?.scrollToLocation({ sectionIndex, itemIndex: itemIndex + 1, viewPosition: 0.5, animated: false });
+      const index = shape.indexOf(id);
+      if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
     },
   }));
 
   const selecting = selection !== null;
   // The done view shows when each task was finished.
   const byCompletion = props.view === 'done';
-  const renderItem: SectionListRenderItem<Task, Section> = useCallback(
-    ({ item, index, section }) => (
-      <TaskRow
-        task={item}
-        today={today}
-        hideList={hideList}
-        last={index === section.data.length - 1}
-        onPress={onRowPress}
-        onToggle={onRowToggle}
-        onDelete={onRowDelete}
-        onMore={selecting ? undefined : onRowMore}
-        onLongPress={onRowLongPress}
-        selecting={selecting}
-        selected={selection?.has(item.id) ?? false}
-        highlighted={item.id === cursorId}
-        showCompletion={byCompletion}
-      />
-    ),
-    [today, hideList, selecting, selection, byCompletion, onRowPress, onRowToggle, onRowDelete, onRowMore, onRowLongPress, cursorId],
-  );
-
   const { onToggleSection, onPostponeSection } = props;
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: Section }) => <SectionHeader section={section} onToggle={onToggleSection} onPostpone={onPostponeSection} />,
-    [onToggleSection, onPostponeSection],
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ListEntry>) =>
+      item.kind === 'header' ? (
+        <SectionHeader section={item.section} onToggle={onToggleSection} onPostpone={onPostponeSection} />
+      ) : (
+        <ShownRow
+          rows={rows}
+          shape={shape}
+          entry={item}
+          today={today}
+          hideList={hideList}
+          onPress={onRowPress}
+          onToggle={onRowToggle}
+          onDelete={onRowDelete}
+          onMore={selecting ? undefined : onRowMore}
+          onLongPress={onRowLongPress}
+          selecting={selecting}
+          selected={selection?.has(item.task.id) ?? false}
+          highlighted={item.task.id === cursorId}
+          showCompletion={byCompletion}
+        />
+      ),
+    [
+      rows,
+      shape,
+      today,
+      hideList,
+      selecting,
+      selection,
+      byCompletion,
+      onRowPress,
+      onRowToggle,
+      onRowDelete,
+      onRowMore,
+      onRowLongPress,
+      cursorId,
+      onToggleSection,
+      onPostponeSection,
+    ],
   );
-
-  const fontScale = PixelRatio.getFontScale();
-  const layout = useMemo(() => layoutOf(sections, fontScale), [sections, fontScale]);
-  const getItemLayout = useCallback((_data: unknown, index: number) => layout(index), [layout]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -166,37 +188,45 @@ function HomeListView(props: HomeListProps) {
   }, []);
   const isAtTop = useCallback(() => atTop.current, []);
 
+  // The list draws again when any of its inputs is a new object: these stay the same between changes.
+  const showNote = props.truncated && sections.length > 0;
+  const note = useMemo(() => (showNote ? <Text style={[styles.note, { color: c.textDim }]}>{S.archiveTruncated}</Text> : null), [showNote, c]);
+  const emptyMessage = emptyText(props.restored, props.status, props.view);
+  const empty = useMemo(
+    () => (
+      <View style={styles.empty}>
+        <Text style={[styles.emptyText, { color: c.textDim }]} testID="home-empty">
+          {emptyMessage}
+        </Text>
+      </View>
+    ),
+    [emptyMessage, c],
+  );
+  const footer = useMemo(() => <View style={{ height: sp.lg + bottomRoom }} testID="home-list-end" />, [bottomRoom]);
+  const refresh = useMemo(() => refreshControl(props.refreshing, props.onRefresh, c), [props.refreshing, props.onRefresh, c]);
+
   return (
     <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh} atTop={isAtTop}>
-      <SectionList
+      <VirtualizedList<ListEntry>
         ref={list}
         style={styles.list}
-        sections={sections}
+        data={shape}
+        getItem={entryAt}
+        getItemCount={entryCount}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        getItemLayout={getItemLayout}
-        stickySectionHeadersEnabled={false}
+        CellRendererComponent={EntryCell}
+        getItemLayout={entryLayout}
         initialNumToRender={FIRST_ROWS}
         windowSize={SCREENS_KEPT}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         onScroll={onScroll}
         scrollEventThrottle={32}
-        refreshControl={refreshControl(props.refreshing, props.onRefresh, c)}
-        ListHeaderComponent={
-          props.truncated && sections.length > 0 ? (
-            <Text style={[styles.note, { color: c.textDim }]}>{S.archiveTruncated}</Text>
-          ) : null
-        }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={[styles.emptyText, { color: c.textDim }]} testID="home-empty">
-              {emptyText(props.restored, props.status, props.view)}
-            </Text>
-          </View>
-        }
-        ListFooterComponent={<View style={[styles.footer, { height: sp.lg + bottomRoom }]} testID="home-list-end" />}
+        refreshControl={refresh}
+        ListHeaderComponent={note}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
         testID="home-list"
       />
     </PullToRefresh>
@@ -208,7 +238,6 @@ const styles = StyleSheet.create({
   note: { paddingHorizontal: sp.lg, paddingTop: sp.md, fontSize: fs.xs, textAlign: 'center' },
   empty: { paddingVertical: sp.xxxl, paddingHorizontal: sp.xl, alignItems: 'center' },
   emptyText: { fontSize: fs.sm, lineHeight: fs.sm * lh.base, textAlign: 'center' },
-  footer: {},
 });
 
 export const HomeList = memo(HomeListView);

@@ -176,8 +176,12 @@ export function HomeScreen({ navigation, route }: Props) {
       return next;
     });
   }, []);
+  // The header may have been drawn before its tasks last changed: their ids are taken from the section as it is now.
   const onPostponeSection = useCallback(
-    (section: Section) => actions.postpone(section.items.map((task) => task.id), latest.current.today),
+    (section: Section) => {
+      const now = latest.current.sections.find((shown) => shown.collapseKey === section.collapseKey) ?? section;
+      actions.postpone(now.items.map((task) => task.id), latest.current.today);
+    },
     [actions],
   );
 

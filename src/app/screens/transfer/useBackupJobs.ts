@@ -7,6 +7,7 @@ import { useCallback, useState } from 'react';
 
 import { loadAiBackup, restoreChat, restoreRolesAndServices } from '../../../ai/transfer/aiBackup';
 import { nowIso } from '../../../model/dates';
+import { serverStepFailureText } from '../../../model/errorText';
 import { S } from '../../../model/strings';
 import { writeBackup } from '../../../model/transfer/backup';
 import { FileRefusedError } from '../../../model/transfer/types';
@@ -45,7 +46,8 @@ export function useBackupJobs(): BackupJobs {
         await saveTextFile(name, writeBackup({ ...records, ...ai }, nowIso(now)), 'application/json');
         setResult({ text: S.backupDone(name), failed: false });
       } catch (error) {
-        setResult({ text: S.backupFailed(failureText(error)), failed: true });
+        // A backup only reads: a server lost on the way is said as the step's need of it, never as an unsaved change.
+        setResult({ text: S.backupFailed(serverStepFailureText(error) ?? failureText(error)), failed: true });
       } finally {
         setBusy(null);
       }

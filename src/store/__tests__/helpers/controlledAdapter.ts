@@ -26,6 +26,7 @@ export class ControlledAdapter implements StoreAdapter {
   private deliver: ((event: ChangeEvent) => void) | null = null;
   /** While set, every request fails as an unreachable server does and realtime changes are lost. */
   private cutWith: (() => unknown) | null = null;
+  private readonly cutOnCall = new Map<Method, () => unknown>();
 
   constructor(readonly inner: StoreAdapter) {}
 
@@ -126,6 +127,11 @@ export class ControlledAdapter implements StoreAdapter {
     this.deliver?.({ collection: 'connection', action: 'disconnect' });
   }
 
+  /** As `cut`, at the moment the next call of the method goes out: that call fails with it, and so does every one after. */
+  cutAt(method: Method, failure: () => unknown = unreachable): void {
+    this.cutOnCall.set(method, failure);
+  }
+
   /** Mends the connection; the store hears of it as the realtime client reconnecting. */
   mend(): void {
     this.cutWith = null;
@@ -138,6 +144,11 @@ export class ControlledAdapter implements StoreAdapter {
 
   private async run<T>(method: Method, call: () => Promise<T>): Promise<T> {
     this.calls.push(method);
+    const cutNow = this.cutOnCall.get(method);
+    if (cutNow !== undefined) {
+      this.cutOnCall.delete(method);
+      this.cut(cutNow);
+    }
     if (this.cutWith !== null) throw this.cutWith();
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) throw failure;

@@ -22,7 +22,7 @@ function joined(writes: NewEntry[], sealedFirst = false): unknown[] {
 describe('writes of one record join into one entry', () => {
   it.each<[string, NewEntry[], unknown[]]>([
     ['two patches: later fields win, the first revision and the last stamp stay', [patch(3, { title: 'a', due: '2026-01-01' }), patch(4, { title: 'b' }, 's9')], [{ op: 'patchTask', id: 't1', rev: 3, change: { title: 'b', due: '2026-01-01' }, open: true, stamp: 's9' }]],
-    ['a create absorbs later patches', [create('a'), patch(1, { title: 'b', priority: 'high' })], [{ op: 'createTask', id: 't1', body: { ...body('b'), priority: 'high' }, stamp: 's2' }]],
+    ['a create absorbs later patches, and keeps them apart too', [create('a'), patch(1, { title: 'b', priority: 'high' })], [{ op: 'createTask', id: 't1', body: { ...body('b'), priority: 'high' }, change: { title: 'b', priority: 'high' }, stamp: 's2' }]],
     ['a create then a delete cancel both', [create('a'), patch(1, { title: 'b' }), remove(2)], []],
     ['a patch then a delete: the delete at the patch’s revision, holding the patch for an undo', [patch(5, { title: 'b' }), remove(6)], [{ op: 'deleteTask', id: 't1', rev: 5, stamp: 's3', change: { title: 'b' }, open: true }]],
     ['a delete undone before it went out: only its stamp, at the delete’s revision, so the server’s copy comes back', [remove(5), create('back')], [{ op: 'patchTask', id: 't1', rev: 5, change: { updated_at: 's3' }, open: false, stamp: 's3' }]],
@@ -54,6 +54,12 @@ describe('a waiting write laid over the server’s copy', () => {
     expect(layTask({ ...server, rev: 3 }, [entry])).toMatchObject({ rev: 4 });
     expect(layTask(layTask(server, [entry]), [entry])).toEqual(layTask(server, [entry]));
   });
+
+  it('a create of a task the server holds already shows the server’s copy with the edits made since, not the fields it was made of', () => {
+    const [entry] = joined([create('old'), patch(1, { priority: 'high' })]) as Entry[];
+    expect(layTask(server, [{ ...entry, seq: 1 }])).toEqual({ ...server, priority: 'high' });
+    expect(layTask(undefined, [{ ...entry, seq: 1 }])).toMatchObject({ title: 'old', priority: 'high', rev: 1, updated: '' });
+  });
 });
 
 describe('what the device kept', () => {
@@ -64,6 +70,7 @@ describe('what the device kept', () => {
         { op: 'patchTask', id: '', rev: 2, change: {} },
         { op: 'launch', id: 't2' },
         { op: 'deleteTask', id: 't3', rev: -4 },
+        { op: 'createTask', id: 't4', body: { title: 'n' }, change: { priority: 'urgent', nope: 1 }, stamp: 's' },
         'junk',
       ],
       dropped: [{ what: 'x', text: '该任务已被删除', stamp: 's' }, { text: '' }],
@@ -71,6 +78,7 @@ describe('what the device kept', () => {
     expect(saved.entries.map(({ seq: _s, ...e }) => e)).toEqual([
       { op: 'patchTask', id: 't1', rev: 2, change: { title: 'a', status: 'active' }, open: true, stamp: 's' },
       { op: 'deleteTask', id: 't3', rev: 1, stamp: '' },
+      { op: 'createTask', id: 't4', body: { ...emptyTaskFields(), title: 'n', id: 't4' }, change: { priority: '' }, stamp: 's' },
     ]);
     expect(saved.dropped).toEqual([{ what: 'x', text: '该任务已被删除', stamp: 's' }]);
     expect(normalizeSavedOutbox('garbage')).toEqual({ entries: [], dropped: [] });

@@ -233,6 +233,47 @@ describe('view prefs', () => {
   });
 });
 
+describe('changes reaching the list', () => {
+  it('a task edited in its place shows in its row, edit after edit; moved, added or taken away, the sections follow', async () => {
+    const device = await newDevice();
+    await device.store.start();
+    const first = await device.store.create(dueToday('第一'));
+    await device.store.create(dueToday('第二'));
+    renderHome(device.store);
+    expect(await screen.findByText('第一')).toBeTruthy();
+    // Each write, with its realtime echo, inside one act.
+    const write = (run: () => Promise<unknown>) =>
+      act(async () => {
+        await run();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      });
+    const totalOf = (key: string) => screen.getByTestId(`section-${key}`).props.accessibilityLabel as string;
+    expect(totalOf('today')).toBe('今天 2');
+
+    for (const title of ['第一改了', '第一又改了']) {
+      await write(() => device.store.update(first.id, { title }));
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.queryByText('第一')).toBeNull();
+
+    // To yesterday: out of today's section into the overdue one, where later edits reach it too.
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const overdueDay = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await write(() => device.store.update(first.id, { due: overdueDay }));
+    expect(totalOf('overdue')).toBe('已逾期 1');
+    expect(totalOf('today')).toBe('今天 1');
+    await write(() => device.store.update(first.id, { title: '过期后改了' }));
+    expect(screen.getByText('过期后改了')).toBeTruthy();
+
+    await write(() => device.store.create(dueToday('第三')));
+    expect(screen.getByText('第三')).toBeTruthy();
+    expect(totalOf('today')).toBe('今天 2');
+    await write(() => device.store.remove(first.id));
+    expect(screen.queryByText('过期后改了')).toBeNull();
+    expect(screen.queryByTestId('section-overdue')).toBeNull();
+  });
+});
+
 describe('selection mode', () => {
   it('"全选" takes only the rows shown, not those of a collapsed section; back leaves the mode', async () => {
     const device = await newDevice();

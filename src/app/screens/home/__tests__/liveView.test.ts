@@ -162,4 +162,20 @@ describe('the live view and counts follow the store change by change', () => {
     expect(store.changes(arrays[18], arrays[20])?.tasks).toEqual(new Map([['a', map.get('a')]]));
     expect(store.changes(first, arrays[20])).toBeNull();
   });
+
+  test.each<[string, number, (map: Map<string, Task>, task: (id: string) => Task) => void, number | null]>([
+    ['2,000 tasks added', 0, (map, task) => { for (let i = 0; i < 2000; i++) map.set(`n${i}`, task(`n${i}`)); }, 2000],
+    ['2,001 tasks added, a first load', 0, (map, task) => { for (let i = 0; i < 2001; i++) map.set(`n${i}`, task(`n${i}`)); }, null],
+    ['2,001 tasks deleted', 2001, (map) => map.clear(), null],
+    ['1,500 deleted and 1,500 added', 1500, (map, task) => { map.clear(); for (let i = 0; i < 1500; i++) map.set(`n${i}`, task(`n${i}`)); }, null],
+  ])('%s: past 2,000 changed ids the change is not told', (_name, held, change, told) => {
+    const rnd = seededRandom(5);
+    const store = storeMap();
+    const task = (id: string) => randomTask(rnd, id, 1);
+    for (let i = 0; i < held; i++) store.tasks.set(`t${i}`, task(`t${i}`));
+    const before = store.toArray();
+    change(store.tasks, task);
+    const after = store.toArray();
+    expect(store.changes(before, after)?.tasks.size ?? null).toBe(told);
+  });
 });

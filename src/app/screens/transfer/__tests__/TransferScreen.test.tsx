@@ -15,6 +15,10 @@ jest.mock('../../../../platform/fileExchange', () => ({
   pickFile: jest.fn(async () => null),
   saveTextFile: jest.fn(async () => undefined),
 }));
+jest.mock('../../../../ai/transfer/aiBackup', () => ({
+  ...jest.requireActual('../../../../ai/transfer/aiBackup'),
+  loadAiBackup: jest.fn(async () => ({})),
+}));
 
 function storeIn(status: 'ready' | 'offline', stale = false) {
   const tasks = [{ ...emptyTaskFields(), id: 't1', rev: 1, legacy_id: '', updated: '', title: '带走' }];
@@ -50,4 +54,13 @@ test('connected: choosing a file opens the picker', async () => {
   fireEvent.press(screen.getByRole('button', { name: S.transfer.chooseFile }));
   await waitFor(() => expect(pickFile).toHaveBeenCalledWith('tasks'));
   expect(screen.queryByText(S.needsServer)).toBeNull();
+});
+
+test('a backup that loses the server on the way says it needs the server, not that a change was not saved', async () => {
+  const lost = Object.assign(new Error('Something went wrong.'), { status: 0, response: {}, isAbort: false });
+  const store = { ...storeIn('ready'), loadEverything: jest.fn(async () => Promise.reject(lost)) };
+  renderScreen(Page, { store });
+  fireEvent.press(screen.getByRole('button', { name: S.transfer.backup }));
+  expect(await screen.findByText(S.backupFailed(S.needsServer))).toBeTruthy();
+  expect(saveTextFile).not.toHaveBeenCalled();
 });
