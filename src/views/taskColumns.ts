@@ -531,6 +531,24 @@ export function pickWhere(columns: Columns, test: RowTest): Task[] {
   const rank = below >= 0 ? columns.dicts.due.ranks().rank : null;
   const span = test.finished ?? null;
   let count = 0;
+  if (span === null && tagId === -2) {
+    // The usual tests, without a branch per row: whether a row passes hangs
+    // on the data, which the processor cannot guess, so the row is written
+    // and counted only if it passes. (x >>> 31 is 1 for a negative x.)
+    const ranks = rank ?? ZERO_RANKS;
+    const useList = listId === -2 ? 0 : 1;
+    const useDue = rank === null ? 0 : 1;
+    for (let k = 0; k < at.length; k++) {
+      const row = at[k];
+      const diff = list[row] ^ listId;
+      const otherList = (diff | -diff) >>> 31;
+      const undated = (flags[row] & UNDATED) >>> 1;
+      const late = 1 - ((ranks[useDue * due[row]] - below) >>> 31);
+      passing[count] = row;
+      count += ((bits >>> status[row]) & 1) & (1 - useList * otherList) & (1 - useDue * (undated | late));
+    }
+    return pickTasks(columns, passing.slice(0, count));
+  }
   for (let k = 0; k < at.length; k++) {
     const row = at[k];
     if (((bits >>> status[row]) & 1) === 0) continue;
@@ -542,6 +560,9 @@ export function pickWhere(columns: Columns, test: RowTest): Task[] {
   }
   return pickTasks(columns, passing.slice(0, count));
 }
+
+/** Ranks for a test without a due day: every row's read as rank 0. */
+const ZERO_RANKS = new Int32Array(1);
 
 /** The rows found by pickWhere, before they are copied out at their number. */
 let passing = new Int32Array(1024);

@@ -120,6 +120,61 @@ describe('the live view and counts follow the store change by change', () => {
     },
   );
 
+  test('a new view, new prefs or a new day between changes of the store: equal to a full pass each time', () => {
+    const rnd = seededRandom(41);
+    const store = storeMap();
+    const map = store.tasks;
+    let n = 0;
+    for (; n < 300; n++) map.set(`t${n}`, randomTask(rnd, `t${n}`, n));
+    const live = new LiveView();
+    const counts = new LiveCounts();
+    const lists = [{ name: '旅行' }];
+    let before = store.toArray();
+    live.update(before, 'all', PREFS[0], TODAY, unknown);
+    counts.update(before, lists, TODAY, unknown);
+    for (let round = 0; round < 40; round++) {
+      const ids = [...map.keys()];
+      const id = ids[Math.floor(rnd() * ids.length)];
+      const roll = rnd();
+      if (roll < 0.7) map.set(id, randomTask(rnd, id, n++));
+      else if (roll < 0.8) map.delete(id);
+      else if (roll < 0.9) {
+        const task = map.get(id) as Task;
+        map.delete(id);
+        map.set(id, task);
+      } else map.set(`t${n}`, randomTask(rnd, `t${n}`, n++));
+      const after = store.toArray();
+      const changes = (since: readonly Task[]) => store.changes(since, after);
+      const view = VIEWS[round % VIEWS.length];
+      const prefs = { ...PREFS[round % PREFS.length] };
+      const today = round % 3 === 0 ? '2024-05-11' : TODAY;
+      const shown = live.update(after, view, prefs, today, changes);
+      const visible = visibleTasks(after, view, today, prefs);
+      const full = toSections(viewGroups(visible.tasks, after, view, prefs, today), view, NONE);
+      expect(shape(toSections(shown.groups, view, NONE))).toEqual(shape(full));
+      const drawer = counts.update(after, lists, today, changes);
+      expect(drawer.counts).toEqual(viewCounts(after, today));
+      expect(drawer.lists).toEqual(listsWithCounts(after, lists));
+      expect(drawer.tags).toEqual(tagsWithCounts(after));
+      // And changes of a few tasks after it are followed as before: copies of
+      // the last tasks in the store's order (the ones put back last), equal
+      // on every key, so that the store's order must break the tie.
+      const keys = [...map.keys()];
+      for (let e = 0; e < 3; e++) {
+        const copied = map.get(keys[keys.length - 1 - e]) as Task;
+        const other = keys[Math.floor(rnd() * keys.length)];
+        map.set(other, { ...copied, id: other, rev: n++ });
+      }
+      const next = store.toArray();
+      const moved = live.update(next, view, prefs, today, (since) => store.changes(since, next));
+      const nextVisible = visibleTasks(next, view, today, prefs);
+      expect(shape(toSections(moved.groups, view, NONE))).toEqual(shape(toSections(viewGroups(nextVisible.tasks, next, view, prefs, today), view, NONE)));
+      counts.update(next, lists, today, (since) => store.changes(since, next));
+      before = next;
+    }
+    expect(before.length).toBe(map.size);
+  });
+
   test('a new view, new prefs, a new day or unknown changes make a full pass; a handed-out group is never changed', () => {
     const rnd = seededRandom(3);
     const store = storeMap();
