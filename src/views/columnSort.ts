@@ -208,7 +208,7 @@ export function sortRows(
     case 'title':
     case 'created':
     case 'updated': {
-      const field = sortBy === 'title' ? fields.title : sortBy === 'created' ? fields.created : fields.updated;
+      const field = sortBy === 'created' ? fields.created : columns.field(sortBy, positions, count);
       const ranks = (sortBy === 'title' ? dicts.title : sortBy === 'created' ? dicts.created : dicts.updated).ranks();
       const primary = work(PRIMARY_KEY, count);
       for (let k = 0; k < count; k++) {

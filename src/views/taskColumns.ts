@@ -165,7 +165,9 @@ class Fields {
   readonly due: Int32Array;
   readonly time: Int32Array;
   readonly created: Int32Array;
+  /** -1 until a sort by it first reads it (see Columns.field). */
   readonly updated: Int32Array;
+  /** -1 until a sort by it first reads it (see Columns.field). */
   readonly title: Int32Array;
   /** INLINE_TAG_COUNT tag ids per row. */
   readonly tags: Int32Array;
@@ -221,8 +223,9 @@ class Fields {
     this.due[i] = d.due.id(task.due);
     this.time[i] = d.time.id(task.due_time);
     this.created[i] = d.created.id(task.created_at);
-    this.updated[i] = d.updated.id(task.updated_at);
-    this.title[i] = d.title.id(task.title);
+    // Read when a sort first needs them (most passes never do).
+    this.updated[i] = -1;
+    this.title[i] = -1;
     const tags = task.tags;
     let count = 0;
     let ids: number[] | null = null;
@@ -342,6 +345,21 @@ export class Columns {
 
   get dicts(): Dictionaries {
     return this.store.dicts;
+  }
+
+  /**
+   * The ids of the tasks' last edits or titles, read now for the rows given
+   * that have not had them read yet.
+   */
+  field(name: 'updated' | 'title', rows: ArrayLike<number>, count: number): Int32Array {
+    const ids = this.fields[name];
+    const dict = this.store.dicts[name];
+    const tasks = this.store.tasks;
+    for (let k = 0; k < count; k++) {
+      const row = rows[k];
+      if (ids[row] < 0) ids[row] = dict.id(name === 'title' ? tasks[row].title : tasks[row].updated_at);
+    }
+    return ids;
   }
 
   /** The task of a row. */
