@@ -122,6 +122,11 @@ export class LiveView {
   private doneRule: DoneGroupRule | null = null;
   private done: SortedTasks | null = null;
 
+  /** The task array the groups were last made from (null before the first), and those groups. */
+  get last(): { tasks: readonly Task[] | null; shown: ViewShown } {
+    return { tasks: this.tasks, shown: this.shown };
+  }
+
   update(tasks: readonly Task[], view: string, prefs: ViewPrefs, today: string, changes: ChangesSince): ViewShown {
     const same = this.inputs !== null && this.inputs.view === view && this.inputs.prefs === prefs && this.inputs.today === today;
     if (same && tasks === this.tasks) return this.shown;

@@ -506,6 +506,16 @@ export function columnsOf(tasks: readonly Task[]): Columns {
   return columns;
 }
 
+/**
+ * Works out the rows of the first `count` tasks of an array ahead of a pass
+ * over all of it: called with a growing count, each call reads only the next
+ * piece (the rows before are the ones worked out last time), so that a large
+ * array is prepared a piece at a time.
+ */
+export function prepareRows(tasks: readonly Task[], count: number): void {
+  columnsOf(count >= tasks.length ? tasks : tasks.slice(0, count));
+}
+
 /** The tasks of the given rows, in that order, with their columns remembered. */
 export function pickTasks(columns: Columns, rowsWanted: Int32Array): Task[] {
   const count = rowsWanted.length;

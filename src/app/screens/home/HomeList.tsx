@@ -60,7 +60,7 @@ export interface HomeListProps {
   bottomRoom: number;
 }
 
-const FIRST_ROWS = 20;
+const FIRST_ROWS = 10;
 const SCREENS_KEPT = 7;
 
 // The list reads its entries through the shape it is given as its data.
