@@ -470,14 +470,23 @@ async function coldStart(browser: Browser, appUrl: string, server: RawServer, si
           open.onsuccess = () => {
             const db = open.result;
             if (!db.objectStoreNames.contains('documents')) return resolve(false);
-            const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
-            req.onerror = () => resolve(false);
-            req.onsuccess = () => {
+            const store = db.transaction('documents', 'readonly').objectStore('documents');
+            const name = 'plumtick-snapshot.json';
+            const counted = (text: string) => {
               try {
-                resolve(((JSON.parse(String(req.result)) as { tasks?: unknown[] }).tasks ?? []).length === count);
+                resolve(((JSON.parse(text) as { tasks?: unknown[] }).tasks ?? []).length === count);
               } catch {
                 resolve(false);
               }
+            };
+            const req = store.get(name);
+            req.onerror = () => resolve(false);
+            req.onsuccess = () => {
+              if (typeof req.result === 'string') return counted(req.result);
+              // A long cache is kept in pieces, under the name, a NUL and their number.
+              const parts = store.getAll(IDBKeyRange.bound(`${name}\u0000`, `${name}\u0000\uffff`));
+              parts.onerror = () => resolve(false);
+              parts.onsuccess = () => counted((parts.result as string[]).join(''));
             };
           };
         }),

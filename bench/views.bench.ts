@@ -8,7 +8,9 @@
 // at 50,000. A change of one task, as the screen follows it (the store's task
 // map says what changed, the live view and counts move that task): at most
 // 1 ms at 10,000 tasks. Growth: five times the tasks may cost at most six
-// times as much, for both.
+// times as much, for both. The screen itself makes its full pass through its
+// live view and counts (below: on a new day, the journal knowing the
+// changes): those lines have the same goals.
 
 import { toSections, viewGroups, visibleTasks } from '../src/app/screens/home/homeSections';
 import { addDays } from '../src/model/dates';
@@ -141,6 +143,40 @@ function measureChange(n: number, runs: number, view: string): { derive: number;
   return { derive: median(times), array: median(arrays) };
 }
 
+/**
+ * The full pass as the screen makes it: one task changed by the store, then
+ * a new day, so that the live view groups the view again from all tasks and
+ * the drawer counts the views again.
+ */
+function measureScreenFull(n: number, runs: number, view: string): number {
+  const rnd = seededRandom(42);
+  const map = new Map<string, Task>();
+  const journal = new TaskJournal();
+  for (const task of generate(n, rnd)) map.set(task.id, task);
+  journal.record([...map.values()]);
+  const live = new LiveView();
+  const counts = new LiveCounts();
+  const changes = (after: readonly Task[]) => (before: readonly Task[]) => journal.changes(before, after);
+  const ids = [...map.keys()];
+  const warmup = Math.max(10, runs / 5);
+  const times: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const edited = editOne([map.get(ids[Math.floor(rnd() * ids.length)]) as Task], () => 0, i)[0];
+    map.set(edited.id, edited);
+    const tasks = journal.record([...map.values()]);
+    const today = i % 2 === 0 ? TODAY : addDays(TODAY, 1);
+    const passes = live.fullPasses + counts.fullPasses;
+    const start = performance.now();
+    const shown = live.update(tasks, view, PREFS, today, changes(tasks));
+    toSections(shown.groups, view, NOTHING_COLLAPSED);
+    counts.update(tasks, LIST_RECORDS, today, changes(tasks));
+    const took = performance.now() - start;
+    if (live.fullPasses + counts.fullPasses !== passes + 2) throw new Error('a new day made no full pass');
+    if (i >= warmup) times.push(took);
+  }
+  return median(times);
+}
+
 export function run(): void {
   console.log(`per store change: filter, sort and group of the view, its done group, the drawer's counts; prefs by date`);
   console.log(`frame budget ${FRAME_MS.toFixed(2)} ms (60 Hz)`);
@@ -154,6 +190,17 @@ export function run(): void {
     }
   }
   for (const [name, value, goalMs] of results) goal(`${name}, full pass`, `≤ ${goalMs} ms`, fmtMs(value), value <= goalMs);
+
+  console.log(`\nthe full pass as the screen makes it: the live view and counts on a new day`);
+  const screen = new Map<string, number>();
+  for (const [n, runs, goalMs] of SIZES) {
+    for (const view of VIEWS) {
+      const ms = measureScreenFull(n, runs, view);
+      screen.set(`${view}:${n}`, ms);
+      console.log(`${String(n).padStart(7)} ${view.padEnd(6)} ${fmtMs(ms).padStart(10)}`);
+      goal(`${view}, ${n.toLocaleString('en')} tasks, full pass as the screen makes it (new day)`, `≤ ${goalMs} ms`, fmtMs(ms), ms <= goalMs);
+    }
+  }
 
   console.log(`\none task changed, followed by the live view and counts; beside it the store's new task array`);
   const change = new Map<string, number>();
@@ -181,5 +228,14 @@ export function run(): void {
     const fullLarge = full.get(`${view}, 50,000 tasks`) as number;
     const fullGrowth = fullLarge / fullSmall;
     goal(`growth, ${view}, full pass, 50,000 against 10,000 tasks`, `≤ ${GROWTH_GOAL}×`, `${fullGrowth.toFixed(2)}× (${fmtMs(fullLarge)} / ${fmtMs(fullSmall)})`, fullGrowth <= GROWTH_GOAL);
+    const screenSmall = screen.get(`${view}:10000`) as number;
+    const screenLarge = screen.get(`${view}:50000`) as number;
+    const screenGrowth = screenLarge / screenSmall;
+    goal(
+      `growth, ${view}, full pass as the screen makes it, 50,000 against 10,000 tasks`,
+      `≤ ${GROWTH_GOAL}×`,
+      `${screenGrowth.toFixed(2)}× (${fmtMs(screenLarge)} / ${fmtMs(screenSmall)})`,
+      screenGrowth <= GROWTH_GOAL,
+    );
   }
 }

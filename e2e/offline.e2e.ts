@@ -197,6 +197,17 @@ test('a list rename or delete with the server stopped is refused as needing the 
     const context = await newDevice(browser);
     const page = await signedIn(context, server.url, server.email, server.password);
     const drawerRow = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
+    // A long press on the list's row in the drawer opens its menu.
+    const listMenu = async (name: string, action: string) => {
+      await button(page, '菜单').click();
+      await drawerRow(name).click({ delay: 900 });
+      await page.getByRole('dialog', { name }).getByRole('button', { name: action }).click();
+    };
+    const renameInDrawer = async (from: string, to: string) => {
+      await listMenu(from, '重命名');
+      await page.getByPlaceholder('新名称').fill(to);
+      await page.getByPlaceholder('新名称').press('Enter');
+    };
     await button(page, '菜单').click();
     await button(page, '新建清单').click();
     await page.getByPlaceholder('清单名称').fill('装修');
@@ -208,11 +219,7 @@ test('a list rename or delete with the server stopped is refused as needing the 
 
     await server.stop();
     const banner = page.getByTestId('banner-error');
-    await button(page, '菜单').click();
-    await drawerRow('装修').click({ delay: 900 });
-    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '重命名' }).click();
-    await page.getByPlaceholder('新名称').fill('新家装修');
-    await page.getByPlaceholder('新名称').press('Enter');
+    await renameInDrawer('装修', '新家装修');
     await expect(banner).toHaveText('需要连接后端才能完成这一步', { timeout: 30_000 });
     // The drawer stays open on the list under its old name.
     await expect(drawerRow('装修')).toBeVisible();
@@ -225,9 +232,7 @@ test('a list rename or delete with the server stopped is refused as needing the 
     await banner.click();
     await expect(banner).toHaveCount(0);
 
-    await button(page, '菜单').click();
-    await drawerRow('装修').click({ delay: 900 });
-    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '删除清单' }).click();
+    await listMenu('装修', '删除清单');
     await page.getByRole('dialog', { name: '删除清单' }).getByRole('button', { name: '删除清单' }).click();
     await expect(banner).toHaveText('需要连接后端才能完成这一步', { timeout: 30_000 });
     await expect(page.getByTestId('home-title')).toHaveText('装修');
@@ -235,11 +240,7 @@ test('a list rename or delete with the server stopped is refused as needing the 
 
     await server.start();
     await expect.poll(async () => (await serverTasks(server.url, server.email, server.password)).map((t) => t.list)).toEqual(['装修']);
-    await button(page, '菜单').click();
-    await drawerRow('装修').click({ delay: 900 });
-    await page.getByRole('dialog', { name: '装修' }).getByRole('button', { name: '重命名' }).click();
-    await page.getByPlaceholder('新名称').fill('新家装修');
-    await page.getByPlaceholder('新名称').press('Enter');
+    await renameInDrawer('装修', '新家装修');
     await expect(drawerRow('新家装修')).toBeVisible({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('home-title')).toHaveText('新家装修');

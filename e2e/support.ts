@@ -212,9 +212,19 @@ export async function snapshotText(page: Page): Promise<string | null> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
-          const req = db.transaction('documents', 'readonly').objectStore('documents').get('plumtick-snapshot.json');
+          const store = db.transaction('documents', 'readonly').objectStore('documents');
+          const name = 'plumtick-snapshot.json';
+          const req = store.get(name);
           req.onerror = () => resolve(null);
-          req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : null);
+          req.onsuccess = () => {
+            const value: unknown = req.result;
+            if (typeof value === 'string') return resolve(value);
+            // A long cache is kept in pieces, under the name, a NUL and their number.
+            if (typeof value !== 'object' || value === null || !('pieces' in value)) return resolve(null);
+            const parts = store.getAll(IDBKeyRange.bound(`${name}\u0000`, `${name}\u0000\uffff`));
+            parts.onerror = () => resolve(null);
+            parts.onsuccess = () => resolve((parts.result as string[]).join(''));
+          };
         };
       }),
   );

@@ -7,13 +7,41 @@
 // grows in step with the number of tasks.
 
 import type { SortBy } from '../model/viewPrefs';
-import { CREATED, DUE, FLAGS, STRIDE, TIME, TITLE, UNDATED, UPDATED, WEIGHT, type Columns } from './taskColumns';
+import { UNDATED, type Columns } from './taskColumns';
 
-const DIGIT_BITS = 11;
-const DIGITS = 1 << DIGIT_BITS;
-const DIGIT_MASK = DIGITS - 1;
+/** The widest digit counted at once: its counts fit the fastest caches. */
+const MAX_DIGIT_BITS = 11;
 /** Packed keys stay below this, so that they are exact whole numbers in an Int32Array. */
 const WORD_RANGE = 2 ** 31;
+
+/**
+ * Working arrays kept from one sort to the next: a sort over many tasks
+ * then reuses memory still in the caches instead of fresh memory. A sort
+ * never keeps them past its end; what it returns is a new array.
+ */
+const scratch: Int32Array[] = [];
+export function work(slot: number, count: number): Int32Array {
+  let buffer = scratch[slot];
+  if (buffer === undefined || buffer.length < count) {
+    buffer = new Int32Array(Math.max(count, 2 * (buffer?.length ?? 0), 1024));
+    scratch[slot] = buffer;
+  }
+  return buffer.subarray(0, count);
+}
+// Slots of the working arrays.
+const UNDATED_KEY = 0;
+const DAY_KEY = 1;
+const TIME_KEY = 2;
+const WEIGHT_KEY = 3;
+const NEWEST_KEY = 4;
+const PRIMARY_KEY = 5;
+const ORDER = 6;
+const SPARE = 7;
+const VALUES = 8;
+const SPARE_VALUES = 9;
+/** The first slot free for the callers of sortRows. */
+export const CALLER_SLOTS = 10;
+const WORDS = 20;
 
 interface Key {
   values: Int32Array;
@@ -21,7 +49,7 @@ interface Key {
   range: number;
 }
 
-/** Keys, most significant first, packed into as few words as fit. */
+/** Keys, most significant first, packed into as few words as fit; the words least significant first. */
 function pack(keys: Key[], count: number): Key[] {
   const words: Key[] = [];
   let word: Key | null = null;
@@ -36,37 +64,59 @@ function pack(keys: Key[], count: number): Key[] {
       word.range *= key.range;
     } else {
       if (word) words.push(word);
-      word = { values: key.values.slice(0, count), range: key.range };
+      const values = work(WORDS + words.length, count);
+      values.set(key.values);
+      word = { values, range: key.range };
     }
   }
   if (word) words.push(word);
-  // Least significant first.
   return words;
 }
 
-/** Element numbers 0..count-1 in the order of the words (least significant first), ties in place. */
+const counts = new Int32Array(1 << MAX_DIGIT_BITS);
+
+/**
+ * Element numbers 0..count-1 in the order of the words (least significant
+ * first), ties in place: a stable counting sort per digit. The keys travel
+ * with the elements, so each pass reads its input in order.
+ */
 function radixOrder(words: Key[], count: number): Int32Array {
-  let order = new Int32Array(count);
+  let order = work(ORDER, count);
   for (let i = 0; i < count; i++) order[i] = i;
-  let spare = new Int32Array(count);
-  const counts = new Int32Array(DIGITS);
-  for (const { values, range } of words) {
-    for (let shift = 0; shift < 31 && range - 1 >= 2 ** shift; shift += DIGIT_BITS) {
-      counts.fill(0);
-      for (let i = 0; i < count; i++) counts[(values[order[i]] >>> shift) & DIGIT_MASK]++;
+  let spare = work(SPARE, count);
+  let values = work(VALUES, count);
+  let spareValues = work(SPARE_VALUES, count);
+  let first = true;
+  for (const word of words) {
+    // The word's keys in the current order of the elements.
+    if (first) values.set(word.values);
+    else for (let i = 0; i < count; i++) values[i] = word.values[order[i]];
+    first = false;
+    const bits = Math.ceil(Math.log2(word.range));
+    const passes = Math.ceil(bits / MAX_DIGIT_BITS);
+    const width = Math.ceil(bits / passes);
+    const mask = (1 << width) - 1;
+    for (let pass = 0, shift = 0; pass < passes; pass++, shift += width) {
+      counts.fill(0, 0, mask + 1);
+      for (let i = 0; i < count; i++) counts[(values[i] >>> shift) & mask]++;
       let sum = 0;
-      for (let d = 0; d < DIGITS; d++) {
+      for (let d = 0; d <= mask; d++) {
         const c = counts[d];
         counts[d] = sum;
         sum += c;
       }
       for (let i = 0; i < count; i++) {
-        const e = order[i];
-        spare[counts[(values[e] >>> shift) & DIGIT_MASK]++] = e;
+        const v = values[i];
+        const to = counts[(v >>> shift) & mask]++;
+        spare[to] = order[i];
+        spareValues[to] = v;
       }
-      const t = order;
+      let t = order;
       order = spare;
       spare = t;
+      t = values;
+      values = spareValues;
+      spareValues = t;
     }
   }
   return order;
@@ -75,32 +125,79 @@ function radixOrder(words: Key[], count: number): Int32Array {
 /**
  * The given rows (positions into the columns) sorted as compareTasks sorts
  * their tasks; rows equal on every key keep their order. Returns a new array
- * of positions.
+ * of positions, or fills `out` (which may be a working array of a caller's
+ * slot).
  */
-export function sortRows(columns: Columns, positions: Int32Array, count: number, sortBy: SortBy, desc: boolean): Int32Array {
-  if (count < 2) return positions.slice(0, count);
-  const { rows, dicts } = columns;
+export function sortRows(
+  columns: Columns,
+  positions: Int32Array,
+  count: number,
+  sortBy: SortBy,
+  desc: boolean,
+  out: Int32Array = new Int32Array(count),
+): Int32Array {
+  if (count < 2) {
+    out.set(positions.subarray(0, count));
+    return out;
+  }
+  const { dicts } = columns;
+  const fields = columns.fields;
+  const { flags, due, time: timeOf, created: createdOf } = fields;
   const days = dicts.due.ranks();
   const times = dicts.time.ranks();
   const created = dicts.created.ranks();
-  const undated = new Int32Array(count);
-  const day = new Int32Array(count);
-  const time = new Int32Array(count);
-  const weight = new Int32Array(count);
-  const newest = new Int32Array(count);
   const dayTurned = sortBy === 'date' && desc;
+  const byDate = sortBy === 'date' || !(sortBy === 'priority' || sortBy === 'title' || sortBy === 'created' || sortBy === 'updated');
+  const oneWord = 2 * days.count * times.count * 4 * created.count;
+  if ((byDate || sortBy === 'priority') && oneWord <= WORD_RANGE) {
+    // The usual case: all keys packed into one number per task as they are read.
+    const word = work(WORDS, count);
+    const D = days.count;
+    const T = times.count;
+    const C = created.count;
+    const turned = sortBy === 'priority' && desc;
+    for (let k = 0; k < count; k++) {
+      const row = positions[k];
+      const w = fields.weight[row];
+      const c = C - 1 - created.rank[createdOf[row]];
+      let u = 1;
+      let d = 0;
+      let t = 0;
+      if ((flags[row] & UNDATED) === 0) {
+        u = 0;
+        d = days.rank[due[row]];
+        t = times.rank[timeOf[row]];
+        if (dayTurned) {
+          d = D - 1 - d;
+          t = T - 1 - t;
+        }
+      }
+      word[k] = byDate ? (((u * D + d) * T + t) * 4 + w) * C + c : ((((turned ? 3 - w : w) * 2 + u) * D + d) * T + t) * C + c;
+    }
+    const order = radixOrder([{ values: word, range: oneWord }], count);
+    for (let k = 0; k < count; k++) out[k] = positions[order[k]];
+    return out;
+  }
+  const undated = work(UNDATED_KEY, count);
+  const day = work(DAY_KEY, count);
+  const time = work(TIME_KEY, count);
+  const weight = work(WEIGHT_KEY, count);
+  const newest = work(NEWEST_KEY, count);
   for (let k = 0; k < count; k++) {
-    const base = positions[k] * STRIDE;
-    weight[k] = rows[base + WEIGHT];
-    newest[k] = created.count - 1 - created.rank[rows[base + CREATED]];
-    if (rows[base + FLAGS] & UNDATED) {
+    const row = positions[k];
+    weight[k] = fields.weight[row];
+    newest[k] = created.count - 1 - created.rank[createdOf[row]];
+    if (flags[row] & UNDATED) {
       undated[k] = 1;
+      day[k] = 0;
+      time[k] = 0;
       continue;
     }
+    undated[k] = 0;
     // The date scale: the day, then the time, where no time ("", first in
     // text order) comes before any time. A descending date sort turns both.
-    const d = days.rank[rows[base + DUE]];
-    const t = times.rank[rows[base + TIME]];
+    const d = days.rank[due[row]];
+    const t = times.rank[timeOf[row]];
     day[k] = dayTurned ? days.count - 1 - d : d;
     time[k] = dayTurned ? times.count - 1 - t : t;
   }
@@ -122,11 +219,11 @@ export function sortRows(columns: Columns, positions: Int32Array, count: number,
     case 'title':
     case 'created':
     case 'updated': {
-      const field = sortBy === 'title' ? TITLE : sortBy === 'created' ? CREATED : UPDATED;
+      const field = sortBy === 'title' ? fields.title : sortBy === 'created' ? fields.created : fields.updated;
       const ranks = (sortBy === 'title' ? dicts.title : sortBy === 'created' ? dicts.created : dicts.updated).ranks();
-      const primary = new Int32Array(count);
+      const primary = work(PRIMARY_KEY, count);
       for (let k = 0; k < count; k++) {
-        const r = ranks.rank[rows[positions[k] * STRIDE + field]];
+        const r = ranks.rank[field[positions[k]]];
         primary[k] = desc ? ranks.count - 1 - r : r;
       }
       keys = [{ values: primary, range: ranks.count }, U, D, T, W, C];
@@ -136,29 +233,6 @@ export function sortRows(columns: Columns, positions: Int32Array, count: number,
       keys = [U, D, T, W, C];
   }
   const order = radixOrder(pack(keys, count), count);
-  const out = new Int32Array(count);
   for (let k = 0; k < count; k++) out[k] = positions[order[k]];
   return out;
-}
-
-/**
- * The given rows, the most recently finished first; rows whose moment cannot
- * be read last; then the newest created first; ties in place.
- */
-export function sortRowsByFinished(columns: Columns, positions: Int32Array, count: number): Int32Array {
-  const { rows, finished } = columns;
-  const created = columns.dicts.created.ranks();
-  const order = Array.from(positions.subarray(0, count), (_, k) => k);
-  const at = (k: number): number => finished[positions[k]];
-  const rankOf = (k: number): number => created.rank[rows[positions[k] * STRIDE + CREATED]];
-  order.sort((a, b) => {
-    const x = at(a);
-    const y = at(b);
-    const xKnown = x === x;
-    const yKnown = y === y;
-    if (xKnown !== yKnown) return xKnown ? -1 : 1;
-    if (xKnown && x !== y) return y - x;
-    return rankOf(b) - rankOf(a) || a - b;
-  });
-  return Int32Array.from(order, (k) => positions[k]);
 }

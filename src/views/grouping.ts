@@ -5,10 +5,9 @@ import { S } from '../model/strings';
 import { INBOX, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
 import { DAY_SECTION_PREFIX, sectionClassifier, sectionLabel, sectionOrder } from './sections';
-import { sortRows } from './columnSort';
-import { columnsOf, DONE, DUE, FLAGS, LIST, PINNED, pickWhere, rowHasTag, STATUS, STRIDE, UNDATED, WEIGHT, type Columns } from './taskColumns';
+import { CALLER_SLOTS, sortRows, work } from './columnSort';
+import { columnsOf, DONE, PINNED, pickWhere, statusBits, UNDATED, type Columns } from './taskColumns';
 import { addDays } from '../model/dates';
-import { instantWall } from '../model/stamp';
 import { compareTasks, sortByUpdatedDesc } from './sorting';
 import { compareCompletionDesc, completionDay, sortByCompletionDesc } from './completed';
 import { listOfView, tagOfView, type ViewId } from './viewIds';
@@ -114,8 +113,13 @@ export const viewGroup = (key: string, prefs: ViewPrefs, items: Task[]): TaskGro
  * number: the same division as groupKeyOf's for tasks that are not pinned,
  * worked out from the rows.
  */
-function rowGroups(columns: Columns, prefs: ViewPrefs, today: string): { codeOf: (i: number) => number; keyOf: (code: number) => string } {
-  const { rows, dicts } = columns;
+function rowGroups(
+  columns: Columns,
+  prefs: ViewPrefs,
+  today: string,
+): { codeOf: (i: number) => number; keyOf: (code: number) => string; codes: number } {
+  const { dicts } = columns;
+  const { flags, due: dueOf, list, weight } = columns.fields;
   switch (prefs.groupBy) {
     case 'date': {
       const due = dicts.due;
@@ -129,9 +133,8 @@ function rowGroups(columns: Columns, prefs: ViewPrefs, today: string): { codeOf:
       const KEYS = ['nodate', 'overdue', 'today', 'tomorrow', 'later'];
       return {
         codeOf: (i) => {
-          const base = i * STRIDE;
-          if (rows[base + FLAGS] & UNDATED) return 0;
-          const id = rows[base + DUE];
+          if (flags[i] & UNDATED) return 0;
+          const id = dueOf[i];
           const r = rank[id];
           if (r < overdueBelow) return 1;
           if (id === todayId) return 2;
@@ -139,14 +142,15 @@ function rowGroups(columns: Columns, prefs: ViewPrefs, today: string): { codeOf:
           return r < weekBelow ? 5 + id : 4;
         },
         keyOf: (code) => (code < 5 ? KEYS[code] : DAY_SECTION_PREFIX + due.values[code - 5]),
+        codes: 5 + due.size,
       };
     }
     case 'list':
-      return { codeOf: (i) => rows[i * STRIDE + LIST], keyOf: (code) => LIST_GROUP_PREFIX + (dicts.list.values[code] || INBOX) };
+      return { codeOf: (i) => list[i], keyOf: (code) => LIST_GROUP_PREFIX + (dicts.list.values[code] || INBOX), codes: dicts.list.size };
     case 'priority':
-      return { codeOf: (i) => rows[i * STRIDE + WEIGHT], keyOf: (code) => PRIORITY_GROUP_PREFIX + PRIORITY_BY_WEIGHT[code] };
+      return { codeOf: (i) => weight[i], keyOf: (code) => PRIORITY_GROUP_PREFIX + PRIORITY_BY_WEIGHT[code], codes: 4 };
     default:
-      return { codeOf: () => 0, keyOf: () => 'flat' };
+      return { codeOf: () => 0, keyOf: () => 'flat', codes: 1 };
   }
 }
 
@@ -157,27 +161,41 @@ const PRIORITY_BY_WEIGHT = ['high', 'medium', 'low', ''];
 export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: string): TaskGroup[] {
   const n = tasks.length;
   const columns = columnsOf(tasks);
-  const rows = columns.rows;
-  const pinned = new Int32Array(n);
-  const rest = new Int32Array(n);
+  const { at } = columns;
+  const { flags } = columns.fields;
+  const pinned = work(CALLER_SLOTS, n);
+  const rest = work(CALLER_SLOTS + 1, n);
   let pinnedCount = 0;
   let restCount = 0;
-  for (let i = 0; i < n; i++) {
-    if (rows[i * STRIDE + FLAGS] & PINNED) pinned[pinnedCount++] = i;
-    else rest[restCount++] = i;
+  for (let k = 0; k < n; k++) {
+    const row = at[k];
+    if (flags[row] & PINNED) pinned[pinnedCount++] = row;
+    else rest[restCount++] = row;
   }
   const desc = descending(prefs);
-  const { codeOf, keyOf } = rowGroups(columns, prefs, today);
-  const buckets = new Map<number, Task[]>();
-  for (const i of sortRows(columns, rest, restCount, prefs.sortBy, desc)) {
-    const code = codeOf(i);
-    const items = buckets.get(code);
-    if (items) items.push(tasks[i]);
-    else buckets.set(code, [tasks[i]]);
+  const { codeOf, keyOf, codes: codeCount } = rowGroups(columns, prefs, today);
+  // The groups' sizes first, so that each group's array is made once at its size.
+  const sorted = sortRows(columns, rest, restCount, prefs.sortBy, desc, work(CALLER_SLOTS + 2, restCount));
+  const codes = work(CALLER_SLOTS + 3, restCount);
+  const sizes = new Int32Array(codeCount);
+  for (let k = 0; k < restCount; k++) {
+    const code = codeOf(sorted[k]);
+    codes[k] = code;
+    sizes[code]++;
   }
+  const buckets: Task[][] = new Array(codeCount);
+  const filled = new Int32Array(codeCount);
   const byKey = new Map<string, Task[]>();
-  for (const [code, items] of buckets) byKey.set(keyOf(code), items);
-  if (pinnedCount > 0) byKey.set('pinned', Array.from(sortRows(columns, pinned, pinnedCount, prefs.sortBy, desc), (i) => tasks[i]));
+  for (let code = 0; code < codeCount; code++) {
+    if (sizes[code] === 0) continue;
+    buckets[code] = new Array<Task>(sizes[code]);
+    byKey.set(keyOf(code), buckets[code]);
+  }
+  for (let k = 0; k < restCount; k++) {
+    const code = codes[k];
+    buckets[code][filled[code]++] = columns.taskOf(sorted[k]);
+  }
+  if (pinnedCount > 0) byKey.set('pinned', Array.from(sortRows(columns, pinned, pinnedCount, prefs.sortBy, desc, work(CALLER_SLOTS + 2, pinnedCount)), (row) => columns.taskOf(row)));
   return orderGroupKeys(byKey.keys(), prefs).map((key) => viewGroup(key, prefs, byKey.get(key) ?? []));
 }
 
@@ -206,17 +224,12 @@ const HOUR_MS = 3_600_000;
  */
 function doneOnDay(tasks: readonly Task[], day: string): Task[] {
   const columns = columnsOf(tasks);
-  const { rows, finished } = columns;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const midnight = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  const from = Number.isFinite(midnight) ? midnight - 15 * HOUR_MS : -Infinity;
-  const to = Number.isFinite(midnight) ? midnight + 39 * HOUR_MS : Infinity;
-  return pickWhere(tasks, columns, (base) => {
-    if (rows[base + STATUS] !== DONE) return false;
-    const at = finished[base / STRIDE];
-    if (m && !(at >= from && at <= to)) return false;
-    return (instantWall(at)?.date ?? '') === day;
-  });
+  const near = Number.isFinite(midnight)
+    ? pickWhere(columns, { statuses: statusBits(DONE), finished: [midnight - 15 * HOUR_MS, midnight + 39 * HOUR_MS] })
+    : pickWhere(columns, { statuses: statusBits(DONE) });
+  return near.filter((task) => completionDay(task) === day);
 }
 
 /** The done group of a view: finished today in `today`, the last done of a list or tag view; null for the rest. */
@@ -242,11 +255,9 @@ export function doneGroupRule(view: ViewId, today: string, limit = 30): DoneGrou
     member: (t) => t.status === 'done' && inView(t),
     members: (tasks) => {
       const columns = columnsOf(tasks);
-      const { rows, dicts } = columns;
+      const { dicts } = columns;
       const id = list !== null ? dicts.list.find(list) : dicts.tag.find(tag as string);
-      return pickWhere(tasks, columns, (base) =>
-        rows[base + STATUS] === DONE && (list !== null ? rows[base + LIST] === id : rowHasTag(columns, base, id)),
-      );
+      return pickWhere(columns, list !== null ? { statuses: statusBits(DONE), list: id } : { statuses: statusBits(DONE), tag: id });
     },
     sort: sortByUpdatedDesc,
     compare: byUpdatedDesc,

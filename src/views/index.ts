@@ -17,3 +17,4 @@ export { priorityWeight } from './priority';
 export { parseQuickAdd, withoutSchedule, cjkNumber, type QuickAddPiece, type QuickAddResult } from './quickAdd';
 export * from './dueChoices';
 export * from './liveView';
+export { prepareRows } from './taskColumns';

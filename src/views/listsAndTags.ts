@@ -3,7 +3,7 @@
 import { S } from '../model/strings';
 import { INBOX, isClosed, type Task } from '../model/task';
 import { compareText, compareZh } from './collation';
-import { columnsOf, DONE, DROPPED, INLINE_TAG_COUNT, LIST, STATUS, STRIDE, TAG_COUNT, TAGS } from './taskColumns';
+import { columnsOf, DONE, DROPPED, INLINE_TAG_COUNT } from './taskColumns';
 
 export interface ListEntry {
   name: string;
@@ -51,21 +51,38 @@ export function listEntries(tallies: ReadonlyMap<string, ListTally>, lists: read
 
 /** Every named list, from the list records and from the tasks; the inbox is never among them. */
 export function listsWithCounts(tasks: readonly Task[], lists: readonly { name: string }[] = []): ListEntry[] {
-  const { rows, dicts } = columnsOf(tasks);
-  const counts = new Int32Array(dicts.list.size);
-  const totals = new Int32Array(dicts.list.size);
-  const end = tasks.length * STRIDE;
-  for (let base = 0; base < end; base += STRIDE) {
-    const id = rows[base + LIST];
-    totals[id]++;
-    if (rows[base + STATUS] !== DONE && rows[base + STATUS] !== DROPPED) counts[id]++;
+  return listEntries(listTallies(tasks), lists);
+}
+
+/** The tally of each named list over the tasks. */
+export function listTallies(tasks: readonly Task[]): Map<string, ListTally> {
+  const columns = columnsOf(tasks);
+  const { fields, dicts, at } = columns;
+  const sums = columns.tallies();
+  let counts: ArrayLike<number>;
+  let totals: ArrayLike<number>;
+  if (sums) {
+    counts = sums.notClosedByList;
+    totals = sums.byList;
+  } else {
+    const { list, status } = fields;
+    const notClosed = new Int32Array(dicts.list.size);
+    const all = new Int32Array(dicts.list.size);
+    for (let k = 0; k < at.length; k++) {
+      const row = at[k];
+      const id = list[row];
+      all[id]++;
+      if (status[row] !== DONE && status[row] !== DROPPED) notClosed[id]++;
+    }
+    counts = notClosed;
+    totals = all;
   }
   const tallies = new Map<string, ListTally>();
   for (let id = 0; id < totals.length; id++) {
     const name = dicts.list.values[id];
-    if (totals[id] > 0 && isNamedList(name)) tallies.set(name, { count: counts[id], total: totals[id] });
+    if (totals[id] > 0 && isNamedList(name)) tallies.set(name, { count: counts[id] ?? 0, total: totals[id] });
   }
-  return listEntries(tallies, lists);
+  return tallies;
 }
 
 /** Archived lists hold tasks but none still open; a list without tasks stays active. */
@@ -107,17 +124,24 @@ export function tagEntries(counts: ReadonlyMap<string, number>): TagEntry[] {
 
 /** Tags of open tasks and ideas, most used first. */
 export function tagsWithCounts(tasks: readonly Task[]): TagEntry[] {
+  return tagEntries(tagCounts(tasks));
+}
+
+/** How many open tasks and ideas carry each tag. */
+export function tagCounts(tasks: readonly Task[]): Map<string, number> {
   const columns = columnsOf(tasks);
-  const { rows, dicts } = columns;
-  const byId = new Int32Array(dicts.tag.size);
-  const end = tasks.length * STRIDE;
-  for (let base = 0; base < end; base += STRIDE) {
-    const count = rows[base + TAG_COUNT];
-    if (count === 0 || rows[base + STATUS] === DONE || rows[base + STATUS] === DROPPED) continue;
-    if (count > INLINE_TAG_COUNT) for (const id of columns.tagsOf(base / STRIDE) as Int32Array) byId[id]++;
-    else for (let t = 0; t < count; t++) byId[rows[base + TAGS + t]]++;
+  const { dicts, at } = columns;
+  const { tagCount, tags, status } = columns.fields;
+  const sums = columns.tallies();
+  const byId = sums ? sums.notClosedByTag : new Int32Array(dicts.tag.size);
+  for (let k = 0; k < (sums ? 0 : at.length); k++) {
+    const row = at[k];
+    const count = tagCount[row];
+    if (count === 0 || status[row] === DONE || status[row] === DROPPED) continue;
+    if (count > INLINE_TAG_COUNT) for (const id of columns.tagsOf(row) as Int32Array) byId[id]++;
+    else for (let t = 0; t < count; t++) byId[tags[row * INLINE_TAG_COUNT + t]]++;
   }
   const counts = new Map<string, number>();
   for (let id = 0; id < byId.length; id++) if (byId[id] > 0) counts.set(dicts.tag.values[id], byId[id]);
-  return tagEntries(counts);
+  return counts;
 }

@@ -19,9 +19,9 @@ import {
   type DoneGroupRule,
   type TaskGroup,
 } from './grouping';
-import { listEntries, tagEntries, tallyList, tallyTags, type ListEntry, type ListTally, type TagEntry } from './listsAndTags';
+import { listEntries, listTallies, tagCounts, tagEntries, tallyList, tallyTags, type ListEntry, type ListTally, type TagEntry } from './listsAndTags';
 import { compareTasks, sortWith } from './sorting';
-import { isArchiveView, tasksInView, viewCounts, viewFilter } from './viewFilters';
+import { BUILTIN_VIEWS, isArchiveView, tasksInView, viewCounts, viewFilter } from './viewFilters';
 import type { BuiltinViewId } from './viewIds';
 
 /** What changed from an earlier task array to the one given; null when that is not known. */
@@ -47,6 +47,8 @@ export interface ViewShown {
 }
 
 type Compare = (a: Task, b: Task) => number;
+
+const NO_CHANGES: TaskDelta = { tasks: new Map(), moved: new Set() };
 
 /** Where `task` goes (or is) in `items`, sorted by `compare`, which tells every two tasks apart. */
 function place(items: readonly Task[], task: Task, compare: Compare): number {
@@ -120,12 +122,23 @@ export class LiveView {
   private doneRule: DoneGroupRule | null = null;
   private done: SortedTasks | null = null;
 
+  /** The task array the groups were last made from (null before the first), and those groups. */
+  get last(): { tasks: readonly Task[] | null; shown: ViewShown } {
+    return { tasks: this.tasks, shown: this.shown };
+  }
+
   update(tasks: readonly Task[], view: string, prefs: ViewPrefs, today: string, changes: ChangesSince): ViewShown {
     const same = this.inputs !== null && this.inputs.view === view && this.inputs.prefs === prefs && this.inputs.today === today;
     if (same && tasks === this.tasks) return this.shown;
-    const delta = same && this.tasks !== null ? changes(this.tasks) : null;
-    if (delta === null) this.fullPass(tasks, { view, prefs, today });
-    else this.apply(delta);
+    const delta = this.tasks === null ? null : tasks === this.tasks ? NO_CHANGES : changes(this.tasks);
+    if (same && delta !== null) this.apply(delta);
+    else {
+      // The tasks by id and their places in the store's order do not depend
+      // on the view: they follow the changes when these are known.
+      if (delta === null) this.index(tasks);
+      else this.follow(delta);
+      this.fullPass(tasks, { view, prefs, today });
+    }
     this.tasks = tasks;
     this.shown = this.assemble();
     return this.shown;
@@ -136,10 +149,7 @@ export class LiveView {
     return (a, b) => compare(a, b) || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0);
   }
 
-  private fullPass(tasks: readonly Task[], inputs: Inputs): void {
-    this.fullPasses++;
-    this.inputs = inputs;
-    const { view, prefs, today } = inputs;
+  private index(tasks: readonly Task[]): void {
     this.byId.clear();
     this.order.clear();
     for (let i = 0; i < tasks.length; i++) {
@@ -147,6 +157,27 @@ export class LiveView {
       this.order.set(tasks[i].id, i);
     }
     this.nextOrder = tasks.length;
+  }
+
+  /** The tasks by id and the store's order after the changes, the groups left alone. */
+  private follow(delta: TaskDelta): void {
+    for (const [id, now] of delta.tasks) this.note(id, now, delta.moved.has(id));
+  }
+
+  private note(id: string, now: Task | null, moved: boolean): void {
+    if (now === null) {
+      this.byId.delete(id);
+      this.order.delete(id);
+      return;
+    }
+    if (moved || !this.order.has(id)) this.order.set(id, this.nextOrder++);
+    this.byId.set(id, now);
+  }
+
+  private fullPass(tasks: readonly Task[], inputs: Inputs): void {
+    this.fullPasses++;
+    this.inputs = inputs;
+    const { view, prefs, today } = inputs;
     const filter = viewFilter(view);
     this.filter = (task) => filter(task, today);
     this.keyOf = groupKeyOf(prefs, today);
@@ -173,14 +204,8 @@ export class LiveView {
       const moved = delta.moved.has(id);
       if (before === now && !moved) continue;
       if (before) this.take(before);
-      if (now === null) {
-        this.byId.delete(id);
-        this.order.delete(id);
-        continue;
-      }
-      if (moved || !this.order.has(id)) this.order.set(id, this.nextOrder++);
-      this.byId.set(id, now);
-      this.put(now);
+      this.note(id, now, moved);
+      if (now !== null) this.put(now);
     }
   }
 
@@ -258,9 +283,18 @@ export class LiveCounts {
   update(tasks: readonly Task[], lists: readonly { name: string }[], today: string, changes: ChangesSince): DrawerCounts {
     if (tasks === this.tasks && lists === this.lists && today === this.today) return this.shown;
     if (tasks !== this.tasks || today !== this.today) {
-      const delta = this.tasks !== null && today === this.today ? changes(this.tasks) : null;
+      const delta = this.tasks === null ? null : tasks === this.tasks ? NO_CHANGES : changes(this.tasks);
       if (delta === null) this.fullPass(tasks, today);
-      else this.apply(delta);
+      else {
+        // The lists' and tags' tallies do not depend on the day: they follow
+        // the changes; a new day counts the views again.
+        this.apply(delta);
+        if (today !== this.today) {
+          this.fullPasses++;
+          this.today = today;
+          this.counts = viewCounts(tasks, today);
+        }
+      }
     }
     this.tasks = tasks;
     this.lists = lists;
@@ -272,21 +306,16 @@ export class LiveCounts {
     this.fullPasses++;
     this.today = today;
     this.byId.clear();
-    this.listTallies = new Map();
-    this.tagCounts = new Map();
-    for (const task of tasks) {
-      this.byId.set(task.id, task);
-      tallyList(this.listTallies, task, 1);
-      tallyTags(this.tagCounts, task, 1);
-    }
+    for (const task of tasks) this.byId.set(task.id, task);
+    this.listTallies = listTallies(tasks);
+    this.tagCounts = tagCounts(tasks);
     this.counts = viewCounts(tasks, today);
   }
 
   private tally(task: Task, sign: 1 | -1): void {
     tallyList(this.listTallies, task, sign);
     tallyTags(this.tagCounts, task, sign);
-    const share = viewCounts([task], this.today);
-    for (const key of Object.keys(share) as BuiltinViewId[]) this.counts[key] += sign * share[key];
+    for (const { id, filter } of BUILTIN_VIEWS) if (filter(task, this.today)) this.counts[id] += sign;
   }
 
   private apply(delta: TaskDelta): void {

@@ -55,19 +55,11 @@ export function compareTasks(prefs: { sortBy: SortBy; order: SortOrder }): Compa
   };
 }
 
-/** Positions 0..n-1. */
-export function allPositions(n: number): Int32Array {
-  const positions = new Int32Array(n);
-  for (let i = 0; i < n; i++) positions[i] = i;
-  return positions;
-}
-
 /** A new array sorted under the prefs; tasks equal on every key keep their order. */
 export function sortWith(tasks: readonly Task[], prefs: { sortBy: SortBy; order: SortOrder }): Task[] {
   if (tasks.length < 2) return [...tasks];
   const columns = columnsOf(tasks);
-  const order = sortRows(columns, allPositions(tasks.length), tasks.length, prefs.sortBy, prefs.order !== 'asc');
-  return pickTasks(tasks, columns, order, order.length);
+  return pickTasks(columns, sortRows(columns, columns.at, tasks.length, prefs.sortBy, prefs.order !== 'asc'));
 }
 
 export const sortTasks = (tasks: readonly Task[]): Task[] => sortWith(tasks, { sortBy: 'date', order: 'asc' });

@@ -133,25 +133,11 @@ export class Dictionaries {
   }
 }
 
-// The fields of a row.
-export const STATUS = 0;
-export const FLAGS = 1;
-export const WEIGHT = 2;
-export const LIST = 3;
-export const DUE = 4;
-export const TIME = 5;
-export const CREATED = 6;
-export const UPDATED = 7;
-export const TITLE = 8;
-export const TAG_COUNT = 9;
-/** The first of the tag ids kept in the row; more are kept beside it. */
-export const TAGS = 10;
-export const INLINE_TAG_COUNT = 3;
-const INLINE_TAGS = INLINE_TAG_COUNT;
-export const STRIDE = TAGS + INLINE_TAGS;
-
 export const PINNED = 1;
 export const UNDATED = 2;
+/** Tag ids kept beside each row; a task with more keeps all of them apart. */
+export const INLINE_TAG_COUNT = 3;
+const INLINE_TAGS = INLINE_TAG_COUNT;
 
 export const STATUS_CODE: Readonly<Record<Task['status'], number>> = Object.fromEntries(STATUSES.map((s, i) => [s, i])) as Record<
   Task['status'],
@@ -162,121 +148,279 @@ export const WAITING = STATUS_CODE.waiting;
 export const DONE = STATUS_CODE.done;
 export const DROPPED = STATUS_CODE.dropped;
 export const IDEA = STATUS_CODE.idea;
+/** A status the app does not know (never neither open nor closed). */
+export const OTHER_STATUS = STATUSES.length;
 
-/** The rows of one task array. */
-export class Columns {
-  constructor(
-    readonly dicts: Dictionaries,
-    readonly rows: Int32Array,
-    /** The moment a closed task was finished (ms), NaN for the others and when it cannot be read. */
-    readonly finished: Float64Array,
-    /** Tag ids of the rows that have more than fit in the row. */
-    readonly moreTags: ReadonlyMap<number, Int32Array>,
-  ) {}
+/**
+ * One typed array per field, a value per row: a pass reads only the fields
+ * it needs, one after the other in memory.
+ */
+class Fields {
+  readonly status: Uint8Array;
+  /** PINNED, UNDATED. */
+  readonly flags: Uint8Array;
+  readonly weight: Uint8Array;
+  readonly tagCount: Uint8Array;
+  readonly list: Int32Array;
+  readonly due: Int32Array;
+  readonly time: Int32Array;
+  readonly created: Int32Array;
+  readonly updated: Int32Array;
+  readonly title: Int32Array;
+  /** INLINE_TAG_COUNT tag ids per row. */
+  readonly tags: Int32Array;
+  /** The moment a closed task was finished (ms), NaN for the others and when it cannot be read. */
+  readonly finished: Float64Array;
+  /** All the tag ids of the rows that have more than fit beside the row. */
+  readonly moreTags = new Map<number, Int32Array>();
 
-  get length(): number {
-    return this.finished.length;
+  constructor(n: number) {
+    this.status = new Uint8Array(n);
+    this.flags = new Uint8Array(n);
+    this.weight = new Uint8Array(n);
+    this.tagCount = new Uint8Array(n);
+    this.list = new Int32Array(n);
+    this.due = new Int32Array(n);
+    this.time = new Int32Array(n);
+    this.created = new Int32Array(n);
+    this.updated = new Int32Array(n);
+    this.title = new Int32Array(n);
+    this.tags = new Int32Array(n * INLINE_TAGS);
+    this.finished = new Float64Array(n);
   }
 
-  /** The task's distinct tag ids. */
-  tagsOf(i: number): ArrayLike<number> {
-    const rows = this.rows;
-    const base = i * STRIDE;
-    const count = rows[base + TAG_COUNT];
-    return count > INLINE_TAGS ? (this.moreTags.get(i) as Int32Array) : rows.subarray(base + TAGS, base + TAGS + count);
-  }
-
-  /** The rows at the given positions, as the columns of the array of those tasks. */
-  pick(positions: ArrayLike<number>, count = positions.length): Columns {
-    const rows = new Int32Array(count * STRIDE);
-    const finished = new Float64Array(count);
-    const moreTags = new Map<number, Int32Array>();
-    const src = this.rows;
-    for (let k = 0; k < count; k++) {
-      const i = positions[k];
-      rows.set(src.subarray(i * STRIDE, i * STRIDE + STRIDE), k * STRIDE);
-      finished[k] = this.finished[i];
-      if (this.moreTags.size > 0) {
-        const more = this.moreTags.get(i);
-        if (more) moreTags.set(k, more);
+  /** Rows from..from+len of `src` into rows to..to+len. */
+  copy(src: Fields, from: number, to: number, len: number): void {
+    const end = from + len;
+    this.status.set(src.status.subarray(from, end), to);
+    this.flags.set(src.flags.subarray(from, end), to);
+    this.weight.set(src.weight.subarray(from, end), to);
+    this.tagCount.set(src.tagCount.subarray(from, end), to);
+    this.list.set(src.list.subarray(from, end), to);
+    this.due.set(src.due.subarray(from, end), to);
+    this.time.set(src.time.subarray(from, end), to);
+    this.created.set(src.created.subarray(from, end), to);
+    this.updated.set(src.updated.subarray(from, end), to);
+    this.title.set(src.title.subarray(from, end), to);
+    this.tags.set(src.tags.subarray(from * INLINE_TAGS, end * INLINE_TAGS), to * INLINE_TAGS);
+    this.finished.set(src.finished.subarray(from, end), to);
+    if (src.moreTags.size > 0) {
+      for (let k = 0; k < len; k++) {
+        const more = src.moreTags.get(from + k);
+        if (more) this.moreTags.set(to + k, more);
       }
     }
-    return new Columns(this.dicts, rows, finished, moreTags);
+  }
+
+  fill(d: Dictionaries, task: Task, i: number): void {
+    const status = STATUS_CODE[task.status] ?? OTHER_STATUS;
+    this.status[i] = status;
+    this.flags[i] = (task.pinned ? PINNED : 0) | (task.due === '' ? UNDATED : 0);
+    this.weight[i] = priorityWeight(task.priority);
+    this.list[i] = d.list.id(task.list);
+    this.due[i] = d.due.id(task.due);
+    this.time[i] = d.time.id(task.due_time);
+    this.created[i] = d.created.id(task.created_at);
+    this.updated[i] = d.updated.id(task.updated_at);
+    this.title[i] = d.title.id(task.title);
+    const tags = task.tags;
+    let count = 0;
+    let ids: number[] | null = null;
+    for (let t = 0; t < tags.length; t++) {
+      // A tag written twice on one task counts once.
+      if (tags.indexOf(tags[t]) !== t) continue;
+      const id = d.tag.id(tags[t]);
+      if (count < INLINE_TAGS) this.tags[i * INLINE_TAGS + count] = id;
+      (ids ??= []).push(id);
+      count++;
+    }
+    this.tagCount[i] = Math.min(count, 255);
+    if (count > INLINE_TAGS) this.moreTags.set(i, Int32Array.from(ids as number[]));
+    else this.moreTags.delete(i);
+    this.finished[i] = status === DONE || status === DROPPED ? stampMillis(completionStamp(task)) : NaN;
+  }
+}
+
+/** Adds `by` at `id` of a list of counts that grows as ids come. */
+function bump(counts: number[], id: number, by: number): void {
+  while (counts.length <= id) counts.push(0);
+  counts[id] += by;
+}
+
+/**
+ * What the drawer counts, summed over all rows of a store by the rows' ids:
+ * kept up to date as rows are read anew in place, so that counting a whole
+ * task array again reads these sums and not every row.
+ */
+export class Tallies {
+  /** Rows by status code. */
+  readonly byStatus: number[] = [];
+  /** Open rows by list id. */
+  readonly openByList: number[] = [];
+  /** Open rows with a due day, by due id. */
+  readonly openByDue: number[] = [];
+  /** Rows by list id; and those not closed. */
+  readonly byList: number[] = [];
+  readonly notClosedByList: number[] = [];
+  /** Rows not closed by tag id (a tag counted once a row). */
+  readonly notClosedByTag: number[] = [];
+
+  constructor(private readonly fields: Fields) {}
+
+  add(row: number, sign: 1 | -1): void {
+    const f = this.fields;
+    const status = f.status[row];
+    const list = f.list[row];
+    bump(this.byStatus, status, sign);
+    bump(this.byList, list, sign);
+    if (status === ACTIVE || status === WAITING) {
+      bump(this.openByList, list, sign);
+      if ((f.flags[row] & UNDATED) === 0) bump(this.openByDue, f.due[row], sign);
+    }
+    if (status !== DONE && status !== DROPPED) {
+      bump(this.notClosedByList, list, sign);
+      const count = f.tagCount[row];
+      if (count > INLINE_TAGS) for (const id of f.moreTags.get(row) as Int32Array) bump(this.notClosedByTag, id, sign);
+      else for (let t = 0; t < count; t++) bump(this.notClosedByTag, f.tags[row * INLINE_TAGS + t], sign);
+    }
+  }
+}
+
+/** The rows of the tasks of one task array, changed in place as the array is followed by the next. */
+class RowStore {
+  /** Bumped on every change in place: columns handed out before describe rows no longer there. */
+  generation = 0;
+  /** Worked out when first asked for, then kept up to date. */
+  tallies: Tallies | null = null;
+  readonly identity: Int32Array;
+  constructor(
+    readonly dicts: Dictionaries,
+    public tasks: readonly Task[],
+    readonly fields: Fields,
+  ) {
+    this.identity = new Int32Array(tasks.length);
+    for (let i = 0; i < tasks.length; i++) this.identity[i] = i;
+  }
+}
+
+/**
+ * The columns of one task array: for each of its tasks, in order, its row
+ * in a store of rows (`at`). A filtered array shares the rows of the array
+ * it was taken from.
+ */
+export class Columns {
+  private readonly generation: number;
+  readonly fields: Fields;
+  constructor(
+    private readonly store: RowStore,
+    /** The row of each task of the array. */
+    readonly at: Int32Array,
+  ) {
+    this.generation = store.generation;
+    this.fields = store.fields;
+  }
+
+  get valid(): boolean {
+    return this.generation === this.store.generation && this.store.dicts === dicts;
+  }
+
+  /** The sums over all rows, when these columns are of the whole array of a store; null for a part of one. */
+  tallies(): Tallies | null {
+    const store = this.store;
+    if (this.at !== store.identity) return null;
+    if (store.tallies === null) {
+      const tallies = new Tallies(store.fields);
+      for (let row = 0; row < this.at.length; row++) tallies.add(row, 1);
+      store.tallies = tallies;
+    }
+    return store.tallies;
+  }
+
+  get length(): number {
+    return this.at.length;
+  }
+
+  get dicts(): Dictionaries {
+    return this.store.dicts;
+  }
+
+  /** The task of a row. */
+  taskOf(row: number): Task {
+    return this.store.tasks[row];
+  }
+
+  /** The task's distinct tag ids, by row. */
+  tagsOf(row: number): ArrayLike<number> {
+    const { tagCount, tags, moreTags } = this.fields;
+    const count = tagCount[row];
+    return count > INLINE_TAGS ? (moreTags.get(row) as Int32Array) : tags.subarray(row * INLINE_TAGS, row * INLINE_TAGS + count);
+  }
+
+  /** Whether the row's task carries the tag (by id). */
+  hasTag(row: number, id: number): boolean {
+    const { tagCount, tags } = this.fields;
+    const count = tagCount[row];
+    if (count > INLINE_TAGS) return (this.tagsOf(row) as Int32Array).includes(id);
+    for (let t = 0; t < count; t++) if (tags[row * INLINE_TAGS + t] === id) return true;
+    return false;
+  }
+
+  /** The columns of the array of the tasks of these rows. */
+  pick(rowsWanted: Int32Array): Columns {
+    return new Columns(this.store, rowsWanted);
   }
 }
 
 let dicts = new Dictionaries();
 
-function fillRow(d: Dictionaries, task: Task, rows: Int32Array, i: number, finished: Float64Array, moreTags: Map<number, Int32Array>): void {
-  const base = i * STRIDE;
-  const status = STATUS_CODE[task.status] ?? -1;
-  rows[base + STATUS] = status;
-  rows[base + FLAGS] = (task.pinned ? PINNED : 0) | (task.due === '' ? UNDATED : 0);
-  rows[base + WEIGHT] = priorityWeight(task.priority);
-  rows[base + LIST] = d.list.id(task.list);
-  rows[base + DUE] = d.due.id(task.due);
-  rows[base + TIME] = d.time.id(task.due_time);
-  rows[base + CREATED] = d.created.id(task.created_at);
-  rows[base + UPDATED] = d.updated.id(task.updated_at);
-  rows[base + TITLE] = d.title.id(task.title);
-  const tags = task.tags;
-  let count = 0;
-  let ids: number[] | null = null;
-  for (let t = 0; t < tags.length; t++) {
-    // A tag written twice on one task counts once.
-    if (tags.indexOf(tags[t]) !== t) continue;
-    const id = d.tag.id(tags[t]);
-    if (count < INLINE_TAGS) rows[base + TAGS + count] = id;
-    (ids ??= []).push(id);
-    count++;
-  }
-  rows[base + TAG_COUNT] = count;
-  if (count > INLINE_TAGS) moreTags.set(i, Int32Array.from(ids as number[]));
-  finished[i] = status === DONE || status === DROPPED ? stampMillis(completionStamp(task)) : NaN;
-}
-
-interface Built {
-  tasks: readonly Task[];
-  columns: Columns;
-}
-
 /** The columns handed out, by the array they describe. */
 const known = new WeakMap<readonly Task[], Columns>();
-/** The last arrays worked out row by row: the next array is compared with the closest in length. */
-let recent: Built[] = [];
+/** The stores of the last arrays worked out row by row: the next array is compared with the closest in length. */
+let recent: RowStore[] = [];
 /** The longest array since the dictionaries were started. */
 let largest = 0;
 
-/** Remembers the columns of an array made from others' rows (a filtered array), so that they need not be worked out again. */
-export function rememberColumns(tasks: readonly Task[], columns: Columns): void {
-  known.set(tasks, columns);
-}
+/** Arrays shorter than this are read whole each time. */
+const FOLLOWED_FROM = 256;
+/** How many lines of arrays (the store's tasks, the tasks of a view) are followed at once. */
+const FOLLOWED_LINES = 4;
+
+/** At most this share of a store's rows is read anew in place; past it a new store is made. */
+const IN_PLACE_SHARE = 1 / 64;
 
 /**
- * The columns of a task array. Rows of tasks that are the very objects of a
- * recent array are copied from it; only the other tasks are read.
+ * Follows the store's array by `tasks` in place when they differ in a few
+ * positions only (tasks replaced where they were); false when they differ more.
  */
-export function columnsOf(tasks: readonly Task[]): Columns {
-  const seen = known.get(tasks);
-  if (seen && seen.dicts === dicts) return seen;
+function followInPlace(store: RowStore, tasks: readonly Task[]): boolean {
+  const old = store.tasks;
   const n = tasks.length;
-  largest = Math.max(largest, n);
-  if (dicts.size > 8 * Math.max(largest, 1024)) {
-    // Texts of long-gone versions of the tasks: start the dictionaries afresh.
-    dicts = new Dictionaries();
-    recent = [];
-    largest = n;
+  if (old.length !== n) return false;
+  const limit = 16 + n * IN_PLACE_SHARE;
+  const changed: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (old[i] !== tasks[i]) {
+      if (changed.length >= limit) return false;
+      changed.push(i);
+    }
   }
-  const rows = new Int32Array(n * STRIDE);
-  const finished = new Float64Array(n);
-  const moreTags = new Map<number, Int32Array>();
-  let before: Built | null = null;
-  for (const b of recent) {
-    if (b.columns.dicts !== dicts) continue;
-    if (before === null || Math.abs(b.tasks.length - n) < Math.abs(before.tasks.length - n)) before = b;
+  store.generation++;
+  store.tasks = tasks;
+  const tallies = store.tallies;
+  for (const i of changed) {
+    tallies?.add(i, -1);
+    store.fields.fill(store.dicts, tasks[i], i);
+    tallies?.add(i, 1);
   }
+  return true;
+}
+
+/** A new store for `tasks`, with the rows of the very same task objects copied from `before`. */
+function newStore(tasks: readonly Task[], before: RowStore | null): { store: RowStore; copied: number } {
+  const n = tasks.length;
+  const fields = new Fields(n);
   const old = before?.tasks ?? [];
-  const src = before?.columns;
+  let copied = 0;
   let j = 0;
   for (let i = 0; i < n; i++) {
     const task = tasks[i];
@@ -286,56 +430,128 @@ export function columnsOf(tasks: readonly Task[]): Columns {
       if (j + 1 < old.length && old[j + 1] === task) j++;
       else if (j + 2 < old.length && old[j + 2] === task) j += 2;
     }
-    if (src && j < old.length && old[j] === task) {
+    if (before && j < old.length && old[j] === task) {
       // A run of the same tasks is one copy.
       let end = i + 1;
       while (end < n && j + (end - i) < old.length && old[j + (end - i)] === tasks[end]) end++;
       const len = end - i;
-      rows.set(src.rows.subarray(j * STRIDE, (j + len) * STRIDE), i * STRIDE);
-      finished.set(src.finished.subarray(j, j + len), i);
-      if (src.moreTags.size > 0) {
-        for (let k = 0; k < len; k++) {
-          const more = src.moreTags.get(j + k);
-          if (more) moreTags.set(i + k, more);
-        }
-      }
+      fields.copy(before.fields, j, i, len);
+      copied += len;
       j += len;
       i = end - 1;
       continue;
     }
-    fillRow(dicts, task, rows, i, finished, moreTags);
+    fields.fill(dicts, task, i);
     // A replaced task: the step goes on past its old copy.
     if (j < old.length && i + 1 < n && j + 1 < old.length && old[j + 1] === tasks[i + 1]) j++;
   }
-  const columns = new Columns(dicts, rows, finished, moreTags);
+  return { store: new RowStore(dicts, tasks, fields), copied };
+}
+
+/**
+ * The columns of a task array. Rows of tasks that are the very objects of a
+ * recent array are kept (the store of rows follows the array in place when
+ * only a few tasks were replaced) or copied; only the other tasks are read.
+ */
+export function columnsOf(tasks: readonly Task[]): Columns {
+  const seen = known.get(tasks);
+  if (seen && seen.valid) return seen;
+  const n = tasks.length;
+  largest = Math.max(largest, n);
+  if (dicts.size > 8 * Math.max(largest, 1024)) {
+    // Texts of long-gone versions of the tasks: start the dictionaries afresh.
+    dicts = new Dictionaries();
+    recent = [];
+    largest = n;
+  }
+  let store: RowStore;
+  if (n < FOLLOWED_FROM) {
+    // A few tasks are read at once, and the arrays followed are not disturbed.
+    store = newStore(tasks, null).store;
+  } else {
+    let before: RowStore | null = null;
+    for (const s of recent) {
+      if (before === null || Math.abs(s.tasks.length - n) < Math.abs(before.tasks.length - n)) before = s;
+    }
+    if (before && followInPlace(before, tasks)) store = before;
+    else {
+      const made = newStore(tasks, before);
+      store = made.store;
+      // Mostly the same tasks: this array follows the one compared with.
+      // Otherwise it starts a line of its own beside the others.
+      const follows = made.copied * 2 >= n;
+      recent = [store, ...recent.filter((s) => !(follows && s === before))].slice(0, FOLLOWED_LINES);
+    }
+  }
+  const columns = new Columns(store, store.identity);
   known.set(tasks, columns);
-  // The array compared with is followed by this one; other lines of arrays
-  // (the store's tasks, a filtered few) keep theirs.
-  recent = [{ tasks, columns }, ...recent.filter((b) => b !== before && b.tasks !== tasks)].slice(0, 4);
   return columns;
 }
 
-/** The tasks at the given positions, with their columns remembered. */
-export function pickTasks(tasks: readonly Task[], columns: Columns, positions: Int32Array, count: number): Task[] {
+/**
+ * Works out the rows of the first `count` tasks of an array ahead of a pass
+ * over all of it: called with a growing count, each call reads only the next
+ * piece (the rows before are the ones worked out last time), so that a large
+ * array is prepared a piece at a time.
+ */
+export function prepareRows(tasks: readonly Task[], count: number): void {
+  columnsOf(count >= tasks.length ? tasks : tasks.slice(0, count));
+}
+
+/** The tasks of the given rows, in that order, with their columns remembered. */
+export function pickTasks(columns: Columns, rowsWanted: Int32Array): Task[] {
+  const count = rowsWanted.length;
   const out = new Array<Task>(count);
-  for (let k = 0; k < count; k++) out[k] = tasks[positions[k]];
-  known.set(out, columns.pick(positions, count));
+  for (let k = 0; k < count; k++) out[k] = columns.taskOf(rowsWanted[k]);
+  known.set(out, columns.pick(rowsWanted));
   return out;
 }
 
-/** The tasks whose rows pass the test (given the row's first index), in the given order, with their columns remembered. */
-export function pickWhere(tasks: readonly Task[], columns: Columns, test: (base: number) => boolean): Task[] {
-  const positions = new Int32Array(tasks.length);
-  let count = 0;
-  for (let i = 0; i < tasks.length; i++) if (test(i * STRIDE)) positions[count++] = i;
-  return pickTasks(tasks, columns, positions, count);
+/** Which rows to take: each condition given must hold. */
+export interface RowTest {
+  /** Bit (1 << status code) set for each status taken. */
+  statuses: number;
+  /** Only rows of this list id. */
+  list?: number;
+  /** Only rows with this tag id. */
+  tag?: number;
+  /** Only rows with a due day whose rank is below this. */
+  dueBelow?: number;
+  /** Only rows finished in this span (ms, both ends in). */
+  finished?: [number, number];
 }
 
-/** Whether the row's task carries the tag (by id). */
-export function rowHasTag(columns: Columns, base: number, id: number): boolean {
-  const rows = columns.rows;
-  const count = rows[base + TAG_COUNT];
-  if (count > INLINE_TAGS) return (columns.tagsOf(base / STRIDE) as Int32Array).includes(id);
-  for (let t = 0; t < count; t++) if (rows[base + TAGS + t] === id) return true;
-  return false;
+export const statusBits = (...codes: number[]): number => codes.reduce((bits, code) => bits | (1 << code), 0);
+export const OPEN_STATUSES = statusBits(ACTIVE, WAITING);
+export const NOT_CLOSED = statusBits(ACTIVE, WAITING, IDEA, OTHER_STATUS);
+
+/**
+ * The tasks whose rows pass the test, in the given order, with their
+ * columns remembered. One loop for every test: its conditions are numbers,
+ * not a function called per row.
+ */
+export function pickWhere(columns: Columns, test: RowTest): Task[] {
+  const at = columns.at;
+  if (passing.length < at.length) passing = new Int32Array(Math.max(at.length, 2 * passing.length));
+  const { status, list, flags, due, finished } = columns.fields;
+  const bits = test.statuses;
+  const listId = test.list ?? -2;
+  const tagId = test.tag ?? -2;
+  const below = test.dueBelow ?? -1;
+  const rank = below >= 0 ? columns.dicts.due.ranks().rank : null;
+  const span = test.finished ?? null;
+  let count = 0;
+  for (let k = 0; k < at.length; k++) {
+    const row = at[k];
+    if (((bits >>> status[row]) & 1) === 0) continue;
+    if (listId !== -2 && list[row] !== listId) continue;
+    if (rank !== null && ((flags[row] & UNDATED) !== 0 || rank[due[row]] >= below)) continue;
+    if (span !== null && !(finished[row] >= span[0] && finished[row] <= span[1])) continue;
+    if (tagId !== -2 && !columns.hasTag(row, tagId)) continue;
+    passing[count++] = row;
+  }
+  return pickTasks(columns, passing.slice(0, count));
 }
+
+/** The rows found by pickWhere, before they are copied out at their number. */
+let passing = new Int32Array(1024);

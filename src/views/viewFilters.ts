@@ -7,14 +7,12 @@ import {
   columnsOf,
   DONE,
   DROPPED,
-  DUE,
-  FLAGS,
   IDEA,
-  LIST,
+  NOT_CLOSED,
+  OPEN_STATUSES,
   pickWhere,
-  rowHasTag,
-  STATUS,
-  STRIDE,
+  statusBits,
+  type RowTest,
   UNDATED,
   WAITING,
   type Columns,
@@ -85,34 +83,26 @@ const dueBelow = (columns: Columns, end: string): number => columns.dicts.due.ra
  */
 export function tasksInView(tasks: readonly Task[], view: ViewId, today: string): Task[] {
   const columns = columnsOf(tasks);
-  const { rows, dicts } = columns;
-  let test: (base: number) => boolean;
-  const open = (base: number): boolean => rows[base + STATUS] === ACTIVE || rows[base + STATUS] === WAITING;
-  const shut = (base: number): boolean => rows[base + STATUS] === DONE || rows[base + STATUS] === DROPPED;
+  const { dicts } = columns;
   const list = listOfView(view);
   const tag = list === null ? tagOfView(view) : null;
+  let test: RowTest;
   if (view === 'today' || view === 'next7') {
-    const below = dueBelow(columns, view === 'today' ? today : addDays(today, 7));
-    const { rank } = dicts.due.ranks();
-    test = (base) => open(base) && (rows[base + FLAGS] & UNDATED) === 0 && rank[rows[base + DUE]] < below;
+    test = { statuses: OPEN_STATUSES, dueBelow: dueBelow(columns, view === 'today' ? today : addDays(today, 7)) };
   } else if (view === 'inbox') {
-    const inbox = dicts.list.find(INBOX);
-    test = (base) => open(base) && rows[base + LIST] === inbox;
+    test = { statuses: OPEN_STATUSES, list: dicts.list.find(INBOX) };
   } else if (view === 'all') {
-    test = open;
+    test = { statuses: OPEN_STATUSES };
   } else if (view === 'ideas' || view === 'done' || view === 'dropped') {
-    const code = view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED;
-    test = (base) => rows[base + STATUS] === code;
+    test = { statuses: statusBits(view === 'ideas' ? IDEA : view === 'done' ? DONE : DROPPED) };
   } else if (list !== null) {
-    const id = dicts.list.find(list);
-    test = (base) => rows[base + LIST] === id && !shut(base);
+    test = { statuses: NOT_CLOSED, list: dicts.list.find(list) };
   } else if (tag !== null) {
-    const id = dicts.tag.find(tag);
-    test = (base) => !shut(base) && rowHasTag(columns, base, id);
+    test = { statuses: NOT_CLOSED, tag: dicts.tag.find(tag) };
   } else {
-    test = () => false;
+    test = { statuses: 0 };
   }
-  return pickWhere(tasks, columns, test);
+  return pickWhere(columns, test);
 }
 
 /**
@@ -122,11 +112,34 @@ export function tasksInView(tasks: readonly Task[], view: ViewId, today: string)
  */
 export function viewCounts(tasks: readonly Task[], today: string): Record<BuiltinViewId, number> {
   const columns = columnsOf(tasks);
-  const { rows, dicts } = columns;
+  const { dicts } = columns;
+  const { status, flags, due, list } = columns.fields;
   const { rank } = dicts.due.ranks();
   const todayBelow = dueBelow(columns, today);
   const weekBelow = dueBelow(columns, addDays(today, 7));
   const inboxId = dicts.list.find(INBOX);
+  const sums = columns.tallies();
+  if (sums) {
+    // The sums over the rows, by status and by due day.
+    const by = (counts: number[], id: number): number => (id >= 0 && id < counts.length ? counts[id] : 0);
+    let next7 = 0;
+    let dueToday = 0;
+    const open = sums.openByDue;
+    for (let id = 0; id < open.length; id++) {
+      if (open[id] === 0 || rank[id] >= weekBelow) continue;
+      next7 += open[id];
+      if (rank[id] < todayBelow) dueToday += open[id];
+    }
+    return {
+      today: dueToday,
+      next7,
+      inbox: by(sums.openByList, inboxId),
+      all: by(sums.byStatus, ACTIVE) + by(sums.byStatus, WAITING),
+      ideas: by(sums.byStatus, IDEA),
+      done: by(sums.byStatus, DONE),
+      dropped: by(sums.byStatus, DROPPED),
+    };
+  }
   let dueToday = 0;
   let next7 = 0;
   let inbox = 0;
@@ -134,15 +147,16 @@ export function viewCounts(tasks: readonly Task[], today: string): Record<Builti
   let ideas = 0;
   let done = 0;
   let dropped = 0;
-  const end = tasks.length * STRIDE;
-  for (let base = 0; base < end; base += STRIDE) {
-    switch (rows[base + STATUS]) {
+  const at = columns.at;
+  for (let k = 0; k < at.length; k++) {
+    const row = at[k];
+    switch (status[row]) {
       case ACTIVE:
       case WAITING: {
         all++;
-        if (rows[base + LIST] === inboxId) inbox++;
-        if ((rows[base + FLAGS] & UNDATED) === 0) {
-          const r = rank[rows[base + DUE]];
+        if (list[row] === inboxId) inbox++;
+        if ((flags[row] & UNDATED) === 0) {
+          const r = rank[due[row]];
           if (r < weekBelow) {
             next7++;
             if (r < todayBelow) dueToday++;

@@ -9,7 +9,7 @@ import { isOpen, type Task, type TaskFields } from '../../model/task';
 import { startTestServer, type TestServer } from '../../../test/pbServer';
 import { isResponseError } from '../errors';
 import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
-import { converged, seedTasks, startBoth } from './helpers/editing';
+import { converged, seedTasks, serverTasks, startBoth } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 import { seededRandom } from '../../../test/seededRandom';
 import { isQueuedCopy } from '../outbox/gateway';
@@ -247,7 +247,19 @@ describe('interleaved edits from two devices', () => {
     await Promise.all([runDevice('A', a, forA, ledger), runDevice('B', b, forB, ledger)]);
 
     expect(ledger.unexpected).toEqual([]);
-    const final = await converged([a, b], 20000);
+    const final = await converged([a, b], 20000).catch(async (error: unknown) => {
+      const server = await serverTasks(a);
+      const ids = new Set([...server.keys(), ...[a, b].flatMap((d) => d.store.getSnapshot().tasks.map((t) => t.id))]);
+      for (const id of ids) {
+        const copies = [server.get(id), a.store.get(id), b.store.get(id)].map((t) => JSON.stringify(t ?? null));
+        if (copies.some((c) => c !== copies[0])) console.log(`${id}: the stores differ from the server\n${log.of(id)}`);
+      }
+      for (const [name, d] of [['A', a], ['B', b]] as const) {
+        const { pending, lastError, dropped } = d.store.getSnapshot();
+        console.log(`${name}: ${pending} waiting, last error ${JSON.stringify(lastError)}, dropped ${JSON.stringify(dropped)}`);
+      }
+      throw error;
+    });
     for (const id of ledger.created) {
       if (ledger.mayBeGone.has(id)) continue;
       if (!final.has(id)) console.log(`${id}: not on the server\n${log.of(id)}`);

@@ -366,8 +366,16 @@ async function settleDelete(core: StoreCore, entry: Extract<Entry, { op: 'delete
   }
   // Undone meanwhile (a create of the task waits behind it): the task stays, as the user wants now.
   const undone = core.outbox.forKey(recordKey(entry)).some((e) => e.op === 'createTask');
+  const kept = entry.change ?? {};
   if (undone) core.outbox.remove([entry.seq]);
-  else dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
+  else {
+    dropWith(core, entry, error instanceof ConflictError ? NOT_REMOVED : failureText(error));
+    // The task stays, so the edits made before the deletion still go, by the
+    // rules of an edit, at the revision they were made on.
+    if (Object.keys(kept).length > 0) {
+      core.outbox.add({ op: 'patchTask', id: entry.id, rev: entry.rev, change: kept, open: entry.open ?? true, stamp: entry.stamp }, true);
+    }
+  }
   putServerTask(core, fetched.task);
   return 'settled';
 }

@@ -140,10 +140,10 @@ describe('the full pass read from task columns', () => {
     const rnd = seededRandom(20240510);
     let seq = 0;
     const next = () => `t${seq++}`;
-    let tasks = Array.from({ length: 120 }, () => randomTask(rnd, next()));
+    let tasks = Array.from({ length: 320 }, () => randomTask(rnd, next()));
     const lists = [{ name: '工作' }, { name: '旅行' }, { name: 'Inbox' }];
     for (let round = 0; round < 60; round++) {
-      tasks = round % 7 === 6 ? Array.from({ length: 40 + Math.floor(rnd() * 80) }, () => randomTask(rnd, next())) : change(tasks, rnd, round, next);
+      tasks = round % 7 === 6 ? Array.from({ length: 260 + Math.floor(rnd() * 120) }, () => randomTask(rnd, next())) : change(tasks, rnd, round, next);
       // An unrelated array now and then, as other screens sort their own.
       if (round % 5 === 0) sortWith(tasks.slice(0, 10).reverse(), { sortBy: 'title', order: 'asc' });
       expect(viewCounts(tasks, TODAY)).toEqual(refCounts(tasks));
@@ -152,6 +152,12 @@ describe('the full pass read from task columns', () => {
       for (const view of VIEWS) {
         const shown = tasksInView(tasks, view, TODAY);
         expect(shown.map((t) => t.id)).toEqual(refFilter(tasks, view).map((t) => t.id));
+        // Counted over a part of the tasks, row by row.
+        if (view === 'all' || view === 'tag:急') {
+          expect(viewCounts(shown, TODAY)).toEqual(refCounts(shown));
+          expect(listsWithCounts(shown, lists)).toEqual(refLists(shown, lists));
+          expect(tagsWithCounts(shown)).toEqual(refTags(shown));
+        }
         const prefs: ViewPrefs = {
           sortBy: SORTS[(round + VIEWS.indexOf(view)) % SORTS.length],
           order: ORDERS[round % 2],
@@ -166,6 +172,28 @@ describe('the full pass read from task columns', () => {
           const prefs: ViewPrefs = { sortBy, order, groupBy: 'none' };
           expect(sortWith(tasks, prefs).map((t) => t.id)).toEqual(refSort(tasks, prefs).map((t) => t.id));
         }
+      }
+    }
+  });
+
+  it('sorts by every key when the keys are too many to pack into one number', () => {
+    // A thousand days, many times and a creation stamp per task.
+    const rnd = seededRandom(11);
+    const tasks = Array.from({ length: 3000 }, (_, i) => {
+      const task = randomTask(rnd, `w${i}`);
+      const dated = rnd() < 0.8;
+      return {
+        ...task,
+        due: dated ? addDays('2022-01-01', Math.floor(rnd() * 1000)) : '',
+        due_time: dated && rnd() < 0.7 ? `${String(Math.floor(rnd() * 24)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}` : '',
+        created_at: `2021-${String(1 + (i % 12)).padStart(2, '0')}-01T00:00:${String(i).padStart(5, '0')}Z`,
+      };
+    });
+    for (const sortBy of SORTS) {
+      for (const order of ORDERS) {
+        const prefs: ViewPrefs = { sortBy, order, groupBy: 'date' };
+        expect(sortWith(tasks, prefs).map((t) => t.id)).toEqual(refSort(tasks, prefs).map((t) => t.id));
+        expect(shape(groupTasks(tasks, prefs, TODAY))).toEqual(shape(refGroups(tasks, prefs)));
       }
     }
   });

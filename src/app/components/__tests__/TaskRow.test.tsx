@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -67,6 +67,8 @@ function swipe(translationX: number) {
 }
 
 describe('TaskRow', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('a done task reads "重新打开", is dim and struck through, and shows no overdue colour', () => {
     const task = makeTask({ title: '交房租', status: 'done', due: '2024-05-01' });
     row({ task });
@@ -281,7 +283,9 @@ describe('TaskRow', () => {
     expect(onToggle).toHaveBeenCalledWith(task.id);
   });
 
-  it('holds no swipe of its own until touched; the swipe made on the touch moves the row and goes once it has settled', async () => {
+  it('holds no swipe of its own until touched; the swipe made on the touch moves the row and goes once it has settled', () => {
+    // The spring back runs on the test's clock.
+    jest.useFakeTimers();
     const task = makeTask({ title: '未碰过' });
     const { onToggle } = row({ task });
     const frame = screen.getByTestId('task-row');
@@ -308,7 +312,9 @@ describe('TaskRow', () => {
       fireEvent(frame, 'touchEnd', at(70));
     });
     expect(onToggle).not.toHaveBeenCalled();
-    await waitFor(() => expect(moving()).toBeNull());
+    expect(moving()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(moving()).toBeNull();
     expect(screen.queryByText('完成')).toBeNull();
     // Touched again, the row swipes as the first time.
     swipe(200);

@@ -41,10 +41,6 @@ export class RowSwipe {
     return this.value;
   }
 
-  /** Whether the row has been moved at all (and so holds an animated value). */
-  get made(): boolean {
-    return this.value !== null;
-  }
   private endedAt = 0;
 
   get isOpen(): boolean {
@@ -73,7 +69,6 @@ export class RowSwipe {
     return Gesture.Pan()
       .enabled(enabled)
       .runOnJS(true)
-      .withTestId(`task-swipe-${id}`)
       .activeOffsetX([-SWIPE_START, SWIPE_START])
       .failOffsetY([-SWIPE_VERTICAL_FAIL, SWIPE_VERTICAL_FAIL])
       .onStart(() => {

@@ -73,7 +73,7 @@ export interface HomeListProps {
   bottomRoom: number;
 }
 
-const FIRST_ROWS = 20;
+const FIRST_ROWS = 10;
 const SCREENS_KEPT = 7;
 const ROWS_PER_BATCH = 5;
 

@@ -106,7 +106,7 @@ export function HomeScreen({ navigation, route }: Props) {
   if (sheetShown && namesOf !== tasks) setNamesOf(tasks);
   const listNames = useMemo(() => listsWithCounts(namesOf, lists).map((entry) => entry.name), [namesOf, lists]);
   const pendingPlans = useMemo(() => plans.filter((plan) => plan.status === 'pending').length, [plans]);
-  const visible = useLiveView(store, tasks, view, prefs, today);
+  const { visible, tasks: shownTasks } = useLiveView(store, tasks, view, prefs, today);
   const sections = useMemo(() => (restored ? toSections(visible.groups, view, collapsed) : []), [restored, visible, view, collapsed]);
 
   const actions = useMemo(() => homeActions(store, show), [store, show]);
@@ -462,7 +462,7 @@ export function HomeScreen({ navigation, route }: Props) {
         open={drawerOpen}
         onClose={closeDrawer}
         view={view}
-        tasks={tasks}
+        tasks={shownTasks}
         lists={lists}
         today={today}
         pendingPlans={pendingPlans}

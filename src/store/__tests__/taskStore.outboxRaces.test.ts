@@ -1,10 +1,14 @@
-// A write of a task made while an earlier write of the same task is on its
-// way waits behind it, made on the copy with that write's change in it and
-// at the revision that write would give. Here the earlier write loses to
-// another device's: the later one must then be settled by its own rule on
-// the server's copy, never pass as made on the other device's write (which
-// holds that very revision on the server), nor be refused for good. A real
-// server, two devices on one account.
+// Writes of one task that wait together in the outbox, meeting another
+// device's write of that task. A real server, two devices on one account.
+//
+// A write made while an earlier write of the same task is on its way waits
+// behind it, made on the copy with that write's change in it and at the
+// revision that write would give. When the earlier write loses to the other
+// device's, the later one must be settled by its own rule on the server's
+// copy, never pass as made on the other device's write (which holds that
+// very revision on the server), nor be refused for good. Edits joined into a
+// create or a deletion are not lost when the server turns out to hold the
+// task, or refuses the deletion.
 import type { Task, TaskFields } from '../../model/task';
 import { CHANGED_ELSEWHERE } from '../../model/failureTexts';
 import { startTestServer } from '../../../test/pbServer';
@@ -149,6 +153,23 @@ describe('edits of a task made while a create of it waits, where the server hold
     );
     expect((await serverTasks(a)).get(t.id)).toMatchObject({ title: 'B’s title', priority: 'low' });
     expect(droppedTexts(a)).toEqual([]);
+    await converged([a, b]);
+  });
+});
+
+describe('an edit and then a deletion of one task, joined while waiting, the deletion refused as stale', () => {
+  it('the task stays with the other device’s change and the edit as well, and the deletion’s message', async () => {
+    const { a, b } = account;
+    const [t] = await seed({ title: 'plain', priority: '' });
+    a.adapter.cut();
+    await a.store.update(t.id, { title: 'A’s title' });
+    await a.store.remove(t.id);
+    await b.store.update(t.id, { priority: 'high' });
+    a.adapter.mend();
+    await a.store.resync();
+    await drained(a);
+    expect((await serverTasks(a)).get(t.id)).toMatchObject({ title: 'A’s title', priority: 'high' });
+    expect(droppedTexts(a)).toEqual([NOT_REMOVED]);
     await converged([a, b]);
   });
 });
