@@ -1,7 +1,8 @@
 // The home screen's rows and list as drawn in the browser against the real
 // server: how a row lays out its title beside a long tag and in selection
 // mode, the colour of a due time that has passed, the space of a group
-// without a header, the room left for the snackbar, the hint chips, the
+// without a header, the room left for the snackbar, the hint chips and the
+// steady height of their row while typing, the
 // question before completing a task with open subtasks, moving a selection to
 // a picked day, and tasks that another client wrote with values the app does
 // not know.
@@ -213,6 +214,61 @@ test.describe('the list', () => {
     await shootBothThemes(page, 'home-hints');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => background(hint)).toBe('rgb(35, 57, 92)');
+  });
+
+  test("a keystroke's hints are on the page before the browser's next task: nothing waits for a later frame", async ({ page }) => {
+    const account = await createAccount();
+    await signIn(page, account);
+    const field = page.getByLabel('添加任务');
+    await field.fill('开会 明天 #工');
+    await expect(page.getByTestId('quick-add-hints').getByText('#工', { exact: true })).toBeVisible();
+    for (const text of ['开会 明天 #工作', '开会 明天 #工作 !高', '开会 后天 #工作 !高']) {
+      const shown = await field.evaluate(async (input: HTMLInputElement, next: string) => {
+        // As typing does: the field's own value changes, then its input event.
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, next);
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        await new Promise<void>((resolve) => queueMicrotask(resolve));
+        return (document.querySelector('[data-testid="quick-add-hints"]') as HTMLElement | null)?.innerText ?? '';
+      }, text);
+      const words = text.split(' ').slice(2);
+      for (const word of words) expect(shown).toContain(word);
+      expect(shown).toContain(text.includes('后天') ? '后天' : '明天');
+    }
+  });
+
+  test('while the field has the focus, hints coming and going leave the list its height; left empty, the bar gives the room back', async ({ page }) => {
+    const account = await createAccount();
+    await createTask(account, '已有的一件');
+    await signIn(page, account);
+    const list = page.getByTestId('home-list');
+    const field = page.getByLabel('添加任务');
+    const hints = page.getByTestId('quick-add-hints');
+    const height = async () => (await box(list)).height;
+    const away = await height();
+
+    await field.click();
+    const typing = await height();
+    expect(typing).toBeLessThan(away);
+    await shootBothThemes(page, 'home-quick-add-focused');
+    await expect(field).toBeFocused();
+    for (const [text, shown] of [
+      ['开会 明', 0],
+      ['开会 明天', 1],
+      ['开会 明天 #工作', 1],
+      ['开会', 0],
+    ] as const) {
+      await field.fill(text);
+      await expect(hints).toHaveCount(shown);
+      expect(await height()).toBe(typing);
+    }
+    // Hints stay on show with the line when the field loses the focus; empty, the row goes.
+    await field.fill('开会 明天');
+    await field.blur();
+    expect(await height()).toBe(typing);
+    await field.focus();
+    await field.fill('');
+    await field.blur();
+    await expect.poll(height).toBe(away);
   });
 });
 

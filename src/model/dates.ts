@@ -127,13 +127,27 @@ export function today(now: Instant = Date.now()): string {
   return toDateString(t);
 }
 
+// Quick add reads the wall time with every keystroke, and the zone's clock
+// is asked through Intl: the answer of the last minute is kept. Since 1973
+// every zone's offset is a whole number of minutes, so one UTC minute is one
+// wall-clock minute everywhere.
+const WHOLE_MINUTE_OFFSETS_SINCE = Date.UTC(1973, 0, 1);
+let lastWallTime: { minute: number; zone: string; text: string } | null = null;
+
 /** The wall time "HH:MM" of `now` in the calendar zone (the device's zone when none is set). */
 export function wallTime(now: Instant = Date.now()): string {
   const t = toMillis(now);
   if (!Number.isFinite(t)) return '';
   if (calendarZone !== undefined) {
+    const minute = Math.floor(t / 60_000);
+    const kept = t >= WHOLE_MINUTE_OFFSETS_SINCE ? lastWallTime : null;
+    if (kept && kept.minute === minute && kept.zone === calendarZone) return kept.text;
     const w = wallClock(t, calendarZone);
-    if (w) return `${pad2(w.hour)}:${pad2(w.minute)}`;
+    if (w) {
+      const text = `${pad2(w.hour)}:${pad2(w.minute)}`;
+      if (t >= WHOLE_MINUTE_OFFSETS_SINCE) lastWallTime = { minute, zone: calendarZone, text };
+      return text;
+    }
   }
   const d = new Date(t);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;

@@ -40,6 +40,22 @@ describe('wallTime', () => {
     expect(wallTime(at('2024-05-01T18:35:00Z'))).toBe('00:05');
     expect(wallTime(Number.NaN)).toBe('');
   });
+
+  test('read again within a minute, across a minute and a change of zone, and long ago', () => {
+    setCalendarZone('Asia/Shanghai');
+    const cases: [string, string][] = [
+      ['2024-05-01T18:05:00Z', '02:05'],
+      ['2024-05-01T18:05:59.999Z', '02:05'],
+      ['2024-05-01T18:06:00Z', '02:06'],
+      ['2024-05-01T18:05:30Z', '02:05'],
+      // Shanghai's clock ran 8:05:43 ahead then: the UTC minute holds two of its minutes.
+      ['1900-01-01T00:00:00Z', '08:05'],
+      ['1900-01-01T00:00:20Z', '08:06'],
+    ];
+    for (const [instant, wall] of cases) expect([instant, wallTime(at(instant))]).toEqual([instant, wall]);
+    setCalendarZone('Asia/Kolkata');
+    expect(wallTime(at('2024-05-01T18:05:10Z'))).toBe('23:35');
+  });
 });
 
 describe('today and nowIso', () => {

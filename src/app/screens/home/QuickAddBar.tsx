@@ -4,14 +4,16 @@
 //
 // A keystroke draws the hints alone: the field keeps its own text (it is only
 // told to empty after a save), the hint row reads the line from its memory,
-// and a chip is drawn again only when its own text changes.
-import { memo, useCallback, useMemo, useRef, type Ref } from 'react';
+// and a chip is drawn again only when its own text changes. While the field
+// has the focus the hint row keeps its height, hints or none, so typing never
+// changes the height of the bar and the list above is not laid out again.
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput, type ViewStyle } from 'react-native';
 
 import { S } from '../../../model/strings';
 import type { QuickAddPiece, QuickAddResult } from '../../../views';
-import { Chip, Input, sp, useTheme } from '../../theme';
-import { useLineReading, useQuickAddLine, type LineMemory } from './useQuickAddLine';
+import { Chip, Input, ctl, sp, useTheme } from '../../theme';
+import { useLineHasHints, useLineReading, useQuickAddLine, type LineMemory } from './useQuickAddLine';
 
 export interface QuickAddBarProps {
   /** The field, for the keyboard shortcut that focuses it. */
@@ -55,11 +57,22 @@ function QuickAddBarView({ inputRef, view, today, memory, bottomInset, onSubmit,
     // Text typed while the task was being saved stays.
     onSubmit(now)?.then(() => clear(submitted), ignore);
   }, [readNow, clear, onSubmit]);
+  const [typing, setTyping] = useState(false);
+  const onFocus = useCallback(() => setTyping(true), []);
+  const onBlur = useCallback(() => setTyping(false), []);
   const bottom = useMemo(() => ({ paddingBottom: bottomInset + sp.sm }), [bottomInset]);
   return (
     <View style={bottom}>
-      <HintRow memory={memory} view={view} today={today} onGiveBack={giveBack} />
-      <QuickAddField fieldRef={setField} initialText={initialText} prompt={prompt} onChangeText={setText} onSubmit={submit} />
+      <HintRow memory={memory} view={view} today={today} keepRoom={typing} onGiveBack={giveBack} />
+      <QuickAddField
+        fieldRef={setField}
+        initialText={initialText}
+        prompt={prompt}
+        onChangeText={setText}
+        onSubmit={submit}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
     </View>
   );
 }
@@ -70,31 +83,51 @@ interface HintRowProps {
   memory: LineMemory;
   view: string;
   today: string;
+  /** Keeps the row's height while there are no hints. */
+  keepRoom: boolean;
+  onGiveBack: (piece: QuickAddPiece) => void;
+}
+
+/** The row of the hints; drawn again only when hints come or go. */
+const HintRow = memo(function HintRow({ memory, view, today, keepRoom, onGiveBack }: HintRowProps) {
+  const { c } = useTheme();
+  const shown = useLineHasHints(memory, view, today);
+  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
+  const fill = useMemo(() => ({ backgroundColor: c.accentSoft }), [c.accentSoft]);
+  if (!shown && !keepRoom) return null;
+  return (
+    <View style={styles.hintRow}>
+      {shown ? (
+        <ScrollView
+          horizontal
+          keyboardShouldPersistTaps="handled"
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.hints}
+          testID="quick-add-hints"
+        >
+          <HintChips memory={memory} view={view} today={today} fill={fill} onGiveBack={onGiveBack} />
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+});
+
+interface HintChipsProps {
+  memory: LineMemory;
+  view: string;
+  today: string;
+  fill: ViewStyle;
   onGiveBack: (piece: QuickAddPiece) => void;
 }
 
 /** The chips of what the line says, drawn again with every change of the line. */
-const HintRow = memo(function HintRow({ memory, view, today, onGiveBack }: HintRowProps) {
-  const { c } = useTheme();
+const HintChips = memo(function HintChips({ memory, view, today, fill, onGiveBack }: HintChipsProps) {
   const { hints, pieces } = useLineReading(memory, view, today);
-  // The hints are drawn on the accent-soft fill, apart from the chips one can choose.
-  const fill = useMemo(() => ({ backgroundColor: c.accentSoft }), [c.accentSoft]);
-  if (hints.length === 0) return null;
-  return (
-    <ScrollView
-      horizontal
-      keyboardShouldPersistTaps="handled"
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.hints}
-      testID="quick-add-hints"
-    >
-      {hints.map((hint, index) => {
-        const piece = pieces[index];
-        // By place: a chip whose text changes is drawn again, not made anew.
-        return <HintChip key={index} label={hint} said={piece?.text} occurrence={piece?.occurrence} fill={fill} onGiveBack={onGiveBack} />;
-      })}
-    </ScrollView>
-  );
+  return hints.map((hint, index) => {
+    const piece = pieces[index];
+    // By place: a chip whose text changes is drawn again, not made anew.
+    return <HintChip key={index} label={hint} said={piece?.text} occurrence={piece?.occurrence} fill={fill} onGiveBack={onGiveBack} />;
+  });
 });
 
 interface HintChipProps {
@@ -120,10 +153,12 @@ interface QuickAddFieldProps {
   prompt: string;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
 }
 
 /** The field: it keeps its own text, so typing does not draw it again. */
-const QuickAddField = memo(function QuickAddField({ fieldRef, initialText, prompt, onChangeText, onSubmit }: QuickAddFieldProps) {
+const QuickAddField = memo(function QuickAddField({ fieldRef, initialText, prompt, onChangeText, onSubmit, onFocus, onBlur }: QuickAddFieldProps) {
   return (
     <View style={styles.field}>
       <Input
@@ -131,6 +166,8 @@ const QuickAddField = memo(function QuickAddField({ fieldRef, initialText, promp
         defaultValue={initialText}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
+        onFocus={onFocus}
+        onBlur={onBlur}
         placeholder={prompt}
         accessibilityLabel={prompt}
         returnKeyType="done"
@@ -142,6 +179,8 @@ const QuickAddField = memo(function QuickAddField({ fieldRef, initialText, promp
 });
 
 const styles = StyleSheet.create({
+  // One chip high, above the chips' own top margin.
+  hintRow: { height: sp.xs + ctl.sm },
   hints: { paddingHorizontal: sp.lg, paddingTop: sp.xs, gap: sp.xs },
   field: { paddingHorizontal: sp.lg, paddingTop: sp.sm },
 });

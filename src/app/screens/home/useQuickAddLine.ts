@@ -5,7 +5,7 @@
 // The line lives in a LineMemory, outside React: the field keeps its own
 // text and only reports it, and what reads the line (the hints) subscribes to
 // the memory, so a keystroke draws the hints and nothing else.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { wallTime } from '../../../model/dates';
 import type { QuickAddPiece, QuickAddResult } from '../../../views';
@@ -25,7 +25,20 @@ export class LineMemory {
   private line: LineState = EMPTY;
   private readonly listeners = new Set<() => void>();
 
+  private reading: { line: LineState; view: string; today: string; result: QuickAddResult } | null = null;
+
   readonly read = (): LineState => this.line;
+
+  /** How the line reads in the view, read once for everything that shows it. */
+  readingIn(view: string, today: string): QuickAddResult {
+    const last = this.reading;
+    if (last && last.line === this.line && last.view === view && last.today === today) return last.result;
+    // The time of day matters only to words such as "2小时后"; it is read
+    // afresh with every keystroke, and again when the line is saved.
+    const result = parseInView(this.line.text, view, today, wallTime(), this.line.kept);
+    this.reading = { line: this.line, view, today, result };
+    return result;
+  }
 
   keep(text: string, kept: readonly QuickAddPiece[]): void {
     if (text === this.line.text && kept === this.line.kept) return;
@@ -45,10 +58,12 @@ export const newLineMemory = (): LineMemory => new LineMemory();
 
 /** How the line reads in the view; drawn again with every change of the line. */
 export function useLineReading(memory: LineMemory, view: string, today: string): QuickAddResult {
-  const line = useSyncExternalStore(memory.subscribe, memory.read);
-  // The time of day matters only to words such as "2小时后"; it is read
-  // afresh with every keystroke, and again when the line is saved.
-  return useMemo(() => parseInView(line.text, view, today, wallTime(), line.kept), [line, view, today]);
+  return useSyncExternalStore(memory.subscribe, () => memory.readingIn(view, today));
+}
+
+/** Whether the line says anything there are hints for; drawn again only when that changes. */
+export function useLineHasHints(memory: LineMemory, view: string, today: string): boolean {
+  return useSyncExternalStore(memory.subscribe, () => memory.readingIn(view, today).hints.length > 0);
 }
 
 /** The field the line is typed into, as far as the line needs it. */
