@@ -633,7 +633,7 @@ export async function run(): Promise<void> {
       const mark = SCROLL_GOAL[rate as 1 | 4].over;
       console.log(`scroll ${SCROLL_SCREENS} screens, ${rate}×: ${r.big.length} frames, ${pct(share(r.big, mark))} over ${fmtMs(mark)}, longest ${fmtMs(Math.max(...r.big))}; ${BASELINE_SIZE} tasks: longest ${fmtMs(Math.max(...r.base))}`);
     }
-    const runsOf = (runs: { whole: number; load: number }[], part: 'whole' | 'load') => runs.map((v) => fmtMs(v[part])).join(', ');
+    const runsOf = (runs: { whole: number; load: number }[], part: 'whole' | 'load') => runs.map((v) => (v[part] === 0 ? 'none' : fmtMs(v[part]))).join(', ');
     for (const part of ['load', 'whole'] as const) {
       console.log(`first load at ${LOAD_RATE}×, longest task, ${part === 'load' ? 'from the first request for tasks' : 'from "连接"'}: ${runsOf(loads.big, part)} at ${n10k}; ${runsOf(loads.base, part)} at ${BASELINE_SIZE}`);
     }
@@ -672,17 +672,19 @@ export async function run(): Promise<void> {
       }
     }
     const worst = (runs: { whole: number; load: number }[], part: 'whole' | 'load') => Math.max(...runs.map((v) => v[part]));
+    // The page reports tasks of 50 ms and more only.
+    const overFifty = (ms: number) => (ms === 0 ? 'none over 50 ms' : fmtMs(ms));
     const loadWorst = worst(loads.big, 'load');
     goal(
       `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task from the first request for tasks`,
       `≤ ${LOAD_GOAL_MS} ms`,
-      longTasksSeen ? `${fmtMs(loadWorst)} (${BASELINE_SIZE} tasks ${fmtMs(worst(loads.base, 'load'))})` : 'no long-task timing',
+      longTasksSeen ? `${overFifty(loadWorst)} (${BASELINE_SIZE} tasks ${overFifty(worst(loads.base, 'load'))})` : 'no long-task timing',
       longTasksSeen && loadWorst <= LOAD_GOAL_MS,
     );
     goal(
       `first load of ${n10k} tasks, ${LOAD_RATE}× CPU: longest task from "连接", the app's start included`,
       `beside ${LOAD_GOAL_MS} ms`,
-      longTasksSeen ? `${fmtMs(worst(loads.big, 'whole'))} (${BASELINE_SIZE} tasks ${fmtMs(worst(loads.base, 'whole'))})` : 'no long-task timing',
+      longTasksSeen ? `${overFifty(worst(loads.big, 'whole'))} (${BASELINE_SIZE} tasks ${overFifty(worst(loads.base, 'whole'))})` : 'no long-task timing',
       'info',
     );
     for (const [size, r] of [...rowsBy].sort(([a], [b]) => a - b)) {

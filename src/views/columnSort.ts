@@ -10,7 +10,7 @@ import type { SortBy } from '../model/viewPrefs';
 import { UNDATED, type Columns } from './taskColumns';
 
 /** The widest digit counted at once: its counts fit the fastest caches. */
-const MAX_DIGIT_BITS = 11;
+const MAX_DIGIT_BITS = 13;
 /** Packed keys stay below this, so that they are exact whole numbers in an Int32Array. */
 const WORD_RANGE = 2 ** 31;
 
@@ -160,18 +160,11 @@ export function sortRows(
       const row = positions[k];
       const w = fields.weight[row];
       const c = C - 1 - created.rank[createdOf[row]];
-      let u = 1;
-      let d = 0;
-      let t = 0;
-      if ((flags[row] & UNDATED) === 0) {
-        u = 0;
-        d = days.rank[due[row]];
-        t = times.rank[timeOf[row]];
-        if (dayTurned) {
-          d = D - 1 - d;
-          t = T - 1 - t;
-        }
-      }
+      // Without a branch on whether the task has a date (the processor
+      // cannot guess it): an undated task's day and time count as 0.
+      const u = (flags[row] & UNDATED) >>> 1;
+      const d = (1 - u) * (dayTurned ? D - 1 - days.rank[due[row]] : days.rank[due[row]]);
+      const t = (1 - u) * (dayTurned ? T - 1 - times.rank[timeOf[row]] : times.rank[timeOf[row]]);
       word[k] = byDate ? (((u * D + d) * T + t) * 4 + w) * C + c : ((((turned ? 3 - w : w) * 2 + u) * D + d) * T + t) * C + c;
     }
     const order = radixOrder([{ values: word, range: oneWord }], count);
@@ -187,19 +180,15 @@ export function sortRows(
     const row = positions[k];
     weight[k] = fields.weight[row];
     newest[k] = created.count - 1 - created.rank[createdOf[row]];
-    if (flags[row] & UNDATED) {
-      undated[k] = 1;
-      day[k] = 0;
-      time[k] = 0;
-      continue;
-    }
-    undated[k] = 0;
     // The date scale: the day, then the time, where no time ("", first in
     // text order) comes before any time. A descending date sort turns both.
+    // An undated task's count as 0, without a branch.
+    const u = (flags[row] & UNDATED) >>> 1;
     const d = days.rank[due[row]];
     const t = times.rank[timeOf[row]];
-    day[k] = dayTurned ? days.count - 1 - d : d;
-    time[k] = dayTurned ? times.count - 1 - t : t;
+    undated[k] = u;
+    day[k] = (1 - u) * (dayTurned ? days.count - 1 - d : d);
+    time[k] = (1 - u) * (dayTurned ? times.count - 1 - t : t);
   }
   const U: Key = { values: undated, range: 2 };
   const D: Key = { values: day, range: days.count };
@@ -219,7 +208,7 @@ export function sortRows(
     case 'title':
     case 'created':
     case 'updated': {
-      const field = sortBy === 'title' ? fields.title : sortBy === 'created' ? fields.created : fields.updated;
+      const field = sortBy === 'created' ? fields.created : columns.field(sortBy, positions, count);
       const ranks = (sortBy === 'title' ? dicts.title : sortBy === 'created' ? dicts.created : dicts.updated).ranks();
       const primary = work(PRIMARY_KEY, count);
       for (let k = 0; k < count; k++) {

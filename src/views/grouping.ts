@@ -129,18 +129,17 @@ function rowGroups(
       const weekEnd = addDays(today, 7);
       const overdueBelow = due.rankBound(today, false);
       const weekBelow = due.rankBound(weekEnd, true);
-      // 0 no date, 1 overdue, 2 today, 3 tomorrow, 4 later, 5 + id a day of the week.
+      // 0 no date, 1 overdue, 2 today, 3 tomorrow, 4 later, 5 + id a day of
+      // the week: worked out once per due day, then looked up (the rows'
+      // days are too mixed for a branch per row).
       const KEYS = ['nodate', 'overdue', 'today', 'tomorrow', 'later'];
+      const codeOfDue = new Int32Array(due.size);
+      for (let id = 0; id < due.size; id++) {
+        const r = rank[id];
+        codeOfDue[id] = r < overdueBelow ? 1 : id === todayId ? 2 : id === tomorrowId ? 3 : r < weekBelow ? 5 + id : 4;
+      }
       return {
-        codeOf: (i) => {
-          if (flags[i] & UNDATED) return 0;
-          const id = dueOf[i];
-          const r = rank[id];
-          if (r < overdueBelow) return 1;
-          if (id === todayId) return 2;
-          if (id === tomorrowId) return 3;
-          return r < weekBelow ? 5 + id : 4;
-        },
+        codeOf: (i) => (1 - ((flags[i] & UNDATED) >>> 1)) * codeOfDue[dueOf[i]],
         keyOf: (code) => (code < 5 ? KEYS[code] : DAY_SECTION_PREFIX + due.values[code - 5]),
         codes: 5 + due.size,
       };
@@ -169,8 +168,11 @@ export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: stri
   let restCount = 0;
   for (let k = 0; k < n; k++) {
     const row = at[k];
-    if (flags[row] & PINNED) pinned[pinnedCount++] = row;
-    else rest[restCount++] = row;
+    const pin = flags[row] & PINNED;
+    pinned[pinnedCount] = row;
+    rest[restCount] = row;
+    pinnedCount += pin;
+    restCount += 1 - pin;
   }
   const desc = descending(prefs);
   const { codeOf, keyOf, codes: codeCount } = rowGroups(columns, prefs, today);

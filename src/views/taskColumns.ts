@@ -165,7 +165,9 @@ class Fields {
   readonly due: Int32Array;
   readonly time: Int32Array;
   readonly created: Int32Array;
+  /** -1 until a sort by it first reads it (see Columns.field). */
   readonly updated: Int32Array;
+  /** -1 until a sort by it first reads it (see Columns.field). */
   readonly title: Int32Array;
   /** INLINE_TAG_COUNT tag ids per row. */
   readonly tags: Int32Array;
@@ -221,8 +223,9 @@ class Fields {
     this.due[i] = d.due.id(task.due);
     this.time[i] = d.time.id(task.due_time);
     this.created[i] = d.created.id(task.created_at);
-    this.updated[i] = d.updated.id(task.updated_at);
-    this.title[i] = d.title.id(task.title);
+    // Read when a sort first needs them (most passes never do).
+    this.updated[i] = -1;
+    this.title[i] = -1;
     const tags = task.tags;
     let count = 0;
     let ids: number[] | null = null;
@@ -342,6 +345,21 @@ export class Columns {
 
   get dicts(): Dictionaries {
     return this.store.dicts;
+  }
+
+  /**
+   * The ids of the tasks' last edits or titles, read now for the rows given
+   * that have not had them read yet.
+   */
+  field(name: 'updated' | 'title', rows: ArrayLike<number>, count: number): Int32Array {
+    const ids = this.fields[name];
+    const dict = this.store.dicts[name];
+    const tasks = this.store.tasks;
+    for (let k = 0; k < count; k++) {
+      const row = rows[k];
+      if (ids[row] < 0) ids[row] = dict.id(name === 'title' ? tasks[row].title : tasks[row].updated_at);
+    }
+    return ids;
   }
 
   /** The task of a row. */
@@ -541,6 +559,24 @@ export function pickWhere(columns: Columns, test: RowTest): Task[] {
   const rank = below >= 0 ? columns.dicts.due.ranks().rank : null;
   const span = test.finished ?? null;
   let count = 0;
+  if (span === null && tagId === -2) {
+    // The usual tests, without a branch per row: whether a row passes hangs
+    // on the data, which the processor cannot guess, so the row is written
+    // and counted only if it passes. (x >>> 31 is 1 for a negative x.)
+    const ranks = rank ?? ZERO_RANKS;
+    const useList = listId === -2 ? 0 : 1;
+    const useDue = rank === null ? 0 : 1;
+    for (let k = 0; k < at.length; k++) {
+      const row = at[k];
+      const diff = list[row] ^ listId;
+      const otherList = (diff | -diff) >>> 31;
+      const undated = (flags[row] & UNDATED) >>> 1;
+      const late = 1 - ((ranks[useDue * due[row]] - below) >>> 31);
+      passing[count] = row;
+      count += ((bits >>> status[row]) & 1) & (1 - useList * otherList) & (1 - useDue * (undated | late));
+    }
+    return pickTasks(columns, passing.slice(0, count));
+  }
   for (let k = 0; k < at.length; k++) {
     const row = at[k];
     if (((bits >>> status[row]) & 1) === 0) continue;
@@ -552,6 +588,9 @@ export function pickWhere(columns: Columns, test: RowTest): Task[] {
   }
   return pickTasks(columns, passing.slice(0, count));
 }
+
+/** Ranks for a test without a due day: every row's read as rank 0. */
+const ZERO_RANKS = new Int32Array(1);
 
 /** The rows found by pickWhere, before they are copied out at their number. */
 let passing = new Int32Array(1024);

@@ -6,6 +6,7 @@ import type { ChangeEvent } from '../types';
 import { createTask, deviceOn, shutDown, twoDevices, type Account, type Device } from './helpers/devices';
 import { waitFor } from '../../../scripts/waitFor';
 import { storeCoreOf } from '../TaskStore';
+import { emptyTaskFields } from '../../model/task';
 
 let server: TestServer;
 let account: Account;
@@ -88,6 +89,27 @@ describe('start', () => {
     expect(later.adapter.count('loadAll')).toBe(fullLoads);
     expect(snap.status).toBe('ready');
     expect(snap.tasks.map((t) => t.title).sort()).toEqual(titles);
+  });
+
+  it('from a saved mark, catches up on thousands of tasks made meanwhile, every one, without a full load', async () => {
+    const { a, b } = account;
+    await createTask(b, { title: 'kept' });
+    await a.store.start();
+    const cache = cacheOf(a.store.getSnapshot());
+    a.store.stop();
+
+    const made = Array.from({ length: 2500 }, (_, i) => `made ${i}`);
+    for (let i = 0; i < made.length; i += 100) {
+      await b.adapter.inner.batch(made.slice(i, i + 100).map((title) => ({ kind: 'createTask' as const, body: { ...emptyTaskFields(), title } })));
+    }
+    const later = restartedA();
+    later.store.hydrate(JSON.parse(JSON.stringify(cache)));
+    await later.store.start();
+
+    const snap = later.store.getSnapshot();
+    expect(later.adapter.count('loadAll')).toBe(0);
+    expect(snap.status).toBe('ready');
+    expect(snap.tasks.map((t) => t.title).sort()).toEqual(['kept', ...made].sort());
   });
 
   it('takes nothing from a bare array of tasks, a form no version writes, and loads everything', async () => {

@@ -3,6 +3,7 @@ import type { StoreCore } from '../core/StoreCore';
 import type { ChangeEvent, LoadAllResult } from '../types';
 import { applyEvent, drainBuffer } from './applyEvent';
 import { layAll, serverCounts } from '../outbox/arrivals';
+import { nextTurn } from '../nextTurn';
 
 /**
  * Loads everything and replaces the four maps. Realtime changes that arrive
@@ -90,6 +91,9 @@ function newestHeld(core: StoreCore): string {
   return newest;
 }
 
+/** How many changed tasks of a catch-up are applied in one turn. */
+const APPLY_PIECE = 1000;
+
 /**
  * Brings in what changed since the sync mark. A load by stamp cannot see
  * deletions; only the server's record counts reveal them, and then a full
@@ -104,7 +108,16 @@ export async function catchUp(core: StoreCore): Promise<void> {
   const since = await core.adapter.loadSince(core.syncMark);
   if (session !== core.session) return;
 
-  for (const record of since.tasks) applyEvent(core, { collection: 'tasks', action: 'update', record });
+  // Many changed tasks (a long time away) go in a piece at a time, each
+  // piece in a turn of its own; the screens learn of them all at the end.
+  for (let start = 0; start < since.tasks.length; start += APPLY_PIECE) {
+    if (start > 0) {
+      await nextTurn();
+      if (session !== core.session) return;
+    }
+    const end = Math.min(since.tasks.length, start + APPLY_PIECE);
+    for (let i = start; i < end; i++) applyEvent(core, { collection: 'tasks', action: 'update', record: since.tasks[i] });
+  }
   for (const record of since.plans) applyEvent(core, { collection: 'plans', action: 'update', record });
   for (const record of since.lists) applyEvent(core, { collection: 'lists', action: 'update', record });
   for (const record of since.prefs) applyEvent(core, { collection: 'prefs', action: 'update', record });

@@ -44,6 +44,27 @@ function randomTask(rnd: () => number, id: string, n: number): Task {
 
 const NONE: ReadonlySet<string> = new Set();
 
+/**
+ * One change of the store's map, by the shares given: a task edited, one
+ * deleted, one deleted and put back (it goes last in the store's order), or
+ * a new one.
+ */
+function changeOne(map: Map<string, Task>, rnd: () => number, next: () => number, [edit, drop, back]: [number, number, number]): void {
+  const ids = [...map.keys()];
+  const id = ids[Math.floor(rnd() * ids.length)];
+  const roll = rnd();
+  if (roll < edit) map.set(id, randomTask(rnd, id, next()));
+  else if (roll < drop) map.delete(id);
+  else if (roll < back) {
+    const task = map.get(id) as Task;
+    map.delete(id);
+    map.set(id, task);
+  } else {
+    const k = next();
+    map.set(`t${k}`, randomTask(rnd, `t${k}`, k));
+  }
+}
+
 /** A task map with the store's journal of the arrays it hands out. */
 function storeMap() {
   const tasks = new Map<string, Task>();
@@ -55,6 +76,19 @@ function storeMap() {
   };
 }
 const unknown = () => null;
+
+/** A store map of `count` random tasks, and a live view and counts that made their first full pass over it. */
+function started(rnd: () => number, count: number, view: string, prefs: ViewPrefs) {
+  const store = storeMap();
+  for (let n = 0; n < count; n++) store.tasks.set(`t${n}`, randomTask(rnd, `t${n}`, n));
+  const live = new LiveView();
+  const counts = new LiveCounts();
+  const lists = [{ name: '旅行' }];
+  const first = store.toArray();
+  live.update(first, view, prefs, TODAY, unknown);
+  counts.update(first, lists, TODAY, unknown);
+  return { store, map: store.tasks, live, counts, lists, first };
+}
 const nothingChanged = () => ({ tasks: new Map(), moved: new Set<string>() });
 
 /** What the screen made from scratch on every change. */
@@ -79,29 +113,12 @@ describe('the live view and counts follow the store change by change', () => {
     '%s with prefs %d: equal to a full pass after every change',
     (view, seed, prefs) => {
       const rnd = seededRandom(7 + seed * 31 + view.length);
-      const store = storeMap();
-      const map = store.tasks;
-      let n = 0;
-      for (; n < 120; n++) map.set(`t${n}`, randomTask(rnd, `t${n}`, n));
-      const live = new LiveView();
-      const counts = new LiveCounts();
-      const lists = [{ name: '旅行' }];
-      let before = store.toArray();
-      live.update(before, view, prefs, TODAY, unknown);
-      counts.update(before, lists, TODAY, unknown);
+      const { store, map, live, counts, lists, first } = started(rnd, 120, view, prefs);
+      let n = 120;
+      let before = first;
       const passes = { view: live.fullPasses, counts: counts.fullPasses };
       for (let round = 0; round < 60; round++) {
-        const ids = [...map.keys()];
-        const id = ids[Math.floor(rnd() * ids.length)];
-        const roll = rnd();
-        if (roll < 0.6) map.set(id, randomTask(rnd, id, n++));
-        else if (roll < 0.75) map.delete(id);
-        else if (roll < 0.85) {
-          // Deleted and put back: it goes last in the store's order.
-          const task = map.get(id) as Task;
-          map.delete(id);
-          map.set(id, task);
-        } else map.set(`t${n}`, randomTask(rnd, `t${n}`, n++));
+        changeOne(map, rnd, () => n++, [0.6, 0.75, 0.85]);
         const after = store.toArray();
         expect(store.changes(before, after)).not.toBeNull();
         const changes = (since: readonly Task[]) => store.changes(since, after);
@@ -119,6 +136,45 @@ describe('the live view and counts follow the store change by change', () => {
       expect({ view: live.fullPasses, counts: counts.fullPasses }).toEqual(passes);
     },
   );
+
+  test('a new view, new prefs or a new day between changes of the store: equal to a full pass each time', () => {
+    const rnd = seededRandom(41);
+    const { store, map, live, counts, lists, first } = started(rnd, 300, 'all', PREFS[0]);
+    let n = 300;
+    let before = first;
+    for (let round = 0; round < 40; round++) {
+      changeOne(map, rnd, () => n++, [0.7, 0.8, 0.9]);
+      const after = store.toArray();
+      const changes = (since: readonly Task[]) => store.changes(since, after);
+      const view = VIEWS[round % VIEWS.length];
+      const prefs = { ...PREFS[round % PREFS.length] };
+      const today = round % 3 === 0 ? '2024-05-11' : TODAY;
+      const shown = live.update(after, view, prefs, today, changes);
+      const visible = visibleTasks(after, view, today, prefs);
+      const full = toSections(viewGroups(visible.tasks, after, view, prefs, today), view, NONE);
+      expect(shape(toSections(shown.groups, view, NONE))).toEqual(shape(full));
+      const drawer = counts.update(after, lists, today, changes);
+      expect(drawer.counts).toEqual(viewCounts(after, today));
+      expect(drawer.lists).toEqual(listsWithCounts(after, lists));
+      expect(drawer.tags).toEqual(tagsWithCounts(after));
+      // And changes of a few tasks after it are followed as before: copies of
+      // the last tasks in the store's order (the ones put back last), equal
+      // on every key, so that the store's order must break the tie.
+      const keys = [...map.keys()];
+      for (let e = 0; e < 3; e++) {
+        const copied = map.get(keys[keys.length - 1 - e]) as Task;
+        const other = keys[Math.floor(rnd() * keys.length)];
+        map.set(other, { ...copied, id: other, rev: n++ });
+      }
+      const next = store.toArray();
+      const moved = live.update(next, view, prefs, today, (since) => store.changes(since, next));
+      const nextVisible = visibleTasks(next, view, today, prefs);
+      expect(shape(toSections(moved.groups, view, NONE))).toEqual(shape(toSections(viewGroups(nextVisible.tasks, next, view, prefs, today), view, NONE)));
+      counts.update(next, lists, today, (since) => store.changes(since, next));
+      before = next;
+    }
+    expect(before.length).toBe(map.size);
+  });
 
   test('a new view, new prefs, a new day or unknown changes make a full pass; a handed-out group is never changed', () => {
     const rnd = seededRandom(3);
