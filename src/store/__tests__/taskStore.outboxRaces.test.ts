@@ -9,7 +9,7 @@
 // very revision on the server), nor be refused for good. Edits joined into a
 // create or a deletion are not lost when the server turns out to hold the
 // task, or refuses the deletion.
-import type { Task, TaskFields } from '../../model/task';
+import { normalizeTask, type Task, type TaskFields } from '../../model/task';
 import { CHANGED_ELSEWHERE } from '../../model/failureTexts';
 import { startTestServer } from '../../../test/pbServer';
 import { NOT_REMOVED } from '../edits/messages';
@@ -170,6 +170,27 @@ describe('an edit and then a deletion of one task, joined while waiting, the del
     await drained(a);
     expect((await serverTasks(a)).get(t.id)).toMatchObject({ title: 'A’s title', priority: 'high' });
     expect(droppedTexts(a)).toEqual([NOT_REMOVED]);
+    await converged([a, b]);
+  });
+});
+
+describe('an edit whose answer is lost while another device deletes the task', () => {
+  it('the edit waits, the store never shows a task made of its fields alone, and the task stays deleted', async () => {
+    const { a, b } = account;
+    const [t, other] = await seed({ title: 'edited here' }, { title: 'left alone' });
+    const gate = a.adapter.holdAnswer('patchTask', unreachable());
+    const editing = a.store.update(t.id, { priority: 'high' });
+    await gate.reached;
+    await b.store.remove(t.id);
+    await waitFor(() => !a.store.getSnapshot().tasks.some((x) => x.id === t.id), 'the deletion seen here');
+    gate.release();
+    await editing;
+    const shown = a.store.getSnapshot().tasks;
+    expect(shown.map((x) => x.id)).toEqual([other.id]);
+    expect(shown.every((x) => normalizeTask(x) === x)).toBe(true);
+    await drained(a);
+    expect(a.store.getSnapshot().tasks.map((x) => x.title)).toEqual(['left alone']);
+    expect((await serverTasks(a)).has(t.id)).toBe(false);
     await converged([a, b]);
   });
 });

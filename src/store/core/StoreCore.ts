@@ -4,7 +4,7 @@
 import type { Clock, TimerHandle } from '../../model/clock';
 import { setCalendarZone } from '../../model/dates';
 import { normalizeSettings, SETTINGS_KEY, type Settings } from '../../model/settings';
-import type { Task } from '../../model/task';
+import { normalizeTask, type Task } from '../../model/task';
 import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../../model/viewPrefs';
 import { NOT_READY_MESSAGE } from '../constants';
 import { rebase } from '../serverCopies';
@@ -12,7 +12,7 @@ import type { StoreAdapter } from '../storeAdapter';
 import { putByRule } from '../sync/replacement';
 import { catchUp, reload } from '../sync/loads';
 import { nowIso } from '../../model/dates';
-import { OutboxGateway } from '../outbox/gateway';
+import { isQueuedEditOfGone, OutboxGateway } from '../outbox/gateway';
 import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
 import { cancelReplayTimer } from '../sync/subscription';
@@ -238,8 +238,9 @@ export class StoreCore implements EditCore, PrefCore {
   }
 
   /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
-  acceptSaved(task: Task): boolean {
-    if (returnedAfterDeletion(this, task)) return false;
+  acceptSaved(saved: Task): boolean {
+    const task = normalizeTask(saved);
+    if (task === null || returnedAfterDeletion(this, task) || isQueuedEditOfGone(this.tasks, saved)) return false;
     rebase(this.tasks.get(task.id), task);
     const replaced = putByRule(this.tasks, task);
     if (replaced) this.emit();

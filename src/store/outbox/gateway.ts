@@ -5,7 +5,7 @@
 // straight through, and so do the writes that need the server (plans, list
 // renames and deletions).
 import { isNotReached } from '../../model/errorText';
-import { isOpen, type Task, type TaskFields } from '../../model/task';
+import { isOpen, normalizeTask, type Task, type TaskFields } from '../../model/task';
 import { newRecordId } from '../edits/recordId';
 import { optimisticCopy, serverCopyOf } from '../serverCopies';
 import type { StoreAdapter } from '../storeAdapter';
@@ -70,6 +70,15 @@ const queuedCopies = new WeakSet<object>();
 /** Whether a record a write gave back is only the store's own copy of a write still waiting in the outbox. */
 export function isQueuedCopy(record: object): boolean {
   return queuedCopies.has(record);
+}
+
+/**
+ * Whether a task a write gave back is to stay out of the store: a waiting
+ * edit's copy of a task the store no longer holds (deleted while the write
+ * was on its way) carries only the edit's fields, not the task.
+ */
+export function isQueuedEditOfGone(tasks: ReadonlyMap<string, Task>, edited: Task): boolean {
+  return queuedCopies.has(edited) && !tasks.has(edited.id);
 }
 
 function queued<T extends BatchResult>(result: T): T {
@@ -243,7 +252,12 @@ export class OutboxGateway implements StoreAdapter {
           this.core.tasks.set(op.id, task);
           return { kind: 'patchTask', task };
         }
-        return { kind: 'patchTask', task: { ...(held ?? {}), ...op.patch, id: op.id, rev: op.rev + 1 } as Task };
+        // The store holds no copy of the task any more (its deletion arrived
+        // while the write was on its way): the edit waits all the same and the
+        // replay settles it with the server, but what it gives back is only a
+        // complete task of its fields, never shown (see `isQueuedCopy`).
+        const { id: _id, ...fields } = op.patch as Partial<Task>;
+        return { kind: 'patchTask', task: normalizeTask({ ...fields, id: op.id, rev: op.rev + 1 }) as Task };
       }
       case 'deleteTask':
         outbox.add({ op: 'deleteTask', id: op.id, rev: op.rev ?? this.core.tasks.get(op.id)?.rev ?? 1, stamp: this.core.stamp() }, earlier);

@@ -11,7 +11,7 @@ import type PocketBase from 'pocketbase';
 import { addDays, today } from '../../../model/dates';
 import { fieldOf } from '../../../model/json';
 import { systemClock } from '../../../model/clock';
-import { isOpen, type Task, type TaskFields } from '../../../model/task';
+import { isOpen, normalizeTask, type Task, type TaskFields } from '../../../model/task';
 import { closeRealtime } from '../../../../test/closeRealtime';
 import { seededRandom } from '../../../../test/seededRandom';
 import { NOT_READY_MESSAGE } from '../../constants';
@@ -54,6 +54,8 @@ interface SoakDevice {
   store: TaskStore;
   /** While on, the device's requests fail as with no connection and its realtime changes are lost. */
   cut: { on: boolean; deliver: ((event: ChangeEvent) => void) | null };
+  /** The device's last connection and realtime events, to print. */
+  events: string[];
 }
 
 /** What the stores were told succeeded, and what may have happened without being told. */
@@ -148,6 +150,24 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/**
+ * The store's tasks, each checked to be a whole task as reading one would
+ * make it; one that is not fails the run with what the device held of it:
+ * the copy, its waiting writes and the device's last connection and
+ * realtime events.
+ */
+function wholeTasks(d: SoakDevice): readonly Task[] {
+  const tasks = d.store.getSnapshot().tasks;
+  for (const t of tasks) {
+    if (normalizeTask(t) === t) continue;
+    const waiting = storeCoreOf(d.store).outbox.forKey(`tasks/${t.id}`);
+    throw new Error(
+      `${d.name} holds a task that is not whole: ${JSON.stringify(t)}; waiting ${JSON.stringify(waiting)}; last events ${d.events.slice(-80).join(' ')}`,
+    );
+  }
+  return tasks;
+}
+
 const LIST_NAMES = ['工作', '家', '学习', '购物', 'Work', 'Home'];
 
 /** One device's share of the run: one edit after another, sometimes several at once. */
@@ -163,7 +183,7 @@ async function runDevice(
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const busy = new Set<string>();
   const pending = new Set<Promise<void>>();
-  const idle = (filter: (t: Task) => boolean = () => true) => store.getSnapshot().tasks.filter((t) => !busy.has(t.id) && filter(t));
+  const idle = (filter: (t: Task) => boolean = () => true) => wholeTasks(d).filter((t) => !busy.has(t.id) && filter(t));
   const someIdle = (n: number, filter?: (t: Task) => boolean) => {
     const candidates = idle(filter);
     const out: Task[] = [];
@@ -358,7 +378,7 @@ async function converge(devices: SoakDevice[], timeoutMs: number): Promise<{ tas
           const extra = [...held.keys()].filter((id) => !server.has(id));
           const differ = [...server.keys()].filter((id) => held.has(id) && JSON.stringify(held.get(id)) !== JSON.stringify(server.get(id)));
           const stamps = [...lacks, ...differ].map((id) => server.get(id)?.updated).join(',');
-          return `${d.name} (${d.store.getSnapshot().status}, mark ${storeCoreOf(d.store).syncMark}, server stamps ${stamps}, last events ${((d as SoakDevice & { events?: string[] }).events ?? []).slice(-80).join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
+          return `${d.name} (${d.store.getSnapshot().status}, mark ${storeCoreOf(d.store).syncMark}, server stamps ${stamps}, last events ${d.events.slice(-80).join(' ')}) lacks ${lacks.length}, holds ${extra.length} gone, differs on ${differ.length} (${differ
             .slice(0, 3)
             .map((id) => `${JSON.stringify(held.get(id))} != ${JSON.stringify(server.get(id))}`)
             .join('; ')})`;
