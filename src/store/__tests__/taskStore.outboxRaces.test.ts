@@ -175,21 +175,24 @@ describe('an edit and then a deletion of one task, joined while waiting, the del
 });
 
 describe('an edit whose answer is lost while another device deletes the task', () => {
-  it('the edit waits, the store never shows a task made of its fields alone, and the task stays deleted', async () => {
+  it.each([
+    ['one task', 'patchTask' as const, (device: Device, ids: string[]) => device.store.update(ids[0], { priority: 'high' })],
+    ['several at once', 'batch' as const, (device: Device, ids: string[]) => device.store.updateMany(ids, { priority: 'high' })],
+  ])('%s: the edit waits, the store never shows a task made of its fields alone, and the task stays deleted', async (_, method, edit) => {
     const { a, b } = account;
-    const [t, other] = await seed({ title: 'edited here' }, { title: 'left alone' });
-    const gate = a.adapter.holdAnswer('patchTask', unreachable());
-    const editing = a.store.update(t.id, { priority: 'high' });
+    const [t, kept] = await seed({ title: 'edited here' }, { title: 'edited and kept' });
+    const gate = a.adapter.holdAnswer(method, unreachable());
+    const editing = edit(a, method === 'batch' ? [t.id, kept.id] : [t.id]);
     await gate.reached;
     await b.store.remove(t.id);
     await waitFor(() => !a.store.getSnapshot().tasks.some((x) => x.id === t.id), 'the deletion seen here');
     gate.release();
     await editing;
     const shown = a.store.getSnapshot().tasks;
-    expect(shown.map((x) => x.id)).toEqual([other.id]);
+    expect(shown.map((x) => x.id)).toEqual([kept.id]);
     expect(shown.every((x) => normalizeTask(x) === x)).toBe(true);
     await drained(a);
-    expect(a.store.getSnapshot().tasks.map((x) => x.title)).toEqual(['left alone']);
+    expect(a.store.getSnapshot().tasks.map((x) => x.title)).toEqual(['edited and kept']);
     expect((await serverTasks(a)).has(t.id)).toBe(false);
     await converged([a, b]);
   });
