@@ -357,32 +357,19 @@ class Screen {
    * a moment that has nothing to do with the display's frames, so it waits
    * for the next frame anywhere from nothing to a whole frame (on average
    * half of one). Each key therefore comes after a pause drawn from `pause`:
-   * the same seeded draws on every run, so that runs compare. `afterFrame`
-   * presses the key right after a frame instead (once the pause is over),
-   * the worst moment: the keystroke then waits nearly a whole frame to be
-   * painted. Pressing each key as soon as the last one's frame was measured
-   * lands every key there, which is why both are shown.
+   * the same seeded draws on every run, so that runs compare. Without a
+   * pause the key is pressed as soon as the last keystroke's frame was
+   * measured, right after a frame: the worst moment, where the keystroke
+   * waits nearly a whole frame to be painted. That figure is shown beside.
    */
-  async key(pause: () => number, afterFrame: boolean): Promise<Timing> {
+  async key(pause?: () => number): Promise<Timing> {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
     const i = this.keys++;
     // Past the last letter the awaited tag would already be on screen.
     if (i >= letters.length) throw new Error(`at most ${letters.length} keystrokes in one typing`);
     const tag = `#a${letters.slice(0, i + 1)}`;
     await this.page.evaluate(armWait, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
-    await this.page.waitForTimeout(pause());
-    if (afterFrame) {
-      await this.page.evaluate(
-        () =>
-          new Promise<void>((resolve) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve();
-              channel.port2.postMessage(null);
-            }),
-          ),
-      );
-    }
+    if (pause) await this.page.waitForTimeout(pause());
     await this.page.keyboard.press(letters[i]);
     return this.page.evaluate(armedWait);
   }
@@ -639,7 +626,7 @@ export async function run(): Promise<void> {
         for (const [into, afterFrame] of [[keys, false], [keysAfterFrame, true]] as const) {
           await base.startTyping();
           await big.startTyping();
-          into.set(rate, await inTurns(base, big, KEYSTROKES, KEY_WARMUP, (screen) => screen.key(pause, afterFrame)));
+          into.set(rate, await inTurns(base, big, KEYSTROKES, KEY_WARMUP, (screen) => screen.key(afterFrame ? undefined : pause)));
           await base.stopTyping();
           await big.stopTyping();
         }
