@@ -359,8 +359,11 @@ class Screen {
    * half of one). Each key therefore comes after a pause drawn from `pause`:
    * the same seeded draws on every run, so that runs compare. Without a
    * pause the key is pressed as soon as the last keystroke's frame was
-   * measured, right after a frame: the worst moment, where the keystroke
-   * waits nearly a whole frame to be painted. That figure is shown beside.
+   * measured, right after a frame. On paper that is the worst moment, a
+   * keystroke waiting nearly a whole frame to be painted; but keys pressed
+   * back to back also find the page's frames still running, which paced
+   * keys do not, and at 4× they have measured faster than paced keys. That
+   * figure is shown beside the judged one, not in its place.
    */
   async key(pause?: () => number): Promise<Timing> {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
