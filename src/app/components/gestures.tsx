@@ -65,6 +65,8 @@ export function panOnPress(make: () => RowPanGesture | null): PanOnPress {
       // A second finger leaves the first one's pan alone; a press left over
       // from a row that went away under its finger is dropped.
       if (press !== null && (e.nativeEvent.touches?.length ?? 1) > 1) return;
+      press = null;
+      finger = null;
       const gesture = make();
       if (!gesture?.isEnabled) return;
       press = new Press();

@@ -4,7 +4,9 @@
 // order.
 import { startTestServer } from '../../../test/pbServer';
 import type { ChangeEvent } from '../types';
-import { createTask } from './helpers/devices';
+import type { Task } from '../../model/task';
+import { createTask, type Device } from './helpers/devices';
+import { converged, serverTasks, startBoth } from './helpers/editing';
 import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { waitFor } from '../../../scripts/waitFor';
 
@@ -130,4 +132,27 @@ it('a list this device deleted is not brought back by a late echo of its creatio
   stop();
   expect(a.store.getSnapshot().lists).toEqual([]);
   expect(seen.every((n) => n === 0)).toBe(true);
+});
+
+describe('the answer to a write of this device arriving after another device deleted the record, its deletion heard first', () => {
+  it.each<[string, (a: Device, task: Task) => Promise<unknown>, 'createTask' | 'patchTask' | 'batch']>([
+    ['a create', (a) => a.store.create({ title: '新的' }), 'createTask'],
+    ['a rename', (a, task) => a.store.update(task.id, { title: '改名' }), 'patchTask'],
+    ['a change of many tasks', (a, task) => a.store.updateMany([task.id], { priority: 'high' }), 'batch'],
+  ])('%s: the task stays deleted', async (_name, write, method) => {
+    const { a, b } = suite.account;
+    const seeded = await createTask(b, { title: '旧的' });
+    await startBoth(suite.account);
+    const gate = a.adapter.holdAnswer(method);
+    const writing = write(a, seeded);
+    await gate.reached;
+    // The write landed; its answer waits while the other device deletes what it wrote.
+    const landed = method === 'createTask' ? [...(await serverTasks(b)).values()].find((t) => t.id !== seeded.id) : seeded;
+    await b.adapter.inner.deleteTask(landed!.id);
+    await waitFor(() => a.store.get(landed!.id) === undefined, 'the deletion at device A');
+    gate.release();
+    await writing;
+    expect(a.store.get(landed!.id)).toBeUndefined();
+    await converged([a, b]);
+  });
 });

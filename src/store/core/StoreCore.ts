@@ -19,6 +19,7 @@ import { cancelReplayTimer } from '../sync/subscription';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { BatchOp, BatchResult, ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskJournal, type TaskChanges } from './taskJournal';
+import { returnedAfterDeletion } from './deletions';
 import type { EditCore, PrefCore } from './views';
 
 export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
@@ -238,6 +239,7 @@ export class StoreCore implements EditCore, PrefCore {
 
   /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
   acceptSaved(task: Task): boolean {
+    if (returnedAfterDeletion(this, task)) return false;
     rebase(this.tasks.get(task.id), task);
     const replaced = putByRule(this.tasks, task);
     if (replaced) this.emit();

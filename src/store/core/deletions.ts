@@ -40,3 +40,12 @@ export function deletedSince(core: Holder, key: string, stamp: string): boolean 
   const deletedAt = core.deletions.get(key);
   return deletedAt !== undefined && stamp !== '' && stamp <= deletedAt;
 }
+
+/**
+ * A task that one of this device's writes returned, when the store has
+ * heard of the record's deletion since (another device deleted it while
+ * the answer was on its way): it stays deleted.
+ */
+export function returnedAfterDeletion(core: Holder, task: { id: string; updated: string }): boolean {
+  return deletedSince(core, `tasks/${task.id}`, task.updated);
+}

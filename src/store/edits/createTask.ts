@@ -9,6 +9,7 @@ import { NotFoundError } from '../errors';
 import { isUnreachable, labelled } from '../../model/errorText';
 import type { EditCore } from '../core/views';
 import { putByRule } from '../sync/replacement';
+import { returnedAfterDeletion } from '../core/deletions';
 import { CREATE_FAILED } from './messages';
 import { newRecordId } from './recordId';
 import { stampNow } from '../core/stamps';
@@ -32,8 +33,9 @@ export async function create(core: EditCore, fields: Partial<TaskFields>): Promi
     }
     saved = landed;
   }
-  // The realtime echo may have brought it already, or even a later change.
-  putByRule(core.tasks, saved);
+  // The realtime echo may have brought it already, or even a later change,
+  // or its deletion by another device.
+  if (!returnedAfterDeletion(core, saved)) putByRule(core.tasks, saved);
   core.emit();
   return saved;
 }

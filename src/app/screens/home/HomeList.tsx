@@ -3,7 +3,20 @@
 // headers have known heights, so the list places them without measuring each
 // one as it is drawn. A change that only gives tasks new contents in their
 // places draws just their rows again, not the list (see listRows).
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import {
+  isValidElement,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   PixelRatio,
   Platform,
@@ -62,6 +75,7 @@ export interface HomeListProps {
 
 const FIRST_ROWS = 10;
 const SCREENS_KEPT = 7;
+const ROWS_PER_BATCH = 5;
 
 // The list reads its entries through the shape it is given as its data.
 const entryCount = (shape: ListShape): number => shape.count;
@@ -81,7 +95,7 @@ function contained(height: number): ViewStyle | null {
   return style;
 }
 
-function EntryCell({ item, style, onLayout, onFocusCapture, children }: CellRendererProps<ListEntry>) {
+function EntryCellView({ item, style, onLayout, onFocusCapture, children }: CellRendererProps<ListEntry>) {
   // The list keeps the cell that holds the focus drawn: it learns of it here.
   const focus = { onFocusCapture } as Partial<ViewProps>;
   return (
@@ -90,6 +104,30 @@ function EntryCell({ item, style, onLayout, onFocusCapture, children }: CellRend
     </View>
   );
 }
+
+const sameProps = (a: object, b: object): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key as keyof typeof a], b[key as keyof typeof b]));
+};
+
+/** The same children for drawing: the same elements with the same props. */
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((child, i) => sameChildren(child, b[i]));
+  if (isValidElement(a) && isValidElement(b)) return a.type === b.type && a.key === b.key && sameProps(a.props as object, b.props as object);
+  return false;
+}
+
+/**
+ * A cell is drawn again only when its entry or what it draws changed: the
+ * list hands every cell new props (its focus handler) whenever it draws, as
+ * it does for each few rows that come into reach while scrolling. The focus
+ * handler of a cell stays the same in effect: it names the cell's own key.
+ */
+const EntryCell = memo(
+  EntryCellView,
+  (a, b) => a.item === b.item && a.index === b.index && a.style === b.style && a.onLayout === b.onLayout && sameChildren(a.children, b.children),
+);
 
 /**
  * One task's row: drawn by the list with the task as its shape holds it, and
@@ -218,6 +256,7 @@ function HomeListView(props: HomeListProps) {
         CellRendererComponent={EntryCell}
         getItemLayout={entryLayout}
         initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={SCREENS_KEPT}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

@@ -34,6 +34,7 @@ export class ListShape {
   private readonly headers: number[] = [];
   /** Tasks given new contents in their places since the shape was made, by id. */
   readonly fresh = new Map<string, Task>();
+  private readonly entries = new Map<number, ListEntry>();
 
   constructor(
     readonly sections: readonly Section[],
@@ -64,7 +65,14 @@ export class ListShape {
     return lo;
   }
 
+  /** The entry at `index`: the same object each time it is asked for, so that cells drawn again can tell it has not changed. */
   entry(index: number): ListEntry {
+    let entry = this.entries.get(index);
+    if (entry === undefined) this.entries.set(index, (entry = this.makeEntry(index)));
+    return entry;
+  }
+
+  private makeEntry(index: number): ListEntry {
     const s = this.sectionAt(index);
     const section = this.sections[s];
     const k = index - this.firsts[s] - 1;

@@ -64,12 +64,15 @@ describe('which changes keep the shape', () => {
     expect(plan.changed).toEqual([b2]);
     // Nothing is told before the change is on screen.
     expect(heard).toEqual([]);
-    expect(first.shape.entry(3)).toMatchObject({ task: b });
+    expect(first.shape.fresh.size).toBe(0);
 
     rows.commit(plan);
     expect(heard).toEqual(['b']);
-    expect(first.shape.entry(3)).toMatchObject({ task: b2 });
     expect(first.shape.fresh.get('b')).toBe(b2);
+    // An entry asked for from now on carries the new copy; asked again, it is the same object.
+    const entry = first.shape.entry(3);
+    expect(entry).toMatchObject({ task: b2 });
+    expect(first.shape.entry(3)).toBe(entry);
 
     // A row that went away hears nothing more.
     offB();
