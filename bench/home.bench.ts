@@ -6,7 +6,9 @@
 //    arrives) to the next painted frame with the new title, in the `all` and
 //    the `today` views; and how many task rows rendered again for it (goal:
 //    one, also at 2,000 tasks);
-//  - one quick-add keystroke to its hint chips painted;
+//  - one quick-add keystroke to its hint chips painted, the keys coming at
+//    a typing pace and at random moments of the display's frames; beside
+//    it, the same keystroke pressed right after a frame, its worst moment;
 //  - ten screens of the `all` list scrolled: the share of frames over 33 ms
 //    (4×) or over a 60 Hz frame (1×), and the longest;
 //  - the first load of the account from the server, at 4×: the longest task
@@ -18,6 +20,7 @@
 //    the page's navigation to the first task row drawn (goal: under 1 s).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { seededRandom } from '../test/seededRandom';
 import { fmtMs, goal, median as medianOf } from './support/goals';
 
 interface RawServer {
@@ -39,7 +42,17 @@ const SIZE = 10_000;
 const ROWS_SIZE = 2000;
 const BASELINE_SIZE = 20;
 const EDITS = 15;
-const KEYSTROKES = 15;
+const KEYSTROKES = 21;
+/** Keystrokes typed and thrown away before the counted ones, on each screen. */
+const KEY_WARMUP = 2;
+/**
+ * The pause before a keystroke, in frames: uniform from 4 to 9 frames
+ * (67–150 ms, a typing pace). The span is a whole number of frames, so
+ * the moment within the frame at which the key arrives is uniform too.
+ */
+const KEY_PAUSE_FRAMES = { from: 4, span: 5 } as const;
+/** Past the snapshot save and the reminder planning that a remote edit sets off. */
+const SETTLE_BEFORE_TYPING_MS = 2500;
 const COLD_STARTS = 5;
 const COLD_GOAL_MS = 1000;
 const RATES = [1, 4] as const;
@@ -338,12 +351,28 @@ class Screen {
     this.keys = 0;
   }
 
-  /** One more letter of the tag being typed: the keystroke to the frame that shows its chip. */
-  async key(): Promise<Timing> {
+  /**
+   * One more letter of the tag being typed: the keystroke to the frame that
+   * shows its chip. A person's keys come tens of milliseconds apart, each at
+   * a moment that has nothing to do with the display's frames, so it waits
+   * for the next frame anywhere from nothing to a whole frame (on average
+   * half of one). Each key therefore comes after a pause drawn from `pause`:
+   * the same seeded draws on every run, so that runs compare. Without a
+   * pause the key is pressed as soon as the last keystroke's frame was
+   * measured, right after a frame. On paper that is the worst moment, a
+   * keystroke waiting nearly a whole frame to be painted; but keys pressed
+   * back to back also find the page's frames still running, which paced
+   * keys do not, and at 4× they have measured faster than paced keys. That
+   * figure is shown beside the judged one, not in its place.
+   */
+  async key(pause?: () => number): Promise<Timing> {
     const letters = 'bcdefghijklmnopqrstuvwxyz';
-    const i = this.keys++ % letters.length;
+    const i = this.keys++;
+    // Past the last letter the awaited tag would already be on screen.
+    if (i >= letters.length) throw new Error(`at most ${letters.length} keystrokes in one typing`);
     const tag = `#a${letters.slice(0, i + 1)}`;
     await this.page.evaluate(armWait, { text: tag, mark: 'key' as const, within: 'quick-add-hints' });
+    if (pause) await this.page.waitForTimeout(pause());
     await this.page.keyboard.press(letters[i]);
     return this.page.evaluate(armedWait);
   }
@@ -572,6 +601,9 @@ export async function run(): Promise<void> {
 
     const edits = new Map<string, Pair>();
     const keys = new Map<number, Pair>();
+    const keysAfterFrame = new Map<number, Pair>();
+    const keyPause = seededRandom(35);
+    const pause = () => (KEY_PAUSE_FRAMES.from + keyPause() * KEY_PAUSE_FRAMES.span) * FRAME_MS;
     const scrolls = new Map<number, { base: number[]; big: number[] }>();
     for (const view of ['all', 'today'] as const) {
       if (view !== 'all') {
@@ -588,11 +620,19 @@ export async function run(): Promise<void> {
           note(SIZE, r.big);
         }
         if (view !== 'all') continue;
-        await base.startTyping();
-        await big.startTyping();
-        keys.set(rate, await inTurns(base, big, KEYSTROKES, 2, (screen) => screen.key()));
-        await base.stopTyping();
-        await big.stopTyping();
+        // A remote edit sets off the snapshot save and the reminder
+        // planning, which run a second or two later. The edits above come
+        // one after another to measure them; a person does not start typing
+        // within those seconds of another device's edit, except by chance,
+        // so the typing starts once that work is done.
+        await base.page.waitForTimeout(SETTLE_BEFORE_TYPING_MS);
+        for (const [into, afterFrame] of [[keys, false], [keysAfterFrame, true]] as const) {
+          await base.startTyping();
+          await big.startTyping();
+          into.set(rate, await inTurns(base, big, KEYSTROKES, KEY_WARMUP, (screen) => screen.key(afterFrame ? undefined : pause)));
+          await base.stopTyping();
+          await big.stopTyping();
+        }
         await big.page.waitForTimeout(300);
         const s = await inTurns(base, big, 3, 0, (screen) => screen.scroll(SCROLL_SCREENS));
         scrolls.set(rate, { base: s.base.flat(), big: s.big.flat() });
@@ -628,7 +668,13 @@ export async function run(): Promise<void> {
       const [view, rate] = key.split(':');
       console.log(`edit → painted frame, ${view}, ${rate}×: ${fmtMs(frames(r.big))} at ${n10k} (drawn ${fmtMs(median(r.big.map((t) => t.drawn)))}), ${fmtMs(frames(r.base))} at ${BASELINE_SIZE}`);
     }
-    for (const [rate, r] of keys) console.log(`keystroke → painted hints, ${rate}×: ${fmtMs(frames(r.big))} at ${n10k}, ${fmtMs(frames(r.base))} at ${BASELINE_SIZE}`);
+    for (const [rate, r] of keys) {
+      const worst = keysAfterFrame.get(rate)!;
+      console.log(
+        `keystroke → painted hints, ${rate}×: ${fmtMs(frames(r.big))} at ${n10k}, ${fmtMs(frames(r.base))} at ${BASELINE_SIZE}; ` +
+          `pressed right after a frame: ${fmtMs(frames(worst.big))} at ${n10k}, ${fmtMs(frames(worst.base))} at ${BASELINE_SIZE}`,
+      );
+    }
     for (const [rate, r] of scrolls) {
       const mark = SCROLL_GOAL[rate as 1 | 4].over;
       console.log(`scroll ${SCROLL_SCREENS} screens, ${rate}×: ${r.big.length} frames, ${pct(share(r.big, mark))} over ${fmtMs(mark)}, longest ${fmtMs(Math.max(...r.big))}; ${BASELINE_SIZE} tasks: longest ${fmtMs(Math.max(...r.base))}`);
@@ -655,6 +701,13 @@ export async function run(): Promise<void> {
     for (const [rate, r] of keys) {
       const value = frames(r.big);
       goal(`quick-add keystroke to painted hints, ${n10k} tasks, ${rate}× CPU`, `≤ ${fmtMs(KEY_GOAL_MS)}`, `${fmtMs(value)} (${BASELINE_SIZE} tasks ${fmtMs(frames(r.base))})`, value <= KEY_GOAL_MS);
+      const worst = keysAfterFrame.get(rate)!;
+      goal(
+        `quick-add keystroke to painted hints, ${n10k} tasks, ${rate}× CPU, pressed right after a frame`,
+        `beside ${fmtMs(KEY_GOAL_MS)}`,
+        `${fmtMs(frames(worst.big))} (${BASELINE_SIZE} tasks ${fmtMs(frames(worst.base))})`,
+        'info',
+      );
     }
     for (const [rate, r] of scrolls) {
       const g = SCROLL_GOAL[rate as 1 | 4];
