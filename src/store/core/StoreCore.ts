@@ -4,22 +4,20 @@
 import type { Clock, TimerHandle } from '../../model/clock';
 import { setCalendarZone } from '../../model/dates';
 import { normalizeSettings, SETTINGS_KEY, type Settings } from '../../model/settings';
-import { normalizeTask, type Task } from '../../model/task';
+import type { Task } from '../../model/task';
 import { normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefsMap } from '../../model/viewPrefs';
 import { NOT_READY_MESSAGE } from '../constants';
-import { rebase } from '../serverCopies';
 import type { StoreAdapter } from '../storeAdapter';
-import { putByRule } from '../sync/replacement';
 import { catchUp, reload } from '../sync/loads';
 import { nowIso } from '../../model/dates';
-import { isQueuedEditOfGone, OutboxGateway } from '../outbox/gateway';
+import { OutboxGateway } from '../outbox/gateway';
+import { putSaved } from './returned';
 import { Outbox, type DroppedWrite } from '../outbox/Outbox';
 import { replay, replaySoon } from '../outbox/replay';
 import { cancelReplayTimer } from '../sync/subscription';
 import { NEEDS_SERVER } from '../../model/failureTexts';
 import type { BatchOp, BatchResult, ChangeEvent, List, Plan, Pref, SubscriptionHandle } from '../types';
 import { TaskJournal, type TaskChanges } from './taskJournal';
-import { returnedAfterDeletion } from './deletions';
 import type { EditCore, PrefCore } from './views';
 
 export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
@@ -239,10 +237,7 @@ export class StoreCore implements EditCore, PrefCore {
 
   /** Puts a task that a write returned in by the replacement rule; tells the listeners only when it did. */
   acceptSaved(saved: Task): boolean {
-    const task = normalizeTask(saved);
-    if (task === null || returnedAfterDeletion(this, task) || isQueuedEditOfGone(this.tasks, saved)) return false;
-    rebase(this.tasks.get(task.id), task);
-    const replaced = putByRule(this.tasks, task);
+    const replaced = putSaved(this, saved);
     if (replaced) this.emit();
     return replaced;
   }

@@ -78,8 +78,10 @@ export function isQueuedCopy(record: object): boolean {
  * was on its way) carries only the edit's fields, not the task.
  */
 export function isQueuedEditOfGone(tasks: ReadonlyMap<string, Task>, edited: Task): boolean {
-  return queuedCopies.has(edited) && !tasks.has(edited.id);
+  return editsOfGone.has(edited) && !tasks.has(edited.id);
 }
+
+const editsOfGone = new WeakSet<Task>();
 
 function queued<T extends BatchResult>(result: T): T {
   if (result.kind === 'createTask' || result.kind === 'patchTask') queuedCopies.add(result.task);
@@ -255,9 +257,11 @@ export class OutboxGateway implements StoreAdapter {
         // The store holds no copy of the task any more (its deletion arrived
         // while the write was on its way): the edit waits all the same and the
         // replay settles it with the server, but what it gives back is only a
-        // complete task of its fields, never shown (see `isQueuedCopy`).
+        // complete task of its fields, never shown (see `isQueuedEditOfGone`).
         const { id: _id, ...fields } = op.patch as Partial<Task>;
-        return { kind: 'patchTask', task: normalizeTask({ ...fields, id: op.id, rev: op.rev + 1 }) as Task };
+        const task = normalizeTask({ ...fields, id: op.id, rev: op.rev + 1 }) as Task;
+        editsOfGone.add(task);
+        return { kind: 'patchTask', task };
       }
       case 'deleteTask':
         outbox.add({ op: 'deleteTask', id: op.id, rev: op.rev ?? this.core.tasks.get(op.id)?.rev ?? 1, stamp: this.core.stamp() }, earlier);
