@@ -184,6 +184,7 @@ describe('an edit whose answer is lost while another device deletes the task', (
     const gate = a.adapter.holdAnswer(method, unreachable());
     const editing = edit(a, method === 'batch' ? [t.id, kept.id] : [t.id]);
     await gate.reached;
+    await waitForTask(b, t.id, (x) => x.priority === 'high', 'the edit seen by the other device');
     await b.store.remove(t.id);
     await waitFor(() => !a.store.getSnapshot().tasks.some((x) => x.id === t.id), 'the deletion seen here');
     gate.release();
