@@ -4,14 +4,12 @@
 // same 500 edits sent one request after another. A real local PocketBase
 // behind a proxy that holds every byte for half of a 50 ms round trip each
 // way (a phone network), both sides in the same run.
-import net from 'node:net';
-import PocketBase from 'pocketbase';
-
 import { emptyTaskFields } from '../src/model/task';
 import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { TaskStore } from '../src/store/TaskStore';
 import type { BatchOp } from '../src/store/types';
 import { goal, median } from './support/goals';
+import { signIn as signInAs, slowLink } from './support/slowLink';
 
 interface RawServer {
   url: string;
@@ -32,45 +30,7 @@ const GOAL_SPEEDUP = 10;
 const RUNS = 3;
 const EMAIL = 'bench-outbox@plumtick.test';
 const PASSWORD = 'bench-password-1';
-
-async function signIn(url: string): Promise<PocketBase> {
-  const pb = new PocketBase(url);
-  pb.autoCancellation(false);
-  await pb.collection('users').authWithPassword(EMAIL, PASSWORD);
-  return pb;
-}
-
-/** A TCP proxy to the server that delays every chunk by `oneWayMs` in each direction, keeping their order. */
-function slowLink(target: string, oneWayMs: number): Promise<{ url: string; close: () => void }> {
-  const { hostname, port } = new URL(target);
-  const sockets = new Set<net.Socket>();
-  const relay = (from: net.Socket, to: net.Socket) => {
-    from.on('data', (chunk) => setTimeout(() => to.write(chunk), oneWayMs));
-    from.on('end', () => setTimeout(() => to.end(), oneWayMs));
-    from.on('error', () => to.destroy());
-  };
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(Number(port), hostname);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-    }
-    relay(client, upstream);
-    relay(upstream, client);
-  });
-  return new Promise((resolve) => {
-    proxy.listen(0, '127.0.0.1', () => {
-      const address = proxy.address() as net.AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${address.port}`,
-        close: () => {
-          for (const s of sockets) s.destroy();
-          proxy.close();
-        },
-      });
-    });
-  });
-}
+const signIn = (url: string) => signInAs(url, EMAIL, PASSWORD);
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((resolve) => {

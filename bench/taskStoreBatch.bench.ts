@@ -8,14 +8,12 @@
 // in all (a home network) and 50 ms (a phone network). The same measurement
 // straight over loopback is printed beside them; there the server's own work
 // per write dominates.
-import net from 'node:net';
-import PocketBase from 'pocketbase';
-
 import { emptyTaskFields } from '../src/model/task';
 import { PocketBaseAdapter } from '../src/store/PocketBaseAdapter';
 import { TaskStore } from '../src/store/TaskStore';
 import type { BatchOp } from '../src/store/types';
 import { goal, median } from './support/goals';
+import { signIn as signInAs, slowLink } from './support/slowLink';
 
 interface RawServer {
   url: string;
@@ -35,45 +33,7 @@ const LINKS: [number, number][] = [
 ];
 const EMAIL = 'bench-batch@plumtick.test';
 const PASSWORD = 'bench-password-1';
-
-async function signIn(url: string): Promise<PocketBase> {
-  const pb = new PocketBase(url);
-  pb.autoCancellation(false);
-  await pb.collection('users').authWithPassword(EMAIL, PASSWORD);
-  return pb;
-}
-
-/** A TCP proxy to the server that delays every chunk by `oneWayMs` in each direction, keeping their order. */
-function slowLink(target: string, oneWayMs: number): Promise<{ url: string; close: () => void }> {
-  const { hostname, port } = new URL(target);
-  const sockets = new Set<net.Socket>();
-  const relay = (from: net.Socket, to: net.Socket) => {
-    from.on('data', (chunk) => setTimeout(() => to.write(chunk), oneWayMs));
-    from.on('end', () => setTimeout(() => to.end(), oneWayMs));
-    from.on('error', () => to.destroy());
-  };
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(Number(port), hostname);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-    }
-    relay(client, upstream);
-    relay(upstream, client);
-  });
-  return new Promise((resolve) => {
-    proxy.listen(0, '127.0.0.1', () => {
-      const address = proxy.address() as net.AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${address.port}`,
-        close: () => {
-          for (const s of sockets) s.destroy();
-          proxy.close();
-        },
-      });
-    });
-  });
-}
+const signIn = (url: string) => signInAs(url, EMAIL, PASSWORD);
 
 interface Timings {
   batched: number[];
