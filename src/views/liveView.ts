@@ -8,6 +8,7 @@
 // tasks' order in the store breaks them, as in a stable sort).
 import type { Task } from '../model/task';
 import type { ViewPrefs } from '../model/viewPrefs';
+import { firstNotBelow } from './bisect';
 import { compareCompletionDesc, doneByDayGroups, sortByCompletionDesc } from './completed';
 import {
   doneGroupRule,
@@ -52,14 +53,7 @@ const NO_CHANGES: TaskDelta = { tasks: new Map(), moved: new Set() };
 
 /** Where `task` goes (or is) in `items`, sorted by `compare`, which tells every two tasks apart. */
 function place(items: readonly Task[], task: Task, compare: Compare): number {
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compare(items[mid], task) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return firstNotBelow(items.length, (at) => compare(items[at], task) < 0);
 }
 
 /** A sorted array changed copy-on-write: handed-out arrays are never changed. */

@@ -12,6 +12,7 @@
 import { completionStamp } from '../model/completion';
 import { stampMillis } from '../model/stamp';
 import { STATUSES, type Task } from '../model/task';
+import { firstNotBelow } from './bisect';
 import { compareText, compareZh } from './collation';
 import { priorityWeight } from './priority';
 
@@ -61,14 +62,10 @@ export class Dictionary {
   rankBound(value: string, orEqual: boolean): number {
     const { rank, count } = this.ranks();
     const { sorted, values, compare } = this;
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const c = compare(values[sorted[mid]], value);
-      if (c < 0 || (orEqual && c === 0)) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = firstNotBelow(sorted.length, (at) => {
+      const c = compare(values[sorted[at]], value);
+      return c < 0 || (orEqual && c === 0);
+    });
     return lo < sorted.length ? rank[sorted[lo]] : count;
   }
 
@@ -84,13 +81,7 @@ export class Dictionary {
       // A few new texts: each goes in by binary search, and only its
       // neighbours are compared for equality.
       for (const id of fresh) {
-        let lo = 0;
-        let hi = sorted.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (byValue(sorted[mid], id) < 0) lo = mid + 1;
-          else hi = mid;
-        }
+        const lo = firstNotBelow(sorted.length, (at) => byValue(sorted[at], id) < 0);
         sorted.splice(lo, 0, id);
         tie.splice(lo, 0, lo > 0 ? equal(sorted[lo - 1], id) : 0);
         if (lo + 1 < sorted.length) tie[lo + 1] = equal(id, sorted[lo + 1]);

@@ -3,30 +3,22 @@
 // after a failed batch, undo, postponing and the confirmation of a plan.
 import { nowIso } from '../../model/dates';
 import type { Task, TaskFields } from '../../model/task';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError } from '../errors';
 import type { TaskStore } from '../TaskStore';
-import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import type { Account, Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { converged, seedTasks, serverTasks, setDay, startBoth, watchBatches } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 import { storeCoreOf } from '../TaskStore';
 
-let server: TestServer;
+const suite = twoDeviceSuite(startTestServer);
 let account: Account;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  account = await twoDevices(server);
+  account = suite.account;
   await startBoth(account);
   setDay(account.a, '2024-05-02');
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
 });
 
 /** Tasks written to the server and seen by both devices. */

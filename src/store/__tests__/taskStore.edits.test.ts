@@ -4,32 +4,24 @@
 // still holds its older copy when it sends.
 import { nowIso } from '../../model/dates';
 import type { Task, TaskFields } from '../../model/task';
-import { startTestServer, type TestServer } from '../../../test/pbServer';
+import { startTestServer } from '../../../test/pbServer';
 import { ConflictError, NotFoundError, UniqueViolationError } from '../errors';
 import type { TaskStore } from '../TaskStore';
-import { shutDown, twoDevices, type Account, type Device } from './helpers/devices';
+import type { Account, Device } from './helpers/devices';
+import { twoDeviceSuite } from './helpers/twoDeviceSuite';
 import { converged, seedSeenByBoth, serverTasks, setDay, startBoth, waitForTask, watchBatches } from './helpers/editing';
 import { waitFor } from '../../../scripts/waitFor';
 
 const SERIES_ID = /^[a-z0-9]{12}$/;
 
-let server: TestServer;
+const suite = twoDeviceSuite(startTestServer);
 let account: Account;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  account = await twoDevices(server);
+  account = suite.account;
   await startBoth(account);
   setDay(account.a, '2024-05-02');
   setDay(account.b, '2024-05-02');
-});
-afterEach(() => {
-  shutDown(account.a, account.b);
 });
 
 const seed = (...fields: Partial<TaskFields>[]): Promise<Task[]> => seedSeenByBoth(account, fields);

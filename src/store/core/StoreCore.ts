@@ -101,12 +101,6 @@ export class StoreCore implements EditCore, PrefCore {
    */
   session = 0;
 
-  /**
-   * Creates reported failed while the server could not be asked whether they
-   * landed, with the text shown: the next catch-up settles them.
-   */
-  readonly unsettledCreates = new Map<string, string>();
-
   /** The full load under way, if any: a second one waits for it. */
   loadInFlight: Promise<void> | null = null;
   /**
@@ -240,17 +234,6 @@ export class StoreCore implements EditCore, PrefCore {
     const replaced = putSaved(this, saved);
     if (replaced) this.emit();
     return replaced;
-  }
-
-  /**
-   * After a load or catch-up the maps hold what the server holds: a create
-   * reported failed that is there after all landed, and its failure text goes.
-   */
-  settleCreates(): void {
-    for (const [id, text] of this.unsettledCreates) {
-      if (this.tasks.has(id) && this.lastError === text) this.lastError = null;
-    }
-    this.unsettledCreates.clear();
   }
 
   /** Raises the sync mark to the stamp when the stamp is newer (compared as text). */

@@ -33,8 +33,6 @@ export interface EditCore extends WriteCore {
   readonly tasks: Map<string, Task>;
   readonly lists: Map<string, List>;
   readonly plans: Map<string, Plan>;
-  /** Creates reported failed while the server could not be asked whether they landed. */
-  readonly unsettledCreates: Map<string, string>;
   /** Records deleted on this device ("tasks/{id}", "lists/{id}") with their last stamps. */
   readonly deletions: Map<string, string>;
   /** Puts a task that a write returned in by the replacement rule; true when it did. */

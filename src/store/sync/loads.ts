@@ -65,7 +65,6 @@ async function reloadOnce(core: StoreCore): Promise<void> {
   // What changed while the load read is newer than what it read.
   for (const event of arrived) applyEvent(core, event);
   drainBuffer(core);
-  core.settleCreates();
   core.status = 'ready';
   core.stale = false;
   core.emit();
@@ -137,7 +136,6 @@ export async function catchUp(core: StoreCore): Promise<void> {
       throw error;
     }
   }
-  core.settleCreates();
   core.stale = false;
   core.emit();
 }

@@ -4,10 +4,11 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from '../../components/gestures';
+import { IconButton } from '../../components/IconButton';
 
 import { S } from '../../../model/strings';
 import { monthOf, type DayMark } from '../../../views';
-import { Icon, WEIGHT, fs, radius, sp, useTheme } from '../../theme';
+import { WEIGHT, fs, radius, sp, useTheme } from '../../theme';
 import { DayCell } from './DayCell';
 import type { CalendarMode } from './useCalendar';
 
@@ -45,11 +46,11 @@ function CalendarGridView({ mode, month, weeks, marks, today, day, onChoose, onM
   return (
     <View>
       <View style={styles.bar}>
-        <ArrowButton icon="back" label={week ? S.calendar.prevWeek : S.calendar.prevMonth} onPress={() => onMove(-1)} />
+        <IconButton compact icon="back" label={week ? S.calendar.prevWeek : S.calendar.prevMonth} onPress={() => onMove(-1)} />
         <Text style={[styles.title, { color: c.text }]} accessibilityRole="header">
           {title}
         </Text>
-        <ArrowButton icon="chevron" label={week ? S.calendar.nextWeek : S.calendar.nextMonth} onPress={() => onMove(1)} />
+        <IconButton compact icon="chevron" label={week ? S.calendar.nextWeek : S.calendar.nextMonth} onPress={() => onMove(1)} />
         <Pressable
           onPress={onToday}
           accessibilityRole="button"
@@ -91,25 +92,9 @@ function CalendarGridView({ mode, month, weeks, marks, today, day, onChoose, onM
 
 export const CalendarGrid = memo(CalendarGridView);
 
-function ArrowButton({ icon, label, onPress }: { icon: 'back' | 'chevron'; label: string; onPress: () => void }) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.arrow, pressed && { backgroundColor: c.bgSoft }]}
-    >
-      <Icon name={icon} size={20} color={c.textMuted} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sp.sm, paddingVertical: sp.xs, gap: sp.xs },
   title: { flex: 1, textAlign: 'center', fontSize: fs.md, fontWeight: WEIGHT.semibold },
-  arrow: { width: 36, height: 36, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
   todayButton: { height: 32, paddingHorizontal: sp.md, borderRadius: radius.pill, borderWidth: 1, justifyContent: 'center', marginLeft: sp.xs },
   todayText: { fontSize: fs.sm, fontWeight: WEIGHT.medium },
   row: { flexDirection: 'row', paddingHorizontal: sp.xs },

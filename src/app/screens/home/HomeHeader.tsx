@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../model/strings';
 import { WEIGHT, fs, sp, useTheme } from '../../theme';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../components/IconButton';
 
 export interface HomeHeaderProps {
   title: string;
